@@ -1,0 +1,40 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { usePages } from '../shell/stack';
+import { FilledButton } from '../ui/button';
+import { colors } from '../ui/theme';
+
+/** The welcome page of a signed-out user. */
+export function Landing() {
+  const pages = usePages();
+  return (
+    <SafeAreaView style={styles.page}>
+      <StatusBar style="dark" />
+      <View style={styles.top}>
+        <Text style={styles.name} accessibilityRole="header">
+          Quorvel
+        </Text>
+        <Text style={styles.tagline}>SA University Prospectuses</Text>
+      </View>
+      <View style={styles.bottom}>
+        <FilledButton
+          label="Get Started"
+          radius={12}
+          onPress={() => {
+            // Registration takes the landing page's place: going back from it never returns here.
+            pages.replace('Register');
+          }}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  name: { fontSize: 40, fontWeight: '700', color: '#000000' },
+  tagline: { fontSize: 20, color: colors.grey, marginTop: 8 },
+  bottom: { padding: 24 },
+});

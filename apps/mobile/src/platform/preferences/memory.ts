@@ -1,0 +1,11 @@
+import type { PreferenceValue, PreferencesPort } from './types';
+
+export class MemoryPreferences implements PreferencesPort {
+  readonly values = new Map<string, PreferenceValue>();
+  async get(key: string): Promise<PreferenceValue | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: PreferenceValue): Promise<void> {
+    this.values.set(key, value);
+  }
+}

@@ -1,0 +1,90 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PlatformProvider, type Platform } from '../platform';
+import type { LogPort } from '../platform/log/types';
+import type { PushMessage } from '../platform/messaging/types';
+import { AdOverlayHost } from '../platform/ads/presenter';
+import { ToastHost } from '../ui/toast_host';
+import { AuthModel } from './authmodel';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { pageComponents } from './screens';
+import type { PageName } from './pages';
+import { PageStack } from './stack';
+
+/** Logs a push message that arrived while the app was in the background or not running. */
+export function _messageHandler(log: LogPort, message: PushMessage): void {
+  const notification = message.notification;
+  if (!notification) return;
+  log.debugPrint(`background message ${notification.body ?? 'null'}`);
+}
+
+/**
+ * Brings the outside services up in order and then shows the root. A failure to reach the cloud
+ * ends start-up before the root; a failed attestation is logged and passed over.
+ */
+export async function startUp(platform: Platform, showRoot: () => void): Promise<void> {
+  // The ad service comes up in the background; nothing waits for it.
+  platform.ads.initialize().catch(() => undefined);
+  await platform.cloudApp.initializeApp(DefaultFirebaseOptions.currentPlatform(platform.os));
+  try {
+    await platform.attestation.activate({ androidDebug: false });
+  } catch (error) {
+    platform.log.debugPrint(String(error));
+  }
+  platform.messaging.setBackgroundMessageHandler((message) => _messageHandler(platform.log, message));
+  await platform.auth.restore();
+  showRoot();
+}
+
+/** The root: one window holding the page stack, first page chosen once by the sign-in state. */
+export function MyApp({ platform }: { platform: Platform }) {
+  const [first] = useState<PageName>(() => (AuthModel.of(platform.auth).isSignedIn ? 'Nav' : 'Landing'));
+  useEffect(() => {
+    // Asked at every draw and never awaited, so a refusal (browsers outside full screen) is harmless.
+    void platform.orientation.lockPortrait();
+  });
+  return (
+    <PlatformProvider platform={platform}>
+      <SafeAreaProvider>
+        <View style={styles.window}>
+          <StatusBar style="dark" />
+          <PageStack pages={pageComponents} initial={[{ name: first }]} />
+          <AdOverlayHost />
+          <ToastHost />
+        </View>
+      </SafeAreaProvider>
+    </PlatformProvider>
+  );
+}
+
+/** The entry point: registers the root at once (the platform requires it) and draws it once start-up is done. */
+export async function main(
+  register: (component: ComponentType) => void,
+  makePlatform: () => Platform = () => require('../platform/real').createRealPlatform() as Platform,
+): Promise<void> {
+  const platform = makePlatform();
+  let ready: (() => void) | null = null;
+  let started = false;
+  function Boot() {
+    const [shown, setShown] = useState(started);
+    useEffect(() => {
+      ready = () => setShown(true);
+      if (started) setShown(true);
+    }, []);
+    return shown ? <MyApp platform={platform} /> : null;
+  }
+  register(Boot);
+  try {
+    await startUp(platform, () => {
+      started = true;
+      ready?.();
+    });
+  } catch (error) {
+    console.error(error);
+    throw error;
+  }
+}
+
+const styles = StyleSheet.create({ window: { flex: 1, backgroundColor: '#FFFFFF' } });

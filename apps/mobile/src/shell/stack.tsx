@@ -1,0 +1,191 @@
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+  useNavigation,
+  useRoute,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import type { PageArgs, PageName, PageParams } from './pages';
+
+// One stack of full-screen pages for the whole app. Pages move each other: push on top, pop off
+// (optionally with a result for whoever pushed), replace the top page, or pop and then replace the
+// page that is then on top (signing out, a deleted account).
+
+const Stack = createNativeStackNavigator<PageParams>();
+
+export const navigationRef = createNavigationContainerRef<PageParams>();
+
+type Resolver = (result: unknown) => void;
+const resultWaiters = new Map<string, Resolver>();
+let keySerial = 0;
+
+function newKey(name: string): string {
+  return `${name}-${++keySerial}`;
+}
+
+export interface Pages {
+  push<K extends PageName>(name: K, ...args: PageArgs<K>): Promise<unknown>;
+  /** Pops this page, handing `result` to the push that opened it. */
+  pop(result?: unknown): void;
+  /** Pops whatever page is on top of the stack (the loading dialog, when it is up). */
+  popTop(): void;
+  /** Puts a new page in this page's place. */
+  replace<K extends PageName>(name: K, ...args: PageArgs<K>): void;
+  /** Pops this page, then replaces the page that is now on top. */
+  popThenReplace<K extends PageName>(name: K, ...args: PageArgs<K>): void;
+  /** The name of the page on top of the whole stack. */
+  topName(): PageName | undefined;
+  /** Whether this page is still on the stack. */
+  isOnStack(): boolean;
+}
+
+function routes(): { key: string; name: PageName }[] {
+  if (!navigationRef.isReady()) return [];
+  return (navigationRef.getRootState()?.routes ?? []) as { key: string; name: PageName }[];
+}
+
+export function stackNames(): PageName[] {
+  return routes().map((r) => r.name);
+}
+
+type StackRoute = { key: string; name: PageName; params?: object };
+
+/** Rewrites the stack's list of pages; pages that keep their key keep their state. */
+function edit(change: (routes: StackRoute[]) => StackRoute[]): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch((state: NavigationState) => {
+    const next = change(state.routes as StackRoute[]);
+    return CommonActions.reset({ ...state, routes: next, index: next.length - 1 } as never);
+  });
+}
+
+function page(name: PageName, params: unknown): StackRoute {
+  return { key: newKey(name), name, params: params as object | undefined };
+}
+
+function settle(key: string, result: unknown): void {
+  const waiter = resultWaiters.get(key);
+  resultWaiters.delete(key);
+  waiter?.(result);
+}
+
+export function usePages(): Pages {
+  const route = useRoute();
+  const own = route.key;
+  return useMemo<Pages>(
+    () => ({
+      push(name, ...args) {
+        return new Promise((resolve) => {
+          const next = page(name, args[0]);
+          resultWaiters.set(next.key, resolve);
+          edit((routes) => [...routes, next]);
+        });
+      },
+      pop(result) {
+        edit((routes) => routes.filter((r) => r.key !== own));
+        settle(own, result);
+      },
+      popTop() {
+        const top = routes()[routes().length - 1];
+        if (!top || routes().length < 2) return;
+        edit((all) => all.slice(0, -1));
+        settle(top.key, undefined);
+      },
+      replace(name, ...args) {
+        edit((routes) => routes.map((r) => (r.key === own ? page(name, args[0]) : r)));
+        settle(own, undefined);
+      },
+      popThenReplace(name, ...args) {
+        edit((routes) => {
+          const index = routes.findIndex((r) => r.key === own);
+          const kept = index < 0 ? routes : routes.slice(0, index);
+          return [...kept.slice(0, -1), page(name, args[0])];
+        });
+        settle(own, true);
+      },
+      topName() {
+        const all = routes();
+        return all[all.length - 1]?.name;
+      },
+      isOnStack() {
+        return routes().some((r) => r.key === own);
+      },
+    }),
+    [own],
+  );
+}
+
+/**
+ * Keeps the Android back button off a page that shows no back arrow. The page's own moves (pop,
+ * replace) still work.
+ */
+export function useNoHardwareBack(enabled = true): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (!enabled) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (event.data.action.type === 'GO_BACK') event.preventDefault();
+    });
+  }, [navigation, enabled]);
+}
+
+/** The inputs the page was pushed with. */
+export function usePageParams<K extends PageName>(_name: K): PageParams[K] {
+  return useRoute().params as PageParams[K];
+}
+
+/**
+ * A ref that is true while the page is shown. Loads check it before taking their result in, so a
+ * reply for a closed page is dropped.
+ */
+export function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export type PageComponents = { [K in PageName]: ComponentType };
+
+export interface InitialPage<K extends PageName = PageName> {
+  name: K;
+  params?: PageParams[K];
+}
+
+/** The app's page stack, starting with `initial` (bottom first). */
+export function PageStack({ pages, initial }: { pages: PageComponents; initial: InitialPage[] }) {
+  const initialState = useMemo<PartialState<NavigationState>>(
+    () => ({
+      index: initial.length - 1,
+      routes: initial.map((p) => ({ key: newKey(p.name), name: p.name, params: p.params as object | undefined })),
+    }),
+    // The first pages are decided once; later moves belong to the pages themselves.
+    [],
+  );
+  return (
+    <NavigationContainer ref={navigationRef} initialState={initialState} documentTitle={{ formatter: () => 'Quorvel' }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}>
+        {(Object.keys(pages) as PageName[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={pages[name]}
+            options={
+              name === 'Loader'
+                ? { presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, contentStyle: { backgroundColor: 'transparent' } }
+                : undefined
+            }
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from './theme';
+
+/** A filled button: white text on the app's blue unless told otherwise. */
+export function FilledButton({
+  label,
+  onPress,
+  color = colors.blue,
+  height = 50,
+  radius = 8,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  height?: number;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color, height, borderRadius: radius, opacity: pressed ? 0.85 : 1 }, style]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function TextButton({
+  label,
+  onPress,
+  size = 16,
+  color = colors.blue,
+}: {
+  label: string;
+  onPress: () => void;
+  size?: number;
+  color?: string;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.text}>
+      <Text style={{ fontSize: size, color }}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  text: { paddingHorizontal: 6, paddingVertical: 6 },
+});

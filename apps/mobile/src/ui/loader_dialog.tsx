@@ -1,0 +1,32 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useNoHardwareBack, type Pages } from '../shell/stack';
+
+/** Opens the loading dialog over the page stack; whoever finishes the request pops it. */
+export function showLoaderDialog(pages: Pages): void {
+  void pages.push('Loader');
+}
+
+/** Closes the loading dialog, but only when it is still the top page: never the page under it. */
+export function closeLoaderDialog(pages: Pages): void {
+  if (pages.topName() === 'Loader') pages.popTop();
+}
+
+/** The dialog page: a white box with a spinner. Taps outside it and the back button do nothing. */
+export function LoaderDialog() {
+  useNoHardwareBack();
+  return (
+    <View style={styles.barrier} accessibilityViewIsModal>
+      <View style={styles.box} accessibilityLabel="Loading" accessibilityRole="progressbar">
+        <View style={styles.area}>
+          <ActivityIndicator size="large" color="#1565C0" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', justifyContent: 'center', paddingHorizontal: 40 },
+  box: { height: 100, backgroundColor: '#FFFFFF', borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  area: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
+});

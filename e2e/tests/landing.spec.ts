@@ -1,0 +1,7 @@
+import { expect, test } from '../fixtures';
+
+test('a first visit shows the landing page', async ({ app }) => {
+  await expect(app.getByText('Quorvel', { exact: true })).toBeVisible();
+  await expect(app.getByText('SA University Prospectuses')).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Get Started' })).toBeVisible();
+});

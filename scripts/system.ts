@@ -1,0 +1,75 @@
+import fastifyStatic from '@fastify/static';
+import { createBackend } from '@quorvel/backend';
+import { createCloud } from '@quorvel/cloud';
+import Fastify from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The whole system on one port: the web app at /, the backend under /backend and the cloud under
+// /cloud. Both services are mounted into one server, so one address serves a phone or a browser.
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SystemOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  env: NodeJS.ProcessEnv;
+  webDir?: string;
+}
+
+export interface RunningSystem {
+  url: string;
+  close(): Promise<void>;
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
+  return {
+    port: env.QUORVEL_PORT === undefined ? 8080 : Number(env.QUORVEL_PORT),
+    host: env.QUORVEL_HOST ?? '127.0.0.1',
+    dataDir: resolve(env.QUORVEL_DATA_DIR ?? join(root, 'data')),
+    env,
+  };
+}
+
+export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
+  mkdirSync(options.dataDir, { recursive: true });
+  let url = '';
+  const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const cloud = await createCloud({ dataDir: options.dataDir, env: options.env, publicUrl: () => `${url}/cloud` });
+  const backend = await createBackend({
+    dataDir: options.dataDir,
+    env: options.env,
+    cloudUrl: () => `${url}/cloud`,
+    serviceCredential: cloud.serviceCredential,
+  });
+  await server.register(cloud.plugin, { prefix: '/cloud' });
+  await server.register(backend.plugin, { prefix: '/backend' });
+
+  const webDir = options.webDir ?? join(root, 'apps', 'mobile', 'dist');
+  if (existsSync(webDir)) {
+    await server.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
+    server.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      const ownPrefix = path.startsWith('/cloud/') || path.startsWith('/backend/');
+      if (request.method === 'GET' && !ownPrefix && !path.includes('.')) return reply.sendFile('index.html');
+      return reply.code(404).send({ error: 'not-found', message: `No route ${request.method} ${path}` });
+    });
+  }
+  server.get('/healthz', async () => ({ ok: true }));
+
+  await server.listen({ port: options.port, host: options.host });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    url,
+    async close() {
+      await server.close();
+      await backend.close();
+      await cloud.close();
+    },
+  };
+}
