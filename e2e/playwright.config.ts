@@ -11,6 +11,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 4 : 2,
   reporter: [['list']],
+  // Runs started side by side (two terminals) must not clear each other's traces.
+  outputDir: `test-results/run-${process.pid}`,
   use: {
     viewport: { width: 390, height: 844 },
     isMobile: true,

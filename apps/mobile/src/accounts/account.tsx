@@ -1,6 +1,64 @@
-import { Placeholder } from '../ui/placeholder';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePlatform } from '../platform';
+import { usePages } from '../shell/stack';
+import { AppBar, BackArrow } from '../ui/app_bar';
+import { FilledButton } from '../ui/button';
+import { OutlinedField } from '../ui/field';
+import { FireAuth } from './fire_auth';
 
-// Placeholder until the page is built.
+/** The page on which the signed-in user deletes their account, with optional parting feedback. */
 export function Account() {
-  return <Placeholder title="Account" />;
+  const pages = usePages();
+  const platform = usePlatform();
+  const [feedback, setFeedback] = useState('');
+  const [password, setPassword] = useState('');
+  // A deletion is under way: a second press must not start another one.
+  const deleting = useRef(false);
+
+  const remove = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      const email = platform.auth.currentUser()?.email ?? '';
+      const outcome = await FireAuth.deleteUserAccount(platform, email, feedback, password);
+      if (!outcome.deleted) {
+        platform.toast.show(outcome.message);
+        return;
+      }
+      // The menu that pushed this page belongs to the deleted user: registration takes its place.
+      if (pages.isOnStack()) pages.popThenReplace('Register');
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Account" left={<BackArrow onPress={() => pages.pop()} />} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.paragraph}>
+          We hate to see you leave, We are continuously fixing bugs as soon as we spot them. if something
+          slipped through our fingers, we&apos;d be grateful to be aware of it
+        </Text>
+        <OutlinedField
+          label="Your feedback is optional"
+          value={feedback}
+          onChangeText={setFeedback}
+          multiline
+          minLines={1}
+          maxLines={4}
+        />
+        <OutlinedField label="Password" value={password} onChangeText={setPassword} hidden />
+        <FilledButton label="Delete" height={50} style={styles.button} onPress={() => void remove()} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 20 },
+  paragraph: { fontSize: 16, color: '#000000', textAlign: 'center', marginBottom: 16 },
+  button: { marginTop: 16 },
+});

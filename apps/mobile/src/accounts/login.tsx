@@ -1,6 +1,55 @@
-import { Placeholder } from '../ui/placeholder';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePlatform } from '../platform';
+import { usePages } from '../shell/stack';
+import { AppBar, BackArrow } from '../ui/app_bar';
+import { FilledButton, TextButton } from '../ui/button';
+import { OutlinedField } from '../ui/field';
+import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
+import { FireAuth } from './fire_auth';
 
-// Placeholder until the page is built.
+/** The sign-in page. The fields are sent as typed; the account service reports refusals. */
 export function Login() {
-  return <Placeholder title="Sign in" />;
+  const pages = usePages();
+  const platform = usePlatform();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const signIn = async () => {
+    showLoaderDialog(pages);
+    const user = await FireAuth.signinUsingEmailPassword(pages, platform, email, password);
+    if (!user) return;
+    closeLoaderDialog(pages);
+    pages.replace('Nav');
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar left={<BackArrow onPress={() => pages.pop()} />} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          Sign in
+        </Text>
+        <OutlinedField label="Email address" value={email} onChangeText={setEmail} />
+        <OutlinedField label="Password" value={password} onChangeText={setPassword} hidden />
+        <View style={styles.forgot}>
+          <TextButton label="Forgot your Password?" onPress={() => void pages.push('PasswordReset')} />
+        </View>
+        <FilledButton label="Sign in" height={50} onPress={() => void signIn()} />
+        <View style={styles.row}>
+          <Text style={styles.prompt}>Don&apos;t have an account?</Text>
+          <TextButton label="Sign up" size={20} onPress={() => pages.pop()} />
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 20 },
+  heading: { fontSize: 35, fontWeight: '600', color: '#000000', alignSelf: 'flex-start', marginBottom: 16 },
+  forgot: { alignItems: 'flex-start', marginBottom: 12 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+  prompt: { fontSize: 16, color: '#000000' },
+});

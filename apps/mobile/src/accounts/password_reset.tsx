@@ -1,6 +1,81 @@
-import { Placeholder } from '../ui/placeholder';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePlatform } from '../platform';
+import { AuthError } from '../platform/auth/types';
+import { usePages, useShown, type Pages } from '../shell/stack';
+import { Animation } from '../ui/animation';
+import { AppBar, BackArrow } from '../ui/app_bar';
+import { FilledButton } from '../ui/button';
+import { OutlinedField } from '../ui/field';
+import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
+import { SOMETHING_WENT_WRONG } from './fire_auth';
 
-// Placeholder until the page is built.
+const BAD_ADDRESS = new Set(['invalid-email', 'missing-email']);
+
+/** Asks for a password reset email, then confirms that it was sent. */
 export function PasswordReset() {
-  return <Placeholder title="Forgot your Password?" />;
+  const pages = usePages();
+  const platform = usePlatform();
+  const shown = useShown();
+  const [email, setEmail] = useState('');
+  const [sent, setSent] = useState(false);
+
+  const _sendemail = async (page: Pages) => {
+    if (email.length === 0) return;
+    try {
+      await platform.auth.sendPasswordResetEmail(email.trim());
+      if (!shown.current) return;
+      setSent(true);
+      closeLoaderDialog(page);
+    } catch (error) {
+      // The dialog cannot be dismissed by the user, so a refusal must close it and say why.
+      closeLoaderDialog(page);
+      const badAddress = error instanceof AuthError && BAD_ADDRESS.has(error.code);
+      platform.toast.show(badAddress ? 'Please enter a valid email address' : SOMETHING_WENT_WRONG);
+    }
+  };
+
+  const next = () => {
+    if (email.length === 0) {
+      platform.toast.show('Please enter your email address');
+      return;
+    }
+    showLoaderDialog(pages);
+    void _sendemail(pages);
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar left={<BackArrow onPress={() => pages.pop()} />} />
+      {sent ? (
+        <ScrollView contentContainerStyle={styles.confirmation}>
+          <Animation name="password" size={200} />
+          <Text style={styles.confirmText}>
+            We&apos;ve sent you an email with password reset instructions. If you do not see the email in a
+            few minutes, please check your &apos;junk mail&apos; or &apos;spam&apos; folder
+          </Text>
+          <FilledButton label="Done" radius={12} onPress={() => pages.pop()} />
+        </ScrollView>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text style={styles.title}>Forgot your Password?</Text>
+          <Text style={styles.explain}>
+            Please enter the email address that you used to set up your account.
+          </Text>
+          <OutlinedField label="Email address" value={email} onChangeText={setEmail} />
+          <FilledButton label="Next" radius={25} style={styles.next} onPress={next} />
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  form: { padding: 20 },
+  title: { fontSize: 20, color: '#000000', textAlign: 'center', marginBottom: 12 },
+  explain: { fontSize: 14, color: '#000000', textAlign: 'center', marginBottom: 16 },
+  next: { marginTop: 16 },
+  confirmation: { flexGrow: 1, padding: 20, alignItems: 'center', justifyContent: 'center' },
+  confirmText: { fontSize: 16, color: '#000000', textAlign: 'center', marginVertical: 24 },
+});

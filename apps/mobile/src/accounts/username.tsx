@@ -1,6 +1,92 @@
-import { Placeholder } from '../ui/placeholder';
+import { useEffect, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { paths } from '../contracts/documents';
+import { fieldsText } from '../news/notifications';
+import { usePlatform } from '../platform';
+import { usePages, useShown } from '../shell/stack';
+import { AppBar, BackArrow } from '../ui/app_bar';
+import { FilledButton } from '../ui/button';
+import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
+import { colors } from '../ui/theme';
+import { SOMETHING_WENT_WRONG } from './fire_auth';
 
-// Placeholder until the page is built.
+/** Shows and changes the name kept in the signed-in user's record. */
 export function Username() {
-  return <Placeholder title="Username" />;
+  const pages = usePages();
+  const platform = usePlatform();
+  const shown = useShown();
+  const [name, setName] = useState('');
+
+  useEffect(() => {
+    const getData = async () => {
+      try {
+        const uid = platform.auth.currentUser()?.uid;
+        if (!uid) throw new Error('No user is signed in.');
+        const fields = (await platform.documents.get(paths.user(uid))).data();
+        platform.log.debugPrint(fieldsText(fields));
+        const stored = fields?.name;
+        if (shown.current && typeof stored === 'string') setName(stored);
+      } catch (error) {
+        platform.log.debugPrint(`Error getting document: ${String(error)}`);
+      }
+    };
+    void getData();
+  }, [platform, shown]);
+
+  const _updateName = async () => {
+    try {
+      const uid = platform.auth.currentUser()?.uid;
+      if (!uid) throw new Error('No user is signed in.');
+      await platform.documents.update(paths.user(uid), { name });
+      closeLoaderDialog(pages);
+      pages.pop();
+    } catch {
+      // The dialog cannot be dismissed by the user, so a failed write must close it and say so.
+      closeLoaderDialog(pages);
+      platform.toast.show(SOMETHING_WENT_WRONG);
+    }
+  };
+
+  const save = () => {
+    if (name.length === 0) {
+      platform.toast.show('username cannot be empty');
+      return;
+    }
+    showLoaderDialog(pages);
+    void _updateName();
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Username" left={<BackArrow onPress={() => pages.pop()} />} />
+      <View style={styles.body}>
+        <TextInput
+          accessibilityLabel="username"
+          aria-label="username"
+          placeholder="username"
+          placeholderTextColor={colors.grey}
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+        />
+        <FilledButton label="Save" radius={25} style={styles.save} onPress={save} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 20 },
+  field: {
+    backgroundColor: colors.lightGrey,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    fontSize: 16,
+    color: '#000000',
+  },
+  save: { marginTop: 20 },
+});
