@@ -1,6 +1,143 @@
-import { Placeholder } from '../ui/placeholder';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { paths } from '../contracts/documents';
+import { fieldsText } from '../news/notifications';
+import { usePlatform } from '../platform';
+import { usePages, useShown } from '../shell/stack';
+import { AppBar, BackArrow } from '../ui/app_bar';
+import { Icon, type IconName } from '../ui/icon';
+import { _launchInBrowser } from '../ui/launch';
+import { colors } from '../ui/theme';
 
-// Placeholder until the page is built.
-export function Menu() {
-  return <Placeholder title="Menu" />;
+interface Header {
+  name: string;
+  email: string;
 }
+
+/** The signed-in user's page: who they are, the account screens, help, the terms, and sign-out. */
+export function Menu() {
+  const platform = usePlatform();
+  const pages = usePages();
+  const shown = useShown();
+  const [header, setHeader] = useState<Header | null>(null);
+
+  useEffect(() => {
+    const getData = async () => {
+      const user = platform.auth.currentUser();
+      if (!user) return;
+      const doc = await platform.documents.get(paths.user(user.uid));
+      const fields = doc.data();
+      platform.log.debugPrint(fieldsText(fields));
+      if (!shown.current) return;
+      const email = user.email ?? '';
+      // Registration can finish without a user document, or one may be damaged; the account itself
+      // still knows who this is, so the header never waits for a name that is not coming.
+      const stored = fields?.name;
+      const name = typeof stored === 'string' && stored !== '' ? stored : user.displayName || email;
+      setHeader({ name, email });
+      platform.log.debugPrint(email);
+    };
+    getData().catch((error: unknown) => platform.log.debugPrint(`Error getting document: ${String(error)}`));
+  }, [platform, shown]);
+
+  const signOut = async () => {
+    try {
+      await platform.auth.signOut();
+    } catch {
+      // The user is still signed in: stay on the menu.
+      return;
+    }
+    pages.popThenReplace('Landing');
+  };
+
+  const entries: { label: string; icon: IconName; action: () => void }[] = [
+    { label: 'Username', icon: 'person-outline', action: () => void pages.push('Username') },
+    { label: 'Grades', icon: 'school', action: () => void pages.push('Grades', { openedFrom: 'menu' }) },
+    { label: 'Account Deletion', icon: 'delete-outline', action: () => void pages.push('Account') },
+    { label: 'Help & Support', icon: 'help-outline', action: () => void pages.push('Support') },
+    {
+      label: 'Terms & Privacy Policy',
+      icon: 'shield',
+      action: () => void _launchInBrowser(platform, platform.settings.termsUrl),
+    },
+  ];
+
+  return (
+    <View style={styles.page}>
+      <AppBar left={<BackArrow onPress={() => pages.pop()} />} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.badge}>
+          {header ? (
+            <Text style={styles.initial}>{Array.from(header.name)[0] ?? ''}</Text>
+          ) : (
+            <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
+          )}
+        </View>
+        <View style={styles.who}>
+          {header ? (
+            <>
+              <Text style={styles.name}>{header.name}</Text>
+              <Text style={styles.email}>{header.email}</Text>
+            </>
+          ) : null}
+        </View>
+        {entries.map((entry) => (
+          <Pressable key={entry.label} accessibilityRole="button" onPress={entry.action} style={styles.entry}>
+            <Icon name={entry.icon} color="#424242" />
+            <Text style={styles.label}>{entry.label}</Text>
+            <Icon name="arrow-forward-ios" size={16} color="#424242" />
+          </Pressable>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void signOut()}
+          style={styles.signOut}
+          hitSlop={8}
+        >
+          <Text style={styles.signOutText}>Sign out</Text>
+          <Icon name="logout" color={colors.blue} />
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { paddingHorizontal: 16, paddingBottom: 32, alignItems: 'stretch' },
+  badge: {
+    alignSelf: 'center',
+    width: 160,
+    height: 160,
+    borderRadius: 80,
+    backgroundColor: colors.darkBlue,
+    borderWidth: 4,
+    borderColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  initial: { color: '#FFFFFF', fontSize: 100, lineHeight: 120, textAlign: 'center' },
+  who: { alignItems: 'center', minHeight: 64, marginTop: 12, marginBottom: 16 },
+  name: { fontSize: 23, color: '#000000', textAlign: 'center' },
+  email: { fontSize: 15, color: colors.grey, textAlign: 'center', marginTop: 4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.lightGrey,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    marginBottom: 12,
+  },
+  label: { flex: 1, fontSize: 16, color: '#000000', marginLeft: 16 },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginTop: 12,
+    padding: 8,
+  },
+  signOutText: { fontSize: 17, color: colors.blue, marginRight: 8 },
+});
