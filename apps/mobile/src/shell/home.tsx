@@ -1,10 +1,226 @@
-import { Text, View } from 'react-native';
+import { updateReply, type UpdateReply } from '@quorvel/contracts';
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { backend, parseReply } from '../contracts/backend';
+import { usePlatform } from '../platform';
+import { Icon } from '../ui/icon';
+import { colors } from '../ui/theme';
+import { AdHelper } from './ad_helper';
+import { useInterstitial } from './interstitial';
+import { usePages, useShown } from './stack';
 
-// Placeholder until the home tab is built.
+// The phone height the boards were laid out for; taller and shorter screens scale them.
+const DESIGN_HEIGHT = 633;
+
+const pictures = {
+  student: require('../../assets/images/student_2.png') as ImageSourcePropType,
+  prospectus: require('../../assets/images/prospectus_white.png') as ImageSourcePropType,
+  trophy: require('../../assets/images/trophy_white.png') as ImageSourcePropType,
+  calendar: require('../../assets/images/calendar_white.png') as ImageSourcePropType,
+};
+
+/** A text field of the update record, or nothing when it is absent or not text. */
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The signed-in user's first tab: one header board and the three menu rows. */
 export function Home() {
+  const platform = usePlatform();
+  const pages = usePages();
+  const shown = useShown();
+  const { height, width } = useWindowDimensions();
+  const [update, setUpdate] = useState(false);
+  const [record, setRecord] = useState<UpdateReply>({});
+  const ad = useInterstitial(() => AdHelper.interstitialAdUnitId(platform));
+
+  const scale = height / DESIGN_HEIGHT;
+  useEffect(() => {
+    // After every committed draw, so each redraw leaves exactly one line.
+    platform.log.debugPrint(String(scale));
+  });
+
+  useEffect(() => {
+    async function _CheckUpdates(): Promise<string> {
+      const reply = await backend.updates(platform);
+      platform.log.debugPrint(reply.body);
+      const parsed = parseReply(updateReply, reply);
+      if (shown.current) {
+        setRecord(parsed);
+        platform.log.debugPrint(JSON.stringify(parsed));
+        setUpdate(parsed.update === true);
+      }
+      return 'success';
+    }
+    // A failed check leaves the quick search board; the user is not told.
+    _CheckUpdates().catch(() => undefined);
+  }, []);
+
+  function _homeBoard(s: number) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Quick search"
+        onPress={() => void pages.push('Prospectus')}
+        style={[styles.board, styles.searchBoard, { height: 150 * s }]}
+      >
+        <Text style={styles.boardHeading}>Quick search</Text>
+        <Text style={styles.searchHint}>Search for a course to check if you qualify</Text>
+        <View style={[styles.searchBar, { height: 36 * s }]}>
+          <Icon name="search" color={colors.grey} size={20} />
+          <Text style={styles.searchWord}>Search</Text>
+          <View style={styles.searchIconSpace} />
+        </View>
+      </Pressable>
+    );
+  }
+
+  function _updateBoard(s: number, w: number) {
+    const title = text(record.title);
+    const desc = text(record.desc);
+    const btn = text(record.btn);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title ?? 'Updates'}
+        onPress={() => void pages.push('Updates')}
+        style={[styles.board, styles.updateBoard, { height: 160 * s }]}
+      >
+        {title !== null && (
+          <Text style={styles.updateTitle} numberOfLines={2}>
+            {title}
+          </Text>
+        )}
+        <View style={styles.updateBody}>
+          <View style={{ width: (w * 2) / 3, flexShrink: 1 }}>
+            {desc !== null && (
+              <Text style={styles.updateDesc} numberOfLines={3}>
+                {desc}
+              </Text>
+            )}
+            {btn !== null && (
+              <View style={styles.updateLabel}>
+                <Text style={styles.updateLabelText} numberOfLines={1}>
+                  {btn}
+                </Text>
+              </View>
+            )}
+          </View>
+          <Image source={pictures.student} style={{ height: 110 * s, width: 110 * s }} resizeMode="contain" />
+        </View>
+      </Pressable>
+    );
+  }
+
+  function _rowMenu() {
+    return (
+      <View style={styles.rows}>
+        <Row
+          picture={pictures.prospectus}
+          tile={colors.darkBlue}
+          title="Prospectus"
+          subtitle="Explore various course requirements"
+          onPress={() => void pages.push('Prospectus')}
+        />
+        <Row
+          picture={pictures.trophy}
+          tile={colors.lightBlue}
+          title="AP Score"
+          subtitle="View your APS from different universities"
+          onPress={() => void pages.push('APS')}
+        />
+        <Row
+          picture={pictures.calendar}
+          tile={colors.purple}
+          title="Closing Dates"
+          subtitle="View application deadlines"
+          onPress={() => ad.gate(() => void pages.push('Calendar'))}
+        />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Home</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.column}>
+      {update ? _updateBoard(scale, width) : _homeBoard(scale)}
+      {_rowMenu()}
+    </ScrollView>
   );
 }
+
+function Row({
+  picture,
+  tile,
+  title,
+  subtitle,
+  onPress,
+}: {
+  picture: ImageSourcePropType;
+  tile: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <View style={[styles.tile, { backgroundColor: tile }]}>
+        <Image source={picture} style={styles.tileImage} resizeMode="contain" />
+      </View>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowSubtitle}>{subtitle}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, paddingBottom: 32 },
+  board: { borderRadius: 16, padding: 16, overflow: 'hidden' },
+  searchBoard: { backgroundColor: colors.darkBlue, justifyContent: 'space-between' },
+  boardHeading: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  searchHint: { color: '#D6E2F5', fontSize: 14 },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.lightGrey,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+  },
+  searchWord: { flex: 1, textAlign: 'center', color: colors.grey, fontSize: 15 },
+  searchIconSpace: { width: 20 },
+  updateBoard: { backgroundColor: colors.lightBlue },
+  updateTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  updateBody: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  updateDesc: { color: '#F1FAFD', fontSize: 14, marginBottom: 8 },
+  updateLabel: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  updateLabelText: { color: colors.blue, fontSize: 13, fontWeight: '600' },
+  rows: { marginTop: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  tile: { width: 56, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  tileImage: { width: 32, height: 32 },
+  rowTexts: { flex: 1, marginLeft: 16 },
+  rowTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
+  rowSubtitle: { fontSize: 14, color: colors.grey, marginTop: 2 },
+});

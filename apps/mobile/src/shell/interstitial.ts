@@ -72,7 +72,12 @@ export function useInterstitial(unitId: () => string): InterstitialSlot {
         platform.log.debugPrint('Warning: attempt to show interstitial before loaded.');
         return;
       }
+      let settled = false;
       const finish = () => {
+        // A released ad should fire nothing more, but the continuation must run once even if an
+        // ad service reports a click and then the dismissal.
+        if (settled) return;
+        settled = true;
         platform.log.debugPrint(`${ad} onAdDismissedFullScreenContent.`);
         ad.dispose();
         if (shown.current) continuation();
@@ -85,14 +90,17 @@ export function useInterstitial(unitId: () => string): InterstitialSlot {
         // dismissal runs nothing more.
         onAdClicked: finish,
         onAdFailedToShowFullScreenContent: (_ad, error) => {
+          if (settled) return;
+          settled = true;
           platform.log.debugPrint(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
           ad.dispose();
           create();
         },
       });
-      ad.show();
+      // The slot is empty before any handler can run, so the same ad is never asked to show twice.
       slot.current = null;
       setLoaded(false);
+      ad.show();
     },
     [platform, create],
   );

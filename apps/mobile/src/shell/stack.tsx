@@ -70,7 +70,22 @@ function page(name: PageName, params: unknown): StackRoute {
 function settle(key: string, result: unknown): void {
   const waiter = resultWaiters.get(key);
   resultWaiters.delete(key);
+  seenOnStack.delete(key);
   waiter?.(result);
+}
+
+const seenOnStack = new Set<string>();
+
+/**
+ * A page can also leave without a move of its own (the Android back button, a page below replaced
+ * by popThenReplace): whoever pushed it then gets no result rather than waiting for ever.
+ */
+function settleRemoved(state: NavigationState | undefined): void {
+  const present = new Set((state?.routes ?? []).map((r) => r.key));
+  for (const key of [...resultWaiters.keys()]) {
+    if (present.has(key)) seenOnStack.add(key);
+    else if (seenOnStack.has(key)) settle(key, undefined);
+  }
 }
 
 export function usePages(): Pages {
@@ -85,27 +100,29 @@ export function usePages(): Pages {
           edit((routes) => [...routes, next]);
         });
       },
+      // Each move settles the waiting push first, so the result it hands over is not overtaken by
+      // the generic settling of removed pages below.
       pop(result) {
-        edit((routes) => routes.filter((r) => r.key !== own));
         settle(own, result);
+        edit((routes) => routes.filter((r) => r.key !== own));
       },
       popTop() {
         const top = routes()[routes().length - 1];
         if (!top || routes().length < 2) return;
-        edit((all) => all.slice(0, -1));
         settle(top.key, undefined);
+        edit((all) => all.slice(0, -1));
       },
       replace(name, ...args) {
-        edit((routes) => routes.map((r) => (r.key === own ? page(name, args[0]) : r)));
         settle(own, undefined);
+        edit((routes) => routes.map((r) => (r.key === own ? page(name, args[0]) : r)));
       },
       popThenReplace(name, ...args) {
+        settle(own, true);
         edit((routes) => {
           const index = routes.findIndex((r) => r.key === own);
           const kept = index < 0 ? routes : routes.slice(0, index);
           return [...kept.slice(0, -1), page(name, args[0])];
         });
-        settle(own, true);
       },
       topName() {
         const all = routes();
@@ -165,13 +182,30 @@ export function PageStack({ pages, initial }: { pages: PageComponents; initial: 
   const initialState = useMemo<PartialState<NavigationState>>(
     () => ({
       index: initial.length - 1,
-      routes: initial.map((p) => ({ key: newKey(p.name), name: p.name, params: p.params as object | undefined })),
+      routes: initial.map((p) => ({
+        key: newKey(p.name),
+        name: p.name,
+        params: p.params as object | undefined,
+      })),
     }),
     // The first pages are decided once; later moves belong to the pages themselves.
     [],
   );
+  // Pushes still waiting when the whole stack goes away belong to no page any more.
+  useEffect(
+    () => () => {
+      resultWaiters.clear();
+      seenOnStack.clear();
+    },
+    [],
+  );
   return (
-    <NavigationContainer ref={navigationRef} initialState={initialState} documentTitle={{ formatter: () => 'Quorvel' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={initialState}
+      onStateChange={settleRemoved}
+      documentTitle={{ formatter: () => 'Quorvel' }}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}>
         {(Object.keys(pages) as PageName[]).map((name) => (
           <Stack.Screen
@@ -180,7 +214,12 @@ export function PageStack({ pages, initial }: { pages: PageComponents; initial: 
             component={pages[name]}
             options={
               name === 'Loader'
-                ? { presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, contentStyle: { backgroundColor: 'transparent' } }
+                ? {
+                    presentation: 'transparentModal',
+                    animation: 'fade',
+                    gestureEnabled: false,
+                    contentStyle: { backgroundColor: 'transparent' },
+                  }
                 : undefined
             }
           />
