@@ -1,6 +1,81 @@
-import { Placeholder } from '../ui/placeholder';
+import { reportCoursesReply, type ReportCourseRecord } from '@quorvel/contracts';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { backend, parseReply } from '../contracts/backend';
+import { usePlatform } from '../platform';
+import { usePageParams, usePages, useShown } from '../shell/stack';
+import { AppBar, BackArrow } from '../ui/app_bar';
+import { Icon } from '../ui/icon';
+import { CentredProgress } from '../ui/progress';
+import { colors } from '../ui/theme';
 
-// Placeholder until the page is built.
+/** The courses the user qualifies for at one institution of the report. */
 export function ReportList() {
-  return <Placeholder title="Courses" />;
+  const { institutionKey } = usePageParams('ReportList');
+  const platform = usePlatform();
+  const pages = usePages();
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+  const [courses, setCourses] = useState<ReportCourseRecord[] | null>(null);
+
+  useEffect(() => {
+    // A failed load keeps the indicator; the back arrow still works.
+    backend
+      .reportCourses(platform, institutionKey)
+      .then((raw) => parseReply(reportCoursesReply, raw))
+      .then(
+        (reply) => {
+          if (!shown.current) return;
+          setCourses(reply.courses);
+          platform.log.debugPrint(JSON.stringify(reply.courses));
+        },
+        () => undefined,
+      );
+  }, []);
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <AppBar title="Courses" left={<BackArrow onPress={() => pages.pop()} />} />
+      {courses === null ? (
+        <CentredProgress />
+      ) : (
+        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 12 + insets.bottom }]}>
+          {courses.map((item, index) => (
+            <Pressable
+              key={`${item.id}-${index}`}
+              accessibilityRole="button"
+              style={styles.card}
+              onPress={() => void pages.push('ReportCourse', { record: item, institutionKey })}
+            >
+              <View style={styles.cardText}>
+                <Text style={styles.course} numberOfLines={1} ellipsizeMode="tail">
+                  {item.course}
+                </Text>
+                <Text style={styles.institution}>{item.institution}</Text>
+              </View>
+              <Icon name="arrow-forward" color={colors.grey} />
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { padding: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.lightGrey,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginVertical: 5,
+  },
+  cardText: { flex: 1, marginRight: 8 },
+  course: { fontSize: 17, color: '#212121' },
+  institution: { fontSize: 14, color: colors.grey, marginTop: 4 },
+});

@@ -1,6 +1,70 @@
-import { Placeholder } from '../ui/placeholder';
+import { apsReply, type ApsEntry } from '@quorvel/contracts';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { backend, parseReply } from '../contracts/backend';
+import { usePlatform } from '../platform';
+import { usePages, useShown } from '../shell/stack';
+import { AppBar, BackArrow } from '../ui/app_bar';
+import { CentredProgress } from '../ui/progress';
+import { colors } from '../ui/theme';
 
-// Placeholder until the page is built.
+const GAP = 5;
+const MARGIN = 5;
+
 export function APS() {
-  return <Placeholder title="AP Score" />;
+  const platform = usePlatform();
+  const pages = usePages();
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [scores, setScores] = useState<ApsEntry[] | null>(null);
+
+  useEffect(() => {
+    // A failed load keeps the indicator; opening the page again is the retry.
+    backend
+      .aps(platform)
+      .then((raw) => parseReply(apsReply, raw))
+      .then(
+        (reply) => {
+          if (shown.current) setScores(reply.aps);
+        },
+        () => undefined,
+      );
+  }, []);
+
+  const tile = (width - insets.left - insets.right - 2 * MARGIN - GAP) / 2;
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <AppBar title="AP Score" left={<BackArrow onPress={() => pages.pop()} />} />
+      {scores === null ? (
+        <CentredProgress />
+      ) : (
+        <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: MARGIN + insets.bottom }]}>
+          {scores.map((entry, index) => (
+            <View key={index} style={[styles.tile, { width: tile, height: tile }]}>
+              <Text style={styles.score} adjustsFontSizeToFit numberOfLines={1}>
+                {String(entry.aps)}
+              </Text>
+              <Text style={styles.institution}>{entry.institution}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, padding: MARGIN },
+  tile: {
+    backgroundColor: colors.blue,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    padding: 8,
+  },
+  score: { color: '#FFFFFF', fontSize: 60, textAlign: 'center' },
+  institution: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

@@ -1,6 +1,324 @@
-import { Placeholder } from '../ui/placeholder';
+import { SUBJECTS } from '@quorvel/contracts';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { paths } from '../contracts/documents';
+import { usePlatform } from '../platform';
+import type { DocumentSnapshot, FieldValue, Fields } from '../platform/documents/types';
+import { useNoHardwareBack, usePageParams, usePages, useShown } from '../shell/stack';
+import { AppBar, BackArrow, BarButton } from '../ui/app_bar';
+import { FilledButton } from '../ui/button';
+import { Icon } from '../ui/icon';
+import { CentredProgress } from '../ui/progress';
+import { colors } from '../ui/theme';
+import { BottomSheet } from './sheet';
+import { WheelPicker } from './wheel_picker';
 
-// Placeholder until the page is built.
-export function Grades() {
-  return <Placeholder title="Grades" />;
+const SUBJECT_NAMES: readonly string[] = SUBJECTS;
+const FIRST_SUBJECT = SUBJECTS[0];
+const PICKER_HEIGHT = 300;
+const BAR_HEIGHT = 30;
+
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A stored percentage as a number; text that is not a decimal number counts as 0. */
+export function percentValue(text: string): number {
+  return DECIMAL.test(text) ? Number(text) : 0;
 }
+
+/** How a stored percentage is shown: always with its fractional part ("75.0%", "7.5%"). */
+export function percentLabel(text: string): string {
+  const value = percentValue(text);
+  return `${Number.isInteger(value) ? value.toFixed(1) : String(value)}%`;
+}
+
+/** What the percentage field keeps of typed or pasted text: digits only, at most three. */
+export function percentInput(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 3);
+}
+
+function asText(value: FieldValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** A document's fields as one log line, e.g. "{subject: Accounting, percentage: 75}". */
+function fieldsLine(fields: Fields): string {
+  return `{${Object.entries(fields)
+    .map(
+      ([key, value]) =>
+        `${key}: ${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`,
+    )
+    .join(', ')}}`;
+}
+
+interface Form {
+  /** Empty for a new result. */
+  id: string;
+  data: Fields | null;
+  /** A new wheel for every opening, so it starts on the form's subject. */
+  serial: number;
+}
+
+export function Grades() {
+  const { openedFrom } = usePageParams('Grades');
+  const fromRegister = openedFrom === 'register';
+  const platform = usePlatform();
+  const pages = usePages();
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+  const { width: screenWidth } = useWindowDimensions();
+  useNoHardwareBack(fromRegister);
+
+  const [grades, setGrades] = useState<DocumentSnapshot[] | null>(null);
+  const [percentage, setPercentage] = useState('');
+  const [form, setForm] = useState<Form | null>(null);
+  const serial = useRef(0);
+  // The subject that Add and Update store; the wheel sets it, nothing on screen shows it directly.
+  const selected = useRef('');
+
+  const uid = useCallback(() => platform.auth.currentUser()?.uid ?? 'null', [platform]);
+
+  const getData = useCallback(async () => {
+    try {
+      const docs = await platform.documents.list(paths.grades(uid()));
+      if (docs.length === 0) platform.log.debugPrint('user has no subjects');
+    } catch {
+      // The list on screen comes from the subscription; this read only reports an empty collection.
+    }
+  }, [platform, uid]);
+
+  useEffect(() => {
+    void getData();
+    return platform.documents.subscribe(
+      paths.grades(uid()),
+      (docs) => {
+        if (shown.current) setGrades(docs);
+      },
+      () => {
+        if (shown.current) setGrades(null);
+      },
+    );
+    // One subscription for the life of the page, for the user signed in when it opened.
+  }, []);
+
+  useEffect(() => {
+    grades?.forEach((doc) => platform.log.debugPrint(fieldsLine(doc.data() ?? {})));
+  }, [grades, platform]);
+
+  const showForm = (id: string, data: Fields | null) => {
+    if (id !== '' && data) {
+      const subject = asText(data.subject);
+      selected.current = SUBJECT_NAMES.includes(subject) ? subject : FIRST_SUBJECT;
+      setPercentage(asText(data.percentage));
+    } else {
+      selected.current = FIRST_SUBJECT;
+      setPercentage('');
+    }
+    serial.current += 1;
+    setForm({ id, data, serial: serial.current });
+  };
+
+  const finish = () => {
+    selected.current = '';
+    setPercentage('');
+    setForm(null);
+  };
+
+  const log = (line: string, error: unknown) => platform.log.debugPrint(`${line}${String(error)}`);
+
+  const addSubject = async (subject: string, percent: string) => {
+    if (percent !== '') {
+      try {
+        await platform.documents.add(paths.grades(uid()), {
+          subject: subject === '' ? FIRST_SUBJECT : subject,
+          percentage: percent,
+        });
+        if (subject === '') void getData();
+      } catch (error) {
+        log('Failed to add subject: ', error);
+      }
+    }
+    finish();
+  };
+
+  const updateItem = async (id: string, subject: string, percent: string) => {
+    if (subject !== '' && percent !== '') {
+      try {
+        await platform.documents.update(paths.grade(uid(), id), { subject, percentage: percent });
+        void getData();
+      } catch (error) {
+        log('Failed to update subject: ', error);
+      }
+    }
+    finish();
+  };
+
+  const deleteItem = (id: string) => {
+    platform.documents.delete(paths.grade(uid(), id)).then(
+      () => void getData(),
+      (error: unknown) => log('Failed to delete subject: ', error),
+    );
+    finish();
+  };
+
+  const onSettle = (index: number) => {
+    const name = SUBJECTS[index] ?? FIRST_SUBJECT;
+    selected.current = name;
+    platform.log.debugPrint(String(index));
+    platform.log.debugPrint(name);
+  };
+
+  const formSubject = form?.data ? asText(form.data.subject) : '';
+  const startRow = Math.max(0, SUBJECT_NAMES.indexOf(formSubject));
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <AppBar
+        title="Grades"
+        left={fromRegister ? undefined : <BackArrow onPress={() => pages.pop()} />}
+        right={
+          fromRegister ? (
+            <BarButton icon="check" label="Done" onPress={() => void pages.push('Nav')} />
+          ) : undefined
+        }
+      />
+      <Text style={styles.prompt}>Please enter your final Grade 11 or 12 results</Text>
+      {grades === null ? (
+        <CentredProgress />
+      ) : (
+        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}>
+          {grades.map((doc) => (
+            <GradeRow key={doc.id} doc={doc} onPress={() => showForm(doc.id, doc.data() ?? {})} />
+          ))}
+        </ScrollView>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add result"
+        onPress={() => showForm('', null)}
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+      >
+        <Icon name="add" size={28} color="#FFFFFF" />
+      </Pressable>
+      <BottomSheet visible={form !== null} onClose={() => setForm(null)} label="Result">
+        {form && (
+          <View>
+            <View style={styles.formRow}>
+              <WheelPicker
+                key={form.serial}
+                label="Subject"
+                items={SUBJECTS}
+                initialIndex={form.id === '' ? 0 : startRow}
+                onSettle={onSettle}
+                height={PICKER_HEIGHT}
+                width={screenWidth * 0.72}
+              />
+              <TextInput
+                accessibilityLabel="Percentage"
+                aria-label="Percentage"
+                placeholder="%"
+                value={percentage}
+                onChangeText={(text) => setPercentage(percentInput(text))}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                maxLength={3}
+                style={[styles.percent, { width: screenWidth * 0.2 }]}
+              />
+            </View>
+            {form.id === '' ? (
+              <FilledButton label="Add" onPress={() => void addSubject(selected.current, percentage)} />
+            ) : (
+              <View style={styles.buttons}>
+                <FilledButton
+                  label="Delete"
+                  color={colors.red}
+                  style={styles.half}
+                  onPress={() => deleteItem(form.id)}
+                />
+                <FilledButton
+                  label="Update"
+                  style={styles.half}
+                  onPress={() => void updateItem(form.id, selected.current, percentage)}
+                />
+              </View>
+            )}
+          </View>
+        )}
+      </BottomSheet>
+    </View>
+  );
+}
+
+/** One result: the subject and its percentage over a bar whose fill is the percentage of the track. */
+function GradeRow({ doc, onPress }: { doc: DocumentSnapshot; onPress: () => void }) {
+  const [track, setTrack] = useState(0);
+  const data = doc.data() ?? {};
+  const subject = asText(data.subject);
+  const percentage = asText(data.percentage);
+  const fill = (percentValue(percentage) * track) / 100;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.subject} numberOfLines={1}>
+          {subject}
+        </Text>
+        <Text style={styles.value}>{percentLabel(percentage)}</Text>
+      </View>
+      <View style={styles.track} onLayout={(e) => setTrack(e.nativeEvent.layout.width)}>
+        <View testID="grade-fill" style={[styles.fill, { width: Math.max(0, fill) }]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  prompt: { textAlign: 'center', fontSize: 15, marginVertical: 12, marginHorizontal: 16, color: '#000000' },
+  list: { paddingHorizontal: 16 },
+  row: { marginVertical: 8 },
+  rowText: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
+  subject: { flex: 1, fontSize: 16, color: '#000000', marginRight: 8 },
+  value: { fontSize: 16, color: '#000000' },
+  // The fill may run past the track's end for results over 100, so the track does not clip it.
+  track: {
+    height: BAR_HEIGHT,
+    borderRadius: BAR_HEIGHT / 2,
+    backgroundColor: colors.lightGrey,
+    overflow: 'visible',
+  },
+  fill: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    height: BAR_HEIGHT,
+    borderRadius: BAR_HEIGHT / 2,
+    backgroundColor: colors.blue,
+  },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  formRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  percent: {
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    fontSize: 18,
+    textAlign: 'center',
+    paddingVertical: 8,
+  },
+  buttons: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1, alignSelf: 'auto' },
+});

@@ -1,0 +1,250 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { renderPages } from '../../../test/harness';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { percentInput, percentLabel } from '../grades';
+
+function signedIn(): { platform: MemoryPlatform; grades: string } {
+  const platform = createMemoryPlatform();
+  const user = platform.auth.seed('thandi@example.com', 'secret12', { signedIn: true });
+  return { platform, grades: `users/${user.uid}/grades` };
+}
+
+function stored(platform: MemoryPlatform, grades: string) {
+  return platform.documents.idsOf(grades).map((id) => platform.documents.peek(`${grades}/${id}`));
+}
+
+async function openGrades(platform: MemoryPlatform, openedFrom = 'menu') {
+  // After registration the grades page is the only page; from the menu it sits on another.
+  const below = openedFrom === 'register' ? [] : [{ name: 'Landing' as const }];
+  const utils = renderPages([...below, { name: 'Grades', params: { openedFrom } }], platform);
+  await screen.findByText('Please enter your final Grade 11 or 12 results');
+  return utils;
+}
+
+const typePercent = (text: string) => fireEvent.changeText(screen.getByLabelText('Percentage'), text);
+const turnWheelTo = (row: number) =>
+  fireEvent(screen.getByTestId('wheel-picker'), 'momentumScrollEnd', {
+    nativeEvent: { contentOffset: { x: 0, y: row * 32 } },
+  });
+
+describe('percentages', () => {
+  it.each([
+    ['007', '7.0%'],
+    ['075', '75.0%'],
+    ['75', '75.0%'],
+    ['100', '100.0%'],
+    ['150', '150.0%'],
+    ['abc', '0.0%'],
+    ['', '0.0%'],
+  ])('%j shows as %s', (text, shown) => expect(percentLabel(text)).toBe(shown));
+
+  it.each([
+    ['075', '075'],
+    ['12a3', '123'],
+    ['-4.5', '45'],
+    ['99999', '999'],
+    ['abc', ''],
+  ])('the field keeps %j as %j', (typed, kept) => expect(percentInput(typed)).toBe(kept));
+});
+
+describe('Grades list', () => {
+  it('shows the indicator until the first delivery, then one row per document with its bar', async () => {
+    const { platform, grades } = signedIn();
+    const rows: [string, string, string, number][] = [
+      ['a', '007', '7.0%', 14],
+      ['b', '075', '75.0%', 150],
+      ['c', '100', '100.0%', 200],
+      ['d', '150', '150.0%', 300],
+      ['e', 'abc', '0.0%', 0],
+    ];
+    rows.forEach(([id, percentage]) =>
+      platform.documents.put(`${grades}/${id}`, { subject: 'History', percentage }),
+    );
+    platform.documents.hold('subscribe');
+    await openGrades(platform);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    act(() => platform.documents.release());
+
+    for (const [, , label] of rows) expect(await screen.findByText(label)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    // A 200-unit track: the fill is the percentage's share of it, and is not capped at the end.
+    const tracks = screen.getAllByTestId('grade-fill').map((fill) => fill.parent!);
+    tracks.forEach((track) =>
+      fireEvent(track, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 30 } } }),
+    );
+    const widths = screen
+      .getAllByTestId('grade-fill')
+      .map((fill) => StyleSheet.flatten(fill.props.style).width);
+    expect(widths).toEqual(rows.map((r) => r[3]));
+    expect(platform.log.lines).toContain('{subject: History, percentage: 150}');
+  });
+
+  it('stays on the indicator when the subscription fails, and says when the user has no results', async () => {
+    const { platform } = signedIn();
+    platform.documents.failNext('subscribe');
+    await openGrades(platform);
+    await waitFor(() => expect(platform.log.lines).toContain('user has no subjects'));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('follows changes made elsewhere', async () => {
+    const { platform, grades } = signedIn();
+    await openGrades(platform);
+    act(() => platform.documents.put(`${grades}/x`, { subject: 'Music', percentage: '64' }));
+    expect(await screen.findByText('64.0%')).toBeTruthy();
+  });
+});
+
+describe('Grades form', () => {
+  it('stores a new result under "Accounting" when the wheel is not touched, and the same subject twice as two rows', async () => {
+    const { platform, grades } = signedIn();
+    await openGrades(platform);
+    for (const percent of ['075', '81']) {
+      fireEvent.press(screen.getByLabelText('Add result'));
+      typePercent(percent);
+      fireEvent.press(screen.getByText('Add'));
+      await waitFor(() => expect(screen.queryByText('Add')).toBeNull());
+    }
+    expect(stored(platform, grades)).toEqual(
+      expect.arrayContaining([
+        { subject: 'Accounting', percentage: '075' },
+        { subject: 'Accounting', percentage: '81' },
+      ]),
+    );
+    expect(await screen.findByText('75.0%')).toBeTruthy();
+    expect(screen.getAllByText('Accounting')).toHaveLength(2);
+  });
+
+  it('stores the subject the wheel settles on and logs its row and name', async () => {
+    const { platform, grades } = signedIn();
+    await openGrades(platform);
+    fireEvent.press(screen.getByLabelText('Add result'));
+    turnWheelTo(22);
+    typePercent('68');
+    fireEvent.press(screen.getByText('Add'));
+    await waitFor(() =>
+      expect(stored(platform, grades)).toEqual([{ subject: 'Mathematics', percentage: '68' }]),
+    );
+    const at = platform.log.lines.indexOf('22');
+    expect(platform.log.lines[at + 1]).toBe('Mathematics');
+  });
+
+  it("turns the wheel to a tapped row and by a screen reader's steps", async () => {
+    const { platform, grades } = signedIn();
+    await openGrades(platform);
+    fireEvent.press(screen.getByLabelText('Add result'));
+    fireEvent.press(screen.getByText('Agricultural Science'));
+    fireEvent(screen.getByLabelText('Subject'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
+    expect(platform.log.lines.filter((l) => /^\d+$|^Agri/.test(l))).toEqual([
+      '2',
+      'Agricultural Science',
+      '3',
+      'Agricultural Technology',
+    ]);
+    expect(screen.getByLabelText('Subject').props.accessibilityValue).toEqual({
+      text: 'Agricultural Technology',
+    });
+    typePercent('55');
+    fireEvent.press(screen.getByText('Add'));
+    await waitFor(() =>
+      expect(stored(platform, grades)).toEqual([{ subject: 'Agricultural Technology', percentage: '55' }]),
+    );
+  });
+
+  it('writes nothing for an empty percentage and closes', async () => {
+    const { platform, grades } = signedIn();
+    await openGrades(platform);
+    fireEvent.press(screen.getByLabelText('Add result'));
+    fireEvent.press(screen.getByText('Add'));
+    await waitFor(() => expect(screen.queryByText('Add')).toBeNull());
+    expect(stored(platform, grades)).toEqual([]);
+  });
+
+  it('opens an existing result with its stored text, and a new form after dismissing it is empty on "Accounting"', async () => {
+    const { platform, grades } = signedIn();
+    platform.documents.put(`${grades}/g1`, { subject: 'Geography', percentage: 'abc' });
+    await openGrades(platform);
+    fireEvent.press(await screen.findByText('Geography'));
+    expect(screen.getByLabelText('Percentage').props.value).toBe('abc');
+    expect(screen.getByText('Delete')).toBeTruthy();
+    // The page behind the sheet is hidden from assistive tech while it is up; a tap still reaches it.
+    fireEvent.press(screen.getByLabelText('Close form', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByText('Delete')).toBeNull());
+
+    fireEvent.press(screen.getByLabelText('Add result'));
+    expect(screen.getByLabelText('Percentage').props.value).toBe('');
+    typePercent('50');
+    fireEvent.press(screen.getByText('Add'));
+    await waitFor(() =>
+      expect(stored(platform, grades)).toContainEqual({ subject: 'Accounting', percentage: '50' }),
+    );
+  });
+
+  it("updates both fields of the tapped result to the wheel's subject and the typed text", async () => {
+    const { platform, grades } = signedIn();
+    platform.documents.put(`${grades}/g1`, { subject: 'Geography', percentage: '60' });
+    await openGrades(platform);
+    fireEvent.press(await screen.findByText('Geography'));
+    turnWheelTo(16);
+    typePercent('72');
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() =>
+      expect(platform.documents.peek(`${grades}/g1`)).toEqual({ subject: 'History', percentage: '72' }),
+    );
+    expect(await screen.findByText('72.0%')).toBeTruthy();
+  });
+
+  it('deletes the tapped result without asking', async () => {
+    const { platform, grades } = signedIn();
+    platform.documents.put(`${grades}/g1`, { subject: 'Geography', percentage: '60' });
+    await openGrades(platform);
+    fireEvent.press(await screen.findByText('Geography'));
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(stored(platform, grades)).toEqual([]));
+    await waitFor(() => expect(screen.queryByText('Geography')).toBeNull());
+    await waitFor(() => expect(platform.log.lines).toContain('user has no subjects'));
+  });
+
+  it.each([
+    ['add', 'Add', 'Failed to add subject: '],
+    ['update', 'Update', 'Failed to update subject: '],
+    ['delete', 'Delete', 'Failed to delete subject: '],
+  ] as const)(
+    'a failed %s logs its line with the error and still closes the sheet',
+    async (operation, button, line) => {
+      const { platform, grades } = signedIn();
+      platform.documents.put(`${grades}/g1`, { subject: 'Geography', percentage: '60' });
+      await openGrades(platform);
+      fireEvent.press(
+        operation === 'add' ? screen.getByLabelText('Add result') : await screen.findByText('Geography'),
+      );
+      typePercent('90');
+      platform.documents.failNext(operation);
+      fireEvent.press(screen.getByText(button));
+      await waitFor(() => expect(platform.log.lines).toContain(`${line}[documents/unavailable] unavailable`));
+      expect(screen.queryByText(button)).toBeNull();
+      expect(stored(platform, grades)).toEqual([{ subject: 'Geography', percentage: '60' }]);
+    },
+  );
+});
+
+describe('Grades app bar', () => {
+  it('after registration: no back arrow, and the check mark pushes the frame on top', async () => {
+    const { platform } = signedIn();
+    const { stack } = await openGrades(platform, 'register');
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Done'));
+    await waitFor(() => expect(stack()).toEqual(['Grades', 'Nav']));
+  });
+
+  it('from the menu: a back arrow that pops the page and no check mark', async () => {
+    const { platform } = signedIn();
+    const { stack } = await openGrades(platform, 'menu');
+    expect(screen.queryByLabelText('Done')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(stack()).toEqual(['Landing']));
+  });
+});
