@@ -1,4 +1,12 @@
+import { openDatabase } from './db';
+import { DocumentStore } from './documents';
+import { operatorCredentialOf } from './secrets';
+import { toPlain, type FieldMap, type Value } from './values';
+
 // The operator tool's commands of this service (run through `npm run admin -- <command>`).
+// Announcements, closing dates, tickets and deletion records are read and written in the SQLite
+// file directly (WAL lets that run beside the service); a push goes through the running service,
+// which holds the live connections.
 export interface AdminContext {
   dataDir: string;
   env: NodeJS.ProcessEnv;
@@ -12,4 +20,240 @@ export interface AdminCommand {
   run(args: string[], context: AdminContext): Promise<void>;
 }
 
-export const adminCommands: AdminCommand[] = [];
+export class UsageError extends Error {}
+
+/** `--name value` options (a name given twice keeps every value) and the words around them. */
+export function parseArgs(args: string[]): { words: string[]; options: Map<string, string[]> } {
+  const words: string[] = [];
+  const options = new Map<string, string[]>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg.startsWith('--')) {
+      const eq = arg.indexOf('=');
+      const name = eq > 2 ? arg.slice(2, eq) : arg.slice(2);
+      const value: string | undefined = eq > 2 ? arg.slice(eq + 1) : args[i + 1];
+      if (eq <= 2) i++;
+      if (value === undefined) throw new UsageError(`--${name} needs a value`);
+      options.set(name, [...(options.get(name) ?? []), value]);
+    } else words.push(arg);
+  }
+  return { words, options };
+}
+
+function one(options: Map<string, string[]>, name: string, required: true): string;
+function one(options: Map<string, string[]>, name: string, required?: false): string | undefined;
+function one(options: Map<string, string[]>, name: string, required = false): string | undefined {
+  const values = options.get(name);
+  if (!values || values.length === 0) {
+    if (required) throw new UsageError(`--${name} is required`);
+    return undefined;
+  }
+  return values[values.length - 1];
+}
+
+function dateOf(text: string | undefined): number {
+  if (text === undefined) return Date.now();
+  const t = Date.parse(text);
+  if (!Number.isFinite(t))
+    throw new UsageError(`Not a date: ${text} (use ISO form, e.g. 2027-06-30 or 2027-06-30T12:00:00Z)`);
+  return t;
+}
+
+function withStore<T>(context: AdminContext, work: (store: DocumentStore) => T): T {
+  const db = openDatabase(context.dataDir);
+  try {
+    return work(new DocumentStore(db));
+  } finally {
+    db.close();
+  }
+}
+
+function show(v: Value | undefined): string {
+  if (v === undefined) return '-';
+  const plain = toPlain(v);
+  return typeof plain === 'string' ? plain : JSON.stringify(plain);
+}
+
+function listLines(store: DocumentStore, collection: string, columns: string[]): string[] {
+  const docs = store.list(collection, { field: 'timestamp', direction: 'asc' });
+  const undated = store.list(collection).filter((d) => d.fields.timestamp === undefined);
+  return [...docs, ...undated].map((d) => {
+    const sample = 'b' in (d.fields.sample ?? { z: null }) ? '  (sample)' : '';
+    return [d.id, ...columns.map((c) => show(d.fields[c]))].join('  |  ') + sample;
+  });
+}
+
+function removeCommand(context: AdminContext, collection: string, id: string | undefined): void {
+  if (!id) throw new UsageError('Give the id to remove (see the list command)');
+  const found = withStore(context, (store) => {
+    if (!store.get(collection, id)) return false;
+    store.delete(collection, id);
+    return true;
+  });
+  if (!found) throw new Error(`No ${collection} entry with id ${id}`);
+  context.print(`Removed ${collection}/${id}`);
+}
+
+async function callService(
+  context: AdminContext,
+  path: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const credential = operatorCredentialOf(context.dataDir, context.env);
+  let response: Response;
+  try {
+    response = await fetch(`${context.url.replace(/\/+$/, '')}/cloud${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${credential}` },
+      body: JSON.stringify(body),
+    });
+  } catch (error) {
+    throw new Error(`The system is not reachable at ${context.url} (set QUORVEL_URL): ${String(error)}`, {
+      cause: error,
+    });
+  }
+  const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!response.ok)
+    throw new Error(
+      `The service refused: ${String(reply.error ?? response.status)} ${String(reply.message ?? '')}`,
+    );
+  return reply;
+}
+
+const notifications: AdminCommand = {
+  name: 'notifications',
+  usage:
+    'notifications add --title T --desc D --link URL [--date ISO] | notifications list | notifications remove ID',
+  async run(args, context) {
+    const { words, options } = parseArgs(args);
+    switch (words[0]) {
+      case 'add': {
+        const fields: FieldMap = {
+          title: { s: one(options, 'title', true) },
+          desc: { s: one(options, 'desc', true) },
+          link: { s: one(options, 'link', true) },
+          timestamp: { t: dateOf(one(options, 'date')) },
+        };
+        const id = withStore(context, (store) => store.add('notifications', JSON.stringify(fields)));
+        context.print(`Added notifications/${id}`);
+        return;
+      }
+      case 'list':
+        withStore(context, (store) =>
+          listLines(store, 'notifications', ['timestamp', 'title', 'desc', 'link']),
+        ).forEach((l) => context.print(l));
+        return;
+      case 'remove':
+        return removeCommand(context, 'notifications', words[1]);
+      default:
+        throw new UsageError(this.usage);
+    }
+  },
+};
+
+const calendar: AdminCommand = {
+  name: 'calendar',
+  usage: 'calendar add --institution I --desc D --date ISO | calendar list | calendar remove ID',
+  async run(args, context) {
+    const { words, options } = parseArgs(args);
+    switch (words[0]) {
+      case 'add': {
+        const fields: FieldMap = {
+          timestamp: { t: dateOf(one(options, 'date', true)) },
+          institution: { s: one(options, 'institution', true) },
+          desc: { s: one(options, 'desc', true) },
+        };
+        const id = withStore(context, (store) => store.add('calendar', JSON.stringify(fields)));
+        context.print(`Added calendar/${id}`);
+        return;
+      }
+      case 'list':
+        withStore(context, (store) =>
+          listLines(store, 'calendar', ['timestamp', 'institution', 'desc']),
+        ).forEach((l) => context.print(l));
+        return;
+      case 'remove':
+        return removeCommand(context, 'calendar', words[1]);
+      default:
+        throw new UsageError(this.usage);
+    }
+  },
+};
+
+const tickets: AdminCommand = {
+  name: 'tickets',
+  usage: 'tickets list',
+  async run(args, context) {
+    if (args[0] !== 'list') throw new UsageError(this.usage);
+    withStore(context, (store) =>
+      listLines(store, 'support_tickets', [
+        'timestamp',
+        'email',
+        'subject',
+        'message',
+        'status',
+        'device',
+        'user_id',
+      ]),
+    ).forEach((l) => context.print(l));
+  },
+};
+
+const deletedAccounts: AdminCommand = {
+  name: 'deleted-accounts',
+  usage: 'deleted-accounts list',
+  async run(args, context) {
+    if (args[0] !== 'list') throw new UsageError(this.usage);
+    withStore(context, (store) =>
+      listLines(store, 'deleted_accounts', ['timestamp', 'user_id', 'feedback']),
+    ).forEach((l) => context.print(l));
+  },
+};
+
+const push: AdminCommand = {
+  name: 'push',
+  usage:
+    'push (--topic T | --token TOKEN) [--title T] [--body B] [--data key=value ...] [--details android|apple|none]  (none: a data-only message, no notification)',
+  async run(args, context) {
+    const { options } = parseArgs(args);
+    const data: Record<string, string> = {};
+    for (const pair of options.get('data') ?? []) {
+      const at = pair.indexOf('=');
+      if (at <= 0) throw new UsageError(`--data takes key=value, not ${pair}`);
+      data[pair.slice(0, at)] = pair.slice(at + 1);
+    }
+    const topic = one(options, 'topic');
+    const token = one(options, 'token');
+    if (!topic && !token) throw new UsageError(this.usage);
+    const details = one(options, 'details') ?? 'android';
+    if (!['android', 'apple', 'none'].includes(details))
+      throw new UsageError('--details is android, apple or none');
+    const reply = await callService(context, '/admin/push', {
+      topic,
+      token,
+      title: one(options, 'title') ?? null,
+      body: one(options, 'body') ?? null,
+      data,
+      details,
+    });
+    context.print(
+      `Sent message ${String(reply.messageId)}: ${String(reply.delivered)} delivered now, ${String(reply.queued)} waiting for their app`,
+    );
+  },
+};
+
+const ads: AdminCommand = {
+  name: 'ads',
+  usage: 'ads mode fill|no-fill|fail-show [--unit UNIT_ID] | ads mode clear --unit UNIT_ID',
+  async run(args, context) {
+    const { words, options } = parseArgs(args);
+    if (words[0] !== 'mode' || !words[1]) throw new UsageError(this.usage);
+    const unit = one(options, 'unit');
+    const mode = words[1] === 'clear' ? null : words[1];
+    if (mode === null && !unit) throw new UsageError('ads mode clear needs --unit');
+    const reply = await callService(context, '/admin/ads/mode', { mode, unit });
+    context.print(`Ads: ${JSON.stringify(reply)}`);
+  },
+};
+
+export const adminCommands: AdminCommand[] = [notifications, calendar, tickets, deletedAccounts, push, ads];

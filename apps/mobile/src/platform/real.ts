@@ -1,33 +1,44 @@
+import { AppState } from 'react-native';
 import { loadSettings } from '../settings';
 import type { Platform } from './index';
-import { MemoryAds } from './ads/memory';
-import { MemoryCloudApp } from './app/memory';
+import { CloudAds } from './ads/cloud';
+import { presentAd } from './ads/presenter';
+import { CloudApp } from './app/cloud';
 import { deviceAppState } from './appstate/device';
-import { MemoryAttestation } from './attestation/memory';
-import { MemoryAuth } from './auth/memory';
+import { CloudAttestation } from './attestation/cloud';
+import { CloudAuth } from './auth/cloud';
 import { linkingBrowser } from './browser/linking';
-import { MemoryDocuments } from './documents/memory';
+import { CloudConnection, type SocketLike } from './cloud/connection';
+import { CloudDocuments } from './documents/cloud';
 import { consoleLog } from './log/console';
-import { MemoryMessaging } from './messaging/memory';
+import { CloudMessaging } from './messaging/cloud';
 import { deviceOrientation } from './orientation/device';
 import { detectOS } from './os';
 import { devicePreferences } from './preferences/device';
 import { storeReview } from './review/store';
 import { hostToast } from './toast/host';
 
-// The platform of a running app. Until the cloud ports exist, accounts, documents, messaging and
-// ads run in memory for the session.
+// The platform of a running app: accounts, documents, messaging, ads and attestation go to the
+// cloud service over one shared connection.
 export function createRealPlatform(): Platform {
+  const settings = loadSettings();
+  const os = detectOS();
+  const cloud = new CloudConnection({
+    baseUrl: settings.cloudUrl,
+    fetch: (input, init) => fetch(input, init),
+    openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    storage: devicePreferences,
+  });
   return {
-    os: detectOS(),
-    settings: loadSettings(),
+    os,
+    settings,
     log: consoleLog,
-    cloudApp: new MemoryCloudApp(),
-    attestation: new MemoryAttestation(),
-    auth: new MemoryAuth(),
-    documents: new MemoryDocuments(),
-    messaging: new MemoryMessaging(),
-    ads: new MemoryAds(),
+    cloudApp: new CloudApp(cloud),
+    attestation: new CloudAttestation(cloud, os),
+    auth: new CloudAuth(cloud),
+    documents: new CloudDocuments(cloud),
+    messaging: new CloudMessaging(cloud, () => AppState.currentState === 'active'),
+    ads: new CloudAds(cloud, linkingBrowser, presentAd),
     review: storeReview,
     preferences: devicePreferences,
     browser: linkingBrowser,

@@ -1,0 +1,74 @@
+import { CloudError, type CloudConnection, type WireDoc } from '../cloud/connection';
+import { encodeFields, snapshotOf } from '../cloud/wire';
+import { DocumentError, type DocumentSnapshot, type DocumentsPort, type Fields, type OrderBy } from './types';
+
+// The document store of the cloud service: operations over HTTP as the signed-in user, and
+// subscriptions over the shared WebSocket.
+
+function documentError(error: unknown): DocumentError {
+  if (error instanceof DocumentError) return error;
+  if (error instanceof CloudError) {
+    return new DocumentError(
+      error.code === 'network-request-failed' ? 'unavailable' : error.code,
+      error.message,
+    );
+  }
+  return new DocumentError('unknown', String(error));
+}
+
+export class CloudDocuments implements DocumentsPort {
+  constructor(private readonly cloud: CloudConnection) {}
+
+  private async op<T>(name: string, body: Record<string, unknown>): Promise<T> {
+    try {
+      return await this.cloud.callAsUser<T>(`/documents/${name}`, body);
+    } catch (error) {
+      throw documentError(error);
+    }
+  }
+
+  async set(path: string, fields: Fields): Promise<void> {
+    await this.op('set', { path, fields: encodeFields(fields) });
+  }
+
+  async update(path: string, fields: Fields): Promise<void> {
+    await this.op('update', { path, fields: encodeFields(fields) });
+  }
+
+  async add(collectionPath: string, fields: Fields): Promise<string> {
+    const reply = await this.op<{ id: string }>('add', {
+      path: collectionPath,
+      fields: encodeFields(fields),
+    });
+    return reply.id;
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.op('delete', { path });
+  }
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    const reply = await this.op<{ id: string; fields: unknown }>('get', { path });
+    return snapshotOf(reply.id, reply.fields);
+  }
+
+  async list(collectionPath: string, orderBy?: OrderBy): Promise<DocumentSnapshot[]> {
+    const reply = await this.op<{ docs: WireDoc[] }>('list', {
+      path: collectionPath,
+      orderBy: orderBy ?? null,
+    });
+    return reply.docs.map((d) => snapshotOf(d.id, d.fields));
+  }
+
+  subscribe(
+    collectionPath: string,
+    onNext: (docs: DocumentSnapshot[]) => void,
+    onError: (error: DocumentError) => void,
+  ): () => void {
+    return this.cloud.subscribe(
+      collectionPath,
+      (docs) => onNext(docs.map((d) => snapshotOf(d.id, d.fields))),
+      (code, message) => onError(new DocumentError(code, message)),
+    );
+  }
+}

@@ -1,0 +1,74 @@
+import nodemailer from 'nodemailer';
+import type { DB } from './db';
+
+// Outgoing mail is always written to the outbox table first; with an SMTP address set it is also
+// sent from there. The outbox page shows what was "sent" on a machine without mail.
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+  createdAt: string;
+}
+
+export class Outbox {
+  private readonly transport: nodemailer.Transporter | null;
+
+  constructor(
+    private readonly db: DB,
+    smtpUrl: string | undefined,
+    private readonly from: string,
+    private readonly onError: (error: unknown) => void,
+  ) {
+    this.transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : null;
+  }
+
+  queue(to: string, subject: string, text: string, link: string): void {
+    const { lastInsertRowid } = this.db
+      .prepare('INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(to, subject, text, link, Date.now());
+    if (!this.transport) return;
+    // Sent in the background so that the answer to the request takes the same time either way.
+    this.transport.sendMail({ from: this.from, to, subject, text }).then(
+      () => this.db.prepare('UPDATE outbox SET sent_at = ? WHERE id = ?').run(Date.now(), lastInsertRowid),
+      (error: unknown) => {
+        this.db.prepare('UPDATE outbox SET error = ? WHERE id = ?').run(String(error), lastInsertRowid);
+        this.onError(error);
+      },
+    );
+  }
+
+  list(): OutboxMail[] {
+    const rows = this.db
+      .prepare('SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 500')
+      .all() as { recipient: string; subject: string; body: string; link: string; created_at: number }[];
+    return rows.map((r) => ({
+      to: r.recipient,
+      subject: r.subject,
+      text: r.body,
+      link: r.link,
+      createdAt: new Date(r.created_at).toISOString(),
+    }));
+  }
+
+  close(): void {
+    this.transport?.close();
+  }
+}
+
+export function escapeHtml(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+export function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#101828}
+label{display:block;margin:1rem 0 .25rem}input{font-size:1rem;padding:.5rem;width:100%;box-sizing:border-box}
+button{margin-top:1rem;background:#1565C0;color:#fff;border:0;border-radius:2rem;padding:.75rem 1.5rem;font-size:1rem}
+.error{color:#B42318}.mail{border-bottom:1px solid #ddd;padding:1rem 0}pre{white-space:pre-wrap}</style></head>
+<body>${body}</body></html>`;
+}

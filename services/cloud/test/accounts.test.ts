@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newAddress, post, signUp, startCloud, type Running } from './helpers';
+
+let svc: Running;
+beforeAll(async () => {
+  svc = await startCloud({ QUORVEL_AUTH_MAX_FAILURES: '3', QUORVEL_AUTH_BACKOFF_MS: '1000' });
+});
+afterAll(() => svc.close());
+
+const base = () => svc.cloudUrl;
+
+describe('accounts', () => {
+  it('answers each sign-up refusal with its code, comparing addresses without case and keeping them as typed', async () => {
+    const email = `Mixed.Case${Date.now()}@Example.com`;
+    const created = await post(base(), '/auth/sign-up', { email, password: 'secret12' });
+    expect(created.status).toBe(200);
+    expect((created.body.user as { email: string }).email).toBe(email);
+
+    const cases: [unknown, unknown, string][] = [
+      ['not-an-address', 'secret12', 'invalid-email'],
+      ['', 'secret12', 'invalid-email'],
+      [42, 'secret12', 'invalid-email'],
+      [newAddress(), '12345', 'weak-password'],
+      [newAddress(), null, 'weak-password'],
+      [email.toLowerCase(), 'secret12', 'email-already-in-use'],
+      [email.toUpperCase(), 'another1', 'email-already-in-use'],
+    ];
+    for (const [address, password, code] of cases) {
+      const reply = await post(base(), '/auth/sign-up', { email: address, password });
+      expect({ address, code: reply.body.error, status: reply.status }).toEqual({
+        address,
+        code,
+        status: 400,
+      });
+    }
+    const signedIn = await post(base(), '/auth/sign-in', {
+      email: email.toLowerCase(),
+      password: 'secret12',
+    });
+    expect((signedIn.body.user as { email: string }).email).toBe(email);
+  });
+
+  it('gives an unknown address and a wrong password the same code, in about the same time', async () => {
+    const other = await startCloud({ QUORVEL_AUTH_MAX_FAILURES: '1000' });
+    try {
+      const user = await signUp(other.cloudUrl);
+      const timed = async (email: string) => {
+        const started = performance.now();
+        const reply = await post(other.cloudUrl, '/auth/sign-in', { email, password: 'wrong-password' });
+        expect(reply.body.error).toBe('invalid-credential');
+        return performance.now() - started;
+      };
+      const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      const wrong: number[] = [];
+      const unknown: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        wrong.push(await timed(user.email));
+        unknown.push(await timed(newAddress()));
+      }
+      // Both pay for a full password hash; a shortcut for unknown addresses would be many times faster.
+      const ratio = median(unknown) / median(wrong);
+      expect(ratio).toBeGreaterThan(0.5);
+      expect(ratio).toBeLessThan(2);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('throttles repeated failures per address with a back-off, then lets the right password in', async () => {
+    const user = await signUp(base());
+    for (let i = 0; i < 3; i++) {
+      expect(
+        (await post(base(), '/auth/sign-in', { email: user.email, password: 'nope-nope' })).body.error,
+      ).toBe('invalid-credential');
+    }
+    const locked = await post(base(), '/auth/sign-in', {
+      email: user.email.toUpperCase(),
+      password: 'secret12',
+    });
+    expect([locked.status, locked.body.error]).toEqual([429, 'too-many-requests']);
+    svc.clock.offset += 1500;
+    expect((await post(base(), '/auth/sign-in', { email: user.email, password: 'secret12' })).status).toBe(
+      200,
+    );
+  });
+
+  it('throttles a client that fails across many addresses', async () => {
+    const other = await startCloud({ QUORVEL_AUTH_MAX_FAILURES: '2', QUORVEL_AUTH_BACKOFF_MS: '60000' });
+    try {
+      const user = await signUp(other.cloudUrl);
+      // The per-client limit is four times the per-address one.
+      for (let i = 0; i < 8; i++)
+        await post(other.cloudUrl, '/auth/sign-in', { email: newAddress(), password: 'whatever1' });
+      const reply = await post(other.cloudUrl, '/auth/sign-in', { email: user.email, password: 'secret12' });
+      expect(reply.body.error).toBe('too-many-requests');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('renews the short-lived ID token with a refresh token that works only once', async () => {
+    const user = await signUp(base());
+    const path = `users/${user.uid}`;
+    expect((await post(base(), '/documents/get', { path }, user.idToken)).status).toBe(200);
+
+    svc.clock.offset += 3601 * 1000;
+    const expired = await post(base(), '/documents/get', { path }, user.idToken);
+    expect([expired.status, expired.body.error]).toEqual([401, 'id-token-expired']);
+
+    const renewed = await post(base(), '/auth/refresh', { refreshToken: user.refreshToken });
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.refreshToken).not.toBe(user.refreshToken);
+    expect((await post(base(), '/documents/get', { path }, String(renewed.body.idToken))).status).toBe(200);
+    const replayed = await post(base(), '/auth/refresh', { refreshToken: user.refreshToken });
+    expect([replayed.status, replayed.body.error]).toEqual([401, 'user-token-expired']);
+  });
+
+  it('refuses forged and malformed tokens', async () => {
+    const user = await signUp(base());
+    const [payload] = user.idToken.split('.');
+    const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString()) as Record<string, unknown>;
+    const forgedPayload = Buffer.from(JSON.stringify({ ...claims, uid: 'someone-else' })).toString(
+      'base64url',
+    );
+    for (const token of [
+      `${forgedPayload}.${user.idToken.split('.')[1]}`,
+      'garbage',
+      `${user.idToken}x`,
+      'a.b.c',
+    ]) {
+      const reply = await post(base(), '/documents/get', { path: `users/${user.uid}` }, token);
+      expect({ token, status: reply.status, code: reply.body.error }).toEqual({
+        token,
+        status: 401,
+        code: 'invalid-token',
+      });
+    }
+  });
+
+  it("re-authenticates only with the signed-in user's own address and password", async () => {
+    const user = await signUp(base());
+    const someone = await signUp(base());
+    const re = (email: string, password: string) =>
+      post(base(), '/auth/reauthenticate', { email, password }, user.idToken);
+    expect((await re(user.email.toUpperCase(), 'secret12')).status).toBe(200);
+    expect((await re(user.email, 'wrong-one')).body.error).toBe('invalid-credential');
+    expect((await re(someone.email, 'secret12')).body.error).toBe('invalid-credential');
+  });
+
+  it('answers user-not-found for a session whose account was deleted', async () => {
+    const user = await signUp(base());
+    const renewed = await post(base(), '/auth/refresh', { refreshToken: user.refreshToken });
+    expect((await post(base(), '/auth/delete', {}, String(renewed.body.idToken))).status).toBe(200);
+    const reload = await fetch(`${base()}/auth/user`, {
+      headers: { authorization: `Bearer ${String(renewed.body.idToken)}` },
+    });
+    expect(((await reload.json()) as { error: string }).error).toBe('user-not-found');
+    expect(
+      (await post(base(), '/auth/refresh', { refreshToken: String(renewed.body.refreshToken) })).body.error,
+    ).toBe('user-not-found');
+    expect(
+      (await post(base(), '/auth/sign-in', { email: user.email, password: 'secret12' })).body.error,
+    ).toBe('invalid-credential');
+  });
+});
+
+describe('password reset', () => {
+  async function mails(to: string) {
+    const reply = await fetch(`${base()}/outbox.json`);
+    const { mails } = (await reply.json()) as {
+      mails: { to: string; link: string; subject: string; text: string }[];
+    };
+    return mails.filter((m) => m.to === to);
+  }
+  const setPassword = (oob: string, password: string) =>
+    fetch(`${base()}/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ oob, password }).toString(),
+    });
+
+  it('answers alike for known and unknown addresses, and mails only the known one', async () => {
+    const user = await signUp(base());
+    const unknown = newAddress();
+    const known = await post(base(), '/auth/reset', { email: user.email });
+    const stranger = await post(base(), '/auth/reset', { email: unknown });
+    expect(stranger).toEqual(known);
+    expect(await mails(user.email)).toHaveLength(1);
+    expect(await mails(unknown)).toHaveLength(0);
+    expect((await post(base(), '/auth/reset', { email: ' ' })).body.error).toBe('invalid-email');
+  });
+
+  it('mails a link that sets a new password once, under the same strength rule', async () => {
+    const user = await signUp(base());
+    await post(base(), '/auth/reset', { email: user.email });
+    const [mail] = await mails(user.email);
+    expect(mail!.text).toContain(mail!.link);
+    const oob = new URL(mail!.link).searchParams.get('oob')!;
+
+    const form = await fetch(mail!.link);
+    expect(form.status).toBe(200);
+    expect(await form.text()).toContain('New password');
+
+    const weak = await setPassword(oob, '123');
+    expect(weak.status).toBe(400);
+    expect(await weak.text()).toContain('at least 6 characters');
+
+    const done = await setPassword(oob, 'fresh-secret1');
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain('Password changed');
+    expect(
+      (await post(base(), '/auth/sign-in', { email: user.email, password: 'fresh-secret1' })).status,
+    ).toBe(200);
+    expect(
+      (await post(base(), '/auth/sign-in', { email: user.email, password: 'secret12' })).body.error,
+    ).toBe('invalid-credential');
+    // The old sessions ended with the old password.
+    expect((await post(base(), '/auth/refresh', { refreshToken: user.refreshToken })).body.error).toBe(
+      'user-token-expired',
+    );
+
+    expect((await setPassword(oob, 'again-secret1')).status).toBe(400);
+    expect((await fetch(mail!.link)).status).toBe(400);
+  });
+
+  it('lets a link lapse after an hour', async () => {
+    const user = await signUp(base());
+    await post(base(), '/auth/reset', { email: user.email });
+    const [mail] = await mails(user.email);
+    svc.clock.offset += 61 * 60 * 1000;
+    const oob = new URL(mail!.link).searchParams.get('oob')!;
+    expect((await setPassword(oob, 'fresh-secret1')).status).toBe(400);
+    expect((await post(base(), '/auth/sign-in', { email: user.email, password: 'secret12' })).status).toBe(
+      200,
+    );
+  });
+});

@@ -1,0 +1,208 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminCommands, UsageError, type AdminContext } from '../src/admin';
+import { cycleYear } from '../src/seed';
+import { post, signUp, startCloud, type Running } from './helpers';
+
+let svc: Running;
+beforeAll(async () => {
+  svc = await startCloud();
+});
+afterAll(() => svc.close());
+
+async function admin(...args: string[]): Promise<string[]> {
+  const lines: string[] = [];
+  const context: AdminContext = { dataDir: svc.dataDir, env: {}, url: svc.url, print: (l) => lines.push(l) };
+  const [name, ...rest] = args;
+  const command = adminCommands.find((c) => c.name === name);
+  if (!command) throw new Error(`no command ${name}`);
+  await command.run(rest, context);
+  return lines;
+}
+
+describe('operator commands', () => {
+  it('adds, lists and removes announcements and closing dates that the app then reads', async () => {
+    const [added] = await admin(
+      'notifications',
+      'add',
+      '--title',
+      'Results out',
+      '--desc',
+      'NSC results',
+      '--link',
+      'https://example.com/r',
+      '--date',
+      '2027-01-13T08:00:00Z',
+    );
+    const id = /notifications\/(\w{20})/.exec(added!)?.[1];
+    expect(id).toBeDefined();
+    await admin(
+      'calendar',
+      'add',
+      '--institution',
+      'UCT',
+      '--desc',
+      'Applications close',
+      '--date',
+      '2027-07-31',
+    );
+    await admin(
+      'calendar',
+      'add',
+      '--institution',
+      'Wits',
+      '--desc',
+      'Health Sciences',
+      '--date',
+      '2027-06-30',
+    );
+
+    const user = await signUp(svc.cloudUrl);
+    const dates = await post(
+      svc.cloudUrl,
+      '/documents/list',
+      { path: 'calendar', orderBy: { field: 'timestamp', direction: 'asc' } },
+      user.idToken,
+    );
+    expect(
+      (dates.body.docs as { fields: { institution: { s: string }; timestamp: { t: number } } }[]).map((d) => [
+        d.fields.institution.s,
+        d.fields.timestamp.t,
+      ]),
+    ).toEqual([
+      ['Wits', Date.parse('2027-06-30')],
+      ['UCT', Date.parse('2027-07-31')],
+    ]);
+    expect((await admin('notifications', 'list')).join('\n')).toContain('Results out');
+
+    expect(await admin('notifications', 'remove', id!)).toEqual([`Removed notifications/${id}`]);
+    expect(await admin('notifications', 'list')).toEqual([]);
+    await expect(admin('notifications', 'remove', id!)).rejects.toThrow(/No notifications entry/);
+  });
+
+  it.each([
+    [['calendar', 'add', '--institution', 'UCT', '--desc', 'x', '--date', '31/07/2027'], /Not a date/],
+    [['calendar', 'add', '--institution', 'UCT', '--desc', 'x'], /--date is required/],
+    [['notifications', 'add', '--title'], /--title needs a value/],
+    [['notifications', 'rename'], /notifications add/],
+    [['push', '--title', 'no target'], /--topic/],
+    [['push', '--topic', 'blog', '--details', 'windows'], /android, apple or none/],
+  ])('refuses %j', async (args, message) => {
+    const failure = admin(...args);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toBeInstanceOf(UsageError);
+  });
+
+  it('lists the tickets and deletion records users wrote', async () => {
+    const user = await signUp(svc.cloudUrl);
+    const t = { t: Date.now() };
+    await post(
+      svc.cloudUrl,
+      '/documents/add',
+      {
+        path: 'support_tickets',
+        fields: {
+          email: { s: user.email },
+          subject: { s: 'Marks' },
+          message: { s: 'My APS looks wrong' },
+          timestamp: t,
+          status: { s: 'false' },
+          device: { s: 'ios' },
+          user_id: { s: user.uid },
+        },
+      },
+      user.idToken,
+    );
+    await post(
+      svc.cloudUrl,
+      '/documents/add',
+      {
+        path: 'deleted_accounts',
+        fields: { feedback: { s: 'Found my course' }, timestamp: t, user_id: { s: user.uid } },
+      },
+      user.idToken,
+    );
+    const tickets = (await admin('tickets', 'list')).join('\n');
+    expect(tickets).toContain('My APS looks wrong');
+    expect(tickets).toContain(user.uid);
+    expect((await admin('deleted-accounts', 'list')).join('\n')).toContain('Found my course');
+  });
+
+  it('sends a push through the running service and switches the ads mode', async () => {
+    const token = String((await post(svc.cloudUrl, '/messaging/register', {})).body.token);
+    await post(svc.cloudUrl, '/messaging/subscribe', { token, topic: 'blog' });
+    const [line] = await admin(
+      'push',
+      '--topic',
+      'blog',
+      '--title',
+      'T',
+      '--body',
+      'B',
+      '--data',
+      'request=calendar',
+      '--data',
+      'extra=1',
+    );
+    expect(line).toMatch(/0 delivered now, 1 waiting for their app/);
+    const waiting = await post(svc.cloudUrl, '/messaging/pending', { token });
+    expect(waiting.body.messages).toEqual([
+      expect.objectContaining({
+        notification: expect.objectContaining({
+          title: 'T',
+          body: 'B',
+          android: expect.any(Object),
+          apple: null,
+        }),
+        data: { request: 'calendar', extra: '1' },
+      }),
+    ]);
+
+    await admin('ads', 'mode', 'no-fill', '--unit', 'unit-x');
+    expect((await post(svc.cloudUrl, '/ads/load', { adUnitId: 'unit-x' })).body.error).toEqual({
+      code: 3,
+      message: 'No fill.',
+    });
+    await admin('ads', 'mode', 'clear', '--unit', 'unit-x');
+    expect((await post(svc.cloudUrl, '/ads/load', { adUnitId: 'unit-x' })).body.ad).toBeDefined();
+  });
+});
+
+describe('samples on first start', () => {
+  it("seeds the current cycle's closing dates and a few announcements once, marked as samples", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-cloud-seed-'));
+    try {
+      for (let start = 0; start < 2; start++) {
+        const seeded = await startCloud({ QUORVEL_SEED_SAMPLES: '1' }, dir);
+        await seeded.close();
+      }
+      const seeded = await startCloud({ QUORVEL_SEED_SAMPLES: '1' }, dir);
+      const user = await signUp(seeded.cloudUrl);
+      const list = async (path: string) =>
+        (await post(seeded.cloudUrl, '/documents/list', { path }, user.idToken)).body.docs as {
+          fields: Record<string, { t?: number; b?: boolean }>;
+        }[];
+      const dates = await list('calendar');
+      const announcements = await list('notifications');
+      expect(dates.length).toBeGreaterThan(5);
+      expect(announcements.length).toBeGreaterThan(0);
+      expect([...dates, ...announcements].every((d) => d.fields.sample?.b === true)).toBe(true);
+      const years = new Set(dates.map((d) => new Date(d.fields.timestamp!.t!).getUTCFullYear()));
+      expect([...years]).toEqual([cycleYear(new Date())]);
+      await seeded.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['2026-03-01', 2026],
+    ['2026-10-31', 2026],
+    ['2026-11-01', 2027],
+    ['2026-12-20', 2027],
+  ])('on %s the current cycle closes in %i', (day, year) => {
+    expect(cycleYear(new Date(`${day}T12:00:00Z`))).toBe(year);
+  });
+});

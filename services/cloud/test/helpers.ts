@@ -1,0 +1,133 @@
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { CloudConnection, type SocketLike } from '../../../apps/mobile/src/platform/cloud/connection';
+import { MemoryPreferences } from '../../../apps/mobile/src/platform/preferences/memory';
+import { createCloud, type CloudInternals } from '../src/index';
+
+// A real service on a loopback port with its own data folder, and clients that talk to it the way
+// the app does.
+
+export interface Running {
+  url: string;
+  cloudUrl: string;
+  dataDir: string;
+  cloud: CloudInternals;
+  clock: { offset: number };
+  close(): Promise<void>;
+}
+
+export async function startCloud(env: Record<string, string> = {}, dataDir?: string): Promise<Running> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-cloud-test-'));
+  const clock = { offset: 0 };
+  let url = '';
+  const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const cloud = await createCloud({
+    dataDir: dir,
+    env: { QUORVEL_SEED_SAMPLES: '0', ...env },
+    publicUrl: () => `${url}/cloud`,
+    now: () => Date.now() + clock.offset,
+  });
+  await server.register(cloud.plugin, { prefix: '/cloud' });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    url,
+    cloudUrl: `${url}/cloud`,
+    dataDir: dir,
+    cloud,
+    clock,
+    async close() {
+      await server.close();
+      await cloud.close();
+      if (!dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export async function post(base: string, path: string, body: unknown, token?: string | null): Promise<Reply> {
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    parsed = { text };
+  }
+  return { status: response.status, body: parsed };
+}
+
+export interface TestUser {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+let serial = 0;
+export function newAddress(): string {
+  return `user${Date.now()}x${++serial}@example.com`;
+}
+
+export async function signUp(base: string, email = newAddress(), password = 'secret12'): Promise<TestUser> {
+  const reply = await post(base, '/auth/sign-up', { email, password });
+  if (reply.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
+  const user = reply.body.user as { uid: string; email: string };
+  return {
+    uid: user.uid,
+    email: user.email,
+    idToken: String(reply.body.idToken),
+    refreshToken: String(reply.body.refreshToken),
+  };
+}
+
+/** A connection as the app makes it; the storage is the install's (pass one again for a restart). */
+export function appConnection(cloudUrl: string, storage = new MemoryPreferences()): CloudConnection {
+  return new CloudConnection({
+    baseUrl: cloudUrl,
+    fetch: (input, init) => fetch(input, init),
+    openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    storage,
+  });
+}
+
+/** A raw socket that records every message it receives. */
+export async function rawSocket(
+  cloudUrl: string,
+): Promise<{ ws: WebSocket; messages: Record<string, unknown>[]; send(m: unknown): void }> {
+  const ws = new WebSocket(`${cloudUrl.replace(/^http/, 'ws')}/ws`);
+  const messages: Record<string, unknown>[] = [];
+  ws.on('message', (data) => messages.push(JSON.parse(data.toString()) as Record<string, unknown>));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return { ws, messages, send: (m) => ws.send(JSON.stringify(m)) };
+}
+
+/** Waits until `check` passes, polling; fails with the last error after `ms`. */
+export async function eventually<T>(check: () => T | Promise<T>, ms = 3000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
+
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
