@@ -1,6 +1,154 @@
-import { Placeholder } from '../ui/placeholder';
+import { feedReply, type FeedItem } from '@quorvel/contracts';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackendError, backend, parseReply } from '../contracts/backend';
+import { usePlatform } from '../platform';
+import { useInterstitial } from '../shell/interstitial';
+import { usePages, useShown } from '../shell/stack';
+import { AppBar, BackArrow } from '../ui/app_bar';
+import { Icon } from '../ui/icon';
+import { _launchInBrowser } from '../ui/launch';
+import { CentredProgress } from '../ui/progress';
+import { colors } from '../ui/theme';
 
-// Placeholder until the page is built.
+/** The backend's feed of news cards; "list" cards open courses behind an ad, the rest a web page. */
 export function Updates() {
-  return <Placeholder title="Feed" />;
+  const platform = usePlatform();
+  const pages = usePages();
+  const shown = useShown();
+  // The ad load starts before the feed is asked for.
+  const ad = useInterstitial(() => platform.settings.feedInterstitialUnitId);
+  const [_isLoading, setLoading] = useState(true);
+  const [feed, setFeed] = useState<FeedItem[]>([]);
+
+  useEffect(() => {
+    getFeed().catch(() => undefined);
+    // Runs once per opening of the page.
+  }, []);
+
+  async function getFeed(): Promise<string> {
+    // A transport failure rejects here and keeps the indicator.
+    const reply = await backend.feed(platform);
+    if (reply.status !== 200) {
+      if (shown.current) setLoading(false);
+      throw new BackendError(reply.status, reply.body);
+    }
+    if (shown.current) {
+      const items = parseReply(feedReply, reply).updates;
+      setFeed(items);
+      setLoading(false);
+      platform.log.debugPrint(JSON.stringify(items));
+    }
+    return 'success';
+  }
+
+  function open(item: FeedItem) {
+    if (item.type === 'list') {
+      void pages.push('Courses', { institutionId: '', faculty: '', source: 'updates', feedItemId: item.id });
+    } else {
+      void _launchInBrowser(platform, item.link);
+    }
+  }
+
+  function onCardPress(item: FeedItem) {
+    if (item.type !== 'list') void _launchInBrowser(platform, item.link);
+    else ad.gate(() => open(item));
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Feed" left={<BackArrow onPress={() => pages.pop()} />} />
+      {_isLoading ? (
+        <CentredProgress />
+      ) : (
+        <FlatList
+          data={feed}
+          keyExtractor={(item, index) => `${index}-${item.id}`}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => <FeedCard item={item} onPress={() => onCardPress(item)} />}
+        />
+      )}
+    </View>
+  );
 }
+
+/** One card: the picture across the top, the title, the text and the blue label at the foot. */
+export function FeedCard({ item, onPress }: { item: FeedItem; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <FeedPicture uri={item.img_url} />
+      <View style={styles.cardBody}>
+        <Text style={styles.title}>{item.title}</Text>
+        <Text style={styles.desc}>{item.desc}</Text>
+        <View style={styles.label}>
+          <Text style={styles.labelText}>{item.btn}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+type PictureState = 'loading' | 'loaded' | 'failed';
+
+/** A network picture with a grey stand-in while it loads and a broken-picture mark if it fails. */
+export function FeedPicture({ uri }: { uri: string }) {
+  const [state, setState] = useState<PictureState>(uri ? 'loading' : 'failed');
+  return (
+    <View style={styles.picture}>
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          testID="feed-picture"
+        />
+      ) : null}
+      {state !== 'loaded' ? (
+        <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID={`picture-${state}`}>
+          <Icon name={state === 'failed' ? 'broken-image' : 'image'} size={40} color="#BDBDBD" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  list: { padding: 12, gap: 14 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.9 },
+  picture: {
+    height: 180,
+    backgroundColor: '#EEEEEE',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    overflow: 'hidden',
+  },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  cardBody: { padding: 14, gap: 8 },
+  title: { fontSize: 20, fontWeight: '600', color: colors.text },
+  desc: { fontSize: 15, lineHeight: 21, color: '#424242' },
+  label: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.blue,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  labelText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+});

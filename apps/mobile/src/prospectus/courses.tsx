@@ -1,6 +1,127 @@
-import { Placeholder } from '../ui/placeholder';
+import type { CourseRecord } from '@quorvel/contracts';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { api } from '../contracts/backend';
+import { usePlatform } from '../platform';
+import { usePageParams, usePages, useShown } from '../shell/stack';
+import { AppBar, BackArrow } from '../ui/app_bar';
+import { Icon } from '../ui/icon';
+import { CentredProgress } from '../ui/progress';
+import { colors } from '../ui/theme';
 
-// Placeholder until the page is built.
+/** A faculty's courses at one institution, or the courses attached to a feed item. */
 export function Courses() {
-  return <Placeholder title="Courses" />;
+  const platform = usePlatform();
+  const pages = usePages();
+  const shown = useShown();
+  const { institutionId, faculty, source, feedItemId } = usePageParams('Courses');
+  const [_isLoading, setLoading] = useState(true);
+  const [courses, setCourses] = useState<CourseRecord[]>([]);
+  // The id handed on to the course page: the input for the prospectus, the reply's for a feed item.
+  const [pageInstitutionId, setPageInstitutionId] = useState(source === 'prospectus' ? institutionId : '');
+
+  useEffect(() => {
+    if (source === 'prospectus') void apiCourses();
+    else void updateCourses();
+    // Runs once per opening of the page.
+  }, []);
+
+  async function apiCourses() {
+    try {
+      const reply = await api.courses(platform, institutionId, faculty);
+      if (!shown.current) return;
+      take(reply.data);
+    } catch {
+      // A failed load keeps the indicator; the back arrow still works.
+    }
+  }
+
+  async function updateCourses() {
+    try {
+      const reply = await api.feedCourses(platform, feedItemId);
+      if (!shown.current) return;
+      setPageInstitutionId(reply.institution);
+      take(reply.data);
+    } catch {
+      // As above.
+    }
+  }
+
+  function take(data: CourseRecord[]) {
+    setCourses(data);
+    setLoading(false);
+    platform.log.debugPrint(JSON.stringify(data));
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Courses" left={<BackArrow onPress={() => pages.pop()} />} />
+      {_isLoading ? (
+        <CentredProgress />
+      ) : (
+        <FlatList
+          data={courses}
+          keyExtractor={(item, index) => `${index}-${item.course_id}`}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <CourseRow
+              title={item.course}
+              lines={[item.institution, `Duration ${item.duration}`]}
+              onPress={() =>
+                void pages.push('CourseInfo', { record: item, institutionId: pageInstitutionId })
+              }
+            />
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+/** A course's card in a list: the name on one line, grey lines under it and a forward arrow. */
+export function CourseRow({
+  title,
+  lines,
+  onPress,
+}: {
+  title: string;
+  lines: string[];
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        {lines.map((line, index) => (
+          <Text key={index} style={styles.line}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      <Icon name="arrow-forward-ios" size={18} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { padding: 12, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.lightGrey,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  pressed: { opacity: 0.8 },
+  texts: { flex: 1, marginRight: 10, gap: 3 },
+  title: { fontSize: 17, fontWeight: '600', color: '#212121' },
+  line: { fontSize: 14, color: colors.grey },
+});

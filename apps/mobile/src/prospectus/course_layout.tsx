@@ -1,0 +1,198 @@
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { usePages } from '../shell/stack';
+import { AppBar, BackArrow } from '../ui/app_bar';
+import { colors } from '../ui/theme';
+
+export const COURSE_TABS = ['Details', 'Requirements', 'Careers'] as const;
+
+export interface CourseTexts {
+  details: string;
+  requirements: string;
+  careers: string;
+  duration: string;
+}
+
+export const NO_TEXTS: CourseTexts = { details: '', requirements: '', careers: '', duration: '' };
+
+/** The reply's elements in order, each overwriting the last: the final element's texts stand. */
+export function lastCourseTexts(course: readonly CourseTexts[]): CourseTexts {
+  let texts = NO_TEXTS;
+  for (const element of course) {
+    texts = {
+      requirements: element.requirements,
+      details: element.details,
+      careers: element.careers,
+      duration: element.duration,
+    };
+  }
+  return texts;
+}
+
+/**
+ * One course: name, institution, duration and three swipeable tabs. The course list's page and the
+ * report's page share it; they differ in the label size and in how the tab bar sits in its box.
+ */
+export function CourseLayout({
+  course,
+  institution,
+  duration,
+  tabs,
+  variant,
+}: {
+  course: string;
+  institution: string;
+  duration: string;
+  /** The texts of "Details", "Requirements" and "Careers", as they are to be shown. */
+  tabs: readonly [string, string, string];
+  variant: 'prospectus' | 'report';
+}) {
+  const pages = usePages();
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(windowWidth);
+  const [selected, setSelected] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  // While a tapped tab's page slides in, the pages it passes must not take the selection.
+  const jumpingTo = useRef<number | null>(null);
+
+  function select(index: number) {
+    setSelected(index);
+    jumpingTo.current = index;
+    pager.current?.scrollTo({ x: index * pageWidth, animated: true });
+  }
+
+  // Read on every scroll: the web build never reports the end of a fling.
+  function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+    if (pageWidth <= 0) return;
+    const x = event.nativeEvent.contentOffset.x;
+    if (jumpingTo.current !== null) {
+      if (Math.abs(x - jumpingTo.current * pageWidth) < 2) jumpingTo.current = null;
+      return;
+    }
+    const index = Math.round(x / pageWidth);
+    const bounded = Math.max(0, Math.min(COURSE_TABS.length - 1, index));
+    setSelected((now) => (now === bounded ? now : bounded));
+  }
+
+  function onPagerLayout(event: LayoutChangeEvent) {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0 && width !== pageWidth) {
+      setPageWidth(width);
+      pager.current?.scrollTo({ x: selected * width, animated: false });
+    }
+  }
+
+  const report = variant === 'report';
+
+  return (
+    <View
+      style={[
+        styles.page,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <AppBar title="Course Info" left={<BackArrow onPress={() => pages.pop()} />} />
+      <View style={styles.head}>
+        <Text style={styles.course}>{course}</Text>
+        <Text style={styles.institution}>{institution}</Text>
+        <Text style={styles.duration}>{`Duration: ${duration}`}</Text>
+      </View>
+      <View style={[styles.tabBox, report && styles.tabBoxInset]}>
+        <View style={styles.tabBar} accessibilityRole="tablist">
+          {COURSE_TABS.map((label, index) => {
+            const active = index === selected;
+            return (
+              <Pressable
+                key={label}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: active }}
+                aria-selected={active}
+                onPress={() => select(index)}
+                style={styles.tab}
+              >
+                <View style={[styles.pill, active && styles.pillActive]}>
+                  <Text
+                    style={[
+                      styles.tabLabel,
+                      report ? styles.tabLabelNormal : styles.tabLabelSmall,
+                      active && styles.tabLabelActive,
+                    ]}
+                  >
+                    {label}
+                  </Text>
+                </View>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        onScrollBeginDrag={() => (jumpingTo.current = null)}
+        scrollEventThrottle={32}
+        onLayout={onPagerLayout}
+        style={styles.pager}
+        testID="course-pager"
+      >
+        {COURSE_TABS.map((label, index) => (
+          <ScrollView
+            key={label}
+            style={{ width: pageWidth }}
+            contentContainerStyle={styles.tabPage}
+            testID={`tab-page-${label}`}
+          >
+            <Text style={styles.tabText}>{tabs[index]}</Text>
+          </ScrollView>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  head: { paddingHorizontal: 16, paddingTop: 16, gap: 6 },
+  course: { fontSize: 24, fontWeight: '600', color: colors.grey },
+  institution: { fontSize: 16, color: colors.grey },
+  duration: { fontSize: 15, color: colors.grey },
+  tabBox: {
+    marginTop: 20,
+    marginHorizontal: 16,
+    borderRadius: 25,
+    backgroundColor: colors.lightGrey,
+    overflow: 'hidden',
+  },
+  tabBoxInset: { padding: 8 },
+  tabBar: { height: 50, flexDirection: 'row', backgroundColor: colors.appBar, borderRadius: 25, padding: 4 },
+  tab: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
+  pill: { flex: 1, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  pillActive: { backgroundColor: colors.blue },
+  tabLabel: { color: '#E0E0E0', fontWeight: '500' },
+  tabLabelSmall: { fontSize: 12 },
+  tabLabelNormal: { fontSize: 14 },
+  tabLabelActive: { color: '#FFFFFF' },
+  pager: { flex: 1, marginTop: 8 },
+  tabPage: { padding: 16 },
+  tabText: { fontSize: 15, lineHeight: 22, color: colors.grey },
+});
