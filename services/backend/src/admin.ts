@@ -1,4 +1,9 @@
-// The operator tool's commands of this service (run through `npm run admin -- <command>`).
+import { resolve } from 'node:path';
+import { CatalogueError, readCatalogueFile } from './catalogue';
+import { loadMethods, openStore } from './index';
+
+// The operator tool's commands of this service (run through `npm run admin -- <command>`). They work
+// on the data folder's database directly; a running backend notices the change on its next request.
 export interface AdminContext {
   dataDir: string;
   env: NodeJS.ProcessEnv;
@@ -12,4 +17,55 @@ export interface AdminCommand {
   run(args: string[], context: AdminContext): Promise<void>;
 }
 
-export const adminCommands: AdminCommand[] = [];
+export const adminCommands: AdminCommand[] = [
+  {
+    name: 'import-catalogue',
+    usage:
+      'import-catalogue FILE   replace the prospectus catalogue with a JSON catalogue or a CSV of course rows',
+    async run(args, context) {
+      const [file] = args;
+      if (!file || args.length !== 1) throw new Error('Usage: import-catalogue FILE (.json or .csv)');
+      const methods = loadMethods();
+      let catalogue;
+      try {
+        // npm runs the tool from the repository root; a relative path means where the operator stood.
+        catalogue = readCatalogueFile(resolve(context.env.INIT_CWD ?? process.cwd(), file), (id) =>
+          methods.has(id),
+        );
+      } catch (error) {
+        if (!(error instanceof CatalogueError)) throw error;
+        for (const e of error.errors) context.print(`line ${e.line}: ${e.reason}`);
+        throw new Error(
+          `Nothing imported: ${error.errors.length} bad row${error.errors.length === 1 ? '' : 's'} in ${file}`,
+          { cause: error },
+        );
+      }
+      const store = openStore(context.dataDir);
+      try {
+        store.save(catalogue, 'import');
+      } finally {
+        store.close();
+      }
+      context.print(
+        `Imported ${catalogue.courses.length} courses of ${catalogue.institutions.length} institutions (version ${catalogue.version}).`,
+      );
+    },
+  },
+  {
+    name: 'report-maintenance',
+    usage: 'report-maintenance on|off   show the report as under maintenance, or not',
+    async run(args, context) {
+      const [state] = args;
+      if (state !== 'on' && state !== 'off') throw new Error('Usage: report-maintenance on|off');
+      const store = openStore(context.dataDir);
+      try {
+        store.setMaintenance(state === 'on');
+      } finally {
+        store.close();
+      }
+      context.print(
+        `Report maintenance is ${state}${context.env.QUORVEL_REPORT_MAINTENANCE === '1' && state === 'off' ? ' (but QUORVEL_REPORT_MAINTENANCE=1 keeps it on)' : ''}.`,
+      );
+    },
+  },
+];

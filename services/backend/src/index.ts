@@ -1,6 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { apsMethodsFile, type ApsMethod } from './aps';
+import { parseCatalogueJson } from './catalogue';
+import { cachingTokens, httpCloudClient, type CloudClient } from './cloud';
+import { registerRoutes } from './service';
+import { CatalogueStore } from './store';
 
-// Placeholder until the backend service is built: the mounting interface the one-command start uses.
 export interface BackendStartOptions {
   dataDir: string;
   env: NodeJS.ProcessEnv;
@@ -8,6 +16,9 @@ export interface BackendStartOptions {
   cloudUrl: () => string;
   /** The credential that lets the backend read any user's grades from the cloud. */
   serviceCredential: string;
+  /** Stands in for the cloud's operator routes (tests). */
+  cloud?: CloudClient;
+  log?: (line: string) => void;
 }
 
 export interface BackendService {
@@ -15,11 +26,54 @@ export interface BackendService {
   close(): Promise<void>;
 }
 
-export async function createBackend(_options: BackendStartOptions): Promise<BackendService> {
+export const DATA_FOLDER = fileURLToPath(new URL('../data/', import.meta.url));
+export const BUNDLED_CATALOGUE = join(DATA_FOLDER, 'catalogue.json');
+export const APS_METHODS = join(DATA_FOLDER, 'aps-methods.json');
+
+export function loadMethods(path = APS_METHODS): Map<string, ApsMethod> {
+  const file = apsMethodsFile.parse(JSON.parse(readFileSync(path, 'utf8')));
+  return new Map(file.methods.map((m) => [m.institution, m]));
+}
+
+export function databasePath(dataDir: string): string {
+  return join(dataDir, 'backend.sqlite');
+}
+
+export function openStore(dataDir: string): CatalogueStore {
+  mkdirSync(dataDir, { recursive: true });
+  return new CatalogueStore(databasePath(dataDir));
+}
+
+/**
+ * Opens the catalogue database, loading the bundled catalogue when it holds none or another edition
+ * of the bundled file. A catalogue that an operator imported stays until the next import.
+ */
+export async function createBackend(options: BackendStartOptions): Promise<BackendService> {
+  const methods = loadMethods();
+  const store = openStore(options.dataDir);
+  const held = store.origin();
+  const bundledText = readFileSync(BUNDLED_CATALOGUE, 'utf8');
+  const checksum = createHash('sha256').update(bundledText).digest('hex');
+  if (!held || (held.origin === 'bundled' && held.checksum !== checksum)) {
+    store.save(
+      parseCatalogueJson(bundledText, (id) => methods.has(id)),
+      'bundled',
+      checksum,
+    );
+  }
+  const cloud = cachingTokens(options.cloud ?? httpCloudClient(options.cloudUrl, options.serviceCredential));
+  const maintenanceSetting = options.env.QUORVEL_REPORT_MAINTENANCE === '1';
   return {
     plugin: async (app) => {
-      app.get('/health', async () => ({ ok: true }));
+      registerRoutes(app, {
+        store,
+        methods,
+        cloud,
+        serviceCredential: options.serviceCredential,
+        maintenanceSetting,
+        log: options.log ?? ((line) => console.error(line)),
+      });
     },
-    close: async () => undefined,
+    close: async () => store.close(),
   };
 }

@@ -54,11 +54,22 @@ function segment(value: string): string {
 function baseUrl(deps: Deps): string {
   const base = deps.settings.backendUrl.replace(/\/+$/, '');
   const url = new URL(base);
-  const loopback = ['localhost', '127.0.0.1', '[::1]', '::1'].includes(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback) && !allowPlainHttp()) {
-    throw new Error(`The backend address must use https: ${base}`);
-  }
-  return base;
+  if (url.protocol === 'https:') return base;
+  if (url.protocol === 'http:' && (isLoopback(url.hostname) || isPageOrigin(url) || allowPlainHttp()))
+    return base;
+  throw new Error(`The backend address must use https: ${base}`);
+}
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
+}
+
+/** The web build talking to the origin it was loaded from: plain http there exposes nothing new. */
+function isPageOrigin(url: URL): boolean {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return typeof location?.origin === 'string' && location.origin === url.origin;
 }
 
 function allowPlainHttp(): boolean {
@@ -66,7 +77,12 @@ function allowPlainHttp(): boolean {
   return process.env.EXPO_PUBLIC_QUORVEL_ALLOW_HTTP === '1';
 }
 
-async function send(deps: Deps, method: 'GET' | 'POST', path: string, options: { body?: unknown; signed?: boolean } = {}): Promise<RawReply> {
+async function send(
+  deps: Deps,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { body?: unknown; signed?: boolean } = {},
+): Promise<RawReply> {
   const headers: Record<string, string> = { ...JSON_HEADERS };
   if (options.signed) {
     const token = await deps.auth.getIdToken();
@@ -115,7 +131,8 @@ export const backend = {
 
 /** The same requests, parsed: each resolves with the checked reply or fails with BackendError. */
 export const api = {
-  institutions: async (deps: Deps): Promise<InstitutionsReply> => parseReply(institutionsReply, await backend.institutions(deps)),
+  institutions: async (deps: Deps): Promise<InstitutionsReply> =>
+    parseReply(institutionsReply, await backend.institutions(deps)),
   courses: async (deps: Deps, institutionId: string, faculty: string): Promise<CoursesReply> =>
     parseReply(coursesReply, await backend.courses(deps, institutionId, faculty)),
   feedCourses: async (deps: Deps, feedItemId: string): Promise<FeedCoursesReply> =>

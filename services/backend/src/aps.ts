@@ -1,0 +1,242 @@
+import { z } from 'zod';
+import type { Subject } from '@quorvel/contracts';
+import { LEVEL_FLOORS, isSubject, isSubjectToken, matchesToken } from './subjects';
+
+// Each university scores a student's results its own way. A method is data: which points table a
+// subject is read with, how many subjects count and which must be among them, what happens to Life
+// Orientation, bonuses, and whether the points are summed or averaged.
+
+const token = z.string().refine(isSubjectToken, { message: 'not a subject name or subject group' });
+
+/** "percent": the percentage itself; "percent/10": a tenth of it; else [lowest percentage, points] bands, highest first. */
+export const pointsTable = z.union([
+  z.literal('percent'),
+  z.literal('percent/10'),
+  z.array(z.tuple([z.number().min(0).max(100), z.number()])).min(1),
+]);
+export type PointsTable = z.infer<typeof pointsTable>;
+
+export const apsMethod = z.object({
+  institution: z.string().min(1),
+  summary: z.string().min(1),
+  source: z.string().min(1),
+  year: z.number().int(),
+  confidence: z.string().min(1),
+  /** How many subjects the score is made of (Life Orientation included when it is counted). */
+  count: z.number().int().min(1).max(10),
+  /** Groups that must be among the counted subjects when the student has them, in order. */
+  compulsory: z.array(z.array(token).min(1)),
+  lifeOrientation: z.enum(['exclude', 'include']),
+  default: pointsTable,
+  /** Tables for particular subjects; the first that names a subject is used for it. */
+  tables: z.array(z.object({ subjects: z.array(token).min(1), points: pointsTable })).default([]),
+  /** Below this percentage a subject read with a percentage table scores nothing. */
+  floor: z.number().min(0).max(100).optional(),
+  /** Points added to a counted subject's own points. */
+  bonuses: z.array(z.object({ subjects: z.array(token).min(1), points: pointsTable })).default([]),
+  /** Points added to the total from Life Orientation when it is not counted. */
+  lifeOrientationBonus: pointsTable.optional(),
+  aggregate: z.enum(['sum', 'average']),
+  note: z.string().optional(),
+});
+export type ApsMethod = z.infer<typeof apsMethod>;
+export const apsMethodsFile = z.object({ version: z.string(), methods: z.array(apsMethod) });
+
+/** The student's best valid percentage per subject. */
+export type Results = ReadonlyMap<Subject, number>;
+
+/**
+ * Grade documents as the store holds them. Only a known subject with a percentage of one to three
+ * digits, at most 100, counts; anything else is skipped. A subject entered twice counts once, at
+ * its better result.
+ */
+export function resultsFrom(grades: readonly unknown[]): Results {
+  const results = new Map<Subject, number>();
+  for (const grade of grades) {
+    if (typeof grade !== 'object' || grade === null) continue;
+    const { subject, percentage } = grade as { subject?: unknown; percentage?: unknown };
+    if (typeof subject !== 'string' || !isSubject(subject)) continue;
+    if (typeof percentage !== 'string' || !/^[0-9]{1,3}$/.test(percentage)) continue;
+    const percent = Number(percentage);
+    if (percent > 100) continue;
+    results.set(subject, Math.max(percent, results.get(subject) ?? -1));
+  }
+  return results;
+}
+
+export function pointsFor(table: PointsTable, percent: number, floor?: number): number {
+  if (table === 'percent' || table === 'percent/10') {
+    if (floor !== undefined && percent < floor) return 0;
+    return table === 'percent' ? percent : percent / 10;
+  }
+  for (const [lowest, points] of table) if (percent >= lowest) return points;
+  return 0;
+}
+
+export interface CountedSubject {
+  subject: Subject;
+  percent: number;
+  points: number;
+}
+export interface Score {
+  score: number;
+  counted: CountedSubject[];
+}
+
+const round = (n: number) => Math.round(n * 100) / 100;
+
+const recordedOf = new WeakMap<Results, ReadonlySet<string>>();
+
+// The report scores every university for every request, so this path avoids making closures.
+function matchesAny(tokens: readonly string[], subject: Subject, recorded: ReadonlySet<string>): boolean {
+  for (const t of tokens) if (matchesToken(t, subject, recorded)) return true;
+  return false;
+}
+
+function subjectPoints(
+  method: ApsMethod,
+  subject: Subject,
+  percent: number,
+  recorded: ReadonlySet<string>,
+): number {
+  let table = method.default;
+  for (const t of method.tables) {
+    if (matchesAny(t.subjects, subject, recorded)) {
+      table = t.points;
+      break;
+    }
+  }
+  let points = pointsFor(table, percent, method.floor);
+  for (const bonus of method.bonuses)
+    if (matchesAny(bonus.subjects, subject, recorded)) points += pointsFor(bonus.points, percent);
+  return points;
+}
+
+// Best first; on equal points the higher percentage, then the name, so the choice is stable.
+function better(a: CountedSubject, b: CountedSubject): number {
+  return b.points - a.points || b.percent - a.percent || (a.subject < b.subject ? -1 : 1);
+}
+
+const LIFE_ORIENTATION_GROUP = ['@life-orientation'];
+
+export function score(method: ApsMethod, results: Results): Score {
+  let recorded = recordedOf.get(results);
+  if (!recorded) recordedOf.set(results, (recorded = new Set<string>(results.keys())));
+
+  const pool: CountedSubject[] = [];
+  for (const [subject, percent] of results) {
+    if (subject === 'Life Orientation' && method.lifeOrientation === 'exclude') continue;
+    pool.push({ subject, percent, points: subjectPoints(method, subject, percent, recorded) });
+  }
+  pool.sort(better);
+
+  const counted: CountedSubject[] = [];
+  const groups =
+    method.lifeOrientation === 'include' ? [LIFE_ORIENTATION_GROUP, ...method.compulsory] : method.compulsory;
+  for (const group of groups) {
+    if (counted.length >= method.count) break;
+    for (let i = 0; i < pool.length; i++) {
+      if (matchesAny(group, pool[i]!.subject, recorded)) {
+        counted.push(...pool.splice(i, 1));
+        break;
+      }
+    }
+  }
+  while (counted.length < method.count && pool.length > 0) counted.push(pool.shift()!);
+
+  let total = 0;
+  for (const e of counted) total += e.points;
+  const lo = results.get('Life Orientation');
+  if (method.lifeOrientation === 'exclude' && method.lifeOrientationBonus && lo !== undefined) {
+    total += pointsFor(method.lifeOrientationBonus, lo);
+  }
+  if (method.aggregate === 'average') total /= method.count;
+  return { score: round(total), counted };
+}
+
+// Subject minimums of a course, written the same way in the data file and in an imported CSV:
+//   "@english L4; Mathematics L5"                         every minimum must be met
+//   "Mathematics 45%; @english L4 OR 345: Mathematical Literacy 60%; @english L4"
+// Alternatives are split by " OR "; one may name its own minimum score before a colon. A minimum
+// names one or more subjects split by "/" (any of them will do) and a level (L1..L7) or a percentage.
+
+export interface Minimum {
+  any: string[];
+  percent: number;
+}
+export interface Alternative {
+  score: number;
+  minimums: Minimum[];
+}
+
+export function parseMinimums(text: string, minScore: number): Alternative[] {
+  const alternatives = text.trim() === '' ? [''] : text.split(/\s+OR\s+/);
+  return alternatives.map((alt) => {
+    let body = alt.trim();
+    let altScore = minScore;
+    const scored = /^(\d+(?:\.\d+)?)\s*:\s*(.*)$/.exec(body);
+    if (scored) {
+      altScore = Number(scored[1]);
+      body = scored[2]!;
+    }
+    const minimums = body
+      .split(';')
+      .map((part) => part.trim())
+      .filter((part) => part !== '')
+      .map((part) => {
+        const m = /^(.+?)\s+(?:L([1-7])|(\d{1,3})%)$/.exec(part);
+        if (!m)
+          throw new Error(
+            `"${part}" is not a subject minimum (for example "Mathematics L5" or "Mathematics 45%")`,
+          );
+        const any = m[1]!.split('/').map((s) => s.trim());
+        const unknown = any.find((s) => !isSubjectToken(s));
+        if (unknown !== undefined) throw new Error(`"${unknown}" is not a subject name or subject group`);
+        const percent = m[2] !== undefined ? LEVEL_FLOORS[Number(m[2]) - 1]! : Number(m[3]);
+        if (percent > 100) throw new Error(`"${part}" asks for more than 100%`);
+        return { any, percent };
+      });
+    return { score: altScore, minimums };
+  });
+}
+
+/** The student's best percentage among the subjects a token names (-1 when they have none). */
+export type BestFor = (token: string) => number;
+
+export function bestFor(results: Results): BestFor {
+  const recorded = new Set<string>(results.keys());
+  const memo = new Map<string, number>();
+  return (token) => {
+    let best = memo.get(token);
+    if (best === undefined) {
+      best = -1;
+      for (const [subject, percent] of results)
+        if (percent > best && matchesToken(token, subject, recorded)) best = percent;
+      memo.set(token, best);
+    }
+    return best;
+  };
+}
+
+/** A course is open to the student when, in one alternative, the score and every subject minimum are met. */
+export function qualifies(
+  alternatives: readonly Alternative[],
+  studentScore: number,
+  results: Results | BestFor,
+): boolean {
+  const best = typeof results === 'function' ? results : bestFor(results);
+  for (const alt of alternatives) {
+    if (studentScore < alt.score) continue;
+    let met = true;
+    for (const min of alt.minimums) {
+      let any = false;
+      for (const t of min.any) if (best(t) >= min.percent) any = true;
+      if (!any) {
+        met = false;
+        break;
+      }
+    }
+    if (met) return true;
+  }
+  return false;
+}

@@ -1,0 +1,423 @@
+import { readFileSync } from 'node:fs';
+import { z } from 'zod';
+import { parseMinimums, type Alternative } from './aps';
+
+// The prospectus catalogue: institutions with their faculties, their courses, the update board and
+// the feed. One JSON document (the versioned file under data/ or an operator's import), or a CSV of
+// course rows. Every row is checked before anything is loaded.
+
+const text = z.string();
+const name = z.string().trim().min(1);
+
+export const institutionRow = z.object({
+  id: z.string().regex(/^[A-Za-z0-9._-]+$/, 'letters, digits, ".", "_" or "-" only'),
+  name,
+  key: z.string().regex(/^[A-Za-z0-9._-]+$/, 'letters, digits, ".", "_" or "-" only'),
+  faculties: z.array(name).min(1),
+  source: text.optional(),
+});
+export type InstitutionRow = z.infer<typeof institutionRow>;
+
+export const courseRow = z.object({
+  institution: name,
+  faculty: name,
+  course_id: z.string().regex(/^[A-Za-z0-9._-]+$/, 'letters, digits, ".", "_" or "-" only'),
+  course: name,
+  duration: text,
+  details: text,
+  requirements: text,
+  careers: text,
+  min_score: z.number().min(0),
+  subject_minimums: text,
+  source: name,
+});
+export type CourseRow = z.infer<typeof courseRow>;
+
+export const updateBoard = z.object({ update: z.boolean(), title: text, desc: text, btn: text });
+export const feedRow = z.object({
+  id: z.string().regex(/^[A-Za-z0-9._-]+$/, 'letters, digits, ".", "_" or "-" only'),
+  type: name,
+  title: text,
+  desc: text,
+  btn: text,
+  img_url: text,
+  link: text,
+  institution: z.string().optional(),
+  courses: z.array(z.string()).optional(),
+});
+export type FeedRow = z.infer<typeof feedRow>;
+
+export interface Course extends CourseRow {
+  alternatives: Alternative[];
+}
+
+export interface Catalogue {
+  version: string;
+  institutions: InstitutionRow[];
+  courses: Course[];
+  updates?: z.infer<typeof updateBoard>;
+  feed?: FeedRow[];
+}
+
+export interface RowError {
+  line: number;
+  reason: string;
+}
+
+export class CatalogueError extends Error {
+  constructor(readonly errors: RowError[]) {
+    super(
+      `${errors.length} bad row${errors.length === 1 ? '' : 's'}: ${errors.map((e) => `line ${e.line}: ${e.reason}`).join('; ')}`,
+    );
+    this.name = 'CatalogueError';
+  }
+}
+
+function issueText(error: z.ZodError): string {
+  return error.issues.map((i) => `${i.path.length ? `${i.path.join('.')}: ` : ''}${i.message}`).join(', ');
+}
+
+function nextNonSpace(source: string, from: number): string | undefined {
+  let k = from;
+  while (k < source.length && /\s/.test(source[k]!)) k++;
+  return source[k];
+}
+
+/**
+ * The line on which each value of a JSON text starts, by its path (`courses/3`), for values up to two
+ * levels deep: enough to point an operator at the bad row of a catalogue file.
+ */
+export function jsonLines(source: string): Map<string, number> {
+  const lines = new Map<string, number>();
+  type Frame = { kind: 'array'; index: number; path: string } | { kind: 'object'; key: string; path: string };
+  const stack: Frame[] = [];
+  let line = 1;
+  let expectingValue = true;
+  const childPath = (): string | null => {
+    const top = stack[stack.length - 1];
+    if (!top) return '';
+    return top.kind === 'array' ? `${top.path}/${top.index}` : `${top.path}/${top.key}`;
+  };
+  const valueStarts = () => {
+    if (!expectingValue) return;
+    const path = childPath();
+    if (path !== null && stack.length <= 2 && !lines.has(path)) lines.set(path, line);
+    expectingValue = false;
+  };
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i]!;
+    if (c === '\n') line++;
+    else if (c === '"') {
+      let j = i + 1;
+      while (j < source.length && source[j] !== '"') j += source[j] === '\\' ? 2 : 1;
+      const text = source.slice(i + 1, j);
+      const top = stack[stack.length - 1];
+      if (top?.kind === 'object' && expectingValue && nextNonSpace(source, j + 1) === ':') {
+        top.key = text;
+      } else valueStarts();
+      i = j;
+    } else if (c === ':') expectingValue = true;
+    else if (c === ',') {
+      const top = stack[stack.length - 1];
+      if (top?.kind === 'array') top.index++;
+      expectingValue = true;
+    } else if (c === '{' || c === '[') {
+      valueStarts();
+      const path = stack.length === 0 ? '' : (childPath() ?? '');
+      stack.push(c === '{' ? { kind: 'object', key: '', path } : { kind: 'array', index: 0, path });
+      expectingValue = true;
+    } else if (c === '}' || c === ']') {
+      stack.pop();
+      expectingValue = false;
+    } else if (!/\s/.test(c)) valueStarts();
+  }
+  return lines;
+}
+
+/** RFC 4180 CSV: quoted fields may hold commas, quotes ("") and line breaks. Rows carry their first line. */
+export function parseCsv(source: string): { line: number; fields: string[] }[] {
+  const rows: { line: number; fields: string[] }[] = [];
+  let fields: string[] = [];
+  let field = '';
+  let quoted = false;
+  let line = 1;
+  let rowLine = 1;
+  let started = false;
+  const endRow = () => {
+    fields.push(field);
+    if (started || fields.length > 1 || fields[0] !== '') rows.push({ line: rowLine, fields });
+    fields = [];
+    field = '';
+    started = false;
+  };
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i]!;
+    if (quoted) {
+      if (c === '"' && source[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else {
+        if (c === '\n') line++;
+        field += c;
+      }
+      continue;
+    }
+    if (c === '"') {
+      quoted = true;
+      started = true;
+    } else if (c === ',') {
+      fields.push(field);
+      field = '';
+      started = true;
+    } else if (c === '\n' || c === '\r') {
+      if (c === '\r' && source[i + 1] === '\n') i++;
+      endRow();
+      line++;
+      rowLine = line;
+    } else {
+      field += c;
+      started = true;
+    }
+  }
+  if (quoted) throw new CatalogueError([{ line: rowLine, reason: 'a quoted field is never closed' }]);
+  if (field !== '' || fields.length > 0 || started) endRow();
+  return rows;
+}
+
+export const CSV_COLUMNS = [
+  'institution',
+  'institution_name',
+  'institution_key',
+  'faculty',
+  'course_id',
+  'course',
+  'duration',
+  'details',
+  'requirements',
+  'careers',
+  'min_score',
+  'subject_minimums',
+  'source',
+] as const;
+
+interface Located<T> {
+  line: number;
+  value: T;
+}
+
+/** Checks rows one by one and then across rows; throws CatalogueError naming every bad row. */
+function assemble(
+  version: string,
+  institutions: Located<unknown>[],
+  courses: Located<unknown>[],
+  extras: { updates?: Located<unknown>; feed?: Located<unknown>[] },
+  knownInstitution: (id: string) => boolean,
+): Catalogue {
+  const errors: RowError[] = [];
+  const insts: InstitutionRow[] = [];
+  const byId = new Map<string, InstitutionRow>();
+  const keys = new Set<string>();
+  // Courses of an institution already reported as bad are not reported again.
+  const refused = new Set<string>();
+  for (const { line, value } of institutions) {
+    const parsed = institutionRow.safeParse(value);
+    if (!parsed.success) {
+      errors.push({ line, reason: `institution: ${issueText(parsed.error)}` });
+      continue;
+    }
+    const inst = parsed.data;
+    refused.add(inst.id);
+    if (byId.has(inst.id)) errors.push({ line, reason: `institution id "${inst.id}" appears twice` });
+    else if (keys.has(inst.key) || byId.has(inst.key) || keys.has(inst.id))
+      errors.push({ line, reason: `institution key "${inst.key}" is already used` });
+    else if (!knownInstitution(inst.id))
+      errors.push({ line, reason: `institution "${inst.id}" has no APS method` });
+    else {
+      refused.delete(inst.id);
+      byId.set(inst.id, inst);
+      keys.add(inst.key);
+      insts.push(inst);
+    }
+  }
+  const list: Course[] = [];
+  const seen = new Set<string>();
+  for (const { line, value } of courses) {
+    const parsed = courseRow.safeParse(value);
+    if (!parsed.success) {
+      errors.push({ line, reason: `course: ${issueText(parsed.error)}` });
+      continue;
+    }
+    const row = parsed.data;
+    const inst = byId.get(row.institution);
+    if (!inst) {
+      if (!refused.has(row.institution))
+        errors.push({ line, reason: `course ${row.course_id}: unknown institution "${row.institution}"` });
+      continue;
+    }
+    if (!inst.faculties.includes(row.faculty)) {
+      errors.push({
+        line,
+        reason: `course ${row.course_id}: "${row.faculty}" is not a faculty of ${inst.id}`,
+      });
+      continue;
+    }
+    const id = `${row.institution}/${row.course_id}`;
+    if (seen.has(id)) {
+      errors.push({ line, reason: `course id "${row.course_id}" appears twice at ${inst.id}` });
+      continue;
+    }
+    try {
+      list.push({ ...row, alternatives: parseMinimums(row.subject_minimums, row.min_score) });
+      seen.add(id);
+    } catch (error) {
+      errors.push({ line, reason: `course ${row.course_id}: subject_minimums: ${(error as Error).message}` });
+    }
+  }
+  const catalogue: Catalogue = { version, institutions: insts, courses: list };
+  if (extras.updates) {
+    const parsed = updateBoard.safeParse(extras.updates.value);
+    if (parsed.success) catalogue.updates = parsed.data;
+    else errors.push({ line: extras.updates.line, reason: `updates: ${issueText(parsed.error)}` });
+  }
+  if (extras.feed) {
+    catalogue.feed = [];
+    const ids = new Set<string>();
+    for (const { line, value } of extras.feed) {
+      const parsed = feedRow.safeParse(value);
+      if (!parsed.success) errors.push({ line, reason: `feed: ${issueText(parsed.error)}` });
+      else if (ids.has(parsed.data.id))
+        errors.push({ line, reason: `feed id "${parsed.data.id}" appears twice` });
+      else if (parsed.data.type === 'list' && !(parsed.data.institution && byId.has(parsed.data.institution)))
+        errors.push({ line, reason: `feed ${parsed.data.id}: a "list" item needs a known institution` });
+      else if (
+        parsed.data.type === 'list' &&
+        parsed.data.courses?.some((c) => !seen.has(`${parsed.data.institution}/${c}`))
+      )
+        errors.push({
+          line,
+          reason: `feed ${parsed.data.id}: names a course that ${parsed.data.institution} does not have`,
+        });
+      else {
+        ids.add(parsed.data.id);
+        catalogue.feed.push(parsed.data);
+      }
+    }
+  }
+  if (errors.length === 0 && list.length === 0)
+    errors.push({ line: 1, reason: 'the catalogue holds no courses' });
+  if (errors.length > 0) throw new CatalogueError(errors.sort((a, b) => a.line - b.line));
+  return catalogue;
+}
+
+export function parseCatalogueJson(source: string, knownInstitution: (id: string) => boolean): Catalogue {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(source);
+  } catch (error) {
+    const at = /position (\d+)/.exec((error as Error).message);
+    const line = at ? source.slice(0, Number(at[1])).split('\n').length : 1;
+    throw new CatalogueError([{ line, reason: `not JSON: ${(error as Error).message}` }]);
+  }
+  const top = z
+    .object({
+      version: z.string().min(1),
+      institutions: z.array(z.unknown()),
+      courses: z.array(z.unknown()),
+      updates: z.unknown().optional(),
+      feed: z.array(z.unknown()).optional(),
+    })
+    .safeParse(doc);
+  if (!top.success) throw new CatalogueError([{ line: 1, reason: issueText(top.error) }]);
+  const lines = jsonLines(source);
+  const at = (path: string) => lines.get(path) ?? 1;
+  const located = (name: string, values: unknown[]) =>
+    values.map((value, i) => ({ line: at(`/${name}/${i}`), value }));
+  return assemble(
+    top.data.version,
+    located('institutions', top.data.institutions),
+    located('courses', top.data.courses),
+    {
+      updates: top.data.updates === undefined ? undefined : { line: at('/updates'), value: top.data.updates },
+      feed: top.data.feed === undefined ? undefined : located('feed', top.data.feed),
+    },
+    knownInstitution,
+  );
+}
+
+/** A CSV of course rows under a header of CSV_COLUMNS; institutions and faculties come from the rows. */
+export function parseCatalogueCsv(
+  source: string,
+  version: string,
+  knownInstitution: (id: string) => boolean,
+): Catalogue {
+  const rows = parseCsv(source.replace(/^\uFEFF/, ''));
+  const header = rows.shift();
+  if (!header) throw new CatalogueError([{ line: 1, reason: 'the file is empty' }]);
+  const missing = CSV_COLUMNS.filter((c) => !header.fields.includes(c));
+  if (missing.length > 0)
+    throw new CatalogueError([{ line: header.line, reason: `missing columns: ${missing.join(', ')}` }]);
+  const errors: RowError[] = [];
+  const institutions = new Map<
+    string,
+    Located<{ id: string; name: string; key: string; faculties: string[] }>
+  >();
+  const courses: Located<unknown>[] = [];
+  for (const { line, fields } of rows) {
+    if (fields.length !== header.fields.length) {
+      errors.push({ line, reason: `${fields.length} fields where the header has ${header.fields.length}` });
+      continue;
+    }
+    const get = (column: (typeof CSV_COLUMNS)[number]) => fields[header.fields.indexOf(column)]!;
+    const score = get('min_score').trim();
+    const id = get('institution').trim();
+    const inst = institutions.get(id);
+    if (!inst)
+      institutions.set(id, {
+        line,
+        value: {
+          id,
+          name: get('institution_name'),
+          key: get('institution_key'),
+          faculties: [get('faculty')],
+        },
+      });
+    else if (inst.value.name !== get('institution_name') || inst.value.key !== get('institution_key')) {
+      errors.push({ line, reason: `institution "${id}" has another name or key on line ${inst.line}` });
+      continue;
+    } else if (!inst.value.faculties.includes(get('faculty'))) inst.value.faculties.push(get('faculty'));
+    courses.push({
+      line,
+      value: {
+        institution: id,
+        faculty: get('faculty'),
+        course_id: get('course_id'),
+        course: get('course'),
+        duration: get('duration'),
+        details: get('details'),
+        requirements: get('requirements'),
+        careers: get('careers'),
+        min_score: /^\d+(\.\d+)?$/.test(score) ? Number(score) : score,
+        subject_minimums: get('subject_minimums'),
+        source: get('source'),
+      },
+    });
+  }
+  try {
+    const catalogue = assemble(version, [...institutions.values()], courses, {}, knownInstitution);
+    if (errors.length > 0) throw new CatalogueError(errors);
+    return catalogue;
+  } catch (error) {
+    if (!(error instanceof CatalogueError)) throw error;
+    throw new CatalogueError([...errors, ...error.errors].sort((a, b) => a.line - b.line));
+  }
+}
+
+export function readCatalogueFile(path: string, knownInstitution: (id: string) => boolean): Catalogue {
+  const source = readFileSync(path, 'utf8');
+  if (path.toLowerCase().endsWith('.csv')) {
+    const version = `import ${new Date().toISOString()}`;
+    return parseCatalogueCsv(source, version, knownInstitution);
+  }
+  return parseCatalogueJson(source, knownInstitution);
+}

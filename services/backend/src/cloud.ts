@@ -1,0 +1,125 @@
+import http from 'node:http';
+import https from 'node:https';
+
+// What the backend needs of the cloud service: who an ID token belongs to, and a user's grades. Both
+// go through the cloud's operator routes with the service credential.
+
+export interface VerifiedToken {
+  uid: string;
+  /** When the token stops being valid, in ms since the epoch. */
+  exp: number;
+}
+
+export interface CloudClient {
+  /** The token's owner, or null when the cloud refuses the token. */
+  verifyIdToken(idToken: string): Promise<VerifiedToken | null>;
+  /** The user's grade documents as stored; their fields may be of any type. */
+  grades(uid: string): Promise<unknown[]>;
+}
+
+export class CloudUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CloudUnavailableError';
+  }
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+/**
+ * The cloud is asked once per per-user request, so its calls go over a pool of kept-alive
+ * connections with plain node:http rather than fetch, which costs several times more per call.
+ */
+export function httpCloudClient(cloudUrl: () => string, serviceCredential: string): CloudClient {
+  const agents = {
+    'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
+    'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
+  };
+  const call = (path: string, method: 'GET' | 'POST', payload?: string) =>
+    new Promise<Answer>((resolve, reject) => {
+      const url = new URL(`${cloudUrl()}${path}`);
+      const secure = url.protocol === 'https:';
+      const headers: Record<string, string> = {
+        Authorization: `Bearer ${serviceCredential}`,
+        Accept: 'application/json',
+      };
+      if (payload !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        headers['Content-Length'] = String(Buffer.byteLength(payload));
+      }
+      const request = (secure ? https : http).request(
+        url,
+        { method, headers, agent: agents[secure ? 'https:' : 'http:'], timeout: 10_000 },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+          response.on('error', (error) =>
+            reject(new CloudUnavailableError(`cloud reply broke off: ${error.message}`)),
+          );
+        },
+      );
+      request.on('timeout', () => request.destroy(new Error('no answer within 10 s')));
+      request.on('error', (error) =>
+        reject(new CloudUnavailableError(`cloud unreachable: ${error.message}`)),
+      );
+      request.end(payload);
+    });
+  const json = (answer: Answer): unknown => {
+    try {
+      return JSON.parse(answer.body);
+    } catch {
+      throw new CloudUnavailableError('the cloud answered with something other than JSON');
+    }
+  };
+  return {
+    async verifyIdToken(idToken) {
+      const answer = await call('/admin/verify-id-token', 'POST', JSON.stringify({ idToken }));
+      if (answer.status === 401 || answer.status === 400) return null;
+      if (answer.status !== 200) throw new CloudUnavailableError(`token check answered ${answer.status}`);
+      const body = json(answer) as { uid?: unknown; exp?: unknown } | null;
+      if (typeof body?.uid !== 'string' || typeof body.exp !== 'number')
+        throw new CloudUnavailableError('token check gave no uid and exp');
+      return { uid: body.uid, exp: body.exp };
+    },
+    async grades(uid) {
+      const answer = await call(`/admin/users/${encodeURIComponent(uid)}/grades`, 'GET');
+      if (answer.status !== 200) throw new CloudUnavailableError(`grades answered ${answer.status}`);
+      const body = json(answer) as { grades?: unknown } | null;
+      return Array.isArray(body?.grades) ? body.grades : [];
+    },
+  };
+}
+
+/**
+ * Remembers verified tokens until they expire, so that a user's repeated requests cost one check.
+ * Refusals are not remembered: a token the cloud refused once is asked about again.
+ */
+export function cachingTokens(
+  client: CloudClient,
+  now: () => number = Date.now,
+  capacity = 10_000,
+): CloudClient {
+  const known = new Map<string, VerifiedToken>();
+  return {
+    grades: (uid) => client.grades(uid),
+    async verifyIdToken(idToken) {
+      const hit = known.get(idToken);
+      if (hit && hit.exp > now()) return hit;
+      if (hit) known.delete(idToken);
+      const verified = await client.verifyIdToken(idToken);
+      if (verified && verified.exp > now()) {
+        if (known.size >= capacity) {
+          for (const [token, entry] of known) if (entry.exp <= now()) known.delete(token);
+          if (known.size >= capacity) known.delete(known.keys().next().value!);
+        }
+        known.set(idToken, verified);
+      }
+      return verified && verified.exp > now() ? verified : null;
+    },
+  };
+}

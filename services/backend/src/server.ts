@@ -1,0 +1,37 @@
+import Fastify from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createBackend } from './index';
+
+// The backend alone, for running it beside a cloud service started elsewhere:
+//   QUORVEL_BACKEND_PORT (8082), QUORVEL_HOST, QUORVEL_DATA_DIR, QUORVEL_CLOUD_URL and the service
+//   credential (QUORVEL_SERVICE_CREDENTIAL, or the cloud's credential file in the same data folder).
+const env = process.env;
+// The same default data folder as the whole system's (the repository's data/).
+const dataDir = resolve(env.QUORVEL_DATA_DIR ?? fileURLToPath(new URL('../../../data', import.meta.url)));
+const credentialFile = join(dataDir, 'cloud-service-credential');
+const serviceCredential =
+  env.QUORVEL_SERVICE_CREDENTIAL ??
+  (existsSync(credentialFile) ? readFileSync(credentialFile, 'utf8').trim() : '');
+if (serviceCredential === '') {
+  console.error(
+    'No service credential: set QUORVEL_SERVICE_CREDENTIAL or start the cloud with the same data folder first.',
+  );
+  process.exit(2);
+}
+const cloudUrl = (env.QUORVEL_CLOUD_URL ?? 'http://127.0.0.1:8081/cloud').replace(/\/+$/, '');
+const backend = await createBackend({ dataDir, env, cloudUrl: () => cloudUrl, serviceCredential });
+const server = Fastify({ logger: false });
+await server.register(backend.plugin, { prefix: '/backend' });
+const port = Number(env.QUORVEL_BACKEND_PORT ?? 8082);
+const host = env.QUORVEL_HOST ?? '127.0.0.1';
+await server.listen({ port, host });
+console.log(`backend listening on http://${host}:${port}/backend (cloud at ${cloudUrl})`);
+const stop = async () => {
+  await server.close();
+  await backend.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -1,0 +1,359 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { bestFor, qualifies, resultsFrom, score, type ApsMethod, type Results } from './aps';
+import type { Catalogue, Course, InstitutionRow } from './catalogue';
+import { CloudUnavailableError, type CloudClient } from './cloud';
+import { feedPictures } from './pictures';
+import type { CatalogueStore } from './store';
+
+// The backend's paths. Replies carry the fields the app reads (and a few more that explain a score);
+// every refusal is JSON {error, message} with a 4xx status, and bad input never reaches a 500.
+
+export interface ServiceDeps {
+  store: CatalogueStore;
+  methods: ReadonlyMap<string, ApsMethod>;
+  cloud: CloudClient;
+  serviceCredential: string;
+  /** The QUORVEL_REPORT_MAINTENANCE setting; the operator route can turn maintenance on as well. */
+  maintenanceSetting: boolean;
+  log?: (line: string) => void;
+}
+
+/** How long a change to the catalogue database (an import, the maintenance switch) may go unseen. */
+export const RECHECK_MS = 100;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const notFound = (message: string) => new HttpError(404, 'not-found', message);
+const badRequest = (message: string) => new HttpError(400, 'bad-request', message);
+
+interface Indexed {
+  catalogue: Catalogue;
+  institutions: InstitutionRow[];
+  /** By id and by key. */
+  byName: Map<string, InstitutionRow>;
+  courses: Map<string, Course[]>;
+  institutionsReply: string;
+}
+
+function index(catalogue: Catalogue): Indexed {
+  const byName = new Map<string, InstitutionRow>();
+  const courses = new Map<string, Course[]>();
+  for (const i of catalogue.institutions) {
+    byName.set(i.id, i);
+    byName.set(i.key, i);
+    courses.set(i.id, []);
+  }
+  for (const c of catalogue.courses) courses.get(c.institution)?.push(c);
+  const institutionsReply = JSON.stringify({
+    institutions: catalogue.institutions.map((i) => ({ id: i.id, name: i.name, key: i.key })),
+    faculties: catalogue.institutions.map((i) => ({ [i.id]: i.faculties })),
+    version: catalogue.version,
+  });
+  return { catalogue, institutions: catalogue.institutions, byName, courses, institutionsReply };
+}
+
+function credentialMatches(header: string | undefined, credential: string): boolean {
+  const given = Buffer.from(/^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '');
+  const expected = Buffer.from(credential);
+  return credential !== '' && given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
+  const { store, methods, cloud } = deps;
+  const pictures = feedPictures();
+  let seenVersion = -1;
+  let view: Indexed | null = null;
+  let maintenanceStored = false;
+
+  // Another process (the import command) may have replaced the catalogue: re-read it then.
+  let checkedAt = 0;
+  const current = (): Indexed => {
+    // Asking SQLite costs more than the rest of a report, so at most every RECHECK_MS.
+    const now = Date.now();
+    if (view !== null && now - checkedAt < RECHECK_MS) return view;
+    checkedAt = now;
+    const version = store.dataVersion();
+    if (view === null || version !== seenVersion) {
+      const catalogue = store.load();
+      if (!catalogue) throw new HttpError(503, 'no-catalogue', 'No catalogue is loaded');
+      view = index(catalogue);
+      maintenanceStored = store.maintenance();
+      seenVersion = version;
+    }
+    return view;
+  };
+
+  const institution = (name: string): InstitutionRow => {
+    const found = current().byName.get(name);
+    if (!found) throw notFound(`No institution "${name}"`);
+    return found;
+  };
+
+  // Whatever goes wrong between here and the cloud is the cloud's failure, not the caller's.
+  const fromCloud = async <T>(call: () => Promise<T>): Promise<T> => {
+    try {
+      return await call();
+    } catch (error) {
+      throw error instanceof CloudUnavailableError
+        ? error
+        : new CloudUnavailableError(`cloud call failed: ${(error as Error).message}`);
+    }
+  };
+
+  /** The uid the request may act for: its token's owner, who must be the path's user. */
+  const authorise = async (request: FastifyRequest, uid: string): Promise<void> => {
+    if (uid === '') throw notFound('The path names no user');
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+    if (!token)
+      throw new HttpError(
+        401,
+        'unauthenticated',
+        'Send the signed-in user\u2019s ID token as "Authorization: Bearer <token>"',
+      );
+    const verified = await fromCloud(() => cloud.verifyIdToken(token));
+    if (!verified) throw new HttpError(401, 'unauthenticated', 'The ID token is not valid or has expired');
+    if (verified.uid !== uid) throw new HttpError(403, 'forbidden', 'The ID token belongs to another user');
+  };
+
+  const resultsOf = async (uid: string): Promise<Results> =>
+    resultsFrom(await fromCloud(() => cloud.grades(uid)));
+
+  // Everything a student's results give, per catalogue: the same results give the same scores and
+  // courses, so recent evaluations are kept (the grades themselves are read afresh on every request).
+  interface Evaluation {
+    scores: { inst: InstitutionRow; method: ApsMethod | undefined; score: number }[];
+    qualifying: Map<string, Course[]>;
+    total: number;
+    reportJson?: string;
+  }
+  const evaluations = new Map<string, Evaluation>();
+  let evaluationsOf: Indexed | null = null;
+  const evaluate = (v: Indexed, results: Results): Evaluation => {
+    if (evaluationsOf !== v) {
+      evaluations.clear();
+      evaluationsOf = v;
+    }
+    const parts: string[] = [];
+    for (const [subject, percent] of results) parts.push(`${subject}=${percent}`);
+    const key = parts.sort().join(';');
+    const known = evaluations.get(key);
+    if (known) return known;
+    const best = bestFor(results);
+    const evaluation: Evaluation = { scores: [], qualifying: new Map(), total: 0 };
+    for (const inst of v.institutions) {
+      const method = methods.get(inst.id);
+      const studentScore = method ? score(method, results).score : 0;
+      const open: Course[] = [];
+      for (const course of v.courses.get(inst.id) ?? [])
+        if (qualifies(course.alternatives, studentScore, best)) open.push(course);
+      evaluation.scores.push({ inst, method, score: studentScore });
+      evaluation.qualifying.set(inst.id, open);
+      evaluation.total += open.length;
+    }
+    if (evaluations.size >= 2000) evaluations.delete(evaluations.keys().next().value!);
+    evaluations.set(key, evaluation);
+    return evaluation;
+  };
+
+  const courseRecord = (c: Course, inst: InstitutionRow) => ({
+    course_id: c.course_id,
+    course: c.course,
+    institution: inst.name,
+    duration: c.duration,
+  });
+
+  app.removeAllContentTypeParsers();
+  // Bodies are read as text whatever their type, so that a malformed one is this service's 400.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.status).send({ error: error.code, message: error.message });
+    if (error instanceof CloudUnavailableError) {
+      deps.log?.(`backend: ${error.message}`);
+      return reply
+        .code(502)
+        .send({ error: 'cloud-unavailable', message: 'The grades could not be read; try again later' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status === 415 ? 400 : status).send({ error: 'bad-request', message: error.message });
+    deps.log?.(`backend: ${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ error: 'internal', message: 'Something went wrong' });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send({ error: 'not-found', message: `No route ${request.method} ${request.url.split('?')[0]}` }),
+  );
+
+  const json = (reply: FastifyReply, body: string) =>
+    reply.type('application/json; charset=utf-8').send(body);
+  const both = (path: string) => [path, path.endsWith('/') ? path.slice(0, -1) : `${path}/`];
+
+  app.get('/health', async () => ({ ok: true }));
+
+  app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
+    const picture = pictures.get(request.params.name);
+    if (!picture) throw notFound(`No picture "${request.params.name}"`);
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
+  });
+
+  for (const path of both('/institutions/'))
+    app.get(path, async (_request, reply) => json(reply, current().institutionsReply));
+
+  app.post<{ Params: { id: string }; Body: unknown }>('/courses/:id', async (request) => {
+    let body: unknown;
+    try {
+      body = JSON.parse(typeof request.body === 'string' ? request.body : '');
+    } catch {
+      throw badRequest('The body must be a JSON object {"faculty": "<faculty name>"}');
+    }
+    const faculty = (body as { faculty?: unknown } | null)?.faculty;
+    if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof faculty !== 'string')
+      throw badRequest('The body must be a JSON object {"faculty": "<faculty name>"}');
+    const inst = institution(request.params.id);
+    if (!inst.faculties.includes(faculty)) throw notFound(`${inst.name} has no faculty "${faculty}"`);
+    const list = (current().courses.get(inst.id) ?? []).filter((c) => c.faculty === faculty);
+    return { data: list.map((c) => courseRecord(c, inst)) };
+  });
+
+  app.get<{ Params: { inst: string; course: string } }>('/course/:inst/:course', async (request) => {
+    const inst = institution(request.params.inst);
+    const course = current()
+      .courses.get(inst.id)
+      ?.find((c) => c.course_id === request.params.course);
+    if (!course) throw notFound(`${inst.name} has no course "${request.params.course}"`);
+    return {
+      course: [
+        {
+          details: course.details,
+          requirements: course.requirements,
+          careers: course.careers,
+          duration: course.duration,
+        },
+      ],
+      course_id: course.course_id,
+      name: course.course,
+      institution: inst.name,
+      min_score: course.min_score,
+      subject_minimums: course.subject_minimums,
+      source: course.source,
+    };
+  });
+
+  app.get<{ Params: { uid: string } }>('/aps/:uid', async (request) => {
+    await authorise(request, request.params.uid);
+    const results = await resultsOf(request.params.uid);
+    return {
+      aps: evaluate(current(), results).scores.map(({ inst, method, score: aps }) => ({
+        institution: inst.name,
+        aps,
+        key: inst.key,
+        method: method?.summary ?? '',
+        source: method ? `${method.source} (${method.year})` : '',
+      })),
+    };
+  });
+
+  const maintenance = () => {
+    current();
+    return deps.maintenanceSetting || maintenanceStored;
+  };
+
+  app.get<{ Params: { uid: string } }>('/report/:uid', async (request, reply) => {
+    await authorise(request, request.params.uid);
+    if (maintenance())
+      return reply.code(400).send({ error: 'maintenance', message: 'The report is under maintenance' });
+    const results = await resultsOf(request.params.uid);
+    const evaluation = evaluate(current(), results);
+    if (evaluation.reportJson === undefined) {
+      const courses = [];
+      for (const { inst, score: studentScore } of evaluation.scores) {
+        const count = evaluation.qualifying.get(inst.id)!.length;
+        if (count > 0)
+          courses.push({ institution: inst.name, courses: count, data: inst.key, aps: studentScore });
+      }
+      evaluation.reportJson = JSON.stringify({ report: evaluation.total, courses });
+    }
+    return json(reply, evaluation.reportJson);
+  });
+
+  app.get<{ Params: { key: string; uid: string } }>('/reports/:key/:uid', async (request) => {
+    await authorise(request, request.params.uid);
+    const inst = institution(request.params.key);
+    const results = await resultsOf(request.params.uid);
+    const evaluation = evaluate(current(), results);
+    return {
+      courses: evaluation.qualifying
+        .get(inst.id)!
+        .map((c) => ({ id: c.course_id, course: c.course, institution: inst.name })),
+      aps: evaluation.scores.find((e) => e.inst === inst)?.score ?? 0,
+    };
+  });
+
+  for (const path of both('/updates')) {
+    app.get(path, async () => current().catalogue.updates ?? { update: false, title: '', desc: '', btn: '' });
+  }
+
+  const pictureUrl = (request: FastifyRequest, address: string) =>
+    address.startsWith('/') ? `${request.protocol}://${request.host}${app.prefix}${address}` : address;
+
+  for (const path of both('/updates/feed')) {
+    app.get(path, async (request) => ({
+      updates: (current().catalogue.feed ?? []).map((item) => ({
+        img_url: pictureUrl(request, item.img_url),
+        title: item.title,
+        desc: item.desc,
+        btn: item.btn,
+        type: item.type,
+        link: item.link,
+        id: item.id,
+      })),
+    }));
+  }
+
+  app.get<{ Params: { id: string } }>('/updates/feed/:id', async (request) => {
+    const item = (current().catalogue.feed ?? []).find((f) => f.id === request.params.id);
+    if (!item) throw notFound(`No feed item "${request.params.id}"`);
+    if (item.type !== 'list' || !item.institution) throw notFound(`Feed item "${item.id}" lists no courses`);
+    const inst = institution(item.institution);
+    const all = current().courses.get(inst.id) ?? [];
+    const list = (item.courses ?? [])
+      .map((id) => all.find((c) => c.course_id === id))
+      .filter((c): c is Course => c !== undefined);
+    return { institution: inst.id, data: list.map((c) => courseRecord(c, inst)) };
+  });
+
+  // Operators (and browser journeys) switch the report's maintenance notice at run time.
+  const operator = (request: FastifyRequest) => {
+    if (!credentialMatches(request.headers.authorization, deps.serviceCredential))
+      throw new HttpError(401, 'unauthenticated', 'The operator routes need the service credential');
+  };
+  app.get('/admin/maintenance', async (request) => {
+    operator(request);
+    return { on: maintenance(), setting: deps.maintenanceSetting };
+  });
+  app.post<{ Body: unknown }>('/admin/maintenance', async (request) => {
+    operator(request);
+    let on: unknown;
+    try {
+      on = (JSON.parse(typeof request.body === 'string' ? request.body : '') as { on?: unknown } | null)?.on;
+    } catch {
+      on = undefined;
+    }
+    if (typeof on !== 'boolean') throw badRequest('The body must be {"on": true} or {"on": false}');
+    store.setMaintenance(on);
+    maintenanceStored = on;
+    return { on: maintenance(), setting: deps.maintenanceSetting };
+  });
+}
