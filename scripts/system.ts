@@ -43,6 +43,8 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     env: options.env,
     cloudUrl: () => `${url}/cloud`,
     serviceCredential: cloud.serviceCredential,
+    // Mounted side by side, the backend asks the cloud in-process rather than over HTTP.
+    cloud: cloud.backendAccess,
   });
   await server.register(cloud.plugin, { prefix: '/cloud' });
   await server.register(backend.plugin, { prefix: '/backend' });

@@ -1,7 +1,8 @@
 // Throughput and latency of report/<uid> (a user with seven grades, the whole catalogue) beside the
 // static health route of the same server, in one run, with 50 concurrent keep-alive connections on
-// loopback. The backend runs in a child process; a stand-in for the cloud's operator routes answers
-// here in the parent; the load comes from worker threads so the client is not the bottleneck.
+// loopback, in two set-ups: the one-port system as `npm start` runs it (the real cloud mounted in the
+// same process), and the backend alone asking a stand-in cloud over HTTP. Servers run in child
+// processes; the load comes from worker threads so the client is not the bottleneck.
 //   npm run bench -w services/backend      (BENCH_SECONDS, default 5 per route)
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -62,6 +63,52 @@ async function serveBackend(): Promise<void> {
   );
 }
 
+/** The one-port system as `npm start` runs it: the real cloud and the backend in one process. */
+async function serveSystem(): Promise<void> {
+  const { startSystem } = await import('../../../scripts/system');
+  const system = await startSystem({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: process.env.BENCH_DATA_DIR!,
+    env: { QUORVEL_SEED_SAMPLES: '0' },
+    webDir: join(process.env.BENCH_DATA_DIR!, 'no-web-build'),
+  });
+  process.send!({ port: Number(new URL(system.url).port) });
+  process.on('disconnect', () => void system.close().then(() => process.exit(0)));
+}
+
+/** Signs a student up through the cloud's own API and stores their grades; answers uid and ID token. */
+async function enrolStudent(port: number): Promise<{ uid: string; idToken: string }> {
+  const cloud = `http://127.0.0.1:${port}/cloud`;
+  const post = async (path: string, body: unknown, idToken?: string) => {
+    const response = await fetch(`${cloud}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+    return response.json() as Promise<Record<string, unknown>>;
+  };
+  const session = (await post('/auth/sign-up', { email: 'bench@example.com', password: 'secret12' })) as {
+    user: { uid: string };
+    idToken: string;
+  };
+  for (const { subject, percentage } of GRADES) {
+    await post(
+      '/documents/add',
+      {
+        path: `users/${session.user.uid}/grades`,
+        fields: { subject: { s: subject }, percentage: { s: percentage } },
+      },
+      session.idToken,
+    );
+  }
+  return { uid: session.user.uid, idToken: session.idToken };
+}
+
 // The load generator, as plain JavaScript for the worker threads.
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -101,11 +148,11 @@ interface Figures {
   p99: number;
 }
 
-async function load(port: number, path: string, millis: number): Promise<Figures> {
+async function load(port: number, path: string, millis: number, token = TOKEN): Promise<Figures> {
   const headers = {
     'Content-type': 'application/json',
     Accept: 'application/json',
-    Authorization: `Bearer ${TOKEN}`,
+    Authorization: `Bearer ${token}`,
   };
   const started = Date.now();
   const results = await Promise.all(
@@ -157,15 +204,15 @@ async function main(): Promise<void> {
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
-  const start = async (inProcessCloud: boolean) => {
-    const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+  const start = async (inProcessCloud: boolean, mode = '--serve') => {
+    const child = fork(fileURLToPath(import.meta.url), [mode], {
       env: {
         ...process.env,
         BENCH_DATA_DIR: dataDir,
         BENCH_CLOUD_URL: cloudUrl,
         BENCH_IN_PROCESS_CLOUD: inProcessCloud ? '1' : '0',
       },
-      execArgv: [...process.execArgv, ...(inProcessCloud ? [] : profile)],
+      execArgv: [...process.execArgv, ...(inProcessCloud && mode === '--serve' ? [] : profile)],
     });
     const port = await new Promise<number>((resolve, reject) => {
       child.once('message', (m) => resolve((m as { port: number }).port));
@@ -189,6 +236,28 @@ async function main(): Promise<void> {
   }
 
   async function measure(): Promise<void> {
+    // First the system as deployed on one machine: the real cloud mounted beside the backend.
+    const system = await start(true, '--serve-system');
+    try {
+      const student = await enrolStudent(system.port);
+      const path = `/backend/report/${student.uid}`;
+      await load(system.port, '/backend/health', 1000, student.idToken);
+      await load(system.port, path, 1000, student.idToken);
+      const staticFigures = await load(system.port, '/backend/health', SECONDS * 1000, student.idToken);
+      const reportFigures = await load(system.port, path, SECONDS * 1000, student.idToken);
+      console.log(
+        `One-port system (real cloud in the same process), ${CONNECTIONS} connections, ${SECONDS} s per route`,
+      );
+      console.log(row('GET /backend/health', staticFigures));
+      console.log(row('GET /backend/report/', reportFigures));
+      console.log(
+        `report/ throughput is ${((reportFigures.rps / staticFigures.rps) * 100).toFixed(0)}% of the static route's (target at least 50%); p99 ${reportFigures.p99.toFixed(2)} ms (target under 20 ms)\n`,
+      );
+    } finally {
+      await system.stop();
+    }
+
+    // Then the backend alone, asking a separate cloud over HTTP for every request.
     const backend = await start(false);
     try {
       const { port } = backend;
@@ -206,7 +275,9 @@ async function main(): Promise<void> {
       const staticFigures = await load(port, '/backend/health', profile.length > 0 ? 100 : SECONDS * 1000);
       const reportFigures = await load(port, `/backend/report/${UID}`, SECONDS * 1000);
 
-      console.log(`${CONNECTIONS} connections, ${SECONDS} s per route, loopback`);
+      console.log(
+        `Backend alone with the cloud over HTTP, ${CONNECTIONS} connections, ${SECONDS} s per route`,
+      );
       console.log(row('GET /backend/health', staticFigures));
       console.log(row('GET /backend/report/', reportFigures));
       const ratio = reportFigures.rps / staticFigures.rps;
@@ -230,6 +301,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv.includes('--serve')) void serveBackend();
+else if (process.argv.includes('--serve-system')) void serveSystem();
 else
   main().catch((error: unknown) => {
     console.error(error);

@@ -20,6 +20,7 @@ export function newId(): string {
 
 export class DocumentStore {
   private readonly stmts;
+  private readonly versions = new Map<string, number>();
 
   constructor(
     private readonly db: DB,
@@ -62,8 +63,21 @@ export class DocumentStore {
     return `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"fields":${r.fields}}`).join(',')}]`;
   }
 
+  /**
+   * How many writes this process has made to a collection. Readers that keep a copy compare it to
+   * know their copy is still what the store holds.
+   */
+  version(collection: string): number {
+    return this.versions.get(collection) ?? 0;
+  }
+
+  private changed(collection: string): void {
+    this.versions.set(collection, this.version(collection) + 1);
+  }
+
   set(collection: string, id: string, json: string): void {
     this.stmts.upsert.run(collection, id, json, this.now());
+    this.changed(collection);
   }
 
   update(collection: string, id: string, fields: FieldMap, limit: number): void {
@@ -75,6 +89,7 @@ export class DocumentStore {
         throw new BadRequest('invalid-argument', `A document is limited to ${limit} bytes`);
       this.stmts.upsert.run(collection, id, merged, this.now());
     })();
+    this.changed(collection);
   }
 
   add(collection: string, json: string): string {
@@ -82,6 +97,7 @@ export class DocumentStore {
       const id = newId();
       try {
         this.stmts.insert.run(collection, id, json, this.now());
+        this.changed(collection);
         return id;
       } catch (error) {
         if (!String(error).includes('UNIQUE')) throw error;
@@ -91,5 +107,6 @@ export class DocumentStore {
 
   delete(collection: string, id: string): void {
     this.stmts.delete.run(collection, id);
+    this.changed(collection);
   }
 }

@@ -25,9 +25,20 @@ export interface CloudStartOptions {
   now?: () => number;
 }
 
+/** What the backend reads from the cloud: who an ID token belongs to, and a user's grades as stored. */
+export interface BackendAccess {
+  verifyIdToken(idToken: string): Promise<{ uid: string; exp: number } | null>;
+  grades(uid: string): Promise<{ id: string; subject: unknown; percentage: unknown }[]>;
+}
+
 export interface CloudService {
   plugin: FastifyPluginAsync;
   serviceCredential: string;
+  /**
+   * The answers of the backend's two operator routes without the HTTP round trip, for a backend
+   * mounted in the same process (the one-port system).
+   */
+  backendAccess: BackendAccess;
   close(): Promise<void>;
 }
 
@@ -157,6 +168,35 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     if (!row || row.used_at !== null || row.expires_at <= now() || !accounts.exists(row.uid)) return null;
     return { uid: row.uid, hash };
   }
+
+  const verifiedToken = (idToken: unknown): { uid: string; exp: number } | null => {
+    try {
+      return accounts.verifyIdToken(idToken);
+    } catch (error) {
+      if (error instanceof AuthFailure) return null;
+      throw error;
+    }
+  };
+  // Grades are written only through this process, so a copy kept with the collection's write count
+  // is exact: the backend asks for them on every per-user request.
+  const gradeCopies = new Map<
+    string,
+    { version: number; grades: { id: string; subject: unknown; percentage: unknown }[] }
+  >();
+  const gradesOf = (uid: string) => {
+    const collection = parsePath(`users/${uid}/grades`).collection;
+    const version = store.version(collection);
+    const copy = gradeCopies.get(collection);
+    if (copy && copy.version === version) return copy.grades;
+    const grades = store.list(collection).map((d) => ({
+      id: d.id,
+      subject: d.fields.subject === undefined ? null : toPlain(d.fields.subject),
+      percentage: d.fields.percentage === undefined ? null : toPlain(d.fields.percentage),
+    }));
+    if (gradeCopies.size >= 10_000) gradeCopies.clear();
+    gradeCopies.set(collection, { version, grades });
+    return grades;
+  };
 
   const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
     await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
@@ -480,24 +520,12 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     // ---- For the backend (service credential)
     app.post('/admin/verify-id-token', async (request, reply) => {
       requireCredential(request, serviceCredential);
-      try {
-        return accounts.verifyIdToken(bodyOf(request).idToken);
-      } catch (error) {
-        if (error instanceof AuthFailure) return reply.code(401).send({ error: 'invalid-token' });
-        throw error;
-      }
+      const verified = verifiedToken(bodyOf(request).idToken);
+      return verified ?? reply.code(401).send({ error: 'invalid-token' });
     });
     app.get('/admin/users/:uid/grades', async (request) => {
       requireCredential(request, serviceCredential);
-      const uid = (request.params as { uid: string }).uid;
-      const path = parsePath(`users/${uid}/grades`);
-      return {
-        grades: store.list(path.collection).map((d) => ({
-          id: d.id,
-          subject: d.fields.subject === undefined ? null : toPlain(d.fields.subject),
-          percentage: d.fields.percentage === undefined ? null : toPlain(d.fields.percentage),
-        })),
-      };
+      return { grades: gradesOf((request.params as { uid: string }).uid) };
     });
 
     // ---- For the operator tool (operator credential)
@@ -529,6 +557,10 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   return {
     plugin,
     serviceCredential,
+    backendAccess: {
+      verifyIdToken: async (idToken) => verifiedToken(idToken),
+      grades: async (uid) => gradesOf(uid),
+    },
     operatorCredential,
     db,
     hub,

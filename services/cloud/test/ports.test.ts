@@ -317,4 +317,22 @@ describe('the routes the backend uses', () => {
     });
     expect((await read(idToken)).status).toBe(401);
   });
+
+  it('answers the same in-process, and every write to the grades shows at once', async () => {
+    const connection = appConnection(svc.cloudUrl);
+    const auth = new CloudAuth(connection);
+    const { user } = await auth.createUserWithEmailAndPassword(newAddress(), 'secret12');
+    const docs = new CloudDocuments(connection);
+    const access = svc.cloud.backendAccess;
+    const grades = `users/${user.uid}/grades`;
+    expect(await access.grades(user.uid)).toEqual([]);
+    const id = await docs.add(grades, { subject: 'Mathematics', percentage: '075' });
+    expect(await access.grades(user.uid)).toEqual([{ id, subject: 'Mathematics', percentage: '075' }]);
+    await docs.update(`${grades}/${id}`, { subject: 'Mathematics', percentage: '81' });
+    expect(await access.grades(user.uid)).toEqual([{ id, subject: 'Mathematics', percentage: '81' }]);
+    await docs.delete(`${grades}/${id}`);
+    expect(await access.grades(user.uid)).toEqual([]);
+    expect(await access.verifyIdToken((await auth.getIdToken())!)).toEqual({ uid: user.uid, exp: expect.any(Number) });
+    expect(await access.verifyIdToken('forged.token')).toBeNull();
+  });
 });
