@@ -17,7 +17,7 @@ const steps = [
   ['type check: app', bin('tsc'), ['-p', 'apps/mobile'], root],
   ['type check: journeys', bin('tsc'), ['-p', 'e2e'], root],
   ['lint', bin('eslint'), ['.'], root],
-  ['contracts tests', bin('vitest'), ['run', '--passWithNoTests'], join(root, 'packages', 'contracts')],
+  ['contracts tests', bin('vitest'), ['run'], join(root, 'packages', 'contracts')],
   ['cloud tests', bin('vitest'), ['run'], join(root, 'services', 'cloud')],
   ['backend tests', bin('vitest'), ['run'], join(root, 'services', 'backend')],
   ['app component tests', bin('jest'), ['--ci'], join(root, 'apps', 'mobile')],

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import * as z from './schema';
+import type { Infer } from './schema';
 
 // Replies of the backend service, one schema per path. The app parses every reply with these, so a
 // missing or mistyped field fails the load instead of reaching a screen half-formed. Extra fields pass.
@@ -9,19 +10,19 @@ export const courseRecord = z.object({
   institution: z.string(),
   duration: z.string(),
 });
-export type CourseRecord = z.infer<typeof courseRecord>;
+export type CourseRecord = Infer<typeof courseRecord>;
 
 export const institutionsReply = z.object({
   institutions: z.array(z.object({ id: z.string(), name: z.string() })),
   faculties: z.array(z.record(z.string(), z.array(z.string()))),
 });
-export type InstitutionsReply = z.infer<typeof institutionsReply>;
+export type InstitutionsReply = Infer<typeof institutionsReply>;
 
 export const coursesReply = z.object({ data: z.array(courseRecord) });
-export type CoursesReply = z.infer<typeof coursesReply>;
+export type CoursesReply = Infer<typeof coursesReply>;
 
 export const feedCoursesReply = z.object({ institution: z.string(), data: z.array(courseRecord) });
-export type FeedCoursesReply = z.infer<typeof feedCoursesReply>;
+export type FeedCoursesReply = Infer<typeof feedCoursesReply>;
 
 export const courseInfo = z.object({
   details: z.string(),
@@ -30,34 +31,32 @@ export const courseInfo = z.object({
   duration: z.string(),
 });
 export const courseInfoReply = z.object({ course: z.array(courseInfo) });
-export type CourseInfoReply = z.infer<typeof courseInfoReply>;
+export type CourseInfoReply = Infer<typeof courseInfoReply>;
 
 export const reportEntry = z.object({ institution: z.string(), courses: z.number(), data: z.string() });
 export const reportReply = z.object({ report: z.number(), courses: z.array(reportEntry) });
-export type ReportReply = z.infer<typeof reportReply>;
-export type ReportEntry = z.infer<typeof reportEntry>;
+export type ReportReply = Infer<typeof reportReply>;
+export type ReportEntry = Infer<typeof reportEntry>;
 
 export const reportCourse = z.object({ id: z.string(), course: z.string(), institution: z.string() });
 export const reportCoursesReply = z.object({ courses: z.array(reportCourse) });
-export type ReportCourseRecord = z.infer<typeof reportCourse>;
-export type ReportCoursesReply = z.infer<typeof reportCoursesReply>;
+export type ReportCourseRecord = Infer<typeof reportCourse>;
+export type ReportCoursesReply = Infer<typeof reportCoursesReply>;
 
 // A score is shown as its text form, whatever the backend sends.
 export const apsEntry = z.object({ institution: z.string(), aps: z.union([z.number(), z.string()]) });
 export const apsReply = z.object({ aps: z.array(apsEntry) });
-export type ApsReply = z.infer<typeof apsReply>;
-export type ApsEntry = z.infer<typeof apsEntry>;
+export type ApsReply = Infer<typeof apsReply>;
+export type ApsEntry = Infer<typeof apsEntry>;
 
 // The update board: only "update" decides what the home screen shows, the texts may be absent.
-export const updateReply = z
-  .object({
-    update: z.unknown().optional(),
-    title: z.unknown().optional(),
-    desc: z.unknown().optional(),
-    btn: z.unknown().optional(),
-  })
-  .passthrough();
-export type UpdateReply = z.infer<typeof updateReply>;
+export const updateReply = z.looseObject({
+  update: z.optional(z.unknown()),
+  title: z.optional(z.unknown()),
+  desc: z.optional(z.unknown()),
+  btn: z.optional(z.unknown()),
+});
+export type UpdateReply = Infer<typeof updateReply>;
 
 export const feedItem = z.object({
   img_url: z.string(),
@@ -69,8 +68,8 @@ export const feedItem = z.object({
   id: z.string(),
 });
 export const feedReply = z.object({ updates: z.array(feedItem) });
-export type FeedItem = z.infer<typeof feedItem>;
-export type FeedReply = z.infer<typeof feedReply>;
+export type FeedItem = Infer<typeof feedItem>;
+export type FeedReply = Infer<typeof feedReply>;
 
-export const errorReply = z.object({ error: z.string(), message: z.string().optional() });
-export type ErrorReply = z.infer<typeof errorReply>;
+export const errorReply = z.object({ error: z.string(), message: z.optional(z.string()) });
+export type ErrorReply = Infer<typeof errorReply>;

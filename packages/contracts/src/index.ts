@@ -1,2 +1,3 @@
 export * from './backend';
 export * from './subjects';
+export { SchemaError, type Infer, type Schema } from './schema';

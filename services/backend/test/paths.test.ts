@@ -10,7 +10,6 @@ import {
   reportCoursesReply,
   reportReply,
 } from '@quorvel/contracts';
-import { z } from 'zod';
 import { adminCommands } from '../src/admin';
 import { as, CREDENTIAL, JSON_HEADERS, settle, startBackend, type Harness } from './helpers';
 
@@ -35,7 +34,7 @@ const get = (url: string, headers: Record<string, string> = JSON_HEADERS) =>
   h.app.inject({ method: 'GET', url: `/backend/${url}`, headers });
 const post = (url: string, payload?: string, headers: Record<string, string> = JSON_HEADERS) =>
   h.app.inject({ method: 'POST', url: `/backend/${url}`, headers, payload });
-const parsed = <T>(schema: z.ZodType<T>, body: string): T => schema.parse(JSON.parse(body));
+const parsed = <T>(schema: { parse(value: unknown): T }, body: string): T => schema.parse(JSON.parse(body));
 
 describe('every path answers with the fields the app reads', () => {
   it('institutions/ lists all 26 universities and each one\u2019s faculties', async () => {

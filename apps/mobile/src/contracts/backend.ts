@@ -18,7 +18,6 @@ import {
   type ReportReply,
   type UpdateReply,
 } from '@quorvel/contracts';
-import type { z } from 'zod';
 import type { Platform } from '../platform';
 
 // One function per backend path. Every reply is checked against its schema: a status other than 200,
@@ -97,7 +96,12 @@ async function send(
 }
 
 /** Parses a 200 reply with its schema; anything else fails with "Failed to create model.". */
-export function parseReply<T>(schema: z.ZodType<T>, reply: RawReply): T {
+/** What the reply schemas offer: a check that answers the parsed value or says it failed. */
+export interface ReplySchema<T> {
+  safeParse(value: unknown): { success: true; data: T } | { success: false };
+}
+
+export function parseReply<T>(schema: ReplySchema<T>, reply: RawReply): T {
   if (reply.status !== 200) throw new BackendError(reply.status, reply.body);
   let json: unknown;
   try {

@@ -1,0 +1,117 @@
+// A small schema checker for what crosses the wire. The app ships it, so it is a few lines instead of
+// a general validation library: just the shapes the backend's replies use, each with a parse that
+// either answers the typed value or says which field was wrong.
+
+export class SchemaError extends Error {
+  constructor(
+    readonly path: string,
+    expected: string,
+  ) {
+    super(`${path || 'value'}: expected ${expected}`);
+    this.name = 'SchemaError';
+  }
+}
+
+export type SafeParse<T> = { success: true; data: T } | { success: false; error: SchemaError };
+
+export interface Schema<T> {
+  /** The checked value (objects keep only their declared fields unless loose); throws SchemaError. */
+  parse(value: unknown): T;
+  safeParse(value: unknown): SafeParse<T>;
+  /** @internal */
+  check(value: unknown, path: string): T;
+}
+
+export type Infer<S> = S extends Schema<infer T> ? T : never;
+
+function schema<T>(check: (value: unknown, path: string) => T): Schema<T> {
+  return {
+    check,
+    parse: (value) => check(value, ''),
+    safeParse(value) {
+      try {
+        return { success: true, data: check(value, '') };
+      } catch (error) {
+        if (error instanceof SchemaError) return { success: false, error };
+        throw error;
+      }
+    },
+  };
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const string = (): Schema<string> =>
+  schema((v, path) => {
+    if (typeof v !== 'string') throw new SchemaError(path, 'text');
+    return v;
+  });
+
+export const number = (): Schema<number> =>
+  schema((v, path) => {
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new SchemaError(path, 'a number');
+    return v;
+  });
+
+export const unknown = (): Schema<unknown> => schema((v) => v);
+
+export const optional = <T>(inner: Schema<T>): Schema<T | undefined> =>
+  schema((v, path) => (v === undefined ? undefined : inner.check(v, path)));
+
+export const array = <T>(item: Schema<T>): Schema<T[]> =>
+  schema((v, path) => {
+    if (!Array.isArray(v)) throw new SchemaError(path, 'a list');
+    return v.map((x, i) => item.check(x, `${path}[${i}]`));
+  });
+
+export const record = <T>(key: Schema<string>, value: Schema<T>): Schema<Record<string, T>> =>
+  schema((v, path) => {
+    if (!isPlainObject(v)) throw new SchemaError(path, 'an object');
+    const out: Record<string, T> = {};
+    for (const [k, x] of Object.entries(v)) {
+      key.check(k, `${path}.${k}`);
+      // Defined as own properties, so a key such as "__proto__" stays a key.
+      Object.defineProperty(out, k, {
+        value: value.check(x, `${path}.${k}`),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return out;
+  });
+
+export const union = <T extends readonly Schema<unknown>[]>(options: T): Schema<Infer<T[number]>> =>
+  schema((v, path) => {
+    for (const option of options) {
+      const result = option.safeParse(v);
+      if (result.success) return result.data as Infer<T[number]>;
+    }
+    throw new SchemaError(path, 'one of several forms');
+  });
+
+type Shape = Record<string, Schema<unknown>>;
+type OptionalKeys<S extends Shape> = { [K in keyof S]: undefined extends Infer<S[K]> ? K : never }[keyof S];
+type Flatten<T> = { [K in keyof T]: T[K] };
+type ObjectOf<S extends Shape> = Flatten<
+  { [K in Exclude<keyof S, OptionalKeys<S>>]: Infer<S[K]> } & { [K in OptionalKeys<S>]?: Infer<S[K]> }
+>;
+
+function objectOf<S extends Shape>(shape: S, loose: boolean): Schema<ObjectOf<S>> {
+  return schema((v, path) => {
+    if (!isPlainObject(v)) throw new SchemaError(path, 'an object');
+    const out: Record<string, unknown> = loose ? { ...v } : {};
+    for (const [k, field] of Object.entries(shape)) {
+      const checked = field.check(v[k], path ? `${path}.${k}` : k);
+      if (checked !== undefined || k in v) out[k] = checked;
+    }
+    return out as ObjectOf<S>;
+  });
+}
+
+/** An object with these fields; fields it does not declare are dropped. */
+export const object = <S extends Shape>(shape: S) => objectOf(shape, false);
+/** An object with these fields; fields it does not declare are kept as they are. */
+export const looseObject = <S extends Shape>(shape: S) =>
+  objectOf(shape, true) as Schema<ObjectOf<S> & Record<string, unknown>>;
