@@ -1,22 +1,9 @@
 import { adminCommands as backendCommands } from '@quorvel/backend/admin';
 import { adminCommands as cloudCommands } from '@quorvel/cloud/admin';
+import type { AdminCommand, AdminContext } from '@quorvel/contracts';
 import { optionsFromEnv } from './system';
 
 // The operators' tool: `npm run admin -- <command> [options]`. Each service brings its own commands.
-
-export interface AdminContext {
-  dataDir: string;
-  env: NodeJS.ProcessEnv;
-  /** The running system's address (QUORVEL_URL), for commands that go through it. */
-  url: string;
-  print(line: string): void;
-}
-
-export interface AdminCommand {
-  name: string;
-  usage: string;
-  run(args: string[], context: AdminContext): Promise<void>;
-}
 
 const commands: AdminCommand[] = [...cloudCommands, ...backendCommands];
 

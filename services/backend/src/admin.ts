@@ -1,21 +1,11 @@
+import type { AdminCommand, AdminContext } from '@quorvel/contracts';
 import { resolve } from 'node:path';
 import { CatalogueError, readCatalogueFile } from './catalogue';
 import { loadMethods, openStore } from './index';
 
 // The operator tool's commands of this service (run through `npm run admin -- <command>`). They work
 // on the data folder's database directly; a running backend notices the change on its next request.
-export interface AdminContext {
-  dataDir: string;
-  env: NodeJS.ProcessEnv;
-  url: string;
-  print(line: string): void;
-}
-
-export interface AdminCommand {
-  name: string;
-  usage: string;
-  run(args: string[], context: AdminContext): Promise<void>;
-}
+export type { AdminCommand, AdminContext };
 
 export const adminCommands: AdminCommand[] = [
   {

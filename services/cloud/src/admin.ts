@@ -1,3 +1,4 @@
+import type { AdminCommand, AdminContext } from '@quorvel/contracts';
 import { openDatabase } from './db';
 import { DocumentStore } from './documents';
 import { operatorCredentialOf } from './secrets';
@@ -7,18 +8,7 @@ import { toPlain, type FieldMap, type Value } from './values';
 // Announcements, closing dates, tickets and deletion records are read and written in the SQLite
 // file directly (WAL lets that run beside the service); a push goes through the running service,
 // which holds the live connections.
-export interface AdminContext {
-  dataDir: string;
-  env: NodeJS.ProcessEnv;
-  url: string;
-  print(line: string): void;
-}
-
-export interface AdminCommand {
-  name: string;
-  usage: string;
-  run(args: string[], context: AdminContext): Promise<void>;
-}
+export type { AdminCommand, AdminContext };
 
 export class UsageError extends Error {}
 
