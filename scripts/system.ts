@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import { createBackend } from '@quorvel/backend';
+import { createBackend, frameworkErrors } from '@quorvel/backend';
 import { createCloud } from '@quorvel/cloud';
 import Fastify from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -36,7 +36,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
 export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
   mkdirSync(options.dataDir, { recursive: true });
   let url = '';
-  const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, frameworkErrors });
   const cloud = await createCloud({ dataDir: options.dataDir, env: options.env, publicUrl: () => `${url}/cloud` });
   const backend = await createBackend({
     dataDir: options.dataDir,

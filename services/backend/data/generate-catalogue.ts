@@ -139,6 +139,21 @@ const FACULTY_NAMES: Record<string, Record<string, string>> = {
   univen: { Commerce: 'Management, Commerce and Law', Law: 'Management, Commerce and Law', Science: 'Science, Engineering and Agriculture' },
 };
 
+// Minimums a university sets for every programme, added to each alternative of its courses.
+const INSTITUTION_MINIMUMS: Record<string, string> = {
+  // ul.ac.za/admissions/undergraduate-studies (confidence H): Life Orientation at level 3 or above.
+  ul: 'Life Orientation L3',
+};
+
+function withInstitutionMinimums(institutionId: string, minimums: string): string {
+  const extra = INSTITUTION_MINIMUMS[institutionId];
+  if (!extra) return minimums;
+  return minimums
+    .split(' OR ')
+    .map((alt) => (alt.trim() === '' ? extra : `${alt}; ${extra}`))
+    .join(' OR ');
+}
+
 // A typical applicant's results at one percentage: enough subjects for every method's selection.
 function typicalResults(percent: number): Map<Subject, number> {
   const subjects: Subject[] = ['English HL', 'OFFICIAL LANGUAGES: FAL', 'Mathematics', 'Physical Science', 'Life Science', 'Geography', 'Life Orientation'];
@@ -212,6 +227,7 @@ for (const [index, inst] of INSTITUTIONS.entries()) {
   ];
   const faculties: string[] = [];
   for (const { template, course_id, min_score, source } of rows) {
+    const minimums = withInstitutionMinimums(inst.id, template.minimums);
     const faculty = FACULTY_NAMES[inst.id]?.[template.faculty] ?? template.faculty;
     if (!faculties.includes(faculty)) faculties.push(faculty);
     n++;
@@ -224,10 +240,10 @@ for (const [index, inst] of INSTITUTIONS.entries()) {
       course: template.course,
       duration: template.duration,
       details: missing === 'details' ? 'null' : template.details,
-      requirements: missing === 'requirements' ? 'null' : requirementsText(inst.id, inst.key, min_score, template.minimums),
+      requirements: missing === 'requirements' ? 'null' : requirementsText(inst.id, inst.key, min_score, minimums),
       careers: missing === 'careers' ? 'null' : template.careers,
       min_score,
-      subject_minimums: template.minimums,
+      subject_minimums: minimums,
       source,
     });
   }

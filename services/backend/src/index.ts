@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -77,3 +77,16 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
     close: async () => store.close(),
   };
 }
+
+/**
+ * For the server the backend is mounted in: an address that cannot be decoded (`report/%`) names
+ * nothing, so it is a 404 like any unknown id; the framework's own 400 would read as maintenance
+ * on report/.
+ */
+export const frameworkErrors = (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    reply.code(404).send({ error: 'not-found', message: 'No such address' });
+    return;
+  }
+  reply.code(400).send({ error: 'bad-request', message: error.message });
+};

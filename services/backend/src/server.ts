@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createBackend } from './index';
+import { createBackend, frameworkErrors } from './index';
 
 // The backend alone, for running it beside a cloud service started elsewhere:
 //   QUORVEL_BACKEND_PORT (8082), QUORVEL_HOST, QUORVEL_DATA_DIR, QUORVEL_CLOUD_URL and the service
@@ -22,7 +22,7 @@ if (serviceCredential === '') {
 }
 const cloudUrl = (env.QUORVEL_CLOUD_URL ?? 'http://127.0.0.1:8081/cloud').replace(/\/+$/, '');
 const backend = await createBackend({ dataDir, env, cloudUrl: () => cloudUrl, serviceCredential });
-const server = Fastify({ logger: false });
+const server = Fastify({ logger: false, frameworkErrors });
 await server.register(backend.plugin, { prefix: '/backend' });
 const port = Number(env.QUORVEL_BACKEND_PORT ?? 8082);
 const host = env.QUORVEL_HOST ?? '127.0.0.1';

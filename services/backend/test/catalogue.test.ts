@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Subject } from '@quorvel/contracts';
 import { adminCommands } from '../src/admin';
+import { qualifies } from '../src/aps';
 import { CSV_COLUMNS, jsonLines, parseCatalogueJson, parseCsv } from '../src/catalogue';
 import { BUNDLED_CATALOGUE, loadMethods } from '../src/index';
 import { JSON_HEADERS, settle, startBackend, type Harness } from './helpers';
@@ -52,6 +54,34 @@ describe('the bundled catalogue', () => {
         ],
       },
     ]);
+  });
+});
+
+describe('university-wide minimums', () => {
+  const catalogue = parseCatalogueJson(bundledText, (id) => methods.has(id));
+  const all100 = (extra: Record<string, number>) =>
+    new Map<Subject, number>([
+      ['English HL', 100],
+      ['Mathematics', 100],
+      ['Mathematical Literacy', 100],
+      ['Physical Science', 100],
+      ['Life Science', 100],
+      ['Accounting', 100],
+      ...(Object.entries(extra) as [Subject, number][]),
+    ]);
+
+  // UL (ul.ac.za/admissions/undergraduate-studies) asks Life Orientation at level 3 of every applicant.
+  it.each([
+    ['without Life Orientation', false, {}],
+    ['with Life Orientation at 39%', false, { 'Life Orientation': 39 }],
+    ['with Life Orientation at 40%', true, { 'Life Orientation': 40 }],
+  ])('UL: a top student %s qualifies: %s', (_, expected, extra) => {
+    const ul = catalogue.courses.filter((c) => c.institution === 'ul');
+    expect(ul.length).toBeGreaterThanOrEqual(8);
+    const results = all100(extra);
+    expect(ul.map((c) => [c.course_id, qualifies(c.alternatives, 42, results)])).toEqual(
+      ul.map((c) => [c.course_id, expected]),
+    );
   });
 });
 

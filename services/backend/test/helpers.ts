@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createBackend, type BackendService } from '../src/index';
+import { createBackend, frameworkErrors, type BackendService } from '../src/index';
 import { RECHECK_MS } from '../src/service';
 import type { CloudClient } from '../src/cloud';
 
@@ -52,7 +52,7 @@ export async function startBackend(env: NodeJS.ProcessEnv = {}, dataDir?: string
     cloud,
     log: () => undefined,
   });
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, frameworkErrors });
   await app.register(backend.plugin, { prefix: '/backend' });
   await app.ready();
   return {

@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Accounts } from './accounts';
 import type { DB } from './db';
@@ -43,6 +44,12 @@ const MAX_BUFFERED = 16 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 100;
 /** Messages kept for an app that is away; older ones give way. */
 const MAX_PENDING = 50;
+
+// Compared by digest so that neither the length nor the first differing character shows in the time taken.
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (s: string) => createHash('sha256').update(s).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
 
 export class Hub {
   private readonly connections = new Set<Connection>();
@@ -195,7 +202,7 @@ export class Hub {
     const token = message.idToken;
     if (token === null || token === undefined) {
       conn.principal = { kind: 'anonymous' };
-    } else if (token === this.credentials.service) {
+    } else if (typeof token === 'string' && sameSecret(token, this.credentials.service)) {
       conn.principal = { kind: 'service' };
     } else {
       try {

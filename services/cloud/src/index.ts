@@ -7,7 +7,7 @@ import { Ads, parseUnitModes, type AdsMode } from './ads';
 import { openDatabase, type DB } from './db';
 import { DocumentStore } from './documents';
 import { Hub, type PushMessage } from './hub';
-import { escapeHtml, Outbox, page } from './mail';
+import { escapeHtml, Outbox, outboxVisible, page } from './mail';
 import { allowed, type Operation, type Principal } from './rules';
 import { SECRET_FILES, operatorCredentialOf, secretFromSetting, serviceCredentialOf } from './secrets';
 import { seedSamples } from './seed';
@@ -63,10 +63,6 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -198,6 +194,27 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     return grades;
   };
 
+  const issueResetLink = (email: string, key: string, at: number, recent: number[]) => {
+    const account = recent.length < RESETS_PER_HOUR ? accounts.findByEmail(email) : null;
+    if (account) {
+      recent.push(at);
+      resetRequests.set(key, recent);
+      const token = randomBytes(32).toString('base64url');
+      db.prepare('INSERT INTO reset_links (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+        createHashB64(token),
+        account.uid,
+        at + RESET_TTL_MS,
+      );
+      const link = `${options.publicUrl()}/reset?oob=${token}`;
+      outbox.queue(
+        account.email,
+        'Reset your password for Quorvel',
+        `Hello,\n\nFollow this link to reset your Quorvel password for your ${account.email} account.\n\n${link}\n\nThe link works once and expires in one hour. If you didn't ask to reset your password, you can ignore this email.\n\nThanks,\nYour Quorvel team`,
+        link,
+      );
+    }
+  };
+
   const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
     await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
@@ -285,24 +302,15 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       const key = emailKey(email);
       const at = now();
       const recent = (resetRequests.get(key) ?? []).filter((t) => at - t < RESET_TTL_MS);
-      const account = recent.length < RESETS_PER_HOUR ? accounts.findByEmail(email) : null;
-      if (account) {
-        recent.push(at);
-        resetRequests.set(key, recent);
-        const token = randomBytes(32).toString('base64url');
-        db.prepare('INSERT INTO reset_links (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
-          createHashB64(token),
-          account.uid,
-          at + RESET_TTL_MS,
-        );
-        const link = `${options.publicUrl()}/reset?oob=${token}`;
-        outbox.queue(
-          account.email,
-          'Reset your password for Quorvel',
-          `Hello,\n\nFollow this link to reset your Quorvel password for your ${account.email} account.\n\n${link}\n\nThe link works once and expires in one hour. If you didn't ask to reset your password, you can ignore this email.\n\nThanks,\nYour Quorvel team`,
-          link,
-        );
-      }
+      // The link is made after the answer has gone: its disk writes would otherwise make a known
+      // address answer measurably slower than an unknown one.
+      setImmediate(() => {
+        try {
+          issueResetLink(email, key, at, recent);
+        } catch (error) {
+          console.error(`Password reset mail not queued: ${String(error)}`);
+        }
+      });
       // The same answer whether or not the address has an account.
       return { ok: true };
     });
@@ -359,12 +367,12 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
         );
     });
     app.get('/outbox.json', async (request, reply) => {
-      if (!outboxOpen && !isLoopback(request.socket.remoteAddress))
+      if (!outboxOpen && !outboxVisible(request.socket.remoteAddress, request.headers.host))
         return reply.code(403).send({ error: 'forbidden', message: 'The outbox is local only.' });
       return { mails: outbox.list() };
     });
     app.get('/outbox', async (request, reply) => {
-      if (!outboxOpen && !isLoopback(request.socket.remoteAddress))
+      if (!outboxOpen && !outboxVisible(request.socket.remoteAddress, request.headers.host))
         return reply.code(403).send({ error: 'forbidden', message: 'The outbox is local only.' });
       const mails = outbox.list();
       const items = mails

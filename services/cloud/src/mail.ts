@@ -72,3 +72,17 @@ button{margin-top:1rem;background:#1565C0;color:#fff;border:0;border-radius:2rem
 .error{color:#B42318}.mail{border-bottom:1px solid #ddd;padding:1rem 0}pre{white-space:pre-wrap}</style></head>
 <body>${body}</body></html>`;
 }
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Whether a request may read the outbox, which holds live reset links. It must arrive over loopback
+ * (the socket's own peer: X-Forwarded-For is only what the sender claims) and name a loopback host,
+ * so that a web page whose own name was pointed at 127.0.0.1 cannot read it through a local browser.
+ */
+export function outboxVisible(remoteAddress: string | undefined, host: string | undefined): boolean {
+  if (!remoteAddress || !host) return false;
+  const loopback =
+    remoteAddress === '::1' || remoteAddress.startsWith('127.') || remoteAddress.startsWith('::ffff:127.');
+  return loopback && LOOPBACK_HOST.test(host);
+}

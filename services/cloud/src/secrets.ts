@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -9,13 +9,44 @@ import { join } from 'node:path';
 export function secretFromSetting(dataDir: string, fileName: string, setting: string | undefined): string {
   if (setting && setting.length > 0) return setting;
   const file = join(dataDir, fileName);
-  if (existsSync(file)) {
-    const value = readFileSync(file, 'utf8').trim();
-    if (value.length > 0) return value;
-  }
+  const existing = readSecret(file);
+  if (existing !== null) return existing;
   const value = randomBytes(32).toString('base64url');
-  writeFileSync(file, `${value}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
+  // Written whole under a name of its own, then linked into place: the service and the operator tool
+  // starting together both end up with the one secret that won, and nobody reads a half-written file.
+  const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  writeFileSync(draft, `${value}\n`, { mode: 0o600, flag: 'wx' });
+  let placed = false;
+  try {
+    chmodSync(draft, 0o600);
+    try {
+      linkSync(draft, file);
+      return value;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const winner = readSecret(file);
+    if (winner !== null) return winner;
+    // An empty file was in the way.
+    renameSync(draft, file);
+    placed = true;
+    return value;
+  } finally {
+    if (!placed) unlinkSync(draft);
+  }
+}
+
+/** The secret a file holds, with the file made owner-only again if it was opened up; null when none. */
+function readSecret(file: string): string | null {
+  let value: string;
+  try {
+    value = readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  if (value.length === 0) return null;
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   return value;
 }
 

@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newAddress, post, signUp, startCloud, type Running } from './helpers';
 
@@ -178,6 +179,20 @@ describe('password reset', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ oob, password }).toString(),
     });
+
+  it('shows the outbox only to a page of this machine, whatever name the request gives', async () => {
+    const statusFor = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const url = new URL(`${base()}/outbox.json`);
+        get({ hostname: url.hostname, port: url.port, path: url.pathname, headers: { host } }, (reply) => {
+          reply.resume();
+          resolve(reply.statusCode ?? 0);
+        }).on('error', reject);
+      });
+    // A site whose name points at this machine must not read the reset links through a local browser.
+    expect(await statusFor('attacker.example:8080')).toBe(403);
+    expect(await statusFor(new URL(base()).host)).toBe(200);
+  });
 
   it('answers alike for known and unknown addresses, and mails only the known one', async () => {
     const user = await signUp(base());
