@@ -198,7 +198,9 @@ test('from the updates board: a "list" card through to a course', async ({ app }
   expect((await courseReply).status()).toBe(200);
   await expect(title(app, 'Course Info')).toBeVisible();
   await expect(app.getByText(course.course, { exact: true }).filter({ visible: true })).toBeVisible();
-  // A finger swiping the tab pages to the left moves the selection with them.
+  // A finger swiping the tab pages to the left moves the selection with them, also after a tap on
+  // the tab already shown.
+  await app.getByRole('tab', { name: 'Details' }).filter({ visible: true }).click();
   await swipeLeft(app, app.getByTestId('course-pager').filter({ visible: true }));
   await expect(app.getByRole('tab', { name: 'Requirements' })).toHaveAttribute('aria-selected', 'true');
 

@@ -30,7 +30,8 @@ export function textOf(value: FieldValue | undefined): string {
 
 async function nofitication_state(platform: Platform): Promise<void> {
   const value = await platform.preferences.get('notification').catch(() => null);
-  platform.log.debugPrint(`notification state ${value === null ? 'null' : String(value)}`);
+  // The entry is a flag: a value of another kind is no flag at all, and reads as absent.
+  platform.log.debugPrint(`notification state ${typeof value === 'boolean' ? String(value) : 'null'}`);
 }
 
 /** The operators' announcements, newest first; a row opens its page in the external browser. */

@@ -66,10 +66,13 @@ export function CourseLayout({
   const pager = useRef<ScrollView>(null);
   // While a tapped tab's page slides in, the pages it passes must not take the selection.
   const jumpingTo = useRef<number | null>(null);
+  const offset = useRef(0);
 
   function select(index: number) {
     setSelected(index);
-    jumpingTo.current = index;
+    // A tab whose page is already in place brings no scroll events that would end the jump, and the
+    // next swipe would then never move the selection.
+    jumpingTo.current = Math.abs(offset.current - index * pageWidth) < 2 ? null : index;
     pager.current?.scrollTo({ x: index * pageWidth, animated: true });
   }
 
@@ -77,6 +80,7 @@ export function CourseLayout({
   function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
     if (pageWidth <= 0) return;
     const x = event.nativeEvent.contentOffset.x;
+    offset.current = x;
     if (jumpingTo.current !== null) {
       if (Math.abs(x - jumpingTo.current * pageWidth) < 2) jumpingTo.current = null;
       return;

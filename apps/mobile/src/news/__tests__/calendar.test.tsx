@@ -90,6 +90,22 @@ describe('Calendar', () => {
     expect(screen.queryByText(/^\d{1,2}$/)).toBeNull();
   });
 
+  it('drops deadlines that arrive after the page was closed', async () => {
+    const platform = createMemoryPlatform();
+    platform.documents.put('calendar/a', {
+      timestamp: at('2026-03-05T10:00:00Z'),
+      institution: 'Wits University',
+      desc: 'Engineering',
+    });
+    platform.documents.hold('list');
+    const view = renderPages([{ name: 'Nav' }, { name: 'Calendar' }], platform);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(view.stack()).toEqual(['Nav']));
+    await act(async () => platform.documents.release());
+    await act(async () => undefined);
+    expect(platform.log.lines.filter((l) => l.startsWith('[{'))).toEqual([]);
+  });
+
   it.each([
     ['an empty collection', false],
     ['a refused read', true],

@@ -52,6 +52,8 @@ describe('Notifications', () => {
   it.each([
     [true, 'notification state true'],
     [false, 'notification state false'],
+    ['true', 'notification state null'],
+    [1, 'notification state null'],
   ])('logs a stored preference %p', async (value, line) => {
     const platform = withAnnouncements();
     platform.preferences.values.set('notification', value);

@@ -76,6 +76,18 @@ describe('Updates', () => {
     expect(stack()).toEqual(['Nav', 'Updates']);
   });
 
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a script address behind spaces and capitals', '  JavaScript:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['no address at all', 'see our website'],
+  ])('refuses to hand %s to the browser, logging it as not launched', async (_case, link) => {
+    const utils = open(() => ({ status: 200, body: { updates: [{ ...article, link }] } }));
+    fireEvent.press(await screen.findByText('Funding applications'));
+    await waitFor(() => expect(utils.platform.log.lines).toContain(`Could not launch ${link}`));
+    expect(utils.platform.browser.opened).toEqual([]);
+  });
+
   it("opens a list card's courses at once when no ad is loaded", async () => {
     const { stack, params } = await withFeed();
     fireEvent.press(screen.getByText('Open day courses'));

@@ -5,7 +5,6 @@ export const linkingBrowser = {
   async openExternal(url: string): Promise<boolean> {
     try {
       if (Platform.OS === 'web') {
-        // A new browsing context: the link never replaces the app's own page.
         // A new browsing context: the link never replaces the app's own page. With "noopener" the
         // browser hands back no window, so there is no failure to read here.
         window.open(url, '_blank', 'noopener,noreferrer');

@@ -128,15 +128,21 @@ describe('CourseInfo and ReportCourse', () => {
       screen.getAllByRole('tab').map((tab) => within(tab).getByText(/./).props.children as string),
     ).toEqual(['Details', 'Requirements', 'Careers']);
     expect(selected()).toEqual(['Details']);
-    fireEvent.press(screen.getByRole('tab', { name: 'Requirements' }));
-    expect(selected()).toEqual(['Requirements']);
-
     const width = Dimensions.get('window').width;
     const swipeTo = (x: number) =>
       fireEvent.scroll(screen.getByTestId('course-pager'), { nativeEvent: { contentOffset: { x, y: 0 } } });
-    fireEvent(screen.getByTestId('course-pager'), 'scrollBeginDrag');
-    swipeTo(2 * width);
+
+    // Tapping the tab already shown moves no page; a swipe after it (the web build reports no drag
+    // start) still moves the selection.
+    fireEvent.press(screen.getByRole('tab', { name: 'Details' }));
+    swipeTo(width);
+    expect(selected()).toEqual(['Requirements']);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Careers' }));
     expect(selected()).toEqual(['Careers']);
+    fireEvent(screen.getByTestId('course-pager'), 'scrollBeginDrag');
+    swipeTo(1.2 * width);
+    expect(selected()).toEqual(['Requirements']);
     swipeTo(0.4 * width);
     expect(selected()).toEqual(['Details']);
     await act(async () => undefined);
