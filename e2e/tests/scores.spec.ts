@@ -62,7 +62,9 @@ async function addResult(app: Page, row: number, percentage: string) {
     await expect.poll(() => wheel.evaluate((el) => el.scrollTop)).toBe(row * ROW);
     await app.waitForTimeout(300);
   }
-  await sheet.getByLabel('Percentage').fill(percentage);
+  // Put in as a paste would, all at once: whatever is not a digit is dropped, the digits all stay.
+  await sheet.getByLabel('Percentage').click();
+  await app.keyboard.insertText(percentage);
   await sheet.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(sheet).toBeHidden();
 }
@@ -81,7 +83,7 @@ test('results in, a score per university, the count-up report and a qualifying c
   // Life Orientation 20, Afrikaans 1; Accounting is where a new form starts.
   const results: [number, string, string, string][] = [
     [0, 'Accounting', '70', '70.0%'],
-    [22, 'Mathematics', '075', '75.0%'],
+    [22, 'Mathematics', '0x75', '75.0%'],
     [13, 'English HL', '68', '68.0%'],
     [28, 'Physical Science', '72', '72.0%'],
     [19, 'Life Science', '81', '81.0%'],

@@ -44,7 +44,7 @@ export type ReportCourseRecord = Infer<typeof reportCourse>;
 export type ReportCoursesReply = Infer<typeof reportCoursesReply>;
 
 // A score is shown as its text form, whatever the backend sends.
-export const apsEntry = z.object({ institution: z.string(), aps: z.union([z.number(), z.string()]) });
+export const apsEntry = z.object({ institution: z.string(), aps: z.unknown() });
 export const apsReply = z.object({ aps: z.array(apsEntry) });
 export type ApsReply = Infer<typeof apsReply>;
 export type ApsEntry = Infer<typeof apsEntry>;

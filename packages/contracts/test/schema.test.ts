@@ -24,10 +24,10 @@ describe('reply schemas', () => {
       'faculties[0].uct[1]',
     ],
     [
-      'a score that is neither number nor text',
+      'an institution name that is not text',
       apsReply,
-      { aps: [{ institution: 'UCT', aps: null }] },
-      'aps[0].aps',
+      { aps: [{ institution: 7, aps: 30 }] },
+      'aps[0].institution',
     ],
     ['not an object at all', updateReply, 'update', 'value'],
   ])('refuse %s and name the field', (_case, schema, value, path) => {
@@ -42,12 +42,14 @@ describe('reply schemas', () => {
         aps: [
           { institution: 'UCT', aps: 32.5, source: 'x' },
           { institution: 'UP', aps: '32' },
+          { institution: 'Wits', aps: null },
         ],
       }),
     ).toEqual({
       aps: [
         { institution: 'UCT', aps: 32.5 },
         { institution: 'UP', aps: '32' },
+        { institution: 'Wits', aps: null },
       ],
     });
     expect(updateReply.parse({ update: true, extra: 1 })).toEqual({ update: true, extra: 1 });

@@ -75,6 +75,10 @@ export function Grades() {
   const [percentage, setPercentage] = useState('');
   const [form, setForm] = useState<Form | null>(null);
   const serial = useRef(0);
+  // The serial of the form on screen, null while the sheet is closed.
+  const openForm = useRef<number | null>(null);
+  // Forms whose Add or Update is still being written: a second press must not store the result twice.
+  const writing = useRef(new Set<number>());
   // The subject that Add and Update store; the wheel sets it, nothing on screen shows it directly.
   const selected = useRef('');
 
@@ -117,50 +121,66 @@ export function Grades() {
       setPercentage('');
     }
     serial.current += 1;
+    openForm.current = serial.current;
     setForm({ id, data, serial: serial.current });
   };
 
-  const finish = () => {
+  const dismiss = () => {
+    openForm.current = null;
+    setForm(null);
+  };
+
+  /** Ends the form that issued a write; a form opened since then is the user's and stays as it is. */
+  const finish = (of: number) => {
+    if (openForm.current !== null && openForm.current !== of) return;
     selected.current = '';
     setPercentage('');
-    setForm(null);
+    dismiss();
+  };
+
+  /** Runs one form's Add or Update, ignoring presses while its write is still outstanding. */
+  const once = async (of: number, write: () => Promise<void>) => {
+    if (writing.current.has(of)) return;
+    writing.current.add(of);
+    try {
+      await write();
+    } finally {
+      writing.current.delete(of);
+    }
+    finish(of);
   };
 
   const log = (line: string, error: unknown) => platform.log.debugPrint(`${line}${String(error)}`);
 
   const addSubject = async (subject: string, percent: string) => {
-    if (percent !== '') {
-      try {
-        await platform.documents.add(paths.grades(uid()), {
-          subject: subject === '' ? FIRST_SUBJECT : subject,
-          percentage: percent,
-        });
-        if (subject === '') void getData();
-      } catch (error) {
-        log('Failed to add subject: ', error);
-      }
+    if (percent === '') return;
+    try {
+      await platform.documents.add(paths.grades(uid()), {
+        subject: subject === '' ? FIRST_SUBJECT : subject,
+        percentage: percent,
+      });
+      if (subject === '') void getData();
+    } catch (error) {
+      log('Failed to add subject: ', error);
     }
-    finish();
   };
 
   const updateItem = async (id: string, subject: string, percent: string) => {
-    if (subject !== '' && percent !== '') {
-      try {
-        await platform.documents.update(paths.grade(uid(), id), { subject, percentage: percent });
-        void getData();
-      } catch (error) {
-        log('Failed to update subject: ', error);
-      }
+    if (subject === '' || percent === '') return;
+    try {
+      await platform.documents.update(paths.grade(uid(), id), { subject, percentage: percent });
+      void getData();
+    } catch (error) {
+      log('Failed to update subject: ', error);
     }
-    finish();
   };
 
-  const deleteItem = (id: string) => {
+  const deleteItem = (of: number, id: string) => {
     platform.documents.delete(paths.grade(uid(), id)).then(
       () => void getData(),
       (error: unknown) => log('Failed to delete subject: ', error),
     );
-    finish();
+    finish(of);
   };
 
   const onSettle = (index: number) => {
@@ -202,7 +222,7 @@ export function Grades() {
       >
         <Icon name="add" size={28} color="#FFFFFF" />
       </Pressable>
-      <BottomSheet visible={form !== null} onClose={() => setForm(null)} label="Result">
+      <BottomSheet visible={form !== null} onClose={dismiss} label="Result">
         {form && (
           <View>
             <View style={styles.formRow}>
@@ -213,7 +233,8 @@ export function Grades() {
                 initialIndex={form.id === '' ? 0 : startRow}
                 onSettle={onSettle}
                 height={PICKER_HEIGHT}
-                width={screenWidth * 0.72}
+                // About three quarters of the screen, leaving the field and the sheet's margins room.
+                width={Math.min(screenWidth * 0.72, screenWidth * 0.8 - 40)}
               />
               <TextInput
                 accessibilityLabel="Percentage"
@@ -223,24 +244,29 @@ export function Grades() {
                 onChangeText={(text) => setPercentage(percentInput(text))}
                 keyboardType="number-pad"
                 inputMode="numeric"
-                maxLength={3}
+                // No maxLength: it would cut pasted text before the letters are dropped ("9x87" to "98").
                 style={[styles.percent, { width: screenWidth * 0.2 }]}
               />
             </View>
             {form.id === '' ? (
-              <FilledButton label="Add" onPress={() => void addSubject(selected.current, percentage)} />
+              <FilledButton
+                label="Add"
+                onPress={() => void once(form.serial, () => addSubject(selected.current, percentage))}
+              />
             ) : (
               <View style={styles.buttons}>
                 <FilledButton
                   label="Delete"
                   color={colors.red}
                   style={styles.half}
-                  onPress={() => deleteItem(form.id)}
+                  onPress={() => deleteItem(form.serial, form.id)}
                 />
                 <FilledButton
                   label="Update"
                   style={styles.half}
-                  onPress={() => void updateItem(form.id, selected.current, percentage)}
+                  onPress={() =>
+                    void once(form.serial, () => updateItem(form.id, selected.current, percentage))
+                  }
                 />
               </View>
             )}

@@ -71,6 +71,25 @@ export function BottomSheet({
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
+    // A phone's browser sends no keyboard events: its keyboard only shrinks the visible part of the
+    // page (the visual viewport) and leaves the sheet, pinned to the page's bottom, behind it.
+    const viewport = globalThis.visualViewport;
+    if (viewport) {
+      const measure = () =>
+        setHeight(
+          // A pinch-zoomed page also shrinks the visible part; only an unzoomed one measures the keyboard.
+          viewport.scale > 1.01
+            ? 0
+            : Math.max(0, Math.round(globalThis.innerHeight - viewport.height - viewport.offsetTop)),
+        );
+      measure();
+      viewport.addEventListener('resize', measure);
+      viewport.addEventListener('scroll', measure);
+      return () => {
+        viewport.removeEventListener('resize', measure);
+        viewport.removeEventListener('scroll', measure);
+      };
+    }
     // iOS tells before the keyboard moves, Android only after.
     const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
       setHeight(e.endCoordinates.height),

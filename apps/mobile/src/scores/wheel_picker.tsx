@@ -24,6 +24,14 @@ export function rowAt(offset: number, count: number): number {
 }
 
 /**
+ * Whether the web wheel sits on a row. The browser's snap always ends on a row boundary, so an offset
+ * between rows means a finger is still holding the wheel mid-turn.
+ */
+function onRow(offset: number): boolean {
+  return Math.abs(offset - Math.round(offset / ROW_HEIGHT) * ROW_HEIGHT) <= 1;
+}
+
+/**
  * A wheel of rows, one of them centred under a band. `onSettle` is told each time the wheel comes to
  * rest on a row other than the one it last rested on (the starting row counts as rested on). Tapping a
  * row turns the wheel to it.
@@ -92,7 +100,7 @@ export function WheelPicker({
     if (quiet.current) clearTimeout(quiet.current);
     quiet.current = setTimeout(() => {
       quiet.current = null;
-      settleAt(offset);
+      if (onRow(offset)) settleAt(offset);
     }, WEB_SETTLE_MS);
   };
 

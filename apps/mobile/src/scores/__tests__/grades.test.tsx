@@ -208,6 +208,28 @@ describe('Grades form', () => {
     await waitFor(() => expect(platform.log.lines).toContain('user has no subjects'));
   });
 
+  it('stores one result for a double press, and a late write leaves a form opened since untouched', async () => {
+    const { platform, grades } = signedIn();
+    await openGrades(platform);
+    platform.documents.hold('add');
+    fireEvent.press(screen.getByLabelText('Add result'));
+    typePercent('70');
+    fireEvent.press(screen.getByText('Add'));
+    fireEvent.press(screen.getByText('Add'));
+    // Dismissed while the write is outstanding, then a new form started.
+    fireEvent.press(screen.getByLabelText('Close form', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByText('Add')).toBeNull());
+    fireEvent.press(screen.getByLabelText('Add result'));
+    typePercent('55');
+
+    act(() => platform.documents.release());
+    await waitFor(() =>
+      expect(stored(platform, grades)).toEqual([{ subject: 'Accounting', percentage: '70' }]),
+    );
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByLabelText('Percentage').props.value).toBe('55');
+  });
+
   it.each([
     ['add', 'Add', 'Failed to add subject: '],
     ['update', 'Update', 'Failed to update subject: '],
@@ -229,6 +251,46 @@ describe('Grades form', () => {
       expect(stored(platform, grades)).toEqual([{ subject: 'Geography', percentage: '60' }]);
     },
   );
+});
+
+describe('Grades form and the keyboard', () => {
+  /** A phone browser's visible area: the on-screen keyboard shrinks it and says so with "resize". */
+  class FakeViewport {
+    height = 844;
+    offsetTop = 0;
+    scale = 1;
+    private readonly listeners = new Set<() => void>();
+    addEventListener(_type: string, listener: () => void) {
+      this.listeners.add(listener);
+    }
+    removeEventListener(_type: string, listener: () => void) {
+      this.listeners.delete(listener);
+    }
+    resize(height: number) {
+      this.height = height;
+      act(() => this.listeners.forEach((listener) => listener()));
+    }
+  }
+  const globals = globalThis as { visualViewport?: unknown; innerHeight?: number };
+  afterEach(() => {
+    delete globals.visualViewport;
+    delete globals.innerHeight;
+  });
+
+  it("raises the sheet's content by a browser keyboard's height, and lowers it when the keyboard goes", async () => {
+    const viewport = new FakeViewport();
+    globals.visualViewport = viewport;
+    globals.innerHeight = 844;
+    const { platform } = signedIn();
+    await openGrades(platform);
+    fireEvent.press(screen.getByLabelText('Add result'));
+    const raise = () => StyleSheet.flatten(screen.getByLabelText('Result').props.style).paddingBottom;
+    expect(raise()).toBe(16);
+    viewport.resize(500);
+    expect(raise()).toBe(16 + 344);
+    viewport.resize(844);
+    expect(raise()).toBe(16);
+  });
 });
 
 describe('Grades app bar', () => {
