@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type System } from '../fixtures';
+import { signUpAndOpen } from '../session';
 
 // Account journeys against the real services: every account starts from the system's clean data
 // folder, so each test registers its own address.
@@ -173,4 +174,25 @@ test('a deleted account leaves its feedback on record and can no longer sign in'
   // Nobody is left signed in: a restart shows the landing page.
   await app.reload();
   await expect(button(app, 'Get Started')).toBeVisible();
+});
+
+test('the feedback box grows with its text up to four lines and shrinks back', async ({ app, system }) => {
+  await signUpAndOpen(app, system);
+  await openMenu(app);
+  await button(app, 'Account Deletion').click();
+  const box = field(app, 'Your feedback is optional');
+  const height = async () => (await box.boundingBox())?.height ?? 0;
+  const empty = await height();
+
+  await box.fill('one\ntwo');
+  await expect.poll(height).toBeGreaterThan(empty + 15);
+  const two = await height();
+  await box.fill('1\n2\n3\n4');
+  await expect.poll(height).toBeGreaterThan(two + 30);
+  const four = await height();
+  // No taller than four lines, however much is typed.
+  await box.fill('1\n2\n3\n4\n5\n6');
+  await expect.poll(height).toBe(four);
+  await box.fill('');
+  await expect.poll(height).toBe(empty);
 });

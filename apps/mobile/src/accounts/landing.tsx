@@ -1,12 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { usePages } from '../shell/stack';
+import { useNoHardwareBack, usePages } from '../shell/stack';
 import { FilledButton } from '../ui/button';
 import { colors } from '../ui/theme';
 
 /** The welcome page of a signed-out user. */
 export function Landing() {
+  // A sign-out puts this page in the frame's place, over pages of the old session: no way back to them.
+  useNoHardwareBack();
   const pages = usePages();
   return (
     <SafeAreaView style={styles.page}>

@@ -44,6 +44,8 @@ export function MyApp({ platform }: { platform: Platform }) {
   useEffect(() => {
     // Asked at every draw and never awaited, so a refusal (browsers outside full screen) is harmless.
     void platform.orientation.lockPortrait();
+    // English (United States) is the one language the app speaks; a browser page says so itself.
+    if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   });
   return (
     <PlatformProvider platform={platform}>

@@ -33,7 +33,13 @@ export function acceptsForeground(message: PushMessage): boolean {
   return Boolean(message.notification?.android);
 }
 
-function route(pages: Pages, message: PushMessage): void {
+// The frames alive now, oldest first. A frame can outlive its session beneath newer pages (an
+// account deleted, then another signed in), still listening: only the newest acts on a message, so
+// one message opens one page, and none opens once nobody is signed in.
+const liveFrames: object[] = [];
+
+function routeIn(platform: Platform, pages: Pages, frame: object, message: PushMessage): void {
+  if (liveFrames[liveFrames.length - 1] !== frame || !platform.auth.currentUser()) return;
   const name = routeFor(message);
   if (name) void pages.push(name);
 }
@@ -41,6 +47,9 @@ function route(pages: Pages, message: PushMessage): void {
 /** The push-message work of one frame; the returned function ends its foreground listening. */
 function startMessaging(platform: Platform, pages: Pages, shown: { readonly current: boolean }): () => void {
   const { messaging, log } = platform;
+  const frame = {};
+  liveFrames.push(frame);
+  const route = (message: PushMessage) => routeIn(platform, pages, frame, message);
   // Failures of these three are not the frame's concern: it works on without them.
   messaging.subscribeToTopic(TOPIC).catch(() => undefined);
   messaging
@@ -48,15 +57,18 @@ function startMessaging(platform: Platform, pages: Pages, shown: { readonly curr
     .then((token) => log.debugPrint(`${TOKEN_LINE}${token ?? 'null'}`))
     .catch(() => undefined);
   const stop = messaging.onMessage((message) => {
-    if (shown.current && acceptsForeground(message)) route(pages, message);
+    if (shown.current && acceptsForeground(message)) route(message);
   });
   messaging
     .getInitialMessage()
     .then((message) => {
-      if (message && shown.current) route(pages, message);
+      if (message && shown.current) route(message);
     })
     .catch(() => undefined);
-  return stop;
+  return () => {
+    stop();
+    liveFrames.splice(liveFrames.indexOf(frame), 1);
+  };
 }
 
 const tabs: { label: string; icon: IconName }[] = [

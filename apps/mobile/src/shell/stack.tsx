@@ -33,6 +33,11 @@ export interface Pages {
   pop(result?: unknown): void;
   /** Pops whatever page is on top of the stack (the loading dialog, when it is up). */
   popTop(): void;
+  /**
+   * Removes the newest page of this name wherever it stands: the loading dialog, even when a push
+   * message has opened a page over it meanwhile. Nothing happens when there is none.
+   */
+  removeNewest(name: PageName): void;
   /** Puts a new page in this page's place. */
   replace<K extends PageName>(name: K, ...args: PageArgs<K>): void;
   /** Pops this page, then replaces the page that is now on top. */
@@ -111,6 +116,14 @@ export function usePages(): Pages {
         if (!top || routes().length < 2) return;
         settle(top.key, undefined);
         edit((all) => all.slice(0, -1));
+      },
+      removeNewest(name) {
+        const target = routes()
+          .filter((r) => r.name === name)
+          .at(-1);
+        if (!target) return;
+        settle(target.key, undefined);
+        edit((all) => all.filter((r) => r.key !== target.key));
       },
       replace(name, ...args) {
         settle(own, undefined);

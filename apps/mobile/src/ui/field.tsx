@@ -26,6 +26,26 @@ export function OutlinedField({
 } & Omit<TextInputProps, 'value' | 'onChangeText' | 'multiline' | 'secureTextEntry'>) {
   const [focused, setFocused] = useState(false);
   const lineHeight = 22;
+  const padding = 24;
+  const minHeight = minLines * lineHeight + padding;
+  const maxHeight = maxLines * lineHeight + padding;
+  // Phones size a multi-line field to its text by themselves; a browser's text area keeps the height
+  // it was first drawn with. On the web the text area is measured at its smallest after each change,
+  // so it grows with the text up to its last allowed line and shrinks again when text is removed.
+  const [webHeight, setWebHeight] = useState<number | null>(null);
+  const growsOnWeb = multiline && Platform.OS === 'web';
+  const onChange: TextInputProps['onChange'] = (event) => {
+    if (growsOnWeb) {
+      const node = event.target as unknown as HTMLTextAreaElement;
+      const drawn = node.style.height;
+      node.style.height = `${minHeight}px`;
+      const borders = node.offsetHeight - node.clientHeight;
+      const content = node.scrollHeight;
+      node.style.height = drawn;
+      setWebHeight(Math.min(maxHeight, Math.max(minHeight, content)) + borders);
+    }
+    rest.onChange?.(event);
+  };
   const blockCopy =
     hidden && Platform.OS === 'web'
       ? ({
@@ -52,10 +72,16 @@ export function OutlinedField({
         style={[
           styles.input,
           focused && styles.inputFocused,
-          multiline && { minHeight: minLines * lineHeight + 24, maxHeight: maxLines * lineHeight + 24, textAlignVertical: 'top' },
+          multiline && { lineHeight, textAlignVertical: 'top' },
+          // The heights hold the lines and padding; the outline (up to 2 each side) comes on top.
+          multiline &&
+            (growsOnWeb
+              ? { height: value.length > 0 && webHeight !== null ? webHeight : minHeight + 2 }
+              : { minHeight: minHeight + 2, maxHeight: maxHeight + 4 }),
         ]}
         {...blockCopy}
         {...rest}
+        onChange={onChange}
       />
     </View>
   );

@@ -6,9 +6,12 @@ export function showLoaderDialog(pages: Pages): void {
   void pages.push('Loader');
 }
 
-/** Closes the loading dialog, but only when it is still the top page: never the page under it. */
+/**
+ * Closes the loading dialog if it is still up, and never anything else: not the page under it, nor
+ * a page a push message opened over it meanwhile (a dialog left beneath that would trap the user).
+ */
 export function closeLoaderDialog(pages: Pages): void {
-  if (pages.topName() === 'Loader') pages.popTop();
+  pages.removeNewest('Loader');
 }
 
 /** The dialog page: a white box with a spinner. Taps outside it and the back button do nothing. */
@@ -27,6 +30,12 @@ export function LoaderDialog() {
 
 const styles = StyleSheet.create({
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', justifyContent: 'center', paddingHorizontal: 40 },
-  box: { height: 100, backgroundColor: '#FFFFFF', borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    height: 100,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   area: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
 });

@@ -25,9 +25,9 @@ function setUp() {
   };
   const stack = ['Register', 'Loader'];
   const pages = {
-    topName: () => stack[stack.length - 1],
-    popTop: () => {
-      events.push(`close ${stack.pop() ?? ''}`);
+    removeNewest: (name: string) => {
+      const index = stack.lastIndexOf(name);
+      if (index >= 0) events.push(`close ${stack.splice(index, 1).join('')}`);
     },
   } as unknown as Pages;
   return { platform, events, pages, stack };

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderPages } from '../../../test/harness';
 import { AuthError } from '../../platform/auth/types';
 import { createMemoryPlatform } from '../../platform/memory';
+import { navigationRef } from '../../shell/stack';
 import { SOMETHING_WENT_WRONG } from '../fire_auth';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -21,6 +22,14 @@ describe('landing', () => {
     press('Get Started');
     await screen.findByText('Create Account');
     expect(view.stack()).toEqual(['Register']);
+  });
+
+  it('has no way back to the pages a sign-out left beneath it', async () => {
+    const view = renderPages([{ name: 'Register' }, { name: 'Landing' }]);
+    await screen.findByText('SA University Prospectuses');
+    act(() => navigationRef.goBack());
+    await act(async () => undefined);
+    expect(view.stack()).toEqual(['Register', 'Landing']);
   });
 });
 
@@ -243,6 +252,20 @@ describe('username', () => {
     press('Save');
     await waitFor(() => expect(view.stack()).toEqual(['Landing']));
     expect(platform.documents.peek(`users/${user.uid}`)?.name).toBe('Thandi M');
+  });
+
+  it('closes its dialog even when a push message has opened a page over it meanwhile', async () => {
+    const { platform } = signedInPlatform();
+    const view = renderPages([{ name: 'Nav' }, { name: 'Username' }], platform);
+    await waitFor(() => expect(fieldValue('username')).toBe('Thandi'));
+    platform.documents.hold('update');
+    press('Save');
+    await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Username', 'Loader']));
+    act(() => platform.messaging.deliver({ notification: { android: {} }, data: { request: 'prospectus' } }));
+    await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Username', 'Loader', 'Prospectus']));
+    await act(async () => platform.documents.release());
+    // No dialog is left behind the new page to trap the user once they go back.
+    await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Prospectus']));
   });
 
   it('on a failed write closes the dialog, says so and stays', async () => {

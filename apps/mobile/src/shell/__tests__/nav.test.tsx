@@ -8,8 +8,13 @@ import { navigationRef } from '../stack';
 const android = { android: { channelId: 'news' } };
 const apple = { apple: { sound: 'default' } };
 
+/** A signed-in user's platform whose backend announces no update. */
 function quietPlatform(): MemoryPlatform {
-  return createMemoryPlatform({ fetch: fakeBackend(() => ({ status: 200, body: { update: false } })) });
+  const platform = createMemoryPlatform({
+    fetch: fakeBackend(() => ({ status: 200, body: { update: false } })),
+  });
+  platform.auth.seed('thandi@example.com', 'secret1', { signedIn: true });
+  return platform;
 }
 
 async function openFrame(platform: MemoryPlatform = quietPlatform()) {
@@ -77,6 +82,22 @@ describe('push routing', () => {
     await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Prospectus']));
     act(() => platform(view).messaging.deliver({ notification: android, data: { request: 'notification' } }));
     await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Prospectus', 'Notifications']));
+  });
+
+  it('opens one page per message, from the newest frame, and none once the session has ended', async () => {
+    const platform = quietPlatform();
+    // An account deleted and another signed in: the old frame is still beneath the registration page.
+    const view = renderPages([{ name: 'Nav' }, { name: 'Register' }, { name: 'Nav' }], platform);
+    await act(async () => undefined);
+    act(() => platform.messaging.deliver({ notification: android, data: { request: 'calendar' } }));
+    await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Register', 'Nav', 'Calendar']));
+    await act(async () => undefined);
+    expect(view.stack()).toEqual(['Nav', 'Register', 'Nav', 'Calendar']);
+
+    await act(() => platform.auth.signOut());
+    act(() => platform.messaging.deliver({ notification: android, data: { request: 'prospectus' } }));
+    await act(async () => undefined);
+    expect(view.stack()).toEqual(['Nav', 'Register', 'Nav', 'Calendar']);
   });
 
   it('stops listening when the frame is closed', async () => {
