@@ -28,7 +28,11 @@ async function start(extraEnv: Record<string, string>): Promise<{ system: System
     QUORVEL_SKIP_WEB_BUILD: '1',
     ...extraEnv,
   };
-  const child = spawn(tsx, [join(root, 'scripts', 'serve.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(tsx, [join(root, 'scripts', 'serve.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The system did not start:\n${output}`)), 60_000);
@@ -49,7 +53,11 @@ async function start(extraEnv: Record<string, string>): Promise<{ system: System
     dataDir,
     env,
     admin: (...args) => {
-      const run = spawnSync(tsx, [join(root, 'scripts', 'admin.ts'), ...args], { cwd: root, env: { ...env, QUORVEL_URL: url }, encoding: 'utf8' });
+      const run = spawnSync(tsx, [join(root, 'scripts', 'admin.ts'), ...args], {
+        cwd: root,
+        env: { ...env, QUORVEL_URL: url },
+        encoding: 'utf8',
+      });
       if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${run.stdout}\n${run.stderr}`);
       return run.stdout;
     },

@@ -37,7 +37,11 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   mkdirSync(options.dataDir, { recursive: true });
   let url = '';
   const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, frameworkErrors });
-  const cloud = await createCloud({ dataDir: options.dataDir, env: options.env, publicUrl: () => `${url}/cloud` });
+  const cloud = await createCloud({
+    dataDir: options.dataDir,
+    env: options.env,
+    publicUrl: () => `${url}/cloud`,
+  });
   const backend = await createBackend({
     dataDir: options.dataDir,
     env: options.env,

@@ -17,6 +17,7 @@ const steps = [
   ['type check: app', bin('tsc'), ['-p', 'apps/mobile'], root],
   ['type check: journeys', bin('tsc'), ['-p', 'e2e'], root],
   ['lint', bin('eslint'), ['.'], root],
+  ['format check', bin('prettier'), ['--check', '.'], root],
   ['contracts tests', bin('vitest'), ['run'], join(root, 'packages', 'contracts')],
   ['cloud tests', bin('vitest'), ['run'], join(root, 'services', 'cloud')],
   ['backend tests', bin('vitest'), ['run'], join(root, 'services', 'backend')],

@@ -16,11 +16,26 @@ const config: ExpoConfig = {
     package: androidPackage,
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#ffffff' },
   },
-  web: { name: 'Quorvel', shortName: 'Quorvel', bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
+  web: {
+    name: 'Quorvel',
+    shortName: 'Quorvel',
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/icon.png',
+  },
   plugins: [
     'expo-font',
-    ['expo-splash-screen', { image: './assets/images/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#ffffff' }],
-    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }]],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#ffffff',
+      },
+    ],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+  ],
 };
 
 export default config;

@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 // build served by `npm start` needs none of them, since it finds both services on its own origin.
 
 function origin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) return window.location.origin;
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location)
+    return window.location.origin;
   // An Android emulator reaches the host machine at 10.0.2.2; a phone needs the settings below.
   return Platform.OS === 'android' ? 'http://10.0.2.2:8080' : 'http://127.0.0.1:8080';
 }
@@ -24,8 +25,10 @@ export function loadSettings(): Settings {
     cloudUrl: process.env.EXPO_PUBLIC_QUORVEL_CLOUD_URL || `${origin()}/cloud`,
     androidInterstitialUnitId:
       process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_ANDROID || 'qv-app-pub-1000000000000001/2000000001',
-    iosInterstitialUnitId: process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_IOS || 'qv-app-pub-1000000000000001/2000000002',
-    feedInterstitialUnitId: process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_FEED || 'qv-app-pub-1000000000000001/2000000003',
+    iosInterstitialUnitId:
+      process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_IOS || 'qv-app-pub-1000000000000001/2000000002',
+    feedInterstitialUnitId:
+      process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_FEED || 'qv-app-pub-1000000000000001/2000000003',
     termsUrl: process.env.EXPO_PUBLIC_QUORVEL_TERMS_URL || 'https://quorvel.co.za/page-3/',
   };
 }

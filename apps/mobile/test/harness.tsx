@@ -6,7 +6,10 @@ import { pageComponents } from '../src/shell/screens';
 import { PageStack, stackNames, navigationRef, type InitialPage } from '../src/shell/stack';
 import { ToastHost } from '../src/ui/toast_host';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /**
  * Renders the app's page stack starting with `initial` (bottom first) on in-memory ports.
@@ -34,8 +37,14 @@ export function renderPages(initial: InitialPage[], platform: MemoryPlatform = c
 
 /** Answers backend requests from a function of method and path (after the base address). */
 export function fakeBackend(
-  answer: (method: string, path: string, body: unknown) => { status: number; body?: unknown } | Promise<{ status: number; body?: unknown }>,
-): typeof fetch & { calls: { method: string; path: string; body: unknown; headers: Record<string, string> }[] } {
+  answer: (
+    method: string,
+    path: string,
+    body: unknown,
+  ) => { status: number; body?: unknown } | Promise<{ status: number; body?: unknown }>,
+): typeof fetch & {
+  calls: { method: string; path: string; body: unknown; headers: Record<string, string> }[];
+} {
   const calls: { method: string; path: string; body: unknown; headers: Record<string, string> }[] = [];
   const fn = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);

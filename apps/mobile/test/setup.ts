@@ -5,4 +5,7 @@ jest.mock('react-native-screens', () => ({
 }));
 
 // Safe areas have no native side in tests: the library's own mock gives zero insets at once.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -332,7 +332,10 @@ describe('the routes the backend uses', () => {
     expect(await access.grades(user.uid)).toEqual([{ id, subject: 'Mathematics', percentage: '81' }]);
     await docs.delete(`${grades}/${id}`);
     expect(await access.grades(user.uid)).toEqual([]);
-    expect(await access.verifyIdToken((await auth.getIdToken())!)).toEqual({ uid: user.uid, exp: expect.any(Number) });
+    expect(await access.verifyIdToken((await auth.getIdToken())!)).toEqual({
+      uid: user.uid,
+      exp: expect.any(Number),
+    });
     expect(await access.verifyIdToken('forged.token')).toBeNull();
   });
 });

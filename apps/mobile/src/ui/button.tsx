@@ -21,7 +21,11 @@ export function FilledButton({
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color, height, borderRadius: radius, opacity: pressed ? 0.85 : 1 }, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color, height, borderRadius: radius, opacity: pressed ? 0.85 : 1 },
+        style,
+      ]}
     >
       <Text style={styles.label}>{label}</Text>
     </Pressable>

@@ -4,7 +4,15 @@ import type { ComponentProps } from 'react';
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** A decorative icon: hidden from screen readers, so a button's name is its label alone. */
-export function Icon({ name, size = 24, color = '#000000' }: { name: IconName; size?: number; color?: string }) {
+export function Icon({
+  name,
+  size = 24,
+  color = '#000000',
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}) {
   return (
     <MaterialIcons
       name={name}

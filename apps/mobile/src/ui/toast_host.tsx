@@ -31,6 +31,12 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  toast: { backgroundColor: '#757575', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '85%' },
+  toast: {
+    backgroundColor: '#757575',
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    maxWidth: '85%',
+  },
   text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

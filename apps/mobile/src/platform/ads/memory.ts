@@ -1,4 +1,10 @@
-import { AdError, type AdsPort, type FullScreenCallbacks, type InterstitialAd, type LoadHandlers } from './types';
+import {
+  AdError,
+  type AdsPort,
+  type FullScreenCallbacks,
+  type InterstitialAd,
+  type LoadHandlers,
+} from './types';
 
 let serial = 0;
 

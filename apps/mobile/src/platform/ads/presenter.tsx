@@ -38,10 +38,20 @@ export function AdOverlayHost() {
   if (!ad) return null;
   return (
     <View style={styles.layer} accessibilityViewIsModal accessibilityLabel="Advertisement">
-      <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={closeCurrent} style={styles.close}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        onPress={closeCurrent}
+        style={styles.close}
+      >
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
-      <Pressable accessibilityRole="link" accessibilityLabel="Open ad" onPress={() => ad.onClick()} style={styles.body}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Open ad"
+        onPress={() => ad.onClick()}
+        style={styles.body}
+      >
         <Text style={styles.badge}>Test Ad</Text>
         <Text style={styles.headline}>{ad.headline}</Text>
         <Text style={styles.text}>{ad.body}</Text>
@@ -52,10 +62,26 @@ export function AdOverlayHost() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, backgroundColor: '#101828', zIndex: 1000 },
-  close: { position: 'absolute', top: 24, right: 16, width: 44, height: 44, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  close: {
+    position: 'absolute',
+    top: 24,
+    right: 16,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
   closeText: { color: '#FFFFFF', fontSize: 24 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  badge: { color: '#101828', backgroundColor: '#FFD54F', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 4, marginBottom: 16 },
+  badge: {
+    color: '#101828',
+    backgroundColor: '#FFD54F',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 4,
+    marginBottom: 16,
+  },
   headline: { color: '#FFFFFF', fontSize: 26, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
   text: { color: '#D0D5DD', fontSize: 16, textAlign: 'center' },
 });

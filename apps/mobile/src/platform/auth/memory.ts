@@ -27,7 +27,11 @@ export class MemoryAuth implements AuthPort {
   }
 
   /** Adds an account directly, optionally signed in. */
-  seed(email: string, password: string, options: { signedIn?: boolean; displayName?: string } = {}): AuthUser {
+  seed(
+    email: string,
+    password: string,
+    options: { signedIn?: boolean; displayName?: string } = {},
+  ): AuthUser {
     const account: Account = {
       uid: `uid${this.nextUid++}`,
       email,
@@ -95,7 +99,10 @@ export class MemoryAuth implements AuthPort {
   async reauthenticateWithCredential(user: AuthUser, credential: { email: string; password: string }) {
     await this.check('reauthenticateWithCredential');
     const account = this.requireCurrent(user);
-    if (account.email.toLowerCase() !== credential.email.toLowerCase() || account.password !== credential.password) {
+    if (
+      account.email.toLowerCase() !== credential.email.toLowerCase() ||
+      account.password !== credential.password
+    ) {
       throw new AuthError('invalid-credential');
     }
   }

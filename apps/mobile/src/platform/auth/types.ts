@@ -26,9 +26,15 @@ export interface AuthPort {
   currentUser(): AuthUser | null;
   createUserWithEmailAndPassword(email: string, password: string): Promise<{ user: AuthUser }>;
   signInWithEmailAndPassword(email: string, password: string): Promise<{ user: AuthUser }>;
-  updateProfile(user: AuthUser, profile: { displayName: string | null; photoURL: string | null }): Promise<void>;
+  updateProfile(
+    user: AuthUser,
+    profile: { displayName: string | null; photoURL: string | null },
+  ): Promise<void>;
   reload(user: AuthUser): Promise<void>;
-  reauthenticateWithCredential(user: AuthUser, credential: { email: string; password: string }): Promise<void>;
+  reauthenticateWithCredential(
+    user: AuthUser,
+    credential: { email: string; password: string },
+  ): Promise<void>;
   deleteUser(user: AuthUser): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;

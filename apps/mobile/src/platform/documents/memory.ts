@@ -1,4 +1,12 @@
-import { DocumentError, Timestamp, type DocumentSnapshot, type DocumentsPort, type FieldValue, type Fields, type OrderBy } from './types';
+import {
+  DocumentError,
+  Timestamp,
+  type DocumentSnapshot,
+  type DocumentsPort,
+  type FieldValue,
+  type Fields,
+  type OrderBy,
+} from './types';
 
 type Operation = 'set' | 'update' | 'add' | 'delete' | 'get' | 'list' | 'subscribe';
 
@@ -160,7 +168,8 @@ export class MemoryDocuments implements DocumentsPort {
 }
 
 function checkDocumentPath(path: string): void {
-  if (path.split('/').length % 2 !== 0) throw new DocumentError('invalid-argument', `Not a document path: ${path}`);
+  if (path.split('/').length % 2 !== 0)
+    throw new DocumentError('invalid-argument', `Not a document path: ${path}`);
 }
 
 function parentOf(path: string): string {
@@ -184,7 +193,17 @@ function clone<T extends FieldValue | Fields>(value: T): T {
 }
 
 const TYPE_RANK = (v: FieldValue): number =>
-  v === null ? 0 : typeof v === 'boolean' ? 1 : typeof v === 'number' ? 2 : v instanceof Timestamp ? 3 : typeof v === 'string' ? 4 : 5;
+  v === null
+    ? 0
+    : typeof v === 'boolean'
+      ? 1
+      : typeof v === 'number'
+        ? 2
+        : v instanceof Timestamp
+          ? 3
+          : typeof v === 'string'
+            ? 4
+            : 5;
 
 function compare(a: FieldValue, b: FieldValue): number {
   const ra = TYPE_RANK(a);

@@ -17,7 +17,8 @@ export class Timestamp {
   }
 }
 
-export type FieldValue = string | number | boolean | null | Timestamp | FieldValue[] | { [key: string]: FieldValue };
+export type FieldValue =
+  string | number | boolean | null | Timestamp | FieldValue[] | { [key: string]: FieldValue };
 export type Fields = { [key: string]: FieldValue };
 
 export interface DocumentSnapshot {

@@ -8,7 +8,9 @@ export const devicePreferences = {
     if (raw === null) return null;
     try {
       const value: unknown = JSON.parse(raw);
-      return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : null;
+      return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+        ? value
+        : null;
     } catch {
       return null;
     }

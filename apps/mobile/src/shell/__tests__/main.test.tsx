@@ -43,16 +43,26 @@ describe('start-up', () => {
     failing.cloudApp.failure = new Error('no cloud');
     const shown = jest.fn();
     await expect(startUp(failing, shown)).rejects.toThrow('no cloud');
-    await expect(startUp(createMemoryPlatform({ os: 'linux' }), shown)).rejects.toBeInstanceOf(UnsupportedPlatformError);
+    await expect(startUp(createMemoryPlatform({ os: 'linux' }), shown)).rejects.toBeInstanceOf(
+      UnsupportedPlatformError,
+    );
     expect(shown).not.toHaveBeenCalled();
   });
 
   it('has options for Android and Apple and refuses other platforms', () => {
-    expect(DefaultFirebaseOptions.currentPlatform('ios')).toBe(DefaultFirebaseOptions.currentPlatform('macos'));
+    expect(DefaultFirebaseOptions.currentPlatform('ios')).toBe(
+      DefaultFirebaseOptions.currentPlatform('macos'),
+    );
     expect(DefaultFirebaseOptions.currentPlatform('android').appId).toContain(':android:');
-    expect(() => DefaultFirebaseOptions.currentPlatform('windows')).toThrow('have not been configured for windows');
-    expect(() => DefaultFirebaseOptions.currentPlatform('linux')).toThrow('have not been configured for linux');
-    expect(() => DefaultFirebaseOptions.currentPlatform('other')).toThrow('are not supported for this platform');
+    expect(() => DefaultFirebaseOptions.currentPlatform('windows')).toThrow(
+      'have not been configured for windows',
+    );
+    expect(() => DefaultFirebaseOptions.currentPlatform('linux')).toThrow(
+      'have not been configured for linux',
+    );
+    expect(() => DefaultFirebaseOptions.currentPlatform('other')).toThrow(
+      'are not supported for this platform',
+    );
   });
 });
 
