@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { usePlatform, type Platform } from '../platform';
 import { Timestamp, type FieldValue, type Fields } from '../platform/documents/types';
 import { usePages, useShown } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
-import { Icon } from '../ui/icon';
+import { ListCard } from '../ui/list_card';
 import { _launchInBrowser } from '../ui/launch';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
@@ -77,16 +77,13 @@ export function Notifications() {
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
-            <Pressable accessibilityRole="button" onPress={() => open(item.link)} style={styles.card}>
-              <View style={styles.dot} />
-              <View style={styles.texts}>
-                <Text style={styles.title} numberOfLines={1}>
-                  {textOf(item.title)}
-                </Text>
-                <Text style={styles.desc}>{textOf(item.desc)}</Text>
-              </View>
-              <Icon name="arrow-forward" size={20} color={colors.blue} />
-            </Pressable>
+            <ListCard
+              title={textOf(item.title)}
+              lines={[textOf(item.desc)]}
+              arrowColor={colors.blue}
+              leading={<View style={styles.dot} />}
+              onPress={() => open(item.link)}
+            />
           )}
         />
       )}
@@ -97,14 +94,6 @@ export function Notifications() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   list: { padding: 12 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: colors.lightGrey,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 10,
-  },
   dot: {
     width: 10,
     height: 10,
@@ -113,7 +102,4 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginRight: 12,
   },
-  texts: { flex: 1, marginRight: 8 },
-  title: { fontSize: 17, fontWeight: '600', color: '#212121', marginBottom: 4 },
-  desc: { fontSize: 14, color: colors.grey },
 });

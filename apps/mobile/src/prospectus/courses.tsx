@@ -1,11 +1,11 @@
 import type { CourseRecord } from '@quorvel/contracts';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { api } from '../contracts/backend';
 import { usePlatform } from '../platform';
 import { usePageParams, usePages, useShown } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
-import { Icon } from '../ui/icon';
+import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 
@@ -64,7 +64,7 @@ export function Courses() {
           keyExtractor={(item, index) => `${index}-${item.course_id}`}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
-            <CourseRow
+            <ListCard
               title={item.course}
               lines={[item.institution, `Duration ${item.duration}`]}
               onPress={() =>
@@ -78,50 +78,7 @@ export function Courses() {
   );
 }
 
-/** A course's card in a list: the name on one line, grey lines under it and a forward arrow. */
-export function CourseRow({
-  title,
-  lines,
-  onPress,
-}: {
-  title: string;
-  lines: string[];
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title}
-        </Text>
-        {lines.map((line, index) => (
-          <Text key={index} style={styles.line}>
-            {line}
-          </Text>
-        ))}
-      </View>
-      <Icon name="arrow-forward-ios" size={18} color={colors.grey} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  list: { padding: 12, gap: 10 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.lightGrey,
-    borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-  },
-  pressed: { opacity: 0.8 },
-  texts: { flex: 1, marginRight: 10, gap: 3 },
-  title: { fontSize: 17, fontWeight: '600', color: '#212121' },
-  line: { fontSize: 14, color: colors.grey },
+  list: { padding: 12 },
 });

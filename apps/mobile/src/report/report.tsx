@@ -1,4 +1,4 @@
-import { reportReply, type ReportEntry, type ReportReply } from '@quorvel/contracts';
+import { reportReply, type ReportReply } from '@quorvel/contracts';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { backend, parseReply } from '../contracts/backend';
 import { usePlatform } from '../platform';
 import { usePages, useShown } from '../shell/stack';
 import { Animation } from '../ui/animation';
-import { Icon } from '../ui/icon';
+import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { AnimatedPercentageIndicator, type FrameClock } from './animation/animation_report';
@@ -89,27 +89,15 @@ export function Report({ frames }: { frames?: FrameClock } = {}) {
       </View>
       <Text style={styles.overview}>Overview</Text>
       {report.courses.map((entry, index) => (
-        <InstitutionCard
+        <ListCard
           key={`${entry.data}-${index}`}
-          entry={entry}
+          title={entry.institution}
+          lines={[`${String(entry.courses)} Qualified courses`]}
+          arrowColor={colors.blue}
           onPress={() => void pages.push('ReportList', { institutionKey: entry.data })}
         />
       ))}
     </ScrollView>
-  );
-}
-
-function InstitutionCard({ entry, onPress }: { entry: ReportEntry; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
-      <View style={styles.cardText}>
-        <Text style={styles.institution} numberOfLines={1} ellipsizeMode="tail">
-          {entry.institution}
-        </Text>
-        <Text style={styles.courses}>{`${String(entry.courses)} Qualified courses`}</Text>
-      </View>
-      <Icon name="arrow-forward" color={colors.blue} />
-    </Pressable>
   );
 }
 
@@ -120,18 +108,6 @@ const styles = StyleSheet.create({
   count: { alignItems: 'center' },
   caption: { fontSize: 15, marginTop: 4, color: '#000000' },
   overview: { fontSize: 15, marginTop: 20, marginBottom: 8, color: '#000000' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.lightGrey,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginVertical: 5,
-  },
-  cardText: { flex: 1, marginRight: 8 },
-  institution: { fontSize: 17, color: '#212121' },
-  courses: { fontSize: 14, color: colors.grey, marginTop: 4 },
   maintenance: { alignItems: 'center', justifyContent: 'center', gap: 16 },
   notice: { fontSize: 16, textAlign: 'center', color: '#000000' },
   prospectus: {

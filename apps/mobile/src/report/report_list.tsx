@@ -1,12 +1,12 @@
 import { reportCoursesReply, type ReportCourseRecord } from '@quorvel/contracts';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backend, parseReply } from '../contracts/backend';
 import { usePlatform } from '../platform';
 import { usePageParams, usePages, useShown } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
-import { Icon } from '../ui/icon';
+import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 
@@ -42,20 +42,12 @@ export function ReportList() {
       ) : (
         <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 12 + insets.bottom }]}>
           {courses.map((item, index) => (
-            <Pressable
+            <ListCard
               key={`${item.id}-${index}`}
-              accessibilityRole="button"
-              style={styles.card}
+              title={item.course}
+              lines={[item.institution]}
               onPress={() => void pages.push('ReportCourse', { record: item, institutionKey })}
-            >
-              <View style={styles.cardText}>
-                <Text style={styles.course} numberOfLines={1} ellipsizeMode="tail">
-                  {item.course}
-                </Text>
-                <Text style={styles.institution}>{item.institution}</Text>
-              </View>
-              <Icon name="arrow-forward" color={colors.grey} />
-            </Pressable>
+            />
           ))}
         </ScrollView>
       )}
@@ -66,16 +58,4 @@ export function ReportList() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   list: { padding: 12 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.lightGrey,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginVertical: 5,
-  },
-  cardText: { flex: 1, marginRight: 8 },
-  course: { fontSize: 17, color: '#212121' },
-  institution: { fontSize: 14, color: colors.grey, marginTop: 4 },
 });
