@@ -17,6 +17,11 @@ export interface System {
   env: NodeJS.ProcessEnv;
   /** Runs the operator tool (`npm run admin -- ...`) against this system and answers its output. */
   admin(...args: string[]): string;
+  /**
+   * Sends a push message to the app's topic with the operator tool; answers how many devices got it
+   * at once and how many will get it at their next start.
+   */
+  push(request: string, details?: 'android' | 'apple' | 'none'): { delivered: number; waiting: number };
 }
 
 async function start(extraEnv: Record<string, string>): Promise<{ system: System; child: ChildProcess }> {
@@ -48,18 +53,36 @@ async function start(extraEnv: Record<string, string>): Promise<{ system: System
     child.stderr?.on('data', read);
     child.on('exit', (code) => reject(new Error(`The system exited (${code}):\n${output}`)));
   });
+  const admin = (...args: string[]) => {
+    const run = spawnSync(tsx, [join(root, 'scripts', 'admin.ts'), ...args], {
+      cwd: root,
+      env: { ...env, QUORVEL_URL: url },
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${run.stdout}\n${run.stderr}`);
+    return run.stdout;
+  };
   const system: System = {
     url,
     dataDir,
     env,
-    admin: (...args) => {
-      const run = spawnSync(tsx, [join(root, 'scripts', 'admin.ts'), ...args], {
-        cwd: root,
-        env: { ...env, QUORVEL_URL: url },
-        encoding: 'utf8',
-      });
-      if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${run.stdout}\n${run.stderr}`);
-      return run.stdout;
+    admin,
+    push: (request, details = 'android') => {
+      const out = admin(
+        'push',
+        '--topic',
+        'blog',
+        '--title',
+        'Quorvel',
+        '--body',
+        'News',
+        '--details',
+        details,
+        '--data',
+        `request=${request}`,
+      );
+      const match = /(\d+) delivered now, (\d+) waiting/.exec(out);
+      return { delivered: Number(match?.[1] ?? 0), waiting: Number(match?.[2] ?? 0) };
     },
   };
   return { system, child };

@@ -6,25 +6,6 @@ import { signUpAndOpen } from '../session';
 
 const address = () => `cloud${Date.now()}${Math.floor(Math.random() * 1000)}@example.com`;
 
-function push(
-  system: { admin(...args: string[]): string },
-  request: string,
-): { delivered: number; waiting: number } {
-  const out = system.admin(
-    'push',
-    '--topic',
-    'blog',
-    '--title',
-    'Quorvel',
-    '--body',
-    'Dates',
-    '--data',
-    `request=${request}`,
-  );
-  const match = /(\d+) delivered now, (\d+) waiting/.exec(out);
-  return { delivered: Number(match?.[1] ?? 0), waiting: Number(match?.[2] ?? 0) };
-}
-
 test('a planted session opens the frame and outlives a reload', async ({ page, system }) => {
   await signUpAndOpen(page, system, { email: address(), password: 'secret12', name: 'Lerato' });
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
@@ -51,7 +32,7 @@ test('a message sent while the app was closed opens its page when the app starts
     .toBeGreaterThan(0);
 
   await page.goto('about:blank');
-  await expect.poll(() => push(system, 'calendar').waiting, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => system.push('calendar').waiting, { timeout: 15_000 }).toBeGreaterThan(0);
 
   await page.goto(system.url);
   await expect(page.getByText('Closing dates', { exact: true })).toBeVisible();

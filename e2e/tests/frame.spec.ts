@@ -70,24 +70,6 @@ test.describe('with ads that never fill', () => {
 });
 
 test.describe('push messages', () => {
-  /** Sends to the app's topic and answers how many devices got it at once. */
-  function push(system: { admin(...args: string[]): string }, details: string, request: string): number {
-    const out = system.admin(
-      'push',
-      '--topic',
-      'blog',
-      '--title',
-      'Quorvel',
-      '--body',
-      'News',
-      '--details',
-      details,
-      '--data',
-      `request=${request}`,
-    );
-    return Number(/(\d+) delivered now/.exec(out)?.[1] ?? 0);
-  }
-
   test('a foreground message with Android details opens its page at once; Apple-only details are ignored', async ({
     app,
     system,
@@ -100,9 +82,11 @@ test.describe('push messages', () => {
       )
       .toBe(true);
     // The frame's topic subscription is under way; wait until it reaches this device.
-    await expect.poll(() => push(system, 'apple', 'prospectus'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => system.push('prospectus', 'apple').delivered, { timeout: 15_000 })
+      .toBeGreaterThan(0);
 
-    expect(push(system, 'android', 'calendar')).toBeGreaterThan(0);
+    expect(system.push('calendar', 'android').delivered).toBeGreaterThan(0);
     await expect(closingDatesPage(app)).toBeVisible();
     // The Apple-only message came first on the same connection and opened nothing.
     await app.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();

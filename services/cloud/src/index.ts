@@ -313,18 +313,20 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       // The same answer whether or not the address has an account.
       return { ok: true };
     });
+    const expiredLink = (reply: FastifyReply) =>
+      reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Link expired',
+            '<h1>Try resetting your password again</h1><p>This link has expired or has already been used.</p>',
+          ),
+        );
     app.get('/reset', async (request, reply) => {
       const token = (request.query as { oob?: unknown }).oob;
       if (!liveResetLink(token)) {
-        return reply
-          .code(400)
-          .type('text/html; charset=utf-8')
-          .send(
-            page(
-              'Link expired',
-              '<h1>Try resetting your password again</h1><p>This link has expired or has already been used.</p>',
-            ),
-          );
+        return expiredLink(reply);
       }
       return resetLinkPage(request, reply, String(token), null);
     });
@@ -332,15 +334,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       const body = bodyOf(request);
       const link = liveResetLink(body.oob);
       if (!link) {
-        return reply
-          .code(400)
-          .type('text/html; charset=utf-8')
-          .send(
-            page(
-              'Link expired',
-              '<h1>Try resetting your password again</h1><p>This link has expired or has already been used.</p>',
-            ),
-          );
+        return expiredLink(reply);
       }
       try {
         checkNewPassword(body.password);
