@@ -27,7 +27,9 @@ export function Account() {
         return;
       }
       // The menu that pushed this page belongs to the deleted user: registration takes its place.
-      if (pages.isOnStack()) pages.popThenReplace('Register');
+      // Had the user gone back meanwhile, registration takes the place of whatever page is on top,
+      // so a signed-out user is never left inside the signed-in pages.
+      pages.popThenReplace('Register');
     } finally {
       deleting.current = false;
     }

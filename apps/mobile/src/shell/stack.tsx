@@ -40,7 +40,10 @@ export interface Pages {
   removeNewest(name: PageName): void;
   /** Puts a new page in this page's place. */
   replace<K extends PageName>(name: K, ...args: PageArgs<K>): void;
-  /** Pops this page, then replaces the page that is now on top. */
+  /**
+   * Pops this page, then replaces the page that is now on top. When this page has already left
+   * (its user went back while its work ran), the page on top is replaced.
+   */
   popThenReplace<K extends PageName>(name: K, ...args: PageArgs<K>): void;
   /** The name of the page on top of the whole stack. */
   topName(): PageName | undefined;

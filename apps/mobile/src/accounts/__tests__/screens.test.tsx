@@ -313,6 +313,20 @@ describe('account deletion', () => {
     expect([fieldValue('Your feedback is optional'), fieldValue('Password')]).toEqual(['bye', 'wrong-pw']);
   });
 
+  it('still leaves a user who went back meanwhile on registration, signed out', async () => {
+    const { platform } = signedInPlatform();
+    platform.documents.hold('add');
+    const view = renderPages([{ name: 'Nav' }, { name: 'Menu' }, { name: 'Account' }], platform);
+    type('Password', 'secret1');
+    press('Delete');
+    await act(async () => undefined);
+    press('Back');
+    await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Menu']));
+    await act(async () => platform.documents.release());
+    await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Register']));
+    expect(platform.auth.currentUser()).toBeNull();
+  });
+
   it('ignores a second press while the deletion runs', async () => {
     const { platform } = signedInPlatform();
     platform.documents.hold('add');
