@@ -82,11 +82,15 @@ def ellipse(cx, cy, rx, ry):
     return lambda x, y: (math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * min(rx, ry)
 
 
-def paint(path, size, layers, background=None):
-    """layers: list of (shape in unit coordinates 0..1, rgba)."""
+def scaled(shape, s):
+    """The shape shrunk (s < 1) or grown about the picture's centre."""
+    return lambda x, y: shape(0.5 + (x - 0.5) / s, 0.5 + (y - 0.5) / s) * s
+
+
+def paint(path, size, layers, background=None, ss=4):
+    """layers: list of (shape in unit coordinates 0..1, rgba); ss: samples per pixel side."""
     w, h = size
     px = bytearray(w * h * 4)
-    ss = 4
     for j in range(h):
         for i in range(w):
             acc = [0.0, 0.0, 0.0, 0.0]
@@ -187,8 +191,18 @@ def calendar():
 
 def main(names):
     os.makedirs(OUT, exist_ok=True)
+    # The store icons are 1024 px; two samples a side is smooth enough at that size and keeps the
+    # pure-Python painter to about a minute.
     if 'icon' in names:
-        paint(os.path.join(OUT, 'icon.png'), (256, 256), [(rrect(0, 0, 1, 1, 0.0), BLUE)] + q_mark())
+        paint(os.path.join(OUT, 'icon.png'), (1024, 1024), [(rrect(0, 0, 1, 1, 0.0), BLUE)] + q_mark(), ss=2)
+    if 'adaptive_icon' in names:
+        # Android masks the foreground to a shape of its choosing and shows only the middle two thirds
+        # for certain, so the mark is drawn smaller on a transparent layer over a blue background.
+        mark = [(scaled(shape, 0.62), colour) for shape, colour in q_mark()]
+        paint(os.path.join(OUT, 'adaptive_icon.png'), (1024, 1024), mark, ss=2)
+    if 'notification_icon' in names:
+        # Android draws the status-bar icon from its alpha alone: white on transparent.
+        paint(os.path.join(OUT, 'notification_icon.png'), (96, 96), [(scaled(s, 1.25), c) for s, c in q_mark()])
     if 'splash' in names:
         paint(os.path.join(OUT, 'splash.png'), (256, 256), [(circle(0.5, 0.5, 0.42), BLUE)] + q_mark())
     if 'student_2' in names:
@@ -203,4 +217,4 @@ def main(names):
 
 if __name__ == '__main__':
     import sys
-    main(sys.argv[1:] or ['icon', 'splash', 'student_2', 'prospectus_white', 'trophy_white', 'calendar_white'])
+    main(sys.argv[1:] or ['icon', 'adaptive_icon', 'notification_icon', 'splash', 'student_2', 'prospectus_white', 'trophy_white', 'calendar_white'])

@@ -19,16 +19,33 @@ export interface Settings {
   termsUrl: string;
 }
 
+// The ad units a build uses when none are given. The web build's test ads come from the cloud
+// service, which fills any unit id; a phone asks the real ads SDK, whose publisher serves test ads
+// only for its sample units, so phone builds default to those.
+const localUnits = {
+  android: 'qv-app-pub-1000000000000001/2000000001',
+  ios: 'qv-app-pub-1000000000000001/2000000002',
+  feed: 'qv-app-pub-1000000000000001/2000000003',
+};
+const sampleUnits = {
+  android: 'ca-app-pub-3940256099942544/1033173712',
+  ios: 'ca-app-pub-3940256099942544/4411468910',
+  // The feed's unit is one id for every platform; a phone build is for one platform, so its
+  // default is that platform's sample unit.
+  feed:
+    Platform.OS === 'ios'
+      ? 'ca-app-pub-3940256099942544/4411468910'
+      : 'ca-app-pub-3940256099942544/1033173712',
+};
+
 export function loadSettings(): Settings {
+  const units = Platform.OS === 'android' || Platform.OS === 'ios' ? sampleUnits : localUnits;
   return {
     backendUrl: process.env.EXPO_PUBLIC_QUORVEL_BACKEND_URL || `${origin()}/backend`,
     cloudUrl: process.env.EXPO_PUBLIC_QUORVEL_CLOUD_URL || `${origin()}/cloud`,
-    androidInterstitialUnitId:
-      process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_ANDROID || 'qv-app-pub-1000000000000001/2000000001',
-    iosInterstitialUnitId:
-      process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_IOS || 'qv-app-pub-1000000000000001/2000000002',
-    feedInterstitialUnitId:
-      process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_FEED || 'qv-app-pub-1000000000000001/2000000003',
+    androidInterstitialUnitId: process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_ANDROID || units.android,
+    iosInterstitialUnitId: process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_IOS || units.ios,
+    feedInterstitialUnitId: process.env.EXPO_PUBLIC_QUORVEL_AD_UNIT_FEED || units.feed,
     termsUrl: process.env.EXPO_PUBLIC_QUORVEL_TERMS_URL || 'https://quorvel.co.za/page-3/',
   };
 }

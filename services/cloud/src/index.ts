@@ -8,6 +8,7 @@ import { openDatabase, type DB } from './db';
 import { DocumentStore } from './documents';
 import { Hub, type PushMessage } from './hub';
 import { escapeHtml, Outbox, outboxVisible, page } from './mail';
+import { isExpoPushToken, pushProvidersFrom, type PushOutcome } from './push';
 import { allowed, type Operation, type Principal } from './rules';
 import { SECRET_FILES, operatorCredentialOf, secretFromSetting, serviceCredentialOf } from './secrets';
 import { seedSamples } from './seed';
@@ -23,6 +24,8 @@ export interface CloudStartOptions {
   publicUrl: () => string;
   /** The clock (ms since the epoch); tests move it to see tokens and links expire. */
   now?: () => number;
+  /** Where start-up notes go; the console when not given. */
+  log?: (line: string) => void;
 }
 
 /** What the backend reads from the cloud: who an ID token belongs to, and a user's grades as stored. */
@@ -112,6 +115,12 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   const attestationFails = env.QUORVEL_ATTESTATION_FAIL === '1';
   if (env.QUORVEL_SEED_SAMPLES !== '0') seedSamples(db, store);
   const resetRequests = new Map<string, number[]>();
+  const forgetTokens = db.prepare('DELETE FROM push_tokens WHERE token = ?');
+  const pushProviders = pushProvidersFrom(
+    env,
+    db.transaction((tokens: string[]) => tokens.forEach((t) => forgetTokens.run(t))),
+    options.log ?? ((line) => console.log(line)),
+  );
 
   function principalOf(request: FastifyRequest): Principal {
     const header = request.headers.authorization;
@@ -445,9 +454,16 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     app.get('/ws', { websocket: true }, (socket) => hub.accept(socket));
 
     // ---- Messaging
-    app.post('/messaging/register', async () => {
-      const token = randomBytes(24).toString('base64url');
-      db.prepare('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)').run(token, Date.now());
+    app.post('/messaging/register', async (request) => {
+      // A phone build brings the token its push service issued; the web build gets one made here.
+      const given = (request.body as { token?: unknown } | undefined)?.token;
+      if (given !== undefined && (typeof given !== 'string' || !isExpoPushToken(given)))
+        throw new BadRequest('invalid-argument', 'Not a push token this service can send to');
+      const token = given ?? randomBytes(24).toString('base64url');
+      db.prepare('INSERT OR IGNORE INTO push_tokens (token, created_at) VALUES (?, ?)').run(
+        token,
+        Date.now(),
+      );
       return { token };
     });
     const knownToken = (token: unknown): string => {
@@ -541,7 +557,23 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
           db.prepare('SELECT token FROM push_topics WHERE topic = ?').all(body.topic) as { token: string }[]
         ).map((r) => r.token);
       } else throw new BadRequest('invalid-argument', 'A topic or a token is required');
-      return { messageId: message.messageId, ...hub.push(tokens, message) };
+      // Tokens a push service issued go to that service; the rest (and all of them while no service
+      // is configured) are delivered over the socket or kept for the app, as before.
+      const local: string[] = [];
+      const remote = new Map<(typeof pushProviders)[number], string[]>();
+      for (const token of tokens) {
+        const provider = pushProviders.find((p) => p.accepts(token));
+        if (provider) remote.set(provider, [...(remote.get(provider) ?? []), token]);
+        else local.push(token);
+      }
+      const sent: PushOutcome = { sent: 0, failed: 0, removed: 0 };
+      for (const [provider, list] of remote) {
+        const outcome = await provider.send(list, message);
+        sent.sent += outcome.sent;
+        sent.failed += outcome.failed;
+        sent.removed += outcome.removed;
+      }
+      return { messageId: message.messageId, ...hub.push(local, message), ...sent };
     });
     app.get('/admin/ads/mode', async (request) => {
       requireCredential(request, operatorCredential);
@@ -567,6 +599,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     hub,
     ads,
     async close() {
+      pushProviders.forEach((p) => p.close());
       hub.close();
       outbox.close();
       if (db.open) db.close();

@@ -16,12 +16,15 @@ export interface Running {
   dataDir: string;
   cloud: CloudInternals;
   clock: { offset: number };
+  /** The service's start-up notes. */
+  logs: string[];
   close(): Promise<void>;
 }
 
 export async function startCloud(env: Record<string, string> = {}, dataDir?: string): Promise<Running> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-cloud-test-'));
   const clock = { offset: 0 };
+  const logs: string[] = [];
   let url = '';
   const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const cloud = await createCloud({
@@ -29,6 +32,7 @@ export async function startCloud(env: Record<string, string> = {}, dataDir?: str
     env: { QUORVEL_SEED_SAMPLES: '0', ...env },
     publicUrl: () => `${url}/cloud`,
     now: () => Date.now() + clock.offset,
+    log: (line) => logs.push(line),
   });
   await server.register(cloud.plugin, { prefix: '/cloud' });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -40,6 +44,7 @@ export async function startCloud(env: Record<string, string> = {}, dataDir?: str
     dataDir: dir,
     cloud,
     clock,
+    logs,
     async close() {
       await server.close();
       await cloud.close();

@@ -1,8 +1,6 @@
 import { AppState } from 'react-native';
 import { loadSettings } from '../settings';
 import type { Platform } from './index';
-import { CloudAds } from './ads/cloud';
-import { presentAd } from './ads/presenter';
 import { CloudApp } from './app/cloud';
 import { deviceAppState } from './appstate/device';
 import { CloudAttestation } from './attestation/cloud';
@@ -11,15 +9,16 @@ import { linkingBrowser } from './browser/linking';
 import { CloudConnection, type SocketLike } from './cloud/connection';
 import { CloudDocuments } from './documents/cloud';
 import { consoleLog } from './log/console';
-import { CloudMessaging } from './messaging/cloud';
 import { deviceOrientation } from './orientation/device';
 import { detectOS } from './os';
+import { cloudStorage, deviceAds, deviceMessaging } from './device_ports';
 import { devicePreferences } from './preferences/device';
 import { storeReview } from './review/store';
 import { hostToast } from './toast/host';
 
 // The platform of a running app: accounts, documents, messaging, ads and attestation go to the
-// cloud service over one shared connection.
+// cloud service over one shared connection; on phones, messaging and ads go through the platforms'
+// own services and the session is kept in secure storage (device_ports.native.ts).
 export function createRealPlatform(): Platform {
   const settings = loadSettings();
   const os = detectOS();
@@ -27,8 +26,13 @@ export function createRealPlatform(): Platform {
     baseUrl: settings.cloudUrl,
     fetch: (input, init) => fetch(input, init),
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-    storage: devicePreferences,
+    storage: cloudStorage(),
   });
+  const deviceDeps = {
+    os,
+    browser: linkingBrowser,
+    isForeground: () => AppState.currentState === 'active',
+  };
   return {
     os,
     settings,
@@ -37,8 +41,8 @@ export function createRealPlatform(): Platform {
     attestation: new CloudAttestation(cloud, os),
     auth: new CloudAuth(cloud),
     documents: new CloudDocuments(cloud),
-    messaging: new CloudMessaging(cloud, () => AppState.currentState === 'active'),
-    ads: new CloudAds(cloud, linkingBrowser, presentAd),
+    messaging: deviceMessaging(cloud, deviceDeps),
+    ads: deviceAds(cloud, deviceDeps),
     review: storeReview,
     preferences: devicePreferences,
     browser: linkingBrowser,

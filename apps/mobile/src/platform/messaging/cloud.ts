@@ -22,12 +22,38 @@ export class MessagingError extends Error {
   }
 }
 
-function messagingError(error: unknown): unknown {
+export function messagingError(error: unknown): unknown {
   return error instanceof CloudError ? new MessagingError(error.code, error.message) : error;
 }
 
-function isMessage(x: unknown): x is PushMessage {
+export function isMessage(x: unknown): x is PushMessage {
   return typeof x === 'object' && x !== null && typeof (x as PushMessage).data === 'object';
+}
+
+/**
+ * Takes the messages the service kept for an install while it was not running: the newest one with
+ * a notification is the one whose tap launched the app; the others go to the background handler.
+ */
+export async function takeWaiting(
+  cloud: CloudConnection,
+  token: string,
+  background: MessageHandler | null,
+): Promise<PushMessage | null> {
+  const { messages } = await cloud
+    .call<{ messages: unknown[] }>('/messaging/pending', { token })
+    .catch((error: unknown) => {
+      throw messagingError(error);
+    });
+  const waiting = messages.filter(isMessage);
+  let tapped: PushMessage | null = null;
+  for (let i = waiting.length - 1; i >= 0; i--) {
+    if (waiting[i]!.notification) {
+      tapped = waiting[i]!;
+      break;
+    }
+  }
+  for (const m of waiting) if (m !== tapped) void background?.(m);
+  return tapped;
 }
 
 export class CloudMessaging implements MessagingPort {
@@ -100,24 +126,7 @@ export class CloudMessaging implements MessagingPort {
   getInitialMessage(): Promise<PushMessage | null> {
     // Only the first ask of a run has a launch message; later ones answer none.
     if (this.launch) return Promise.resolve(null);
-    this.launch = (async () => {
-      const token = await this.registered();
-      const { messages } = await this.cloud
-        .call<{ messages: unknown[] }>('/messaging/pending', { token })
-        .catch((error: unknown) => {
-          throw messagingError(error);
-        });
-      const waiting = messages.filter(isMessage);
-      let tapped: PushMessage | null = null;
-      for (let i = waiting.length - 1; i >= 0; i--) {
-        if (waiting[i]!.notification) {
-          tapped = waiting[i]!;
-          break;
-        }
-      }
-      for (const m of waiting) if (m !== tapped) void this.background?.(m);
-      return tapped;
-    })();
+    this.launch = this.registered().then((token) => takeWaiting(this.cloud, token, this.background));
     return this.launch;
   }
 

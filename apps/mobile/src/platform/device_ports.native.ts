@@ -1,0 +1,51 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
+import * as TaskManager from 'expo-task-manager';
+import mobileAds, { InterstitialAd, type AdEventType } from 'react-native-google-mobile-ads';
+import { GoogleAds, type AdsSdk } from './ads/google';
+import type { AdsPort } from './ads/types';
+import type { CloudConnection } from './cloud/connection';
+import type { DevicePortsDeps } from './device_ports';
+import { NativeMessaging } from './messaging/native';
+import type { MessagingPort } from './messaging/types';
+import { decodePreference } from './preferences/device';
+import { SecurePreferences } from './preferences/secure';
+import type { PreferencesPort } from './preferences/types';
+
+// The phones' ports: notifications, the ads SDK and secure storage (see device_ports.ts).
+
+export type { DevicePortsDeps } from './device_ports';
+
+export function cloudStorage(): PreferencesPort {
+  return new SecurePreferences(SecureStore, AsyncStorage, decodePreference);
+}
+
+export function deviceMessaging(cloud: CloudConnection, deps: DevicePortsDeps): MessagingPort {
+  const eas = (Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined)?.eas;
+  return new NativeMessaging(cloud, Notifications, TaskManager, {
+    os: deps.os,
+    projectId: eas?.projectId ?? Constants.easConfig?.projectId ?? undefined,
+    isForeground: deps.isForeground,
+  });
+}
+
+const googleSdk: AdsSdk = {
+  initialize: () => mobileAds().initialize(),
+  createInterstitial(adUnitId) {
+    // A default request: no keywords, no targeting.
+    const ad = InterstitialAd.createForAdRequest(adUnitId);
+    return {
+      addAdEventListener: (type, listener) =>
+        ad.addAdEventListener(type as AdEventType, listener as () => void),
+      load: () => ad.load(),
+      show: (options) => ad.show(options),
+      destroy: () => ad.destroy(),
+    };
+  },
+};
+
+export function deviceAds(_cloud: CloudConnection, _deps: DevicePortsDeps): AdsPort {
+  return new GoogleAds(googleSdk);
+}
