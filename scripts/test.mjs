@@ -22,6 +22,7 @@ const steps = [
   ['cloud tests', bin('vitest'), ['run'], join(root, 'services', 'cloud')],
   ['backend tests', bin('vitest'), ['run'], join(root, 'services', 'backend')],
   ['app component tests', bin('jest'), ['--ci'], join(root, 'apps', 'mobile')],
+  ['phone builds', process.execPath, [join(root, 'scripts', 'phone-builds.mjs')], root],
   ['browser journeys', bin('playwright'), ['test'], join(root, 'e2e')],
 ];
 

@@ -10,7 +10,6 @@ import type { CloudConnection } from './cloud/connection';
 import type { DevicePortsDeps } from './device_ports';
 import { NativeMessaging } from './messaging/native';
 import type { MessagingPort } from './messaging/types';
-import { decodePreference } from './preferences/device';
 import { SecurePreferences } from './preferences/secure';
 import type { PreferencesPort } from './preferences/types';
 
@@ -19,7 +18,7 @@ import type { PreferencesPort } from './preferences/types';
 export type { DevicePortsDeps } from './device_ports';
 
 export function cloudStorage(): PreferencesPort {
-  return new SecurePreferences(SecureStore, AsyncStorage, decodePreference);
+  return new SecurePreferences(SecureStore, AsyncStorage);
 }
 
 export function deviceMessaging(cloud: CloudConnection, deps: DevicePortsDeps): MessagingPort {
@@ -46,6 +45,7 @@ const googleSdk: AdsSdk = {
   },
 };
 
-export function deviceAds(_cloud: CloudConnection, _deps: DevicePortsDeps): AdsPort {
+/** The ads SDK needs neither the cloud nor the device's other ports. */
+export function deviceAds(): AdsPort {
   return new GoogleAds(googleSdk);
 }

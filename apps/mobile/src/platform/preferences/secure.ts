@@ -1,3 +1,4 @@
+import { decodePreference } from './codec';
 import type { PreferenceValue, PreferencesPort } from './types';
 
 // The session's secrets on a phone: the platform's keychain (iOS) or keystore-encrypted storage
@@ -23,7 +24,6 @@ export class SecurePreferences implements PreferencesPort {
   constructor(
     private readonly secure: SecureStoreApi,
     private readonly plain: PlainStoreApi,
-    private readonly decode: (raw: string | null) => PreferenceValue | null,
   ) {}
 
   private moveOver(key: string): Promise<void> {
@@ -33,7 +33,7 @@ export class SecurePreferences implements PreferencesPort {
         const old = await this.plain.getItem(key);
         if (old === null) return;
         // A value already in secure storage is newer than anything left behind in plain storage.
-        if ((await this.secure.getItemAsync(key)) === null && this.decode(old) !== '')
+        if ((await this.secure.getItemAsync(key)) === null && decodePreference(old) !== '')
           await this.secure.setItemAsync(key, old);
         await this.plain.removeItem(key);
       })();
@@ -46,7 +46,7 @@ export class SecurePreferences implements PreferencesPort {
 
   async get(key: string): Promise<PreferenceValue | null> {
     await this.moveOver(key);
-    return this.decode(await this.secure.getItemAsync(key));
+    return decodePreference(await this.secure.getItemAsync(key));
   }
 
   async set(key: string, value: PreferenceValue): Promise<void> {
