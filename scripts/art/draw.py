@@ -204,7 +204,8 @@ def main(names):
         # Android draws the status-bar icon from its alpha alone: white on transparent.
         paint(os.path.join(OUT, 'notification_icon.png'), (96, 96), [(scaled(s, 1.25), c) for s, c in q_mark()])
     if 'splash' in names:
-        paint(os.path.join(OUT, 'splash.png'), (256, 256), [(circle(0.5, 0.5, 0.42), BLUE)] + q_mark())
+        # Shown 200 units wide: 768 px stays sharp on the densest phone screens (3.5x and more).
+        paint(os.path.join(OUT, 'splash.png'), (768, 768), [(circle(0.5, 0.5, 0.42), BLUE)] + q_mark(), ss=2)
     if 'student_2' in names:
         paint(os.path.join(OUT, 'student_2.png'), (220, 220), student())
     if 'prospectus_white' in names:

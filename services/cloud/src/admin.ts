@@ -226,8 +226,13 @@ const push: AdminCommand = {
       data,
       details,
     });
+    // Phones reached through a push service are counted apart; a service without one reports none.
+    const phones =
+      Number(reply.sent ?? 0) + Number(reply.failed ?? 0) + Number(reply.removed ?? 0) > 0
+        ? `; ${String(reply.sent)} handed to the phones' push service, ${String(reply.failed)} failed, ${String(reply.removed)} uninstalled removed`
+        : '';
     context.print(
-      `Sent message ${String(reply.messageId)}: ${String(reply.delivered)} delivered now, ${String(reply.queued)} waiting for their app`,
+      `Sent message ${String(reply.messageId)}: ${String(reply.delivered)} delivered now, ${String(reply.queued)} waiting for their app${phones}`,
     );
   },
 };
