@@ -143,7 +143,7 @@ function cloudFor() {
   return { connection, calls, pending };
 }
 
-function nativeSetup(os: OS = 'android', foreground = true) {
+function nativeSetup(os: OS = 'android', foreground = true, projectId: string | null = 'project-1') {
   const notifications = new FakeNotifications();
   const tasks = new FakeTasks();
   const cloud = cloudFor();
@@ -153,7 +153,7 @@ function nativeSetup(os: OS = 'android', foreground = true) {
     tasks,
     {
       os,
-      projectId: 'project-1',
+      projectId: projectId ?? undefined,
       isForeground: () => foreground,
     },
   );
@@ -208,6 +208,13 @@ describe('token registration', () => {
     setup.notifications.calls.length = 0;
     await expect(setup.messaging.getToken()).resolves.toBeNull();
     expect(setup.notifications.calls).toEqual(['channel default', 'get permission']);
+  });
+
+  it('yields no token in a build made without a build-service project', async () => {
+    const setup = nativeSetup('ios', true, null);
+    await expect(setup.messaging.getToken()).resolves.toBeNull();
+    expect(setup.notifications.calls.some((c) => c.startsWith('token'))).toBe(false);
+    expect(setup.cloud.calls).toEqual([]);
   });
 
   it('leaves foreground notifications to the app rather than the system', async () => {

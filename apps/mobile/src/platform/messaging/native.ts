@@ -105,7 +105,7 @@ export function messageOfTask(payload: NotificationTaskPayload, os: OS): PushMes
 
 export interface NativeMessagingOptions {
   os: OS;
-  /** The build service's project id, which push tokens are issued for. */
+  /** The build service's project id, which push tokens are issued for; none means no push. */
   projectId?: string;
   isForeground: () => boolean;
 }
@@ -167,9 +167,11 @@ export class NativeMessaging implements MessagingPort {
     let permission = await n.getPermissionsAsync();
     if (!permission.granted && permission.canAskAgain) permission = await n.requestPermissionsAsync();
     if (!permission.granted) return null;
-    const { data } = await n.getExpoPushTokenAsync(
-      this.options.projectId ? { projectId: this.options.projectId } : undefined,
-    );
+    // Tokens are issued per build-service project; a build made without one has no push at all,
+    // as on a device without push, rather than failing whatever needs the token.
+    const projectId = this.options.projectId;
+    if (!projectId) return null;
+    const { data } = await n.getExpoPushTokenAsync({ projectId });
     await this.cloud.call('/messaging/register', { token: data });
     return data;
   }
