@@ -8,7 +8,7 @@ import { openDatabase, type DB } from './db';
 import { DocumentStore } from './documents';
 import { Hub, type PushMessage } from './hub';
 import { escapeHtml, Outbox, outboxVisible, page } from './mail';
-import { isExpoPushToken, pushProvidersFrom, type PushOutcome } from './push';
+import { isExpoPushToken, pushProvidersFrom, sendThroughProviders } from './push';
 import { allowed, type Operation, type Principal } from './rules';
 import { SECRET_FILES, operatorCredentialOf, secretFromSetting, serviceCredentialOf } from './secrets';
 import { seedSamples } from './seed';
@@ -559,21 +559,8 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       } else throw new BadRequest('invalid-argument', 'A topic or a token is required');
       // Tokens a push service issued go to that service; the rest (and all of them while no service
       // is configured) are delivered over the socket or kept for the app, as before.
-      const local: string[] = [];
-      const remote = new Map<(typeof pushProviders)[number], string[]>();
-      for (const token of tokens) {
-        const provider = pushProviders.find((p) => p.accepts(token));
-        if (provider) remote.set(provider, [...(remote.get(provider) ?? []), token]);
-        else local.push(token);
-      }
-      const sent: PushOutcome = { sent: 0, failed: 0, removed: 0 };
-      for (const [provider, list] of remote) {
-        const outcome = await provider.send(list, message);
-        sent.sent += outcome.sent;
-        sent.failed += outcome.failed;
-        sent.removed += outcome.removed;
-      }
-      return { messageId: message.messageId, ...hub.push(local, message), ...sent };
+      const { rest, outcome } = await sendThroughProviders(pushProviders, tokens, message);
+      return { messageId: message.messageId, ...hub.push(rest, message), ...outcome };
     });
     app.get('/admin/ads/mode', async (request) => {
       requireCredential(request, operatorCredential);

@@ -254,6 +254,30 @@ export class ExpoPush implements PushProvider {
   }
 }
 
+/** Sends to the tokens some provider issued; answers the others, for the service's own delivery. */
+export async function sendThroughProviders(
+  providers: PushProvider[],
+  tokens: string[],
+  message: PushMessage,
+): Promise<{ rest: string[]; outcome: PushOutcome }> {
+  const rest: string[] = [];
+  const byProvider = new Map<PushProvider, string[]>();
+  for (const token of tokens) {
+    const provider = providers.find((p) => p.accepts(token));
+    if (!provider) rest.push(token);
+    else if (byProvider.has(provider)) byProvider.get(provider)!.push(token);
+    else byProvider.set(provider, [token]);
+  }
+  const outcome: PushOutcome = { sent: 0, failed: 0, removed: 0 };
+  for (const [provider, list] of byProvider) {
+    const one = await provider.send(list, message);
+    outcome.sent += one.sent;
+    outcome.failed += one.failed;
+    outcome.removed += one.removed;
+  }
+  return { rest, outcome };
+}
+
 function positive(value: string | undefined): number | undefined {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isFinite(n) && n >= 0 ? n : undefined;
