@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import {
   Platform,
   Pressable,
@@ -31,13 +31,43 @@ function onRow(offset: number): boolean {
   return Math.abs(offset - Math.round(offset / ROW_HEIGHT) * ROW_HEIGHT) <= 1;
 }
 
+/** Where a key moves the selection from `index`, or null when the key does not move it. */
+export function keyTarget(key: string, index: number, items: readonly string[], page: number): number | null {
+  const last = items.length - 1;
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(last, index + 1);
+    case 'ArrowUp':
+      return Math.max(0, index - 1);
+    case 'PageDown':
+      return Math.min(last, index + page);
+    case 'PageUp':
+      return Math.max(0, index - page);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+  }
+  // A typed letter jumps to the next name starting with it, as in any list of choices.
+  if (key.length !== 1 || !/\S/.test(key)) return null;
+  const letter = key.toLocaleLowerCase();
+  for (let step = 1; step <= items.length; step++) {
+    const at = (index + step) % items.length;
+    if (items[at]?.toLocaleLowerCase().startsWith(letter)) return at;
+  }
+  return null;
+}
+
 /**
  * A wheel of rows, one of them centred under a band. `onSettle` is told each time the wheel comes to
  * rest on a row other than the one it last rested on (the starting row counts as rested on). Tapping a
  * row turns the wheel to it.
  *
- * Phones snap with the scroll view's own paging and report on momentum end. In the browser the scroll
- * view snaps with CSS scroll snapping, and the resting row is read from the scroll events.
+ * Phones snap with the scroll view's own paging and report on momentum end; screen readers see one
+ * adjustable control whose value is the row and step it with increment and decrement. In the browser
+ * the scroll view snaps with CSS scroll snapping, and the resting row is read from the scroll events;
+ * there the wheel is a list box that is one stop in the tab order, its rows its options, and the arrow,
+ * page, Home and End keys (or a typed first letter) choose a row at once. Focus alone never turns it.
  */
 export function WheelPicker({
   items,
@@ -58,8 +88,13 @@ export function WheelPicker({
   const settled = useRef(initialIndex);
   // The same row, kept for drawing: screen readers announce it as the wheel's value.
   const [current, setCurrent] = useState(initialIndex);
+  const [focused, setFocused] = useState(false);
   const quiet = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pad = (height - ROW_HEIGHT) / 2;
+  const optionBase = useId();
+  const optionId = (index: number) => `${optionBase}-option-${index}`;
+  // Page Up and Down move by the rows in view less one, so one row stays in view across the move.
+  const page = Math.max(1, Math.floor(height / ROW_HEIGHT) - 1);
 
   const settleAt = useCallback(
     (offset: number) => {
@@ -75,13 +110,14 @@ export function WheelPicker({
   const turnTo = useCallback(
     (index: number, animated: boolean) => {
       const target = Math.min(items.length - 1, Math.max(0, index));
+      // A key or a screen reader's step is a choice made, not a turn in progress: it settles at once,
+      // so a form sent straight after it stores the row just chosen. The scroll that follows lands on
+      // the row already settled and reports nothing more.
+      if (Platform.OS !== 'web' || !animated) settleAt(target * ROW_HEIGHT);
       scroller.current?.scrollTo({ x: 0, y: target * ROW_HEIGHT, animated });
-      // On phones a programmatic scroll sends no momentum end; in the browser the scroll events will.
-      if (Platform.OS !== 'web') settleAt(target * ROW_HEIGHT);
     },
     [items.length, settleAt],
   );
-
   useEffect(() => {
     // The web scroll view takes no starting offset: put it on the starting row once it is laid out.
     if (Platform.OS === 'web')
@@ -104,6 +140,15 @@ export function WheelPicker({
     }, WEB_SETTLE_MS);
   };
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = keyTarget(event.key, settled.current, items, page);
+    if (target === null) return;
+    // The browser would otherwise scroll the wheel (or the page) by itself as well.
+    event.preventDefault();
+    turnTo(target, false);
+  };
+
   const web = Platform.OS === 'web';
   return (
     <View
@@ -123,19 +168,27 @@ export function WheelPicker({
             },
           })}
     >
-      <View pointerEvents="none" style={[styles.band, { top: pad }]} />
+      <View pointerEvents="none" style={[styles.band, { top: pad }, focused && styles.bandFocused]} />
       <ScrollView
         ref={scroller}
         testID="wheel-picker"
-        aria-label={web ? label : undefined}
-        showsVerticalScrollIndicator={false}
         {...(web
-          ? {}
+          ? // Roles and keys of the browser's own, which React Native's types do not list.
+            ({
+              role: 'listbox',
+              'aria-label': label,
+              'aria-activedescendant': optionId(current),
+              tabIndex: 0,
+              onKeyDown,
+              onFocus: () => setFocused(true),
+              onBlur: () => setFocused(false),
+            } as object)
           : {
               contentOffset: { x: 0, y: initialIndex * ROW_HEIGHT },
               snapToInterval: ROW_HEIGHT,
               decelerationRate: 'fast' as const,
             })}
+        showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}
         onMomentumScrollEnd={web ? undefined : onNativeEnd}
         onScrollEndDrag={
@@ -149,20 +202,40 @@ export function WheelPicker({
         onScroll={web ? onWebScroll : undefined}
         contentContainerStyle={{ paddingVertical: pad }}
         style={
-          web ? ({ scrollSnapType: 'y mandatory', scrollPaddingBlock: `${pad}px` } as object) : undefined
+          web
+            ? ({
+                scrollSnapType: 'y mandatory',
+                scrollPaddingBlock: `${pad}px`,
+                outlineStyle: 'none',
+              } as object)
+            : undefined
         }
       >
-        {items.map((item, index) => (
-          <Pressable
-            key={item}
-            onPress={() => turnTo(index, true)}
-            style={[styles.row, web && ({ scrollSnapAlign: 'start' } as object)]}
-          >
-            <Text style={styles.text} numberOfLines={1}>
-              {item}
-            </Text>
-          </Pressable>
-        ))}
+        {items.map((item, index) =>
+          web ? (
+            // Not a tab stop of its own: the list box holds the focus and names its chosen option.
+            <View
+              key={item}
+              {...({
+                id: optionId(index),
+                role: 'option',
+                'aria-selected': index === current,
+                onClick: () => turnTo(index, true),
+              } as object)}
+              style={[styles.row, styles.webRow]}
+            >
+              <Text style={styles.text} numberOfLines={1}>
+                {item}
+              </Text>
+            </View>
+          ) : (
+            <Pressable key={item} onPress={() => turnTo(index, true)} style={styles.row}>
+              <Text style={styles.text} numberOfLines={1}>
+                {item}
+              </Text>
+            </Pressable>
+          ),
+        )}
       </ScrollView>
     </View>
   );
@@ -177,6 +250,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.lightGrey,
   },
+  // The focus ring of the list box, drawn around the chosen row where the eye already is.
+  bandFocused: { borderWidth: 2, borderColor: colors.blue },
   row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  webRow: { scrollSnapAlign: 'start', cursor: 'pointer' } as object,
   text: { fontSize: 18, color: '#000000' },
 });
