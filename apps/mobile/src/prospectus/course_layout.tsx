@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
   pill: { flex: 1, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   pillActive: { backgroundColor: colors.blue },
-  tabLabel: { color: '#E0E0E0', fontWeight: '500' },
+  tabLabel: { color: colors.tabLabel, fontWeight: '500' },
   tabLabelSmall: { fontSize: 12 },
   tabLabelNormal: { fontSize: 14 },
   tabLabelActive: { color: '#FFFFFF' },

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Keyboard, Modal, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { colors } from '../ui/theme';
 
 // A drag of the grip further down than this closes the sheet; a shorter one springs back.
 const CLOSE_DRAG = 80;
@@ -115,5 +116,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   grip: { height: 28, alignItems: 'center', justifyContent: 'center' },
-  gripBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD' },
+  gripBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border },
 });

@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   updateBoard: { backgroundColor: colors.lightBlue },
   updateTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
   updateBody: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-  updateDesc: { color: '#F1FAFD', fontSize: 14, marginBottom: 8 },
+  updateDesc: { color: colors.boardText, fontSize: 14, marginBottom: 8 },
   updateLabel: {
     alignSelf: 'flex-start',
     backgroundColor: '#FFFFFF',

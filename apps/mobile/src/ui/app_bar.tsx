@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
   },
   side: { width: 96, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '500', color: '#000000' },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '700', color: colors.text },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,6 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { colors } from './theme';
 
 export const SHEET_INITIAL = 0.7;
 export const SHEET_MIN = 0.5;
@@ -116,6 +117,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   grip: { height: 28, alignItems: 'center', justifyContent: 'center', userSelect: 'none' },
-  gripBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD' },
+  gripBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border },
   body: { flex: 1 },
 });

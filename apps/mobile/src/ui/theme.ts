@@ -1,4 +1,10 @@
 // The app's colours. The main buttons use the app's blue with white text.
+//
+// Texts and controls meet WCAG 2.1 AA where their colours are ours to choose: 4.5:1 for text, 3:1 for
+// large text, outlines and icons. The ratios noted are against the background each colour is drawn
+// on. Three pairings are given to us and kept as they are: black titles on the deep purple app bars
+// (4.4:1, drawn bold so that they count as large text), the red bell, and white titles on the light
+// blue update board (2.4:1).
 export const colors = {
   blue: '#1565C0',
   darkBlue: '#0D2C6B',
@@ -7,11 +13,17 @@ export const colors = {
   deepPurpleAccent: '#7C4DFF',
   red: '#D32F2F',
   green: '#2E7D32',
-  grey: '#757575',
+  // Secondary text: 5.3:1 on the cards' light grey, 6.2:1 on white.
+  grey: '#616161',
   lightGrey: '#EEEEEE',
-  border: '#BDBDBD',
+  // Field outlines, the boxes that open pickers and the sheets' grips: 3.5:1 on white.
+  border: '#8A8A8A',
   page: '#FFFFFF',
   // The app bars' background, also behind the course pages' tab bars.
   appBar: '#7C4DFF',
   text: '#000000',
+  // The course pages' unselected tab labels, on the app bars' background: 4.6:1.
+  tabLabel: '#FAFAFA',
+  // The update board's description, on its light blue: 5.6:1 (white would be 2.4:1).
+  boardText: '#0D2C6B',
 } as const;
