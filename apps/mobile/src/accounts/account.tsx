@@ -6,6 +6,7 @@ import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
 import { FireAuth } from './fire_auth';
+import { scrollArea } from '../ui/scroll_area';
 
 /** The page on which the signed-in user deletes their account, with optional parting feedback. */
 export function Account() {
@@ -38,7 +39,11 @@ export function Account() {
   return (
     <View style={styles.page}>
       <AppBar title="Account" left={<BackArrow onPress={() => pages.pop()} />} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        {...scrollArea('Account')}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.paragraph}>
           We hate to see you leave, We are continuously fixing bugs as soon as we spot them. if something
           slipped through our fingers, we&apos;d be grateful to be aware of it

@@ -7,6 +7,7 @@ import { FilledButton, TextButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { FireAuth } from './fire_auth';
+import { scrollArea } from '../ui/scroll_area';
 
 /** The sign-in page. The fields are sent as typed; the account service reports refusals. */
 export function Login() {
@@ -26,7 +27,11 @@ export function Login() {
   return (
     <View style={styles.page}>
       <AppBar left={<BackArrow onPress={() => pages.pop()} />} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        {...scrollArea('Sign in')}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading} accessibilityRole="header">
           Sign in
         </Text>

@@ -9,6 +9,7 @@ import { FilledButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { SOMETHING_WENT_WRONG } from './fire_auth';
+import { scrollArea } from '../ui/scroll_area';
 
 const BAD_ADDRESS = new Set(['invalid-email', 'missing-email']);
 
@@ -48,7 +49,7 @@ export function PasswordReset() {
     <View style={styles.page}>
       <AppBar left={<BackArrow onPress={() => pages.pop()} />} />
       {sent ? (
-        <ScrollView contentContainerStyle={styles.confirmation}>
+        <ScrollView {...scrollArea('Password reset')} contentContainerStyle={styles.confirmation}>
           <Animation name="password" size={200} />
           <Text style={styles.confirmText}>
             We&apos;ve sent you an email with password reset instructions. If you do not see the email in a
@@ -57,7 +58,11 @@ export function PasswordReset() {
           <FilledButton label="Done" radius={12} onPress={() => pages.pop()} />
         </ScrollView>
       ) : (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          {...scrollArea('Password reset')}
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text style={styles.title}>Forgot your Password?</Text>
           <Text style={styles.explain}>
             Please enter the email address that you used to set up your account.

@@ -8,6 +8,7 @@ import { OutlinedField } from '../ui/field';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { colors } from '../ui/theme';
 import { FireAuth } from './fire_auth';
+import { scrollArea } from '../ui/scroll_area';
 
 /** The page on which a new user creates an account. */
 export function Register() {
@@ -33,7 +34,11 @@ export function Register() {
   return (
     <View style={styles.page}>
       <AppBar />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        {...scrollArea('Create Account')}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading} accessibilityRole="header">
           Create Account
         </Text>

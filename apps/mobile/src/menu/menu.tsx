@@ -8,6 +8,7 @@ import { AppBar, BackArrow } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icon';
 import { _launchInBrowser } from '../ui/launch';
 import { colors } from '../ui/theme';
+import { scrollArea } from '../ui/scroll_area';
 
 interface Header {
   name: string;
@@ -65,7 +66,7 @@ export function Menu() {
   return (
     <View style={styles.page}>
       <AppBar left={<BackArrow onPress={() => pages.pop()} />} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView {...scrollArea('Menu')} contentContainerStyle={styles.content}>
         <View style={styles.badge}>
           {header ? (
             <Text style={styles.initial}>{Array.from(header.name)[0] ?? ''}</Text>

@@ -17,6 +17,7 @@ import { FilledButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { colors } from '../ui/theme';
+import { scrollArea } from '../ui/scroll_area';
 
 export const NOT_SENT = 'Your ticket was not sent. Please try again.';
 
@@ -72,7 +73,11 @@ export function Support() {
       <AppBar title="Help & Support" left={<BackArrow onPress={() => pages.pop()} />} />
       {submittedTo === null ? (
         <KeyboardAvoidingView style={styles.page} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            {...scrollArea('Help & Support')}
+            contentContainerStyle={styles.form}
+            keyboardShouldPersistTaps="handled"
+          >
             <Text style={styles.intro}>
               Do you have a question about the app or just want to say hello? We&apos;d love to hear from you
               :-)

@@ -8,6 +8,7 @@ import { AppBar, BackArrow } from '../ui/app_bar';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { fieldsText, textOf } from './notifications';
+import { scrollArea } from '../ui/scroll_area';
 
 // The formatters run in the phone's own time zone unless told another, so a deadline stored just
 // before or after midnight UTC shows the day the student's calendar shows.
@@ -59,6 +60,7 @@ export function Calendar() {
         <CentredProgress color={colors.purple} />
       ) : (
         <FlatList
+          {...scrollArea('Closing dates')}
           data={deadlines}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={styles.list}

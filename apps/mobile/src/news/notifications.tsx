@@ -9,6 +9,7 @@ import { ListCard } from '../ui/list_card';
 import { _launchInBrowser } from '../ui/launch';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
+import { scrollArea } from '../ui/scroll_area';
 
 /** A document's fields as the debug log shows them: `{title: Open day, link: https://...}`. */
 export function fieldsText(value: FieldValue | Fields | undefined): string {
@@ -73,6 +74,7 @@ export function Notifications() {
         <CentredProgress color={colors.green} />
       ) : (
         <FlatList
+          {...scrollArea('Notifications')}
           data={announcements}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={styles.list}

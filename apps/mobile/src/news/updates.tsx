@@ -10,6 +10,7 @@ import { Icon } from '../ui/icon';
 import { _launchInBrowser } from '../ui/launch';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
+import { scrollArea } from '../ui/scroll_area';
 
 /** The backend's feed of news cards; "list" cards open courses behind an ad, the rest a web page. */
 export function Updates() {
@@ -62,6 +63,7 @@ export function Updates() {
         <CentredProgress />
       ) : (
         <FlatList
+          {...scrollArea('Feed')}
           data={feed}
           keyExtractor={(item, index) => `${index}-${item.id}`}
           contentContainerStyle={styles.list}

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { colors } from '../ui/theme';
+import { scrollArea } from '../ui/scroll_area';
 
 export const COURSE_TABS = ['Details', 'Requirements', 'Careers'] as const;
 
@@ -149,6 +150,7 @@ export function CourseLayout({
       </View>
       <ScrollView
         ref={pager}
+        {...scrollArea('Course details')}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -162,6 +164,7 @@ export function CourseLayout({
         {COURSE_TABS.map((label, index) => (
           <ScrollView
             key={label}
+            {...scrollArea(label)}
             style={{ width: pageWidth }}
             contentContainerStyle={styles.tabPage}
             testID={`tab-page-${label}`}

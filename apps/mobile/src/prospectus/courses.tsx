@@ -8,6 +8,7 @@ import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
+import { scrollArea } from '../ui/scroll_area';
 
 /** A faculty's courses at one institution, or the courses attached to a feed item. */
 export function Courses() {
@@ -60,6 +61,7 @@ export function Courses() {
         <CentredProgress />
       ) : (
         <FlatList
+          {...scrollArea('Courses')}
           data={courses}
           keyExtractor={(item, index) => `${index}-${item.course_id}`}
           contentContainerStyle={styles.list}

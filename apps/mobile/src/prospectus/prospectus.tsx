@@ -12,6 +12,7 @@ import { FilledButton } from '../ui/button';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { PickerSheet } from './sheet';
+import { scrollArea } from '../ui/scroll_area';
 
 export const NO_INSTITUTION = 'Select an institution';
 export const NO_FACULTY = 'Select a faculty';
@@ -130,7 +131,7 @@ export function Prospectus() {
       {loading ? (
         <CentredProgress />
       ) : (
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollView {...scrollArea('Prospectus search')} contentContainerStyle={styles.column}>
           <Text style={styles.intro}>
             Discover over a thousand courses offered by different universities in South Africa
           </Text>
@@ -143,7 +144,11 @@ export function Prospectus() {
           <FilledButton label="Search" onPress={search} style={styles.search} />
         </ScrollView>
       )}
-      <BottomSheetModal visible={institutionSheet || facultySheets.length > 0} onDismissTop={dismissTopSheet}>
+      <BottomSheetModal
+        visible={institutionSheet || facultySheets.length > 0}
+        label={facultySheets.length > 0 ? 'Faculties' : 'Institutions'}
+        onDismissTop={dismissTopSheet}
+      >
         {institutionSheet ? (
           <PickerSheet
             label="Institutions"

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DraggableSheet } from '../ui/bottom_sheet';
 import { Icon } from '../ui/icon';
 import { colors } from '../ui/theme';
+import { scrollArea } from '../ui/scroll_area';
 
 /** One picker sheet: a row per item, its text on one line, a divider under it and a blue arrow. */
 export function PickerSheet({
@@ -17,7 +18,7 @@ export function PickerSheet({
 }) {
   return (
     <DraggableSheet label={label} top={top}>
-      <ScrollView>
+      <ScrollView {...scrollArea(label)}>
         {items.map((item, index) => (
           <Pressable
             key={`${index}-${item.key}`}

@@ -10,6 +10,7 @@ import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { AnimatedPercentageIndicator, type FrameClock } from './animation/animation_report';
+import { scrollArea } from '../ui/scroll_area';
 
 const COUNT_MS = 1500;
 const MAINTENANCE = 400;
@@ -79,7 +80,7 @@ export function Report({ frames }: { frames?: FrameClock } = {}) {
   }
   const { report } = state;
   return (
-    <ScrollView style={frame} contentContainerStyle={styles.content}>
+    <ScrollView {...scrollArea('University Report')} style={frame} contentContainerStyle={styles.content}>
       <Text style={styles.heading} accessibilityRole="header">
         University Report
       </Text>

@@ -9,6 +9,7 @@ import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
+import { scrollArea } from '../ui/scroll_area';
 
 /** The courses the user qualifies for at one institution of the report. */
 export function ReportList() {
@@ -40,7 +41,10 @@ export function ReportList() {
       {courses === null ? (
         <CentredProgress />
       ) : (
-        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 12 + insets.bottom }]}>
+        <ScrollView
+          {...scrollArea('Qualified courses')}
+          contentContainerStyle={[styles.list, { paddingBottom: 12 + insets.bottom }]}
+        >
           {courses.map((item, index) => (
             <ListCard
               key={`${item.id}-${index}`}

@@ -8,6 +8,7 @@ import { usePages, useShown } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
+import { scrollArea } from '../ui/scroll_area';
 
 const GAP = 5;
 const MARGIN = 5;
@@ -40,7 +41,10 @@ export function APS() {
       {scores === null ? (
         <CentredProgress />
       ) : (
-        <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: MARGIN + insets.bottom }]}>
+        <ScrollView
+          {...scrollArea('Scores')}
+          contentContainerStyle={[styles.grid, { paddingBottom: MARGIN + insets.bottom }]}
+        >
           {scores.map((entry, index) => (
             <View key={index} style={[styles.tile, { width: tile, height: tile }]}>
               <Text style={styles.score} adjustsFontSizeToFit numberOfLines={1}>

@@ -13,6 +13,7 @@ import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { BottomSheet } from './sheet';
 import { WheelPicker } from './wheel_picker';
+import { scrollArea } from '../ui/scroll_area';
 
 const SUBJECT_NAMES: readonly string[] = SUBJECTS;
 const FIRST_SUBJECT = SUBJECTS[0];
@@ -208,7 +209,10 @@ export function Grades() {
       {grades === null ? (
         <CentredProgress />
       ) : (
-        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}>
+        <ScrollView
+          {...scrollArea('Results')}
+          contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
+        >
           {grades.map((doc) => (
             <GradeRow key={doc.id} doc={doc} onPress={() => showForm(doc.id, doc.data() ?? {})} />
           ))}

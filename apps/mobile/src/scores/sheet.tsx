@@ -45,25 +45,32 @@ export function BottomSheet({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      // In the browser the modal layer is the dialog: it carries the sheet's name.
+      {...(Platform.OS === 'web' ? ({ 'aria-label': label } as object) : {})}
+    >
       <View style={styles.fill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          accessibilityRole="button"
-          accessibilityLabel="Close form"
-          onPress={onClose}
-        />
+        {/* The sheet comes before the dimmed area, so the first focus lands on its content. */}
         <Animated.View
           style={[styles.sheet, { paddingBottom: 16 + keyboard, transform: [{ translateY: drag }] }]}
           accessibilityViewIsModal
-          aria-label={label}
-          role="dialog"
+          accessibilityLabel={Platform.OS === 'web' ? undefined : label}
         >
           <View style={styles.grip} {...responder.panHandlers} testID="sheet-grip">
             <View style={styles.gripBar} />
           </View>
           {children}
         </Animated.View>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          accessibilityRole="button"
+          accessibilityLabel="Close form"
+          onPress={onClose}
+        />
       </View>
     </Modal>
   );
@@ -110,6 +117,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: {
+    zIndex: 1,
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

@@ -17,6 +17,7 @@ import { colors } from '../ui/theme';
 import { AdHelper } from './ad_helper';
 import { useInterstitial } from './interstitial';
 import { usePages, useShown } from './stack';
+import { scrollArea } from '../ui/scroll_area';
 
 // The phone height the boards were laid out for; taller and shorter screens scale them.
 const DESIGN_HEIGHT = 633;
@@ -69,7 +70,8 @@ export function Home() {
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Quick search"
+        // A card read as one control: its name says what the card shows.
+        accessibilityLabel="Quick search, Search for a course to check if you qualify"
         onPress={() => void pages.push('Prospectus')}
         style={[styles.board, styles.searchBoard, { height: 150 * s }]}
       >
@@ -91,7 +93,7 @@ export function Home() {
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title ?? 'Updates'}
+        accessibilityLabel={[title, desc, btn].filter((t) => t !== null && t !== '').join(', ') || 'Updates'}
         onPress={() => void pages.push('Updates')}
         style={[styles.board, styles.updateBoard, { height: 160 * s }]}
       >
@@ -150,7 +152,7 @@ export function Home() {
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView {...scrollArea('Home')} contentContainerStyle={styles.column}>
       {update ? _updateBoard(scale, width) : _homeBoard(scale)}
       {_rowMenu()}
     </ScrollView>
@@ -173,8 +175,7 @@ function Row({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      accessibilityLabel={`${title}, ${subtitle}`}
       onPress={onPress}
       style={styles.row}
     >

@@ -3,6 +3,7 @@ import {
   Animated,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -26,23 +27,33 @@ export function clampSheetHeight(height: number, available: number): number {
  */
 export function BottomSheetModal({
   visible,
+  label,
   onDismissTop,
   children,
 }: {
   visible: boolean;
+  /** The top sheet's name, which the browser gives the modal layer as its dialog's name. */
+  label: string;
   onDismissTop: () => void;
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismissTop}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismissTop}
+      {...(Platform.OS === 'web' ? ({ 'aria-label': label } as object) : {})}
+    >
       <View style={styles.fill}>
+        {children}
+        {/* After the sheets, so the first focus lands on a sheet's content; drawn beneath them. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
           accessibilityLabel="Close sheet"
           accessibilityRole="button"
           onPress={onDismissTop}
         />
-        {children}
       </View>
     </Modal>
   );
@@ -93,7 +104,9 @@ export function DraggableSheet({
       accessibilityViewIsModal={top}
       accessibilityElementsHidden={!top}
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
-      aria-label={label}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+      // A covered sheet is out of the browser's tab order and hidden from its screen readers too.
+      {...(Platform.OS === 'web' && !top ? ({ inert: true, 'aria-hidden': true } as object) : {})}
     >
       <View style={styles.grip} {...responder.panHandlers} testID="sheet-grip">
         <View style={styles.gripBar} />
@@ -105,9 +118,10 @@ export function DraggableSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.54)', zIndex: 0 },
   sheet: {
     position: 'absolute',
+    zIndex: 1,
     left: 0,
     right: 0,
     bottom: 0,

@@ -103,14 +103,14 @@ describe('home boards', () => {
     expect(screen.queryByText('42')).toBeNull();
   });
 
-  it('draws the three rows, each one tap target', async () => {
+  it('draws the three rows, each one tap target named by both its texts', async () => {
     const view = homeWith({ status: 200, body: { update: false } });
     for (const [title, subtitle] of [
       ['Prospectus', 'Explore various course requirements'],
       ['AP Score', 'View your APS from different universities'],
       ['Closing Dates', 'View application deadlines'],
     ]) {
-      expect(screen.getByRole('button', { name: title })).toBeTruthy();
+      expect(screen.getByRole('button', { name: `${title}, ${subtitle}` })).toBeTruthy();
       expect(screen.getByText(subtitle!)).toBeTruthy();
     }
     fireEvent.press(screen.getByText('View your APS from different universities'));
@@ -119,7 +119,7 @@ describe('home boards', () => {
 
   it('opens the prospectus from its row', async () => {
     const view = homeWith({ status: 200, body: { update: false } });
-    fireEvent.press(screen.getByRole('button', { name: 'Prospectus' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Prospectus,/ }));
     await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Prospectus']));
   });
 });
@@ -150,7 +150,7 @@ describe('the "Closing Dates" ad', () => {
     await replied(view);
     return view;
   }
-  const row = () => screen.getByRole('button', { name: 'Closing Dates' });
+  const row = () => screen.getByRole('button', { name: /^Closing Dates,/ });
 
   it('opens the closing dates at once when no ad has loaded', async () => {
     const view = await home();
