@@ -1,9 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNoHardwareBack, usePages } from '../shell/stack';
 import { FilledButton } from '../ui/button';
 import { colors } from '../ui/theme';
+import { createStyles } from '../ui/text_size';
+import { PageHeading } from '../ui/page_heading';
 
 /** The welcome page of a signed-out user. */
 export function Landing() {
@@ -14,9 +16,7 @@ export function Landing() {
     <SafeAreaView style={styles.page}>
       <StatusBar style="dark" />
       <View style={styles.top}>
-        <Text style={styles.name} accessibilityRole="header">
-          Quorvel
-        </Text>
+        <PageHeading title="Quorvel" documentTitle="Welcome" style={styles.name} />
         <Text style={styles.tagline}>SA University Prospectuses</Text>
       </View>
       <View style={styles.bottom}>
@@ -33,7 +33,7 @@ export function Landing() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 40, fontWeight: '700', color: '#000000' },

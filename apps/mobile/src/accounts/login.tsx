@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { usePlatform } from '../platform';
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
@@ -8,6 +8,8 @@ import { OutlinedField } from '../ui/field';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { FireAuth } from './fire_auth';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
+import { PageHeading } from '../ui/page_heading';
 
 /** The sign-in page. The fields are sent as typed; the account service reports refusals. */
 export function Login() {
@@ -32,9 +34,7 @@ export function Login() {
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.heading} accessibilityRole="header">
-          Sign in
-        </Text>
+        <PageHeading title="Sign in" style={styles.heading} />
         <OutlinedField label="Email address" value={email} onChangeText={setEmail} />
         <OutlinedField label="Password" value={password} onChangeText={setPassword} hidden />
         <View style={styles.forgot}>
@@ -50,7 +50,7 @@ export function Login() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { padding: 20 },
   heading: { fontSize: 35, fontWeight: '600', color: '#000000', alignSelf: 'flex-start', marginBottom: 16 },

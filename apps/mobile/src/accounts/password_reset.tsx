@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { usePlatform } from '../platform';
 import { AuthError } from '../platform/auth/types';
 import { usePages, useShown, type Pages } from '../shell/stack';
@@ -10,6 +10,7 @@ import { OutlinedField } from '../ui/field';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { SOMETHING_WENT_WRONG } from './fire_auth';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 const BAD_ADDRESS = new Set(['invalid-email', 'missing-email']);
 
@@ -47,7 +48,7 @@ export function PasswordReset() {
 
   return (
     <View style={styles.page}>
-      <AppBar left={<BackArrow onPress={() => pages.pop()} />} />
+      <AppBar heading="Password reset" left={<BackArrow onPress={() => pages.pop()} />} />
       {sent ? (
         <ScrollView {...scrollArea('Password reset')} contentContainerStyle={styles.confirmation}>
           <Animation name="password" size={200} />
@@ -75,7 +76,7 @@ export function PasswordReset() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   form: { padding: 20 },
   title: { fontSize: 20, color: '#000000', textAlign: 'center', marginBottom: 12 },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { usePlatform } from '../platform';
 import { useNoHardwareBack, usePages } from '../shell/stack';
 import { AppBar } from '../ui/app_bar';
@@ -9,6 +9,8 @@ import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { colors } from '../ui/theme';
 import { FireAuth } from './fire_auth';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
+import { PageHeading } from '../ui/page_heading';
 
 /** The page on which a new user creates an account. */
 export function Register() {
@@ -39,9 +41,7 @@ export function Register() {
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.heading} accessibilityRole="header">
-          Create Account
-        </Text>
+        <PageHeading title="Create Account" style={styles.heading} />
         <Text style={styles.line}>Enter your name, email address and a password</Text>
         <OutlinedField label="Name" value={name} onChangeText={setName} />
         <OutlinedField label="Email address" value={email} onChangeText={setEmail} />
@@ -61,7 +61,7 @@ export function Register() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { padding: 20 },
   heading: { fontSize: 35, fontWeight: '600', color: '#000000', alignSelf: 'flex-start' },

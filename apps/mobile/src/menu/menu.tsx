@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { fieldsText } from '../news/notifications';
 import { usePlatform } from '../platform';
@@ -9,6 +9,7 @@ import { Icon, type IconName } from '../ui/icon';
 import { _launchInBrowser } from '../ui/launch';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 interface Header {
   name: string;
@@ -65,7 +66,7 @@ export function Menu() {
 
   return (
     <View style={styles.page}>
-      <AppBar left={<BackArrow onPress={() => pages.pop()} />} />
+      <AppBar heading="Menu" left={<BackArrow onPress={() => pages.pop()} />} />
       <ScrollView {...scrollArea('Menu')} contentContainerStyle={styles.content}>
         <View style={styles.badge}>
           {header ? (
@@ -103,7 +104,7 @@ export function Menu() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingHorizontal: 16, paddingBottom: 32, alignItems: 'stretch' },
   badge: {

@@ -1,6 +1,6 @@
 import { reportReply, type ReportReply } from '@quorvel/contracts';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backend, parseReply } from '../contracts/backend';
 import { usePlatform } from '../platform';
@@ -11,6 +11,7 @@ import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { AnimatedPercentageIndicator, type FrameClock } from './animation/animation_report';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 const COUNT_MS = 1500;
 const MAINTENANCE = 400;
@@ -81,9 +82,7 @@ export function Report({ frames }: { frames?: FrameClock } = {}) {
   const { report } = state;
   return (
     <ScrollView {...scrollArea('University Report')} style={frame} contentContainerStyle={styles.content}>
-      <Text style={styles.heading} accessibilityRole="header">
-        University Report
-      </Text>
+      <Text style={styles.heading}>University Report</Text>
       <View style={styles.count}>
         <AnimatedPercentageIndicator start={0} end={report.report} duration={COUNT_MS} frames={frames} />
         <Text style={styles.caption}>Qualified courses😁</Text>
@@ -102,7 +101,7 @@ export function Report({ frames }: { frames?: FrameClock } = {}) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page, paddingHorizontal: 12 },
   content: { paddingBottom: 16 },
   heading: { fontSize: 20, textAlign: 'center', marginTop: 16, color: '#000000' },
@@ -113,7 +112,7 @@ const styles = StyleSheet.create({
   notice: { fontSize: 16, textAlign: 'center', color: '#000000' },
   prospectus: {
     alignSelf: 'stretch',
-    height: 50,
+    minHeight: 50,
     borderRadius: 12,
     backgroundColor: colors.darkBlue,
     alignItems: 'center',

@@ -10,6 +10,7 @@ import { Home } from './home';
 import type { PageName } from './pages';
 import { ensureReviewMonitor } from './review_monitor';
 import { useNoHardwareBack, usePages, useShown, type Pages } from './stack';
+import { createStyles } from '../ui/text_size';
 
 export const TOPIC = 'blog';
 export const TOKEN_LINE = '----------------------notification token----------------------';
@@ -97,6 +98,7 @@ export function Nav() {
     <View style={styles.frame}>
       <AppBar
         title="Quorvel"
+        documentTitle={tabs[selected]?.label}
         left={<BarButton icon="menu" label="Menu" onPress={() => void pages.push('Menu')} />}
         right={
           <BarButton
@@ -131,7 +133,7 @@ export function Nav() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   frame: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1, justifyContent: 'center' },
   bottomBar: {

@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import type { PageArgs, PageName, PageParams } from './pages';
 
 // One stack of full-screen pages for the whole app. Pages move each other: push on top, pop off
@@ -94,6 +95,71 @@ function settleRemoved(state: NavigationState | undefined): void {
     if (present.has(key)) seenOnStack.add(key);
     else if (seenOnStack.has(key)) settle(key, undefined);
   }
+}
+
+// Where the focus goes as pages come and go. A page that comes on top puts the focus (and in the
+// browser the document's title) on its heading; going back to a page returns the focus to what it
+// had when the next page was opened over it (a list's row, a button), or else to its heading.
+
+const APP_NAME = 'Quorvel';
+
+interface Heading {
+  title: string;
+  focus: () => void;
+}
+
+const headings = new Map<string, Heading>();
+const openers = new Map<string, { focus?: () => void; isConnected?: boolean }>();
+let shownKey: string | null = null;
+// A page on top whose heading has not been drawn yet: it takes the focus when it registers.
+let awaitingFocus: string | null = null;
+
+function showTitle(heading: Heading): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined')
+    document.title = `${heading.title} - ${APP_NAME}`;
+}
+
+/** Called by a page's heading while it is drawn; answers the function that withdraws it. */
+export function registerHeading(key: string, heading: Heading): () => void {
+  headings.set(key, heading);
+  if (key === shownKey) showTitle(heading);
+  if (key === awaitingFocus) {
+    awaitingFocus = null;
+    heading.focus();
+  }
+  return () => {
+    if (headings.get(key) === heading) headings.delete(key);
+  };
+}
+
+function activeElement(): { focus?: () => void; isConnected?: boolean } | null {
+  return Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : null;
+}
+
+function moveFocus(state: NavigationState | undefined): void {
+  const all = state?.routes ?? [];
+  const top = all[all.length - 1];
+  if (!top || top.key === shownKey) return;
+  const previous = shownKey;
+  shownKey = top.key;
+  const heading = headings.get(top.key);
+  if (heading) showTitle(heading);
+  // The first page is where a reader starts anyway.
+  if (previous === null) return;
+  const returning = openers.get(top.key);
+  openers.delete(top.key);
+  if (all.some((r) => r.key === previous)) {
+    const opener = activeElement();
+    if (opener) openers.set(previous, opener);
+  }
+  for (const key of openers.keys()) if (!all.some((r) => r.key === key)) openers.delete(key);
+  if (returning?.isConnected && returning.focus) {
+    returning.focus();
+    awaitingFocus = null;
+  } else if (heading) {
+    awaitingFocus = null;
+    heading.focus();
+  } else awaitingFocus = top.key;
 }
 
 export function usePages(): Pages {
@@ -212,6 +278,9 @@ export function PageStack({ pages, initial }: { pages: PageComponents; initial: 
     () => () => {
       resultWaiters.clear();
       seenOnStack.clear();
+      openers.clear();
+      shownKey = null;
+      awaitingFocus = null;
     },
     [],
   );
@@ -219,8 +288,13 @@ export function PageStack({ pages, initial }: { pages: PageComponents; initial: 
     <NavigationContainer
       ref={navigationRef}
       initialState={initialState}
-      onStateChange={settleRemoved}
-      documentTitle={{ formatter: () => 'Quorvel' }}
+      onStateChange={(state) => {
+        settleRemoved(state);
+        moveFocus(state);
+      }}
+      onReady={() => moveFocus(navigationRef.getRootState())}
+      // Each page's heading names the document (see moveFocus).
+      documentTitle={{ enabled: false }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}>
         {(Object.keys(pages) as PageName[]).map((name) => (

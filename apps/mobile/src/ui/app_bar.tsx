@@ -1,16 +1,38 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Icon } from './icon';
+import { PageHeading } from './page_heading';
 import { colors } from './theme';
+import { createStyles } from './text_size';
 
-/** A page's top bar: a centred title, an optional button at the left and actions at the right. */
-export function AppBar({ title, left, right }: { title?: string; left?: ReactNode; right?: ReactNode }) {
+/**
+ * A page's top bar: a centred title, an optional button at the left and actions at the right. The
+ * title is the page's heading; a bar without one may name the page for assistive tools alone
+ * (`heading`), or leave the heading to the page. A long title wraps rather than being cut.
+ */
+export function AppBar({
+  title,
+  heading,
+  documentTitle,
+  left,
+  right,
+}: {
+  title?: string;
+  heading?: string;
+  documentTitle?: string;
+  left?: ReactNode;
+  right?: ReactNode;
+}) {
   return (
-    <View style={styles.bar} accessibilityRole="header">
+    <View style={styles.bar}>
       <View style={styles.side}>{left}</View>
-      <Text style={styles.title} numberOfLines={1}>
-        {title ?? ''}
-      </Text>
+      {title ? (
+        <PageHeading title={title} documentTitle={documentTitle} style={styles.title} />
+      ) : (
+        <View style={styles.title}>
+          {heading ? <PageHeading title={heading} documentTitle={documentTitle} hidden /> : null}
+        </View>
+      )}
       <View style={[styles.side, styles.right]}>{right}</View>
     </View>
   );
@@ -45,16 +67,25 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
   return <BarButton icon="arrow-back" label="Back" onPress={onPress} />;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   bar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.appBar,
     paddingHorizontal: 4,
   },
-  side: { width: 96, flexDirection: 'row', alignItems: 'center' },
+  // The sides keep room for two buttons, and give way to the title on a narrow or enlarged screen.
+  side: { flexBasis: 96, flexShrink: 1, minWidth: 48, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '700', color: colors.text },
+  title: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 6,
+    textAlign: 'center',
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.text,
+  },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
