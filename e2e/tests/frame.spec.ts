@@ -17,7 +17,7 @@ function debugLines(app: Page): string[] {
   return lines;
 }
 
-const closingDatesRow = (app: Page) => app.getByRole('button', { name: /^Closing Dates,/ });
+const closingDatesRow = (app: Page) => app.getByRole('button', { name: /^Closing Dates\s*View/ });
 // The closing dates page's own title; the row above says "Closing Dates".
 const closingDatesPage = (app: Page) => app.getByText('Closing dates', { exact: true });
 const loaded = /^InterstitialAd\(.+\) loaded$/;

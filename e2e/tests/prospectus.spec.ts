@@ -101,7 +101,9 @@ test('from the home page: an institution, a faculty, a course and its requiremen
   const institutions = backendReply(app, (p) => p === 'institutions/');
   // The quick search board gives way to the update board while the backend announces an update;
   // the menu row under it opens the same search.
-  await app.getByRole('button', { name: board.update === true ? /^Prospectus,/ : /^Quick search,/ }).click();
+  await app
+    .getByRole('button', { name: board.update === true ? /^Prospectus\s*Explore/ : /^Quick search\s*Search/ })
+    .click();
   const catalogue = (await (await institutions).json()) as {
     institutions: { id: string; name: string }[];
     faculties: Record<string, string[]>[];

@@ -122,7 +122,7 @@ test('results in, a score per university, the count-up report and a qualifying c
 
   // One tile per university, each showing the score the backend computed.
   const apsReply = app.waitForResponse((r) => r.url().includes('/backend/aps/'));
-  await app.getByRole('button', { name: /^AP Score,/ }).click();
+  await app.getByRole('button', { name: /^AP Score\s*View/ }).click();
   const aps = (await (await apsReply).json()) as { aps: { institution: string; aps: number | string }[] };
   const institutions = (await (await fetch(`${system.url}/backend/institutions/`)).json()) as {
     institutions: { name: string }[];

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { usePlatform } from '../platform';
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
@@ -7,6 +7,7 @@ import { FilledButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
 import { FireAuth } from './fire_auth';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 /** The page on which the signed-in user deletes their account, with optional parting feedback. */
 export function Account() {
@@ -63,7 +64,7 @@ export function Account() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { padding: 20 },
   paragraph: { fontSize: 16, color: '#000000', textAlign: 'center', marginBottom: 16 },

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { fieldsText } from '../news/notifications';
 import { usePlatform } from '../platform';
@@ -9,6 +9,7 @@ import { FilledButton } from '../ui/button';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { colors } from '../ui/theme';
 import { SOMETHING_WENT_WRONG } from './fire_auth';
+import { createStyles } from '../ui/text_size';
 
 /** Shows and changes the name kept in the signed-in user's record. */
 export function Username() {
@@ -77,7 +78,7 @@ export function Username() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { padding: 20 },
   field: {

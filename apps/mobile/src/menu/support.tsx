@@ -1,12 +1,5 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform as RNPlatform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
 import { Timestamp } from '../platform/documents/types';
@@ -18,6 +11,7 @@ import { OutlinedField } from '../ui/field';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 export const NOT_SENT = 'Your ticket was not sent. Please try again.';
 
@@ -113,7 +107,7 @@ export function Support() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
   form: { padding: 20 },
   intro: { fontSize: 16, textAlign: 'center', color: '#212121', marginBottom: 12 },

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
 import { Timestamp, type FieldValue, type Fields } from '../platform/documents/types';
@@ -9,6 +9,7 @@ import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { fieldsText, textOf } from './notifications';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 // The formatters run in the phone's own time zone unless told another, so a deadline stored just
 // before or after midnight UTC shows the day the student's calendar shows.
@@ -92,7 +93,7 @@ export function Calendar() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
   list: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 24 },
   row: { flexDirection: 'row' },

@@ -11,6 +11,7 @@ import { _launchInBrowser } from '../ui/launch';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 /** The backend's feed of news cards; "list" cards open courses behind an ad, the rest a web page. */
 export function Updates() {
@@ -120,7 +121,7 @@ export function FeedPicture({ uri }: { uri: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   list: { padding: 12, gap: 14 },
   card: {

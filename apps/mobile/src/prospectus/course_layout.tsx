@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -15,6 +14,7 @@ import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 export const COURSE_TABS = ['Details', 'Requirements', 'Careers'] as const;
 
@@ -177,7 +177,7 @@ export function CourseLayout({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
   head: { paddingHorizontal: 16, paddingTop: 16, gap: 6 },
   course: { fontSize: 24, fontWeight: '600', color: colors.grey },
@@ -191,7 +191,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tabBoxInset: { padding: 8 },
-  tabBar: { height: 50, flexDirection: 'row', backgroundColor: colors.appBar, borderRadius: 25, padding: 4 },
+  tabBar: {
+    minHeight: 50,
+    flexDirection: 'row',
+    backgroundColor: colors.appBar,
+    borderRadius: 25,
+    padding: 4,
+  },
   tab: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
   pill: { flex: 1, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   pillActive: { backgroundColor: colors.blue },

@@ -1,6 +1,6 @@
 import { institutionsReply, type InstitutionsReply } from '@quorvel/contracts';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { backend, parseReply } from '../contracts/backend';
 import { usePlatform } from '../platform';
 import { AdHelper } from '../shell/ad_helper';
@@ -13,6 +13,7 @@ import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { PickerSheet } from './sheet';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 export const NO_INSTITUTION = 'Select an institution';
 export const NO_FACULTY = 'Select a faculty';
@@ -186,7 +187,7 @@ function PickBox({ label, hint, onPress }: { label: string; hint: string; onPres
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
   column: { padding: 20, gap: 20 },
   intro: { textAlign: 'center', fontSize: 16, color: colors.text, lineHeight: 22 },

@@ -3,6 +3,7 @@ import { DraggableSheet } from '../ui/bottom_sheet';
 import { Icon } from '../ui/icon';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 /** One picker sheet: a row per item, its text on one line, a divider under it and a blue arrow. */
 export function PickerSheet({
@@ -38,7 +39,7 @@ export function PickerSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: {
     flexDirection: 'row',
     alignItems: 'center',

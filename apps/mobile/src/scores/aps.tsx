@@ -1,6 +1,6 @@
 import { apsReply, type ApsEntry } from '@quorvel/contracts';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backend, parseReply } from '../contracts/backend';
 import { usePlatform } from '../platform';
@@ -9,6 +9,7 @@ import { AppBar, BackArrow } from '../ui/app_bar';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 const GAP = 5;
 const MARGIN = 5;
@@ -59,7 +60,7 @@ export function APS() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, padding: MARGIN },
   tile: {

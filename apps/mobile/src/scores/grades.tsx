@@ -1,6 +1,6 @@
 import { SUBJECTS } from '@quorvel/contracts';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
@@ -14,6 +14,7 @@ import { colors } from '../ui/theme';
 import { BottomSheet } from './sheet';
 import { WheelPicker } from './wheel_picker';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 const SUBJECT_NAMES: readonly string[] = SUBJECTS;
 const FIRST_SUBJECT = SUBJECTS[0];
@@ -303,7 +304,7 @@ function GradeRow({ doc, onPress }: { doc: DocumentSnapshot; onPress: () => void
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
   prompt: { textAlign: 'center', fontSize: 15, marginVertical: 12, marginHorizontal: 16, color: '#000000' },
   list: { paddingHorizontal: 16 },

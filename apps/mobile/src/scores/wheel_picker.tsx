@@ -3,7 +3,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type AccessibilityActionEvent,
@@ -11,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { colors } from '../ui/theme';
+import { createStyles, fontScale } from '../ui/text_size';
 
 export const ROW_HEIGHT = 32;
 
@@ -19,16 +19,16 @@ export const ROW_HEIGHT = 32;
 const WEB_SETTLE_MS = 120;
 
 /** The row nearest to a scroll offset, kept inside the list. */
-export function rowAt(offset: number, count: number): number {
-  return Math.min(count - 1, Math.max(0, Math.round(offset / ROW_HEIGHT)));
+export function rowAt(offset: number, count: number, rowHeight = ROW_HEIGHT): number {
+  return Math.min(count - 1, Math.max(0, Math.round(offset / rowHeight)));
 }
 
 /**
  * Whether the web wheel sits on a row. The browser's snap always ends on a row boundary, so an offset
  * between rows means a finger is still holding the wheel mid-turn.
  */
-function onRow(offset: number): boolean {
-  return Math.abs(offset - Math.round(offset / ROW_HEIGHT) * ROW_HEIGHT) <= 1;
+function onRow(offset: number, rowHeight: number): boolean {
+  return Math.abs(offset - Math.round(offset / rowHeight) * rowHeight) <= 1;
 }
 
 /** Where a key moves the selection from `index`, or null when the key does not move it. */
@@ -90,21 +90,23 @@ export function WheelPicker({
   const [current, setCurrent] = useState(initialIndex);
   const [focused, setFocused] = useState(false);
   const quiet = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pad = (height - ROW_HEIGHT) / 2;
+  // Rows grow with the reader's text size, so an enlarged name is not cut.
+  const rowHeight = Math.round(ROW_HEIGHT * Math.max(1, fontScale()));
+  const pad = (height - rowHeight) / 2;
   const optionBase = useId();
   const optionId = (index: number) => `${optionBase}-option-${index}`;
   // Page Up and Down move by the rows in view less one, so one row stays in view across the move.
-  const page = Math.max(1, Math.floor(height / ROW_HEIGHT) - 1);
+  const page = Math.max(1, Math.floor(height / rowHeight) - 1);
 
   const settleAt = useCallback(
     (offset: number) => {
-      const index = rowAt(offset, items.length);
+      const index = rowAt(offset, items.length, rowHeight);
       if (index === settled.current) return;
       settled.current = index;
       setCurrent(index);
       onSettle(index);
     },
-    [items.length, onSettle],
+    [items.length, onSettle, rowHeight],
   );
 
   const turnTo = useCallback(
@@ -113,15 +115,15 @@ export function WheelPicker({
       // A key or a screen reader's step is a choice made, not a turn in progress: it settles at once,
       // so a form sent straight after it stores the row just chosen. The scroll that follows lands on
       // the row already settled and reports nothing more.
-      if (Platform.OS !== 'web' || !animated) settleAt(target * ROW_HEIGHT);
-      scroller.current?.scrollTo({ x: 0, y: target * ROW_HEIGHT, animated });
+      if (Platform.OS !== 'web' || !animated) settleAt(target * rowHeight);
+      scroller.current?.scrollTo({ x: 0, y: target * rowHeight, animated });
     },
-    [items.length, settleAt],
+    [items.length, settleAt, rowHeight],
   );
   useEffect(() => {
     // The web scroll view takes no starting offset: put it on the starting row once it is laid out.
     if (Platform.OS === 'web')
-      scroller.current?.scrollTo({ x: 0, y: initialIndex * ROW_HEIGHT, animated: false });
+      scroller.current?.scrollTo({ x: 0, y: initialIndex * rowHeight, animated: false });
     return () => {
       if (quiet.current) clearTimeout(quiet.current);
     };
@@ -136,7 +138,7 @@ export function WheelPicker({
     if (quiet.current) clearTimeout(quiet.current);
     quiet.current = setTimeout(() => {
       quiet.current = null;
-      if (onRow(offset)) settleAt(offset);
+      if (onRow(offset, rowHeight)) settleAt(offset);
     }, WEB_SETTLE_MS);
   };
 
@@ -168,7 +170,10 @@ export function WheelPicker({
             },
           })}
     >
-      <View pointerEvents="none" style={[styles.band, { top: pad }, focused && styles.bandFocused]} />
+      <View
+        pointerEvents="none"
+        style={[styles.band, { top: pad, height: rowHeight }, focused && styles.bandFocused]}
+      />
       <ScrollView
         ref={scroller}
         testID="wheel-picker"
@@ -184,8 +189,8 @@ export function WheelPicker({
               onBlur: () => setFocused(false),
             } as object)
           : {
-              contentOffset: { x: 0, y: initialIndex * ROW_HEIGHT },
-              snapToInterval: ROW_HEIGHT,
+              contentOffset: { x: 0, y: initialIndex * rowHeight },
+              snapToInterval: rowHeight,
               decelerationRate: 'fast' as const,
             })}
         showsVerticalScrollIndicator={false}
@@ -222,14 +227,18 @@ export function WheelPicker({
                 'aria-selected': index === current,
                 onClick: () => turnTo(index, true),
               } as object)}
-              style={[styles.row, styles.webRow]}
+              style={[styles.row, { height: rowHeight }, styles.webRow]}
             >
               <Text style={styles.text} numberOfLines={1}>
                 {item}
               </Text>
             </View>
           ) : (
-            <Pressable key={item} onPress={() => turnTo(index, true)} style={styles.row}>
+            <Pressable
+              key={item}
+              onPress={() => turnTo(index, true)}
+              style={[styles.row, { height: rowHeight }]}
+            >
               <Text style={styles.text} numberOfLines={1}>
                 {item}
               </Text>
@@ -241,18 +250,17 @@ export function WheelPicker({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   band: {
     position: 'absolute',
     left: 0,
     right: 0,
-    height: ROW_HEIGHT,
     borderRadius: 8,
     backgroundColor: colors.lightGrey,
   },
   // The focus ring of the list box, drawn around the chosen row where the eye already is.
   bandFocused: { borderWidth: 2, borderColor: colors.blue },
-  row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  row: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   webRow: { scrollSnapAlign: 'start', cursor: 'pointer' } as object,
   text: { fontSize: 18, color: '#000000' },
 });

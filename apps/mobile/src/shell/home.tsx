@@ -2,9 +2,9 @@ import { updateReply, type UpdateReply } from '@quorvel/contracts';
 import { useEffect, useState } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -18,6 +18,7 @@ import { AdHelper } from './ad_helper';
 import { useInterstitial } from './interstitial';
 import { usePages, useShown } from './stack';
 import { scrollArea } from '../ui/scroll_area';
+import { createStyles } from '../ui/text_size';
 
 // The phone height the boards were laid out for; taller and shorter screens scale them.
 const DESIGN_HEIGHT = 633;
@@ -32,6 +33,15 @@ const pictures = {
 /** A text field of the update record, or nothing when it is absent or not text. */
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+/**
+ * A card's name for phones' screen readers: its texts, in reading order. The browser names a button by
+ * the texts inside it by itself, so there it is left unset and the name matches what is shown.
+ */
+function phoneLabel(...texts: (string | null)[]): string | undefined {
+  if (Platform.OS === 'web') return undefined;
+  return texts.filter((t) => t !== null && t !== '').join(', ');
 }
 
 /** The signed-in user's first tab: one header board and the three menu rows. */
@@ -70,14 +80,19 @@ export function Home() {
     return (
       <Pressable
         accessibilityRole="button"
-        // A card read as one control: its name says what the card shows.
-        accessibilityLabel="Quick search, Search for a course to check if you qualify"
+        // A card read as one control, named by all it shows: in the browser by its texts themselves.
+        accessibilityLabel={phoneLabel(
+          'Quick search',
+          'Search for a course to check if you qualify',
+          'Search',
+        )}
         onPress={() => void pages.push('Prospectus')}
-        style={[styles.board, styles.searchBoard, { height: 150 * s }]}
+        // The heights are the least: enlarged text makes the boards grow rather than be cut.
+        style={[styles.board, styles.searchBoard, { minHeight: 150 * s }]}
       >
         <Text style={styles.boardHeading}>Quick search</Text>
         <Text style={styles.searchHint}>Search for a course to check if you qualify</Text>
-        <View style={[styles.searchBar, { height: 36 * s }]}>
+        <View style={[styles.searchBar, { minHeight: 36 * s }]}>
           <Icon name="search" color={colors.grey} size={20} />
           <Text style={styles.searchWord}>Search</Text>
           <View style={styles.searchIconSpace} />
@@ -93,9 +108,9 @@ export function Home() {
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[title, desc, btn].filter((t) => t !== null && t !== '').join(', ') || 'Updates'}
+        accessibilityLabel={title || desc || btn ? phoneLabel(title, desc, btn) : 'Updates'}
         onPress={() => void pages.push('Updates')}
-        style={[styles.board, styles.updateBoard, { height: 160 * s }]}
+        style={[styles.board, styles.updateBoard, { minHeight: 160 * s }]}
       >
         {title !== null && (
           <Text style={styles.updateTitle} numberOfLines={2}>
@@ -175,7 +190,7 @@ function Row({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
+      accessibilityLabel={phoneLabel(title, subtitle)}
       onPress={onPress}
       style={styles.row}
     >
@@ -190,10 +205,10 @@ function Row({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   column: { padding: 16, paddingBottom: 32 },
   board: { borderRadius: 16, padding: 16, overflow: 'hidden' },
-  searchBoard: { backgroundColor: colors.darkBlue, justifyContent: 'space-between' },
+  searchBoard: { backgroundColor: colors.darkBlue, justifyContent: 'space-between', gap: 8 },
   boardHeading: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
   searchHint: { color: '#D6E2F5', fontSize: 14 },
   searchBar: {

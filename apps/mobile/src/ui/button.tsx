@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from './theme';
+import { createStyles, textSize } from './text_size';
 
 /** A filled button: white text on the app's blue unless told otherwise. */
 export function FilledButton({
@@ -23,7 +24,8 @@ export function FilledButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: color, height, borderRadius: radius, opacity: pressed ? 0.85 : 1 },
+        // The height is the least: enlarged text wraps and the button grows with it.
+        { backgroundColor: color, minHeight: height, borderRadius: radius, opacity: pressed ? 0.85 : 1 },
         style,
       ]}
     >
@@ -45,13 +47,13 @@ export function TextButton({
 }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.text}>
-      <Text style={{ fontSize: size, color }}>{label}</Text>
+      <Text style={{ fontSize: textSize(size), color }}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', textAlign: 'center', paddingVertical: 4 },
   text: { paddingHorizontal: 6, paddingVertical: 6 },
 });

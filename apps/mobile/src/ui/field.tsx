@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { colors } from './theme';
+import { createStyles, textSize } from './text_size';
 
 /**
  * An outlined text field whose accessible name is its visible label. A hidden field (a password)
@@ -25,7 +26,7 @@ export function OutlinedField({
   maxLines?: number;
 } & Omit<TextInputProps, 'value' | 'onChangeText' | 'multiline' | 'secureTextEntry'>) {
   const [focused, setFocused] = useState(false);
-  const lineHeight = 22;
+  const lineHeight = textSize(22);
   const padding = 24;
   const minHeight = minLines * lineHeight + padding;
   const maxHeight = maxLines * lineHeight + padding;
@@ -87,7 +88,7 @@ export function OutlinedField({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   wrap: { marginVertical: 8 },
   label: { fontSize: 13, color: colors.grey, marginBottom: 4 },
   labelFocused: { color: colors.blue },

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon } from './icon';
 import { colors } from './theme';
+import { createStyles } from './text_size';
 
 /**
  * A row of the app's lists: a light grey rounded card with a title on one line (cut with an
@@ -43,7 +44,7 @@ export function ListCard({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,35 +1,57 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { listenForToasts } from '../platform/toast/host';
+import { createStyles } from './text_size';
 
 const SHORT_MS = 2000;
 
-/** Shows each toast centred on the screen for a short while, grey with white text of size 16. */
+/**
+ * Shows each toast centred on the screen for a short while, grey with white text of size 16. A toast
+ * gone in two seconds may go unread, so each one is also handed to screen readers: on phones as an
+ * announcement, in the browser through a live region that is always on the page (a region added
+ * together with its text is not reliably read).
+ */
 export function ToastHost() {
-  const [text, setText] = useState<string | null>(null);
+  const [toast, setToast] = useState<{ text: string; serial: number } | null>(null);
+  const serial = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     const stop = listenForToasts((next) => {
-      setText(next);
+      // A new element each time, so the same message twice is read twice.
+      setToast({ text: next, serial: ++serial.current });
+      if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(next);
       if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => setText(null), SHORT_MS);
+      timer.current = setTimeout(() => setToast(null), SHORT_MS);
     });
     return () => {
       stop();
       if (timer.current) clearTimeout(timer.current);
     };
   }, []);
-  if (text === null) return null;
+  const web = Platform.OS === 'web';
+  if (!web && toast === null) return null;
   return (
-    <View style={styles.layer} pointerEvents="none">
-      <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.text}>{text}</Text>
-      </View>
+    <View
+      style={styles.layer}
+      pointerEvents="none"
+      {...(web ? ({ 'aria-live': 'assertive', 'aria-atomic': true } as object) : {})}
+    >
+      {toast === null ? null : (
+        <View
+          key={toast.serial}
+          style={styles.toast}
+          {...(web
+            ? {}
+            : { accessibilityRole: 'alert' as const, accessibilityLiveRegion: 'polite' as const })}
+        >
+          <Text style={styles.text}>{toast.text}</Text>
+        </View>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   toast: {
     backgroundColor: '#757575',

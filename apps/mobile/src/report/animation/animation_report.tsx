@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
+import { createStyles } from '../../ui/text_size';
 
 /** The display's frame ticks: a callback per frame with the frame's time in milliseconds. */
 export interface FrameClock {
@@ -61,6 +62,6 @@ export function AnimatedPercentageIndicator({
   return <Text style={styles.text}>{text}</Text>;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   text: { fontSize: 45, marginTop: 20, textAlign: 'center', color: '#000000' },
 });
