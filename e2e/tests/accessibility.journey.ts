@@ -262,3 +262,96 @@ test('with the keyboard alone: register, then Mathematics at 70% through the whe
   await expect(app.getByText('Mathematics', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(app.getByText('70.0%', { exact: true }).filter({ visible: true })).toBeVisible();
 });
+
+/**
+ * Texts on the shown page that do not fit their box (cut off, or an ellipsis the page did not ask
+ * for) and pairs of texts drawn over each other. `mayEllipsize` names texts whose single line ends in
+ * an ellipsis by design.
+ */
+async function crowded(app: Page, mayEllipsize: RegExp[] = []) {
+  const { cut, overlaps } = await app.evaluate(() => {
+    // Drawn and in sight: not scrolled out of its area or under a bar (what is at its middle is it).
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width <= 1 || box.height <= 1 || style.visibility === 'hidden' || style.opacity === '0')
+        return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && (hit === el || el.contains(hit));
+    };
+    // The leaves that hold text: no element children, some text.
+    const leaves = [...document.querySelectorAll('body *')].filter(
+      (el) => el.children.length === 0 && (el.textContent ?? '').trim() !== '' && visible(el),
+    ) as HTMLElement[];
+    const cut = leaves
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => el.textContent ?? '');
+    // What shows of a text: its box inside every area that clips it (a scrolling list, a card).
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      let { left, top, right, bottom } = box;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const boxes = leaves.map((el) => ({ text: el.textContent ?? '', box: shown(el) }));
+    const overlaps: string[] = [];
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (x > 2 && y > 2) overlaps.push(`${a.text} / ${b.text}`);
+      }
+    }
+    return { cut, overlaps };
+  });
+  return { cut: cut.filter((text) => !mayEllipsize.some((re) => re.test(text))), overlaps };
+}
+
+test('at twice the browser font size the home board, app bars and forms wrap rather than cut', async ({
+  page,
+  system,
+}) => {
+  // The browser's own font size setting, as a reader would change it, not a zoom of the page.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.goto(system.url);
+  const app = page;
+  const nothingCrowded = { cut: [], overlaps: [] };
+
+  await button(app, 'Get Started').click();
+  await onPage(app, 'Create Account');
+  const heading = app.getByRole('heading', { name: 'Create Account' });
+  // Twice the type size the page asks for (35).
+  expect(await heading.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(70);
+  expect(await crowded(app)).toEqual(nothingCrowded);
+
+  await app.getByLabel('Name', { exact: true }).fill('Thandi');
+  await app.getByLabel('Email address', { exact: true }).fill(newAddress());
+  await app.getByLabel('Password', { exact: true }).fill('secret12');
+  await button(app, 'Register').click();
+  await onPage(app, 'Grades');
+  expect(await crowded(app)).toEqual(nothingCrowded);
+  await button(app, 'Done').click();
+
+  await onPage(app, 'Home', 'Quorvel');
+  await app.waitForLoadState('networkidle');
+  expect(await crowded(app)).toEqual(nothingCrowded);
+
+  await button(app, /^Closing Dates\s*View/).click();
+  await pastAd(app, 'Closing dates');
+  await expect(app.getByRole('region', { name: 'Closing dates' })).toBeVisible();
+  await app.waitForLoadState('networkidle');
+  // The dates and institutions keep to one line, ending in an ellipsis when too long; the bar's
+  // title wraps.
+  const crowdedDates = await crowded(app, [/^(University|Stellenbosch|Rhodes|Nelson|Tshwane|Cape|Durban)/]);
+  expect(crowdedDates.cut).toEqual([]);
+});

@@ -122,7 +122,15 @@ const styles = createStyles({
   initial: { color: '#FFFFFF', fontSize: 100, lineHeight: 120, textAlign: 'center' },
   who: { alignItems: 'center', minHeight: 64, marginTop: 12, marginBottom: 16 },
   name: { fontSize: 23, color: '#000000', textAlign: 'center' },
-  email: { fontSize: 15, color: colors.grey, textAlign: 'center', marginTop: 4 },
+  // An address is one long word: enlarged, it breaks where it must instead of running off the page.
+  email: {
+    fontSize: 15,
+    color: colors.grey,
+    textAlign: 'center',
+    marginTop: 4,
+    paddingHorizontal: 16,
+    ...({ overflowWrap: 'anywhere' } as object),
+  },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

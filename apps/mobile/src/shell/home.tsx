@@ -112,18 +112,10 @@ export function Home() {
         onPress={() => void pages.push('Updates')}
         style={[styles.board, styles.updateBoard, { minHeight: 160 * s }]}
       >
-        {title !== null && (
-          <Text style={styles.updateTitle} numberOfLines={2}>
-            {title}
-          </Text>
-        )}
+        {title !== null && <Text style={styles.updateTitle}>{title}</Text>}
         <View style={styles.updateBody}>
           <View style={{ width: (w * 2) / 3, flexShrink: 1 }}>
-            {desc !== null && (
-              <Text style={styles.updateDesc} numberOfLines={3}>
-                {desc}
-              </Text>
-            )}
+            {desc !== null && <Text style={styles.updateDesc}>{desc}</Text>}
             {btn !== null && (
               <View style={styles.updateLabel}>
                 <Text style={styles.updateLabelText} numberOfLines={1}>
