@@ -8,7 +8,7 @@ test.use({ timezoneId: 'Africa/Johannesburg', systemEnv: { QUORVEL_SEED_SAMPLES:
 
 /** Opens "Closing Dates" from the home tab, closing the interstitial when one is shown first. */
 async function openClosingDates(app: Page): Promise<void> {
-  await app.getByRole('button', { name: 'Closing Dates' }).click();
+  await app.getByRole('button', { name: /^Closing Dates\s*View/ }).click();
   const closeAd = app.getByRole('button', { name: 'Close ad' });
   const title = app.getByText('Closing dates', { exact: true });
   await expect(closeAd.or(title).first()).toBeVisible();

@@ -175,7 +175,11 @@ test('from the updates board: a "list" card through to a course', async ({ app }
   expect(board.update, 'the backend announces an update, so the home page shows its board').toBe(true);
 
   const feedReply = backendReply(app, (p) => p === 'updates/feed');
-  await button(app, typeof board.title === 'string' && board.title ? board.title : 'Updates').click();
+  // The board is named by everything it shows, its title first.
+  await app
+    .getByRole('button', { name: typeof board.title === 'string' && board.title ? board.title : 'Updates' })
+    .filter({ visible: true })
+    .click();
   const feed = (await (await feedReply).json()) as { updates: { title: string; type: string; id: string }[] };
   await expect(title(app, 'Feed')).toBeVisible();
   const item = feed.updates.find((u) => u.type === 'list');

@@ -8,7 +8,7 @@ const SHORT_MS = 2000;
 /**
  * Shows each toast centred on the screen for a short while, grey with white text of size 16. A toast
  * gone in two seconds may go unread, so each one is also handed to screen readers: on phones as an
- * announcement, in the browser through a live region that is always on the page (a region added
+ * announcement, in the browser through a live region (an alert) that is always on the page (a region added
  * together with its text is not reliably read).
  */
 export function ToastHost() {
@@ -34,7 +34,7 @@ export function ToastHost() {
     <View
       style={styles.layer}
       pointerEvents="none"
-      {...(web ? ({ 'aria-live': 'assertive', 'aria-atomic': true } as object) : {})}
+      {...(web ? ({ role: 'alert', 'aria-atomic': true } as object) : {})}
     >
       {toast === null ? null : (
         <View

@@ -26,7 +26,7 @@ describe('ToastHost', () => {
   it('in the browser keeps a live region on the page, before and after a toast, holding each anew', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     render(<ToastHost />);
-    const region = () => screen.UNSAFE_getByProps({ 'aria-live': 'assertive' });
+    const region = () => screen.UNSAFE_getByProps({ role: 'alert' });
     expect(region().props['aria-atomic']).toBe(true);
     act(() => hostToast.show('invalid-credential'));
     const first = screen.getByText('invalid-credential');
