@@ -75,8 +75,9 @@ const styles = createStyles({
     backgroundColor: colors.appBar,
     paddingHorizontal: 4,
   },
-  // The sides keep room for two buttons, and give way to the title on a narrow or enlarged screen.
-  side: { flexBasis: 96, flexShrink: 1, minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  // Each side holds one button; both keep the same width so that the title stays centred, and the
+  // title has the rest to wrap in when the text is enlarged.
+  side: { width: 56, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
   title: {
     flex: 1,
