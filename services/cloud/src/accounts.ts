@@ -1,5 +1,6 @@
-import { createHash, createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
-import type { DB } from './db';
+import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { hashSecret, type DB } from './db';
+import { SignInLimits } from './limits';
 
 // Email-and-password accounts. Passwords are kept only as scrypt hashes with a salt of their own.
 // An ID token is a short-lived signed statement of who the user is; the refresh token that renews
@@ -16,13 +17,38 @@ export class AuthFailure extends Error {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 const MAX_PASSWORD = 4096;
 
-function scrypt(password: string, salt: Buffer): Promise<Buffer> {
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The strength of hashes made before the strength was stored with each one. */
+export const FIRST_SCRYPT: ScryptParams = { N: 2 ** 14, r: 8, p: 1 };
+/** New hashes: of the work the usual guidance asks for, at 32 MiB of memory per hash. */
+export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 15, r: 8, p: 3 };
+
+export function formatScryptParams(params: ScryptParams): string {
+  return `scrypt:N=${params.N},r=${params.r},p=${params.p}`;
+}
+
+/** Reads `N=32768,r=8,p=3` (with or without the `scrypt:` in front); null when it is not that. */
+export function parseScryptParams(text: string | null | undefined): ScryptParams | null {
+  const match = /^(?:scrypt:)?N=(\d+),r=(\d+),p=(\d+)$/.exec((text ?? '').trim());
+  if (!match) return null;
+  const [N, r, p] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const powerOfTwo = N >= 2 && (N & (N - 1)) === 0;
+  if (!powerOfTwo || N > 2 ** 20 || r < 1 || r > 32 || p < 1 || p > 16) return null;
+  return { N, r, p };
+}
+
+function scrypt(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  const maxmem = 128 * params.N * params.r + 16 * 1024 * 1024;
   return new Promise((resolve, reject) =>
-    scryptCb(password.normalize('NFKC'), salt, KEY_LENGTH, SCRYPT, (error, key) =>
+    scryptCb(password.normalize('NFKC'), salt, KEY_LENGTH, { ...params, maxmem }, (error, key) =>
       error ? reject(error) : resolve(key),
     ),
   );
@@ -59,6 +85,7 @@ interface AccountRow {
   display_name: string | null;
   salt: Buffer;
   hash: Buffer;
+  hash_params: string | null;
 }
 
 export interface Session extends Account {
@@ -68,58 +95,52 @@ export interface Session extends Account {
   expiresAt: number;
 }
 
+/** What a valid ID token says: whose it is, which sign-in it belongs to, and until when. */
+export interface TokenClaims {
+  uid: string;
+  sid: string;
+  exp: number;
+}
+
 export interface AccountOptions {
   signingKey: string;
   idTokenTtlMs: number;
   refreshTtlMs: number;
   maxFailures: number;
   backoffMs: number;
+  /** Distinct accounts that may fail from one client in an hour before the client is held. */
+  accountsPerClient: number;
+  /** The strength of new password hashes. */
+  scrypt: ScryptParams;
   now?: () => number;
 }
 
-/** Failure counts per key (an address or a client) with a lock that doubles at each further failure. */
-export class Throttle {
-  private readonly entries = new Map<string, { failures: number; lockedUntil: number; last: number }>();
-  constructor(
-    private readonly limit: number,
-    private readonly backoffMs: number,
-    private readonly now: () => number,
-  ) {}
+const tooMany = () =>
+  new AuthFailure(
+    'too-many-requests',
+    'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
+    429,
+  );
+const badCredential = () =>
+  new AuthFailure('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+const spentSession = () =>
+  new AuthFailure(
+    'user-token-expired',
+    "The user's credential is no longer valid. The user must sign in again.",
+    401,
+  );
+const noUser = (status = 404) =>
+  new AuthFailure('user-not-found', 'There is no user record corresponding to this identifier.', status);
+const invalidToken = () => new AuthFailure('invalid-token', 'Invalid ID token.', 401);
+const expiredToken = () => new AuthFailure('id-token-expired', 'The ID token has expired.', 401);
 
-  locked(key: string): boolean {
-    const entry = this.entries.get(key);
-    return entry !== undefined && entry.lockedUntil > this.now();
-  }
-
-  fail(key: string): void {
-    const now = this.now();
-    let entry = this.entries.get(key);
-    if (!entry || now - entry.last > 60 * 60 * 1000) entry = { failures: 0, lockedUntil: 0, last: now };
-    entry.failures++;
-    entry.last = now;
-    if (entry.failures >= this.limit) {
-      const doublings = Math.min(entry.failures - this.limit, 10);
-      entry.lockedUntil = now + Math.min(this.backoffMs * 2 ** doublings, 60 * 60 * 1000);
-    }
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    if (this.entries.size > 100_000) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-}
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
+/** Refresh tokens already spent are kept this long, so that a replay is seen and ends the session. */
+const SPENT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
 export class Accounts {
   private readonly now: () => number;
-  private readonly byAddress: Throttle;
-  private readonly byClient: Throttle;
+  private readonly limits: SignInLimits;
+  private readonly hashParams: string;
   /** Compared against when an address has no account, so both answers take the same time. */
   private readonly decoy: Promise<{ salt: Buffer; hash: Buffer }>;
 
@@ -128,21 +149,29 @@ export class Accounts {
     private readonly options: AccountOptions,
   ) {
     this.now = options.now ?? Date.now;
-    this.byAddress = new Throttle(options.maxFailures, options.backoffMs, this.now);
-    this.byClient = new Throttle(options.maxFailures * 4, options.backoffMs, this.now);
+    this.limits = new SignInLimits({
+      perAccount: options.maxFailures,
+      backoffMs: options.backoffMs,
+      accountsPerClient: options.accountsPerClient,
+      now: this.now,
+    });
+    this.hashParams = formatScryptParams(options.scrypt);
     const salt = randomBytes(16);
-    this.decoy = scrypt(randomBytes(16).toString('hex'), salt).then((hash) => ({ salt, hash }));
+    this.decoy = scrypt(randomBytes(16).toString('hex'), salt, options.scrypt).then((hash) => ({
+      salt,
+      hash,
+    }));
   }
 
   private row(uid: string): AccountRow | undefined {
     return this.db
-      .prepare('SELECT uid, email, display_name, salt, hash FROM accounts WHERE uid = ?')
+      .prepare('SELECT uid, email, display_name, salt, hash, hash_params FROM accounts WHERE uid = ?')
       .get(uid) as AccountRow | undefined;
   }
 
   private rowByEmail(email: string): AccountRow | undefined {
     return this.db
-      .prepare('SELECT uid, email, display_name, salt, hash FROM accounts WHERE email_key = ?')
+      .prepare('SELECT uid, email, display_name, salt, hash, hash_params FROM accounts WHERE email_key = ?')
       .get(emailKey(email)) as AccountRow | undefined;
   }
 
@@ -153,6 +182,11 @@ export class Accounts {
 
   exists(uid: string): boolean {
     return this.db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(uid) !== undefined;
+  }
+
+  /** Whether a sign-in session is still open (not signed out, reset or deleted). */
+  sessionOpen(sid: string): boolean {
+    return this.db.prepare('SELECT 1 FROM sessions WHERE sid = ?').get(sid) !== undefined;
   }
 
   findByEmail(email: string): Account | null {
@@ -170,14 +204,14 @@ export class Accounts {
       );
     }
     const salt = randomBytes(16);
-    const hash = await scrypt(secret, salt);
+    const hash = await scrypt(secret, salt, this.options.scrypt);
     const uid = randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
     try {
       this.db
         .prepare(
-          'INSERT INTO accounts (uid, email, email_key, display_name, salt, hash, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?)',
+          'INSERT INTO accounts (uid, email, email_key, display_name, salt, hash, hash_params, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
         )
-        .run(uid, address, emailKey(address), salt, hash, this.now());
+        .run(uid, address, emailKey(address), salt, hash, this.hashParams, this.now());
     } catch (error) {
       // Two sign-ups for one address at the same moment: the unique key decides.
       if (String(error).includes('UNIQUE')) {
@@ -188,75 +222,102 @@ export class Accounts {
       }
       throw error;
     }
-    return this.issue({ uid, email: address, displayName: null });
+    return this.issue({ uid, email: address, displayName: null }, this.openSession(uid));
   }
 
-  /** Checks an address and password, with throttling per address and per client. */
+  /**
+   * Checks an address and password. The attempt is counted before the hash is computed, so that
+   * requests sent together cannot all be checked before the first failure is recorded.
+   */
   async verify(email: unknown, password: unknown, client: string): Promise<Account> {
     const address = checkEmail(email);
-    const addressKey = emailKey(address);
-    const clientKey = `client:${client}`;
-    if (this.byAddress.locked(addressKey) || this.byClient.locked(clientKey)) {
-      throw new AuthFailure(
-        'too-many-requests',
-        'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
-        429,
-      );
+    const attempt = this.limits.begin(emailKey(address), client);
+    if (!attempt) throw tooMany();
+    let succeeded = false;
+    try {
+      const row = this.rowByEmail(address);
+      const given = typeof password === 'string' && password.length <= MAX_PASSWORD ? password : '';
+      const target = row ?? (await this.decoy);
+      const params = row ? (parseScryptParams(row.hash_params) ?? FIRST_SCRYPT) : this.options.scrypt;
+      const hash = await scrypt(given, target.salt, params);
+      if (!row || !timingSafeEqual(hash, target.hash) || given.length === 0) throw badCredential();
+      succeeded = true;
+      if (row.hash_params !== this.hashParams) await this.rehash(row.uid, given, row.hash);
+      return { uid: row.uid, email: row.email, displayName: row.display_name };
+    } finally {
+      attempt.end(succeeded);
     }
-    const row = this.rowByEmail(address);
-    const given = typeof password === 'string' && password.length <= MAX_PASSWORD ? password : '';
-    const target = row ?? (await this.decoy);
-    const hash = await scrypt(given, target.salt);
-    if (!row || !timingSafeEqual(hash, target.hash) || given.length === 0) {
-      this.byAddress.fail(addressKey);
-      this.byClient.fail(clientKey);
-      throw new AuthFailure(
-        'invalid-credential',
-        'The supplied auth credential is incorrect, malformed or has expired.',
-      );
-    }
-    this.byAddress.clear(addressKey);
-    return { uid: row.uid, email: row.email, displayName: row.display_name };
+  }
+
+  /** A hash of an older strength is replaced at the next sign-in, while the password is at hand. */
+  private async rehash(uid: string, password: string, previous: Buffer): Promise<void> {
+    const salt = randomBytes(16);
+    const hash = await scrypt(password, salt, this.options.scrypt);
+    // Only if the password did not change meanwhile.
+    this.db
+      .prepare('UPDATE accounts SET salt = ?, hash = ?, hash_params = ? WHERE uid = ? AND hash = ?')
+      .run(salt, hash, this.hashParams, uid, previous);
   }
 
   async signIn(email: unknown, password: unknown, client: string): Promise<Session> {
-    return this.issue(await this.verify(email, password, client));
+    const account = await this.verify(email, password, client);
+    return this.issue(account, this.openSession(account.uid));
   }
 
-  /** Renews a session; the refresh token given is spent. */
+  private openSession(uid: string): string {
+    const sid = randomBytes(16).toString('base64url');
+    this.db.prepare('INSERT INTO sessions (sid, uid, created_at) VALUES (?, ?, ?)').run(sid, uid, this.now());
+    return sid;
+  }
+
+  /** Ends a session: its ID tokens stop working and its refresh tokens are gone. */
+  private endSession(sid: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
+    this.db.prepare('DELETE FROM refresh_tokens WHERE sid = ?').run(sid);
+  }
+
+  /**
+   * Renews a session; the refresh token given is spent. A spent token offered again means it was
+   * copied: the whole session it belongs to ends, for the copy and the original alike.
+   */
   refresh(refreshToken: unknown): Session {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) {
       throw new AuthFailure('invalid-refresh-token', 'Invalid refresh token.', 401);
     }
-    const key = hashToken(refreshToken);
-    const spend = this.db.transaction(() => {
+    const key = hashSecret(refreshToken);
+    type Row = { uid: string; sid: string | null; expires_at: number; used_at: number | null };
+    const spend = this.db.transaction((): Row | null => {
       const row = this.db
-        .prepare('SELECT uid, expires_at FROM refresh_tokens WHERE token_hash = ?')
-        .get(key) as { uid: string; expires_at: number } | undefined;
-      if (row) this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(key);
+        .prepare('SELECT uid, sid, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?')
+        .get(key) as Row | undefined;
+      if (!row) return null;
+      if (row.used_at !== null) {
+        if (row.sid) this.endSession(row.sid);
+        return null;
+      }
+      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), key);
       return row;
     });
     const row = spend();
-    if (!row || row.expires_at <= this.now()) {
-      throw new AuthFailure(
-        'user-token-expired',
-        "The user's credential is no longer valid. The user must sign in again.",
-        401,
-      );
-    }
+    if (!row || row.expires_at <= this.now()) throw spentSession();
     const account = this.get(row.uid);
-    if (!account)
-      throw new AuthFailure(
-        'user-not-found',
-        'There is no user record corresponding to this identifier.',
-        404,
-      );
-    return this.issue(account);
+    if (!account) throw noUser();
+    // A token from before sessions were kept starts one now.
+    let sid = row.sid;
+    if (sid === null) sid = this.openSession(row.uid);
+    else if (!this.sessionOpen(sid)) throw spentSession();
+    return this.issue(account, sid);
   }
 
+  /** Signing out ends the session the refresh token belongs to. */
   revoke(refreshToken: unknown): void {
-    if (typeof refreshToken === 'string')
-      this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hashToken(refreshToken));
+    if (typeof refreshToken !== 'string') return;
+    const key = hashSecret(refreshToken);
+    const row = this.db.prepare('SELECT sid FROM refresh_tokens WHERE token_hash = ?').get(key) as
+      | { sid: string | null }
+      | undefined;
+    if (row?.sid) this.db.transaction(() => this.endSession(row.sid!))();
+    else this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(key);
   }
 
   setDisplayName(uid: string, name: unknown): Account {
@@ -265,12 +326,7 @@ export class Accounts {
     }
     this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, uid);
     const account = this.get(uid);
-    if (!account)
-      throw new AuthFailure(
-        'user-not-found',
-        'There is no user record corresponding to this identifier.',
-        404,
-      );
+    if (!account) throw noUser();
     return account;
   }
 
@@ -279,68 +335,69 @@ export class Accounts {
     // account is gone ("user-not-found") rather than that its session ended.
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM reset_links WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
   }
 
+  /** A new password ends every session and every reset link issued before it. */
   async setPassword(uid: string, password: string): Promise<void> {
     const salt = randomBytes(16);
-    const hash = await scrypt(checkNewPassword(password), salt);
+    const hash = await scrypt(checkNewPassword(password), salt, this.options.scrypt);
     this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET salt = ?, hash = ? WHERE uid = ?').run(salt, hash, uid);
-      // Every device signed in with the old password has to sign in again.
+      this.db
+        .prepare('UPDATE accounts SET salt = ?, hash = ?, hash_params = ? WHERE uid = ?')
+        .run(salt, hash, this.hashParams, uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db
+        .prepare('UPDATE reset_links SET used_at = ? WHERE uid = ? AND used_at IS NULL')
+        .run(this.now(), uid);
     })();
-    const row = this.row(uid);
-    if (row) this.byAddress.clear(emailKey(row.email));
   }
 
-  private issue(account: Account): Session {
+  private issue(account: Account, sid: string): Session {
     const now = this.now();
     const expiresAt = now + this.options.idTokenTtlMs;
     const refreshToken = randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(refreshToken), account.uid, now + this.options.refreshTtlMs);
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
-    return { ...account, idToken: this.sign(account.uid, now, expiresAt), refreshToken, expiresAt };
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, sid, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashSecret(refreshToken), account.uid, sid, now + this.options.refreshTtlMs);
+    this.db
+      .prepare('DELETE FROM refresh_tokens WHERE expires_at <= ? OR used_at <= ?')
+      .run(now, now - SPENT_KEPT_MS);
+    const idToken = this.sign({ uid: account.uid, sid, exp: expiresAt }, now);
+    return { ...account, idToken, refreshToken, expiresAt };
   }
 
-  private sign(uid: string, iat: number, exp: number): string {
-    const payload = Buffer.from(JSON.stringify({ uid, iat, exp })).toString('base64url');
+  private sign(claims: TokenClaims, iat: number): string {
+    const body = JSON.stringify({ uid: claims.uid, sid: claims.sid, iat, exp: claims.exp });
+    const payload = Buffer.from(body).toString('base64url');
     const mac = createHmac('sha256', this.options.signingKey).update(payload).digest('base64url');
     return `${payload}.${mac}`;
   }
 
-  /** The user an ID token names, or why it is not accepted. */
-  verifyIdToken(token: unknown): { uid: string; exp: number } {
-    if (typeof token !== 'string' || token.length > 1000)
-      throw new AuthFailure('invalid-token', 'Invalid ID token.', 401);
+  /** The user an ID token names, or why it is not accepted; a token of an ended session is refused. */
+  verifyIdToken(token: unknown): TokenClaims {
+    if (typeof token !== 'string' || token.length > 1000) throw invalidToken();
     const [payload, mac, extra] = token.split('.');
-    if (!payload || !mac || extra !== undefined)
-      throw new AuthFailure('invalid-token', 'Invalid ID token.', 401);
+    if (!payload || !mac || extra !== undefined) throw invalidToken();
     const expected = createHmac('sha256', this.options.signingKey).update(payload).digest();
     const given = Buffer.from(mac, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      throw new AuthFailure('invalid-token', 'Invalid ID token.', 401);
-    }
-    let claims: { uid?: unknown; exp?: unknown };
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw invalidToken();
+    let claims: { uid?: unknown; sid?: unknown; exp?: unknown };
     try {
       claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as typeof claims;
     } catch {
-      throw new AuthFailure('invalid-token', 'Invalid ID token.', 401);
+      throw invalidToken();
     }
-    if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number') {
-      throw new AuthFailure('invalid-token', 'Invalid ID token.', 401);
-    }
-    if (claims.exp <= this.now()) throw new AuthFailure('id-token-expired', 'The ID token has expired.', 401);
-    if (!this.exists(claims.uid)) {
-      throw new AuthFailure(
-        'user-not-found',
-        'There is no user record corresponding to this identifier.',
-        401,
-      );
-    }
-    return { uid: claims.uid, exp: claims.exp };
+    if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number') throw invalidToken();
+    if (claims.exp <= this.now()) throw expiredToken();
+    if (!this.exists(claims.uid)) throw noUser(401);
+    // A token from before sessions were kept is renewed like an expired one, which gives it a session.
+    if (typeof claims.sid !== 'string') throw expiredToken();
+    if (!this.sessionOpen(claims.sid))
+      throw new AuthFailure('id-token-revoked', 'The ID token has been revoked.', 401);
+    return { uid: claims.uid, sid: claims.sid, exp: claims.exp };
   }
 }

@@ -1,12 +1,34 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type DB = Database.Database;
 
 // One SQLite file holds everything the service keeps. WAL with synchronous=FULL means that a write
 // the service has acknowledged is on disk, so it survives the process being killed.
+export const DATABASE_FILE = 'cloud.sqlite';
+
+/**
+ * The database file is made owner-only before SQLite opens it; SQLite gives its -wal and -shm files
+ * the same mode. A file left readable by others (made before this rule) is closed up again.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(f) && (statSync(f).mode & 0o077) !== 0) chmodSync(f, 0o600);
+  }
+}
+
+function addColumn(db: DB, table: string, column: string, declaration: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+}
+
 export function openDatabase(dataDir: string): DB {
-  const db = new Database(join(dataDir, 'cloud.sqlite'));
+  const file = join(dataDir, DATABASE_FILE);
+  ownerOnly(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
@@ -63,6 +85,77 @@ export function openDatabase(dataDir: string): DB {
       message TEXT NOT NULL,
       created_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS sessions (
+      sid TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+    CREATE TABLE IF NOT EXISTS usage (
+      scope TEXT PRIMARY KEY,
+      bytes INTEGER NOT NULL
+    ) WITHOUT ROWID;
   `);
+  // Columns added after the first release; rows made before them keep NULL, which each reader
+  // takes as the old meaning (a hash of the first strength, a token of no session).
+  addColumn(db, 'accounts', 'hash_params', 'TEXT');
+  addColumn(db, 'refresh_tokens', 'sid', 'TEXT');
+  addColumn(db, 'refresh_tokens', 'used_at', 'INTEGER');
+  addColumn(db, 'outbox', 'link_hash', 'TEXT');
+  addColumn(db, 'documents', 'owner', 'TEXT');
+  addColumn(db, 'documents', 'size', 'INTEGER');
+  db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_sid ON refresh_tokens (sid)');
+  migrate(db);
   return db;
+}
+
+/** One-time rewrites of data kept by an older version. */
+function migrate(db: DB): void {
+  const done = (key: string) => db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key) !== undefined;
+  const mark = (key: string) => db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, '1');
+  if (!done('usage-v1')) {
+    // Who each document counts against, its size, and the totals per collection and per user.
+    db.transaction(() => {
+      db.exec(`
+        UPDATE documents SET
+          size = length(CAST(fields AS BLOB)) + length(CAST(id AS BLOB)) + ${DOCUMENT_OVERHEAD},
+          owner = CASE
+            WHEN parent = 'users' THEN id
+            WHEN parent LIKE 'users/%' THEN substr(parent, 7, instr(substr(parent, 7) || '/', '/') - 1)
+            ELSE json_extract(fields, '$.user_id.s')
+          END
+        WHERE size IS NULL;
+        DELETE FROM usage;
+        INSERT INTO usage (scope, bytes) SELECT 'c:' || parent, SUM(size) FROM documents GROUP BY parent;
+        INSERT INTO usage (scope, bytes)
+          SELECT 'u:' || owner, SUM(size) FROM documents WHERE owner IS NOT NULL GROUP BY owner;
+      `);
+      mark('usage-v1');
+    })();
+  }
+  if (!done('outbox-hashed-links-v1')) {
+    // Mails kept with their raw reset links: keep the link's hash and take the link out of the text.
+    db.transaction(() => {
+      const rows = db.prepare("SELECT id, body, link FROM outbox WHERE link <> ''").all() as {
+        id: number;
+        body: string;
+        link: string;
+      }[];
+      const update = db.prepare("UPDATE outbox SET body = ?, link = '', link_hash = ? WHERE id = ?");
+      for (const row of rows) {
+        const token = new URL(row.link, 'http://x').searchParams.get('oob');
+        update.run(row.body.split(row.link).join(LINK_MARK), token ? hashSecret(token) : null, row.id);
+      }
+      mark('outbox-hashed-links-v1');
+    })();
+  }
+}
+
+/** Stands for the reset link in a mail kept in the outbox. */
+export const LINK_MARK = '{{reset-link}}';
+/** Added to each document's size so that empty documents count too. */
+export const DOCUMENT_OVERHEAD = 32;
+
+export function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret).digest('base64url');
 }

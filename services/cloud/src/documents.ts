@@ -1,14 +1,28 @@
 import { randomInt } from 'node:crypto';
-import type { DB } from './db';
-import { BadRequest, compareValues, type FieldMap } from './values';
+import { DOCUMENT_OVERHEAD, type DB } from './db';
+import { BadRequest, compareValues, type FieldMap, type Value } from './values';
 
 // Documents are rows keyed by their collection path and id; fields are kept as typed-value JSON.
-// Every write is one statement (or one transaction), so a document is never half written.
+// Every write is one transaction that checks the quotas first, so a document is never half written
+// and a refused write has stored nothing.
 
 export interface StoredDoc {
   id: string;
   fields: FieldMap;
 }
+
+/** The most one document, one collection and one user's documents may hold, in bytes. */
+export interface Quotas {
+  documentBytes: number;
+  collectionBytes: number;
+  userBytes: number;
+}
+
+export const DEFAULT_QUOTAS: Quotas = {
+  documentBytes: 1024 * 1024,
+  collectionBytes: 64 * 1024 * 1024,
+  userBytes: 5 * 1024 * 1024,
+};
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -18,23 +32,56 @@ export function newId(): string {
   return id;
 }
 
+export class QuotaExceeded extends BadRequest {
+  constructor(message: string) {
+    super('resource-exhausted', message, 413);
+  }
+}
+
+/**
+ * Whose quota a document counts against: a user's own tree is theirs whoever writes it; a document
+ * a user adds elsewhere (a ticket) is the writer's; what the operator writes elsewhere is nobody's.
+ */
+export function ownerOf(collection: string, id: string, writer: string | null): string | null {
+  const segments = collection.split('/');
+  if (segments[0] === 'users') return segments.length === 1 ? id : (segments[1] ?? null);
+  return writer;
+}
+
+const sizeOf = (id: string, json: string) => Buffer.byteLength(json) + Buffer.byteLength(id) + DOCUMENT_OVERHEAD;
+
+/** Documents joined into pieces of about this many bytes each, so no reply is built as one string. */
+const CHUNK_BYTES = 256 * 1024;
+
 export class DocumentStore {
   private readonly stmts;
   private readonly versions = new Map<string, number>();
+  readonly quotas: Quotas;
 
   constructor(
     private readonly db: DB,
     private readonly now: () => number = Date.now,
+    quotas: Partial<Quotas> = {},
   ) {
+    this.quotas = { ...DEFAULT_QUOTAS, ...quotas };
     this.stmts = {
       get: db.prepare('SELECT fields FROM documents WHERE parent = ? AND id = ?'),
+      row: db.prepare('SELECT fields, owner, size FROM documents WHERE parent = ? AND id = ?'),
       list: db.prepare('SELECT id, fields FROM documents WHERE parent = ? ORDER BY id'),
-      listRaw: db.prepare('SELECT id, fields FROM documents WHERE parent = ? ORDER BY id'),
-      upsert: db.prepare(
-        'INSERT INTO documents (parent, id, fields, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at',
+      orderKeys: db.prepare(
+        'SELECT d.id AS id, e.value AS value FROM documents d, json_each(d.fields) e WHERE d.parent = ? AND e.key = ?',
       ),
-      insert: db.prepare('INSERT INTO documents (parent, id, fields, updated_at) VALUES (?, ?, ?, ?)'),
+      upsert: db.prepare(
+        'INSERT INTO documents (parent, id, fields, updated_at, owner, size) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at, owner = excluded.owner, size = excluded.size',
+      ),
+      insert: db.prepare(
+        'INSERT INTO documents (parent, id, fields, updated_at, owner, size) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
       delete: db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?'),
+      usage: db.prepare('SELECT bytes FROM usage WHERE scope = ?'),
+      addUsage: db.prepare(
+        'INSERT INTO usage (scope, bytes) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET bytes = bytes + excluded.bytes',
+      ),
     };
   }
 
@@ -57,10 +104,46 @@ export class DocumentStore {
       );
   }
 
-  /** The collection as wire JSON, `[{"id":..,"fields":..}]`, built from the stored text without re-encoding. */
-  listJson(collection: string): string {
-    const rows = this.stmts.listRaw.all(collection) as { id: string; fields: string }[];
-    return `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"fields":${r.fields}}`).join(',')}]`;
+  /**
+   * The collection as wire JSON, `{"id":..,"fields":..}` items joined by commas, in pieces of a
+   * bounded size built from the stored text without re-encoding. Ordered as `list` orders.
+   */
+  *listJson(collection: string, orderBy?: { field: string; direction: 'asc' | 'desc' }): Generator<string> {
+    const item = (id: string, fields: string) => `{"id":${JSON.stringify(id)},"fields":${fields}}`;
+    let piece = '';
+    let first = true;
+    const add = (text: string) => {
+      piece += first ? text : `,${text}`;
+      first = false;
+    };
+    if (!orderBy) {
+      for (const row of this.stmts.list.iterate(collection) as Iterable<{ id: string; fields: string }>) {
+        add(item(row.id, row.fields));
+        if (piece.length >= CHUNK_BYTES) {
+          yield piece;
+          piece = '';
+        }
+      }
+    } else {
+      // Only the ordering field is read to sort; each document's text is then fetched in turn.
+      const sign = orderBy.direction === 'desc' ? -1 : 1;
+      const keys = (
+        this.stmts.orderKeys.all(collection, orderBy.field) as { id: string; value: string | number | null }[]
+      )
+        .map((k) => ({ id: k.id, value: (typeof k.value === 'string' ? JSON.parse(k.value) : null) as Value | null }))
+        .filter((k): k is { id: string; value: Value } => k.value !== null && typeof k.value === 'object')
+        .sort((a, b) => sign * compareValues(a.value, b.value) || (a.id < b.id ? -1 : 1));
+      for (const { id } of keys) {
+        const row = this.stmts.get.get(collection, id) as { fields: string } | undefined;
+        if (!row) continue;
+        add(item(id, row.fields));
+        if (piece.length >= CHUNK_BYTES) {
+          yield piece;
+          piece = '';
+        }
+      }
+    }
+    if (piece.length > 0) yield piece;
   }
 
   /**
@@ -75,28 +158,54 @@ export class DocumentStore {
     this.versions.set(collection, this.version(collection) + 1);
   }
 
-  set(collection: string, id: string, json: string): void {
-    this.stmts.upsert.run(collection, id, json, this.now());
+  private usage(scope: string): number {
+    return (this.stmts.usage.get(scope) as { bytes: number } | undefined)?.bytes ?? 0;
+  }
+
+  /**
+   * Puts a document in place of what stood there (or nothing), inside the caller's transaction,
+   * once every quota has room for it.
+   */
+  private place(collection: string, id: string, json: string, writer: string | null, insert: boolean): void {
+    const size = sizeOf(id, json);
+    if (Buffer.byteLength(json) > this.quotas.documentBytes)
+      throw new QuotaExceeded(`A document is limited to ${this.quotas.documentBytes} bytes`);
+    const old = insert
+      ? undefined
+      : (this.stmts.row.get(collection, id) as { owner: string | null; size: number | null } | undefined);
+    // A document kept from before owners were recorded is the new writer's from now on.
+    const owner = ownerOf(collection, id, writer);
+    const oldSize = old?.size ?? 0;
+    if (size > oldSize && this.usage(`c:${collection}`) + size - oldSize > this.quotas.collectionBytes)
+      throw new QuotaExceeded(`The collection ${collection} is full (${this.quotas.collectionBytes} bytes)`);
+    const fromOwner = old && old.owner === owner ? oldSize : 0;
+    if (owner !== null && size > fromOwner && this.usage(`u:${owner}`) + size - fromOwner > this.quotas.userBytes)
+      throw new QuotaExceeded(`This user's documents are limited to ${this.quotas.userBytes} bytes in all`);
+    (insert ? this.stmts.insert : this.stmts.upsert).run(collection, id, json, this.now(), owner, size);
+    this.stmts.addUsage.run(`c:${collection}`, size - oldSize);
+    if (old?.owner) this.stmts.addUsage.run(`u:${old.owner}`, -oldSize);
+    if (owner !== null) this.stmts.addUsage.run(`u:${owner}`, size);
+  }
+
+  set(collection: string, id: string, json: string, writer: string | null = null): void {
+    this.db.transaction(() => this.place(collection, id, json, writer, false))();
     this.changed(collection);
   }
 
-  update(collection: string, id: string, fields: FieldMap, limit: number): void {
+  update(collection: string, id: string, fields: FieldMap, writer: string | null = null): void {
     this.db.transaction(() => {
       const existing = this.get(collection, id);
       if (!existing) throw new BadRequest('not-found', `No document to update: ${collection}/${id}`, 404);
-      const merged = JSON.stringify({ ...existing, ...fields });
-      if (Buffer.byteLength(merged) > limit)
-        throw new BadRequest('invalid-argument', `A document is limited to ${limit} bytes`);
-      this.stmts.upsert.run(collection, id, merged, this.now());
+      this.place(collection, id, JSON.stringify({ ...existing, ...fields }), writer, false);
     })();
     this.changed(collection);
   }
 
-  add(collection: string, json: string): string {
+  add(collection: string, json: string, writer: string | null = null): string {
     for (;;) {
       const id = newId();
       try {
-        this.stmts.insert.run(collection, id, json, this.now());
+        this.db.transaction(() => this.place(collection, id, json, writer, true))();
         this.changed(collection);
         return id;
       } catch (error) {
@@ -106,7 +215,13 @@ export class DocumentStore {
   }
 
   delete(collection: string, id: string): void {
-    this.stmts.delete.run(collection, id);
+    this.db.transaction(() => {
+      const old = this.stmts.row.get(collection, id) as { owner: string | null; size: number | null } | undefined;
+      if (!old) return;
+      this.stmts.delete.run(collection, id);
+      this.stmts.addUsage.run(`c:${collection}`, -(old.size ?? 0));
+      if (old.owner) this.stmts.addUsage.run(`u:${old.owner}`, -(old.size ?? 0));
+    })();
     this.changed(collection);
   }
 }

@@ -10,7 +10,7 @@ import { BadRequest, parsePath, type ParsedPath } from './values';
 // foreground push messages. A subscriber gets the whole collection after every change, and the
 // access rules are checked again for each delivery.
 
-type ConnPrincipal = Principal & { exp?: number };
+type ConnPrincipal = Principal & { exp?: number; sid?: string };
 
 interface Subscription {
   conn: Connection;
@@ -18,16 +18,43 @@ interface Subscription {
   path: ParsedPath;
   /** Set when a delivery waited for a fresh ID token. */
   stalled: boolean;
+  /** A snapshot is on its way and not yet handed to the network. */
+  sending: boolean;
+  /** The collection changed while a snapshot was on its way: the newest goes once that one is out. */
+  stale: boolean;
 }
 
 interface Connection {
   socket: WebSocket;
+  address: string;
   principal: ConnPrincipal;
   subs: Map<string, Subscription>;
   pushToken: string | null;
   expiredSent: boolean;
   alive: boolean;
+  /** Cut off: nothing more is sent, and its memory is let go. */
+  cut: boolean;
+  /** The user it speaks for, counted against their connections. */
+  user: string | null;
 }
+
+/** What the sockets may hold in memory, and how many one user or one address may open. */
+export interface SocketLimits {
+  /** Bytes waiting to be sent on one connection before it counts as not reading. */
+  connectionBytes: number;
+  /** Bytes waiting on all connections together; past it the most laden connections are cut off. */
+  totalBytes: number;
+  perUser: number;
+  /** High, since a whole school may be behind one address. */
+  perAddress: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  connectionBytes: 8 * 1024 * 1024,
+  totalBytes: 128 * 1024 * 1024,
+  perUser: 10,
+  perAddress: 500,
+};
 
 export interface PushMessage {
   messageId: string;
@@ -40,8 +67,9 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-const MAX_BUFFERED = 16 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 100;
+/** Snapshots smaller than this go as one frame; larger ones as fragments that share their buffers. */
+const ONE_FRAME_BYTES = 64 * 1024;
 /** Messages kept for an app that is away; older ones give way. */
 const MAX_PENDING = 50;
 
@@ -55,7 +83,12 @@ export class Hub {
   private readonly connections = new Set<Connection>();
   private readonly byCollection = new Map<string, Set<Subscription>>();
   private readonly byPushToken = new Map<string, Set<Connection>>();
+  private readonly byUser = new Map<string, Set<Connection>>();
+  private readonly byAddress = new Map<string, number>();
+  /** Connections that may have bytes waiting; the total is summed over these alone. */
+  private readonly laden = new Set<Connection>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly limits: SocketLimits;
 
   constructor(
     private readonly db: DB,
@@ -63,7 +96,9 @@ export class Hub {
     private readonly accounts: Accounts,
     private readonly credentials: { service: string; operator: string },
     private readonly now: () => number = Date.now,
+    limits: Partial<SocketLimits> = {},
   ) {
+    this.limits = { ...DEFAULT_SOCKET_LIMITS, ...limits };
     this.heartbeat = setInterval(() => {
       for (const conn of this.connections) {
         if (!conn.alive) {
@@ -83,14 +118,30 @@ export class Hub {
     return n;
   }
 
-  accept(socket: WebSocket): void {
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  accept(socket: WebSocket, address: string): void {
+    const open = this.byAddress.get(address) ?? 0;
+    if (open >= this.limits.perAddress) {
+      // 1013: try again later.
+      socket.close(1013, 'Too many connections from this address');
+      const timer = setTimeout(() => socket.terminate(), 5000);
+      (timer as { unref?: () => void }).unref?.();
+      return;
+    }
+    this.byAddress.set(address, open + 1);
     const conn: Connection = {
       socket,
+      address,
       principal: { kind: 'anonymous' },
       subs: new Map(),
       pushToken: null,
       expiredSent: false,
       alive: true,
+      cut: false,
+      user: null,
     };
     this.connections.add(conn);
     socket.on('pong', () => {
@@ -129,20 +180,64 @@ export class Hub {
     for (const sub of conn.subs.values()) this.unsubscribe(sub);
     conn.subs.clear();
     this.setPushToken(conn, null);
+    this.setUser(conn, null);
+    this.laden.delete(conn);
+    const open = (this.byAddress.get(conn.address) ?? 1) - 1;
+    if (open > 0) this.byAddress.set(conn.address, open);
+    else this.byAddress.delete(conn.address);
+  }
+
+  /** Ends a connection at once: whatever waited to be sent on it is let go. */
+  private cut(conn: Connection): void {
+    conn.cut = true;
+    conn.socket.terminate();
+    this.drop(conn);
   }
 
   private send(conn: Connection, message: unknown): void {
-    this.sendRaw(conn, JSON.stringify(message));
+    this.sendFrames(conn, [Buffer.from(JSON.stringify(message))]);
   }
 
-  private sendRaw(conn: Connection, text: string): void {
-    if (conn.socket.readyState !== conn.socket.OPEN) return;
-    // A client that does not read its socket is cut off rather than left to fill the memory.
-    if (conn.socket.bufferedAmount > MAX_BUFFERED) {
-      conn.socket.terminate();
-      return;
+  /** Bytes waiting on every connection together (buffers shared between them count for each). */
+  private totalWaiting(): number {
+    let total = 0;
+    for (const conn of this.laden) {
+      const waiting = conn.socket.bufferedAmount;
+      if (waiting === 0) this.laden.delete(conn);
+      total += waiting;
     }
-    conn.socket.send(text);
+    return total;
+  }
+
+  /**
+   * Sends one message, in fragments when given several pieces; `done` runs once it has been handed
+   * to the network. A connection that does not read is cut off rather than left to fill the memory,
+   * and so are the most laden ones when all together hold too much. Answers whether it was sent.
+   */
+  private sendFrames(conn: Connection, pieces: Buffer[], done?: () => void): boolean {
+    if (conn.cut || conn.socket.readyState !== conn.socket.OPEN) return false;
+    if (conn.socket.bufferedAmount > this.limits.connectionBytes) {
+      this.cut(conn);
+      return false;
+    }
+    let size = 0;
+    for (const piece of pieces) size += piece.length;
+    let total = this.totalWaiting();
+    while (total + size > this.limits.totalBytes && this.laden.size > 0) {
+      let heaviest: Connection | null = null;
+      for (const c of this.laden)
+        if (!heaviest || c.socket.bufferedAmount > heaviest.socket.bufferedAmount) heaviest = c;
+      if (!heaviest) break;
+      total -= heaviest.socket.bufferedAmount;
+      this.cut(heaviest);
+      if (heaviest === conn) return false;
+    }
+    const last = pieces.length - 1;
+    pieces.forEach((piece, i) =>
+      conn.socket.send(piece, { binary: false, fin: i === last }, i === last ? () => done?.() : undefined),
+    );
+    this.laden.add(conn);
+    return true;
   }
 
   private handle(conn: Connection, message: Record<string, unknown>): void {
@@ -165,12 +260,12 @@ export class Hub {
             `At most ${MAX_SUBSCRIPTIONS} subscriptions per connection`,
           );
         }
-        const sub: Subscription = { conn, id, path, stalled: false };
+        const sub: Subscription = { conn, id, path, stalled: false, sending: false, stale: false };
         conn.subs.set(id, sub);
         let set = this.byCollection.get(path.collection);
         if (!set) this.byCollection.set(path.collection, (set = new Set()));
         set.add(sub);
-        this.deliver(sub, null);
+        this.deliver(sub, new Map());
         return;
       }
       case 'unsubscribe': {
@@ -207,9 +302,20 @@ export class Hub {
     } else {
       try {
         const claims = this.accounts.verifyIdToken(token);
-        conn.principal = { kind: 'user', uid: claims.uid, exp: claims.exp };
+        const others = this.byUser.get(claims.uid);
+        if (others && !others.has(conn) && others.size >= this.limits.perUser) {
+          this.send(conn, {
+            type: 'error',
+            code: 'resource-exhausted',
+            message: `At most ${this.limits.perUser} connections per user`,
+          });
+          this.cut(conn);
+          return;
+        }
+        conn.principal = { kind: 'user', uid: claims.uid, exp: claims.exp, sid: claims.sid };
       } catch (error) {
         conn.principal = { kind: 'anonymous' };
+        this.setUser(conn, null);
         this.send(conn, {
           type: 'auth',
           ok: false,
@@ -219,6 +325,7 @@ export class Hub {
         return;
       }
     }
+    this.setUser(conn, conn.principal.kind === 'user' ? conn.principal.uid : null);
     conn.expiredSent = false;
     this.send(conn, {
       type: 'auth',
@@ -230,11 +337,8 @@ export class Hub {
 
   /** After the connection's identity changed, every subscription is checked and delivered again. */
   private redeliver(conn: Connection): void {
-    const byCollection = new Map<string, string>();
-    for (const sub of [...conn.subs.values()]) {
-      const collection = sub.path.collection;
-      this.deliver(sub, byCollection.get(collection) ?? null, (json) => byCollection.set(collection, json));
-    }
+    const byCollection = new Map<string, Buffer[]>();
+    for (const sub of [...conn.subs.values()]) this.deliver(sub, byCollection);
   }
 
   private unsubscribe(sub: Subscription): void {
@@ -243,11 +347,24 @@ export class Hub {
     if (set && set.size === 0) this.byCollection.delete(sub.path.collection);
   }
 
-  private deliver(sub: Subscription, json: string | null, remember?: (json: string) => void): void {
+  /** The collection's documents as wire JSON pieces, made once per change and shared by every subscriber. */
+  private snapshot(collection: string, made: Map<string, Buffer[]>): Buffer[] {
+    let pieces = made.get(collection);
+    if (!pieces) {
+      pieces = [...this.store.listJson(collection)].map((piece) => Buffer.from(piece));
+      made.set(collection, pieces);
+    }
+    return pieces;
+  }
+
+  private deliver(sub: Subscription, made: Map<string, Buffer[]>): void {
     const conn = sub.conn;
+    if (conn.cut) return;
     const who = conn.principal;
     if (who.kind === 'user') {
-      if (who.exp !== undefined && who.exp <= this.now()) {
+      const ended = who.sid !== undefined && !this.accounts.sessionOpen(who.sid);
+      if ((who.exp !== undefined && who.exp <= this.now()) || ended) {
+        if (ended && !this.accounts.exists(who.uid)) return this.refuse(sub, 'user-not-found');
         sub.stalled = true;
         if (!conn.expiredSent) {
           conn.expiredSent = true;
@@ -259,9 +376,27 @@ export class Hub {
     }
     if (!allowed(who, 'subscribe', sub.path)) return this.refuse(sub, 'permission-denied');
     sub.stalled = false;
-    const docs = json ?? this.store.listJson(sub.path.collection);
-    remember?.(docs);
-    this.sendRaw(conn, `{"type":"snapshot","id":${JSON.stringify(sub.id)},"docs":${docs}}`);
+    // One snapshot at a time per subscription: a reader that is slower than the changes gets the
+    // newest state when it has taken the last, and never a queue of old ones.
+    if (sub.sending) {
+      sub.stale = true;
+      return;
+    }
+    const docs = this.snapshot(sub.path.collection, made);
+    const head = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(sub.id)},"docs":[`);
+    const tail = Buffer.from(']}');
+    let size = head.length + tail.length;
+    for (const piece of docs) size += piece.length;
+    const pieces = size <= ONE_FRAME_BYTES ? [Buffer.concat([head, ...docs, tail])] : [head, ...docs, tail];
+    sub.sending = true;
+    const sent = this.sendFrames(conn, pieces, () => {
+      sub.sending = false;
+      if (sub.stale && conn.subs.get(sub.id) === sub) {
+        sub.stale = false;
+        this.deliver(sub, new Map());
+      }
+    });
+    if (!sent) sub.sending = false;
   }
 
   private refuse(sub: Subscription, code: string): void {
@@ -270,12 +405,32 @@ export class Hub {
     this.send(sub.conn, { type: 'error', id: sub.id, code, message: 'Missing or insufficient permissions.' });
   }
 
-  /** Tells every subscriber of the collection its new state. */
+  /** Tells every subscriber of the collection its new state. A failure here never fails the write. */
   changed(collection: string): void {
     const set = this.byCollection.get(collection);
     if (!set || set.size === 0) return;
-    const json = this.store.listJson(collection);
-    for (const sub of [...set]) this.deliver(sub, json);
+    const made = new Map<string, Buffer[]>();
+    for (const sub of [...set]) {
+      try {
+        this.deliver(sub, made);
+      } catch (error) {
+        console.error(`Delivery of ${collection} failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private setUser(conn: Connection, uid: string | null): void {
+    if (conn.user === uid) return;
+    if (conn.user !== null) {
+      const set = this.byUser.get(conn.user);
+      set?.delete(conn);
+      if (set && set.size === 0) this.byUser.delete(conn.user);
+    }
+    conn.user = uid;
+    if (uid === null) return;
+    let set = this.byUser.get(uid);
+    if (!set) this.byUser.set(uid, (set = new Set()));
+    set.add(conn);
   }
 
   private setPushToken(conn: Connection, token: string | null): void {
@@ -299,7 +454,7 @@ export class Hub {
   push(tokens: string[], message: PushMessage): { delivered: number; queued: number } {
     let delivered = 0;
     let queued = 0;
-    const text = JSON.stringify({ type: 'message', message });
+    const text = Buffer.from(JSON.stringify({ type: 'message', message }));
     const keep = this.db.prepare('INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)');
     const trim = this.db.prepare(
       'DELETE FROM push_pending WHERE token = ? AND id NOT IN (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)',
@@ -307,7 +462,7 @@ export class Hub {
     for (const token of tokens) {
       const conns = this.byPushToken.get(token);
       if (conns && conns.size > 0) {
-        conns.forEach((c) => this.sendRaw(c, text));
+        conns.forEach((c) => this.sendFrames(c, [text]));
         delivered++;
       } else {
         keep.run(token, JSON.stringify(message), this.now());
@@ -324,5 +479,8 @@ export class Hub {
     this.connections.clear();
     this.byCollection.clear();
     this.byPushToken.clear();
+    this.byUser.clear();
+    this.byAddress.clear();
+    this.laden.clear();
   }
 }

@@ -1,18 +1,35 @@
+import proxyAddr from '@fastify/proxy-addr';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { Accounts, AuthFailure, checkEmail, checkNewPassword, emailKey, type Session } from './accounts';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { Readable } from 'node:stream';
+import {
+  Accounts,
+  AuthFailure,
+  checkEmail,
+  checkNewPassword,
+  DEFAULT_SCRYPT,
+  emailKey,
+  parseScryptParams,
+  type Session,
+} from './accounts';
 import { Ads, parseUnitModes, type AdsMode } from './ads';
-import { openDatabase, type DB } from './db';
-import { DocumentStore } from './documents';
-import { Hub, type PushMessage } from './hub';
+import { hashSecret, LINK_MARK, openDatabase, type DB } from './db';
+import { DEFAULT_QUOTAS, DocumentStore } from './documents';
+import { DEFAULT_SOCKET_LIMITS, Hub, type PushMessage } from './hub';
+import { RateLimit } from './limits';
 import { escapeHtml, Outbox, outboxVisible, page } from './mail';
 import { isExpoPushToken, pushProvidersFrom, sendThroughProviders } from './push';
 import { allowed, type Operation, type Principal } from './rules';
-import { SECRET_FILES, operatorCredentialOf, secretFromSetting, serviceCredentialOf } from './secrets';
+import {
+  SECRET_FILES,
+  operatorCredentialOf,
+  privateFolder,
+  secretFromSetting,
+  serviceCredentialOf,
+} from './secrets';
 import { seedSamples } from './seed';
-import { BadRequest, LIMITS, parsePath, toPlain, validateFields, type FieldMap } from './values';
+import { BadRequest, parsePath, toPlain, validateFields, type FieldMap } from './values';
 
 // The cloud service: accounts, the document store with live subscriptions, push messaging, test
 // ads and app attestation, as one Fastify plugin mounted under /cloud.
@@ -30,6 +47,7 @@ export interface CloudStartOptions {
 
 /** What the backend reads from the cloud: who an ID token belongs to, and a user's grades as stored. */
 export interface BackendAccess {
+  /** The token's owner while its session is open; null for any token not accepted. */
   verifyIdToken(idToken: string): Promise<{ uid: string; exp: number } | null>;
   grades(uid: string): Promise<{ id: string; subject: unknown; percentage: unknown }[]>;
 }
@@ -52,18 +70,67 @@ export interface CloudInternals extends CloudService {
   ads: Ads;
 }
 
-const RESET_TTL_MS = 60 * 60 * 1000;
-const RESETS_PER_HOUR = 5;
+const HOUR = 60 * 60 * 1000;
+const RESET_TTL_MS = HOUR;
+/** Reset mails per address and hour, whoever asks. */
+const RESETS_PER_ADDRESS = 5;
 
 function numberSetting(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+/**
+ * QUORVEL_TRUST_PROXY: which peers may name the client in X-Forwarded-For. A number trusts that
+ * many proxies in front of the service; `true` trusts any; otherwise a comma-separated list of
+ * addresses, networks (10.0.0.0/8) or `loopback`, `linklocal`, `uniquelocal`. Unset: the peer is
+ * the client.
+ */
+export function trustProxySetting(value: string | undefined): ((address: string, hop: number) => boolean) | null {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return null;
+  if (text === 'true') return () => true;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    return (_address, hop) => hop < hops;
+  }
+  try {
+    return proxyAddr.compile(text.split(',').map((s) => s.trim()));
+  } catch (error) {
+    throw new Error(`QUORVEL_TRUST_PROXY is not a list of addresses: ${(error as Error).message}`, { cause: error });
+  }
+}
+
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const tooManyRequests = (what: string) =>
+  new AuthFailure('too-many-requests', `Too many ${what} from this network. Try again later.`, 429);
+
+/**
+ * Whether a form post comes from a page of this service. A browser names the page's origin on every
+ * cross-site post (and marks it in Sec-Fetch-Site); a request with neither is not from a browser.
+ */
+export function sameOriginPost(
+  headers: Record<string, string | string[] | undefined>,
+  ownHosts: (string | undefined)[],
+): boolean {
+  const origin = headers.origin;
+  if (typeof origin === 'string') {
+    let host: string;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      return false;
+    }
+    return origin !== 'null' && ownHosts.some((own) => own !== undefined && own.toLowerCase() === host.toLowerCase());
+  }
+  const site = headers['sec-fetch-site'];
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
+  return true;
 }
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
@@ -86,21 +153,35 @@ function sessionReply(session: Session) {
 export async function createCloud(options: CloudStartOptions): Promise<CloudInternals> {
   const { dataDir, env } = options;
   const now = options.now ?? Date.now;
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const serviceCredential = serviceCredentialOf(dataDir, env);
   const operatorCredential = operatorCredentialOf(dataDir, env);
   const signingKey = secretFromSetting(dataDir, SECRET_FILES.signing, env.QUORVEL_SIGNING_KEY);
+  const scrypt = env.QUORVEL_SCRYPT_PARAMS ? parseScryptParams(env.QUORVEL_SCRYPT_PARAMS) : DEFAULT_SCRYPT;
+  if (!scrypt) throw new Error('QUORVEL_SCRYPT_PARAMS is N=<power of two>,r=<1-32>,p=<1-16>, e.g. N=32768,r=8,p=3');
+  const trust = trustProxySetting(env.QUORVEL_TRUST_PROXY);
   const db = openDatabase(dataDir);
-  const store = new DocumentStore(db, now);
+  const store = new DocumentStore(db, now, {
+    documentBytes: numberSetting(env.QUORVEL_QUOTA_DOCUMENT_BYTES, DEFAULT_QUOTAS.documentBytes),
+    collectionBytes: numberSetting(env.QUORVEL_QUOTA_COLLECTION_BYTES, DEFAULT_QUOTAS.collectionBytes),
+    userBytes: numberSetting(env.QUORVEL_QUOTA_USER_BYTES, DEFAULT_QUOTAS.userBytes),
+  });
   const accounts = new Accounts(db, {
     signingKey,
     idTokenTtlMs: numberSetting(env.QUORVEL_ID_TOKEN_TTL_SECONDS, 3600) * 1000,
     refreshTtlMs: 60 * 24 * 60 * 60 * 1000,
     maxFailures: numberSetting(env.QUORVEL_AUTH_MAX_FAILURES, 5),
     backoffMs: numberSetting(env.QUORVEL_AUTH_BACKOFF_MS, 30_000),
+    accountsPerClient: numberSetting(env.QUORVEL_AUTH_ACCOUNTS_PER_CLIENT, 200),
+    scrypt,
     now,
   });
-  const hub = new Hub(db, store, accounts, { service: serviceCredential, operator: operatorCredential }, now);
+  const hub = new Hub(db, store, accounts, { service: serviceCredential, operator: operatorCredential }, now, {
+    connectionBytes: numberSetting(env.QUORVEL_WS_CONNECTION_BYTES, DEFAULT_SOCKET_LIMITS.connectionBytes),
+    totalBytes: numberSetting(env.QUORVEL_WS_TOTAL_BYTES, DEFAULT_SOCKET_LIMITS.totalBytes),
+    perUser: numberSetting(env.QUORVEL_WS_PER_USER, DEFAULT_SOCKET_LIMITS.perUser),
+    perAddress: numberSetting(env.QUORVEL_WS_PER_ADDRESS, DEFAULT_SOCKET_LIMITS.perAddress),
+  });
   const outbox = new Outbox(
     db,
     env.QUORVEL_SMTP_URL || undefined,
@@ -114,13 +195,22 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   const outboxOpen = env.QUORVEL_OUTBOX_PUBLIC === '1';
   const attestationFails = env.QUORVEL_ATTESTATION_FAIL === '1';
   if (env.QUORVEL_SEED_SAMPLES !== '0') seedSamples(db, store);
-  const resetRequests = new Map<string, number[]>();
   const forgetTokens = db.prepare('DELETE FROM push_tokens WHERE token = ?');
   const pushProviders = pushProvidersFrom(
     env,
     db.transaction((tokens: string[]) => tokens.forEach((t) => forgetTokens.run(t))),
     options.log ?? ((line) => console.log(line)),
   );
+  const perClientHour = (setting: string | undefined, fallback: number) =>
+    new RateLimit(numberSetting(setting, fallback), HOUR, now);
+  const signUps = perClientHour(env.QUORVEL_SIGNUPS_PER_HOUR, 100);
+  const resetsFromClient = perClientHour(env.QUORVEL_RESETS_PER_HOUR, 30);
+  const resetsToAddress = new RateLimit(RESETS_PER_ADDRESS, HOUR, now);
+  const registrations = perClientHour(env.QUORVEL_REGISTRATIONS_PER_HOUR, 100);
+
+  /** The client's address: the peer's, or behind trusted proxies the one they name. */
+  const clientOf = (request: FastifyRequest): string =>
+    (trust ? proxyAddr(request.raw, trust) : request.socket.remoteAddress) ?? 'unknown';
 
   function principalOf(request: FastifyRequest): Principal {
     const header = request.headers.authorization;
@@ -165,7 +255,10 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
 
   function liveResetLink(token: unknown): { uid: string; hash: string } | null {
     if (typeof token !== 'string' || token.length > 200) return null;
-    const hash = createHashB64(token);
+    return liveResetHash(hashSecret(token));
+  }
+
+  function liveResetHash(hash: string): { uid: string; hash: string } | null {
     const row = db
       .prepare('SELECT uid, expires_at, used_at FROM reset_links WHERE token_hash = ?')
       .get(hash) as { uid: string; expires_at: number; used_at: number | null } | undefined;
@@ -175,7 +268,8 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
 
   const verifiedToken = (idToken: unknown): { uid: string; exp: number } | null => {
     try {
-      return accounts.verifyIdToken(idToken);
+      const { uid, exp } = accounts.verifyIdToken(idToken);
+      return { uid, exp };
     } catch (error) {
       if (error instanceof AuthFailure) return null;
       throw error;
@@ -202,37 +296,50 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     return grades;
   };
 
-  const issueResetLink = (email: string, key: string, at: number, recent: number[]) => {
-    const account = recent.length < RESETS_PER_HOUR ? accounts.findByEmail(email) : null;
-    if (account) {
-      recent.push(at);
-      resetRequests.set(key, recent);
-      const token = randomBytes(32).toString('base64url');
-      db.prepare('INSERT INTO reset_links (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
-        createHashB64(token),
-        account.uid,
-        at + RESET_TTL_MS,
-      );
-      const link = `${options.publicUrl()}/reset?oob=${token}`;
-      outbox.queue(
-        account.email,
-        'Reset your password for Quorvel',
-        `Hello,\n\nFollow this link to reset your Quorvel password for your ${account.email} account.\n\n${link}\n\nThe link works once and expires in one hour. If you didn't ask to reset your password, you can ignore this email.\n\nThanks,\nYour Quorvel team`,
-        link,
-      );
-    }
+  const issueResetLink = (email: string) => {
+    const account = accounts.findByEmail(email);
+    if (!account) return;
+    const token = randomBytes(32).toString('base64url');
+    const hash = hashSecret(token);
+    db.prepare('INSERT INTO reset_links (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+      hash,
+      account.uid,
+      now() + RESET_TTL_MS,
+    );
+    outbox.queue(
+      account.email,
+      'Reset your password for Quorvel',
+      `Hello,\n\nFollow this link to reset your Quorvel password for your ${account.email} account.\n\n${LINK_MARK}\n\nThe link works once and expires in one hour. If you didn't ask to reset your password, you can ignore this email.\n\nThanks,\nYour Quorvel team`,
+      `${options.publicUrl()}/reset?oob=${token}`,
+      hash,
+    );
   };
+
+  /**
+   * The outbox keeps only a hash of each link's token, so to show a mail on this machine the link
+   * still open is given a new token, and the one shown before stops working. With mail going out
+   * by SMTP no link is shown at all.
+   */
+  const outboxMails = () =>
+    outbox.list(
+      (hash) => {
+        if (outbox.sends || !liveResetHash(hash)) return null;
+        const token = randomBytes(32).toString('base64url');
+        const fresh = hashSecret(token);
+        const moved = db
+          .prepare('UPDATE reset_links SET token_hash = ? WHERE token_hash = ? AND used_at IS NULL')
+          .run(fresh, hash);
+        return moved.changes === 1 ? { link: `${options.publicUrl()}/reset?oob=${token}`, hash: fresh } : null;
+      },
+      outbox.sends ? '(sent by mail; the link is not kept here)' : '(this link has been used or has expired)',
+    );
 
   const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
     await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_req, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(String(body))));
-      },
-    );
+    // JSON bodies only: a page of another site can post a form or plain text here without asking
+    // first, but not JSON. The reset form below is the one route that takes a form.
+    app.removeContentTypeParser('text/plain');
 
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
       if (error instanceof AuthFailure || error instanceof BadRequest) {
@@ -262,11 +369,12 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     // ---- Accounts
     app.post('/auth/sign-up', async (request) => {
       const body = bodyOf(request);
+      if (!signUps.take(clientOf(request))) throw tooManyRequests('sign-ups');
       return sessionReply(await accounts.create(body.email, body.password));
     });
     app.post('/auth/sign-in', async (request) => {
       const body = bodyOf(request);
-      return sessionReply(await accounts.signIn(body.email, body.password, request.ip));
+      return sessionReply(await accounts.signIn(body.email, body.password, clientOf(request)));
     });
     app.post('/auth/refresh', async (request) =>
       sessionReply(accounts.refresh(bodyOf(request).refreshToken)),
@@ -292,7 +400,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     app.post('/auth/reauthenticate', async (request) => {
       const uid = userOf(request);
       const body = bodyOf(request);
-      const account = await accounts.verify(body.email, body.password, request.ip);
+      const account = await accounts.verify(body.email, body.password, clientOf(request));
       if (account.uid !== uid) {
         throw new AuthFailure(
           'invalid-credential',
@@ -307,18 +415,19 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     });
     app.post('/auth/reset', async (request) => {
       const email = checkEmail(bodyOf(request).email);
-      const key = emailKey(email);
-      const at = now();
-      const recent = (resetRequests.get(key) ?? []).filter((t) => at - t < RESET_TTL_MS);
-      // The link is made after the answer has gone: its disk writes would otherwise make a known
-      // address answer measurably slower than an unknown one.
-      setImmediate(() => {
-        try {
-          issueResetLink(email, key, at, recent);
-        } catch (error) {
-          console.error(`Password reset mail not queued: ${String(error)}`);
-        }
-      });
+      if (!resetsFromClient.take(clientOf(request))) throw tooManyRequests('password reset requests');
+      // Counted now, before anything slow: requests sent together are held to the same hourly cap.
+      if (resetsToAddress.take(emailKey(email))) {
+        // The link is made after the answer has gone: its disk writes would otherwise make a known
+        // address answer measurably slower than an unknown one.
+        setImmediate(() => {
+          try {
+            issueResetLink(email);
+          } catch (error) {
+            console.error(`Password reset mail not queued: ${String(error)}`);
+          }
+        });
+      }
       // The same answer whether or not the address has an account.
       return { ok: true };
     });
@@ -339,48 +448,70 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       }
       return resetLinkPage(request, reply, String(token), null);
     });
-    app.post('/reset', async (request, reply) => {
-      const body = bodyOf(request);
-      const link = liveResetLink(body.oob);
-      if (!link) {
-        return expiredLink(reply);
-      }
-      try {
-        checkNewPassword(body.password);
-      } catch (error) {
-        return resetLinkPage(request, reply, String(body.oob), (error as Error).message);
-      }
-      const spent = db
-        .prepare('UPDATE reset_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-        .run(now(), link.hash);
-      if (spent.changes !== 1)
+    // The page's form posts url-encoded fields; no other route takes them.
+    await app.register(async (form) => {
+      form.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 16 * 1024 },
+        (_req, body, done) => {
+          done(null, Object.fromEntries(new URLSearchParams(String(body))));
+        },
+      );
+      form.post('/reset', async (request, reply) => {
+        if (!sameOriginPost(request.headers, [request.headers.host, new URL(options.publicUrl()).host])) {
+          return reply
+            .code(403)
+            .type('text/html; charset=utf-8')
+            .send(page('Not allowed', '<p>This form can only be sent from its own page.</p>'));
+        }
+        const body = bodyOf(request);
+        const link = liveResetLink(body.oob);
+        if (!link) {
+          return expiredLink(reply);
+        }
+        try {
+          checkNewPassword(body.password);
+        } catch (error) {
+          return resetLinkPage(request, reply, String(body.oob), (error as Error).message);
+        }
+        const spent = db
+          .prepare('UPDATE reset_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+          .run(now(), link.hash);
+        if (spent.changes !== 1)
+          return reply
+            .code(400)
+            .type('text/html; charset=utf-8')
+            .send(page('Link expired', '<p>This link has already been used.</p>'));
+        await accounts.setPassword(link.uid, String(body.password));
         return reply
-          .code(400)
           .type('text/html; charset=utf-8')
-          .send(page('Link expired', '<p>This link has already been used.</p>'));
-      await accounts.setPassword(link.uid, String(body.password));
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(
-          page(
-            'Password changed',
-            '<h1>Password changed</h1><p>You can now sign in with your new password.</p>',
-          ),
-        );
+          .send(
+            page(
+              'Password changed',
+              '<h1>Password changed</h1><p>You can now sign in with your new password.</p>',
+            ),
+          );
+      });
     });
+    // Reading the outbox gives its open links new tokens, so a page of another site must not make
+    // a local browser read it either.
+    const outboxRefused = (request: FastifyRequest) =>
+      (!outboxOpen && !outboxVisible(request.socket.remoteAddress, request.headers.host)) ||
+      request.headers['sec-fetch-site'] === 'cross-site' ||
+      request.headers['sec-fetch-site'] === 'same-site';
     app.get('/outbox.json', async (request, reply) => {
-      if (!outboxOpen && !outboxVisible(request.socket.remoteAddress, request.headers.host))
+      if (outboxRefused(request))
         return reply.code(403).send({ error: 'forbidden', message: 'The outbox is local only.' });
-      return { mails: outbox.list() };
+      return { mails: outboxMails() };
     });
     app.get('/outbox', async (request, reply) => {
-      if (!outboxOpen && !outboxVisible(request.socket.remoteAddress, request.headers.host))
+      if (outboxRefused(request))
         return reply.code(403).send({ error: 'forbidden', message: 'The outbox is local only.' });
-      const mails = outbox.list();
+      const mails = outboxMails();
       const items = mails
         .map(
           (m) =>
-            `<div class="mail"><p><strong>${escapeHtml(m.subject)}</strong><br>To: ${escapeHtml(m.to)}<br>${escapeHtml(m.createdAt)}</p><pre>${escapeHtml(m.text)}</pre><p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p></div>`,
+            `<div class="mail"><p><strong>${escapeHtml(m.subject)}</strong><br>To: ${escapeHtml(m.to)}<br>${escapeHtml(m.createdAt)}</p><pre>${escapeHtml(m.text)}</pre>${m.link ? `<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>` : ''}</div>`,
         )
         .join('');
       return reply
@@ -390,7 +521,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
 
     // ---- Documents
     const OPERATIONS = new Set<Operation>(['get', 'list', 'set', 'update', 'add', 'delete']);
-    app.post('/documents/:op', async (request) => {
+    app.post('/documents/:op', async (request, reply) => {
       const op = (request.params as { op: string }).op as Operation;
       if (!OPERATIONS.has(op)) throw new BadRequest('not-found', `Unknown operation ${op}`, 404);
       const who = principalOf(request);
@@ -409,6 +540,8 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       if (!allowed(who, op, path, fields))
         throw new BadRequest('permission-denied', 'Missing or insufficient permissions.', 403);
       const id = path.id ?? '';
+      const writer = who.kind === 'user' ? who.uid : null;
+      let answer: Record<string, unknown> = { ok: true };
       switch (op) {
         case 'get': {
           const found = store.get(path.collection, id);
@@ -430,31 +563,38 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
             }
             orderBy = { field: o.field, direction: o.direction };
           }
-          return { docs: store.list(path.collection, orderBy) };
+          // Sent piece by piece: however large the collection, no one string holds the reply.
+          const pieces = store.listJson(path.collection, orderBy);
+          const reply_ = function* () {
+            yield '{"docs":[';
+            yield* pieces;
+            yield ']}';
+          };
+          return reply.type('application/json; charset=utf-8').send(Readable.from(reply_()));
         }
         case 'set':
-          store.set(path.collection, id, json);
+          store.set(path.collection, id, json, writer);
           break;
         case 'update':
-          store.update(path.collection, id, fields!, LIMITS.documentBytes);
+          store.update(path.collection, id, fields!, writer);
           break;
-        case 'add': {
-          const newId = store.add(path.collection, json);
-          hub.changed(path.collection);
-          return { id: newId };
-        }
+        case 'add':
+          answer = { id: store.add(path.collection, json, writer) };
+          break;
         case 'delete':
           store.delete(path.collection, id);
           break;
       }
+      // The write is stored: whatever happens while telling the subscribers, the answer is success.
       hub.changed(path.collection);
-      return { ok: true };
+      return answer;
     });
 
-    app.get('/ws', { websocket: true }, (socket) => hub.accept(socket));
+    app.get('/ws', { websocket: true }, (socket, request) => hub.accept(socket, clientOf(request)));
 
     // ---- Messaging
     app.post('/messaging/register', async (request) => {
+      if (!registrations.take(clientOf(request))) throw tooManyRequests('registrations');
       // A phone build brings the token its push service issued; the web build gets one made here.
       const given = (request.body as { token?: unknown } | undefined)?.token;
       if (given !== undefined && (typeof given !== 'string' || !isExpoPushToken(given)))
@@ -621,8 +761,4 @@ function buildPush(body: Record<string, unknown>): PushMessage {
           },
     data,
   };
-}
-
-function createHashB64(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
 }

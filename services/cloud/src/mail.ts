@@ -1,8 +1,10 @@
 import nodemailer from 'nodemailer';
-import type { DB } from './db';
+import { LINK_MARK, type DB } from './db';
 
 // Outgoing mail is always written to the outbox table first; with an SMTP address set it is also
-// sent from there. The outbox page shows what was "sent" on a machine without mail.
+// sent from there. The outbox page shows what was "sent" on a machine without mail. A mail's reset
+// link is never kept: the outbox holds the text with a mark in the link's place and the hash of
+// the link's token.
 
 export interface OutboxMail {
   to: string;
@@ -24,13 +26,21 @@ export class Outbox {
     this.transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : null;
   }
 
-  queue(to: string, subject: string, text: string, link: string): void {
+  /** Whether mail leaves this machine; without it the outbox is the only way to read a mail. */
+  get sends(): boolean {
+    return this.transport !== null;
+  }
+
+  /** `text` holds LINK_MARK where `link` goes; the link's token is kept only as `linkHash`. */
+  queue(to: string, subject: string, text: string, link: string, linkHash: string): void {
     const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(to, subject, text, link, Date.now());
+      .prepare(
+        "INSERT INTO outbox (recipient, subject, body, link, link_hash, created_at) VALUES (?, ?, ?, '', ?, ?)",
+      )
+      .run(to, subject, text, linkHash, Date.now());
     if (!this.transport) return;
     // Sent in the background so that the answer to the request takes the same time either way.
-    this.transport.sendMail({ from: this.from, to, subject, text }).then(
+    this.transport.sendMail({ from: this.from, to, subject, text: text.split(LINK_MARK).join(link) }).then(
       () => this.db.prepare('UPDATE outbox SET sent_at = ? WHERE id = ?').run(Date.now(), lastInsertRowid),
       (error: unknown) => {
         this.db.prepare('UPDATE outbox SET error = ? WHERE id = ?').run(String(error), lastInsertRowid);
@@ -39,17 +49,35 @@ export class Outbox {
     );
   }
 
-  list(): OutboxMail[] {
+  /**
+   * The newest mails. `linkFor` answers a usable link for a kept token hash (or null when there is
+   * none to show, which `missing` then stands for), and may replace the hash it was given.
+   */
+  list(linkFor: (hash: string) => { link: string; hash: string } | null, missing: string): OutboxMail[] {
     const rows = this.db
-      .prepare('SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 500')
-      .all() as { recipient: string; subject: string; body: string; link: string; created_at: number }[];
-    return rows.map((r) => ({
-      to: r.recipient,
-      subject: r.subject,
-      text: r.body,
-      link: r.link,
-      createdAt: new Date(r.created_at).toISOString(),
-    }));
+      .prepare('SELECT id, recipient, subject, body, link_hash, created_at FROM outbox ORDER BY id DESC LIMIT 500')
+      .all() as {
+      id: number;
+      recipient: string;
+      subject: string;
+      body: string;
+      link_hash: string | null;
+      created_at: number;
+    }[];
+    const rehash = this.db.prepare('UPDATE outbox SET link_hash = ? WHERE id = ?');
+    return rows.map((r) => {
+      const live = r.link_hash ? linkFor(r.link_hash) : null;
+      if (live && r.link_hash !== live.hash) rehash.run(live.hash, r.id);
+      const link = live?.link ?? '';
+      const shown = live ? live.link : missing;
+      return {
+        to: r.recipient,
+        subject: r.subject,
+        text: r.body.split(LINK_MARK).join(shown),
+        link,
+        createdAt: new Date(r.created_at).toISOString(),
+      };
+    });
   }
 
   close(): void {

@@ -14,7 +14,6 @@ export type Value =
 export type FieldMap = Record<string, Value>;
 
 export const LIMITS = {
-  documentBytes: 1024 * 1024,
   fieldNameBytes: 1500,
   pathSegments: 100,
   segmentBytes: 1500,
@@ -81,14 +80,10 @@ function checkFields(x: unknown, depth: number, where: string): asserts x is Fie
   }
 }
 
-/** Checks a document's fields and answers them with their stored text. */
+/** Checks a document's fields and answers them with their stored text (its size is the store's quota). */
 export function validateFields(x: unknown): { fields: FieldMap; json: string } {
   checkFields(x, 0, '');
-  const json = JSON.stringify(x);
-  if (Buffer.byteLength(json) > LIMITS.documentBytes) {
-    throw new BadRequest('invalid-argument', `A document is limited to ${LIMITS.documentBytes} bytes`, 400);
-  }
-  return { fields: x, json };
+  return { fields: x, json: JSON.stringify(x) };
 }
 
 export interface ParsedPath {

@@ -86,10 +86,9 @@ describe('accounts', () => {
   });
 
   it('throttles a client that fails across many addresses', async () => {
-    const other = await startCloud({ QUORVEL_AUTH_MAX_FAILURES: '2', QUORVEL_AUTH_BACKOFF_MS: '60000' });
+    const other = await startCloud({ QUORVEL_AUTH_ACCOUNTS_PER_CLIENT: '8' });
     try {
       const user = await signUp(other.cloudUrl);
-      // The per-client limit is four times the per-address one.
       for (let i = 0; i < 8; i++)
         await post(other.cloudUrl, '/auth/sign-in', { email: newAddress(), password: 'whatever1' });
       const reply = await post(other.cloudUrl, '/auth/sign-in', { email: user.email, password: 'secret12' });

@@ -185,8 +185,8 @@ describe('bad input gets a 4xx with a code and writes nothing', () => {
       'a document over 1 MiB',
       '/documents/set',
       { path: 'users/{me}', fields: { name: { s: big } } },
-      400,
-      'invalid-argument',
+      413,
+      'resource-exhausted',
     ],
     [
       'a body over the request limit',
