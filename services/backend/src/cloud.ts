@@ -96,30 +96,31 @@ export function httpCloudClient(cloudUrl: () => string, serviceCredential: strin
 }
 
 /**
- * Remembers verified tokens until they expire, so that a user's repeated requests cost one check.
- * Refusals are not remembered: a token the cloud refused once is asked about again.
+ * Remembers verified tokens for a few seconds (never past their expiry), so that a user's repeated
+ * requests cost one check, while a token whose session ended (sign-out, a new password, a deleted
+ * account) is refused within those seconds. Refusals are not remembered.
  */
 export function cachingTokens(
   client: CloudClient,
   now: () => number = Date.now,
   capacity = 10_000,
+  keepMs = 5_000,
 ): CloudClient {
-  const known = new Map<string, VerifiedToken>();
+  const known = new Map<string, { token: VerifiedToken; until: number }>();
   return {
     grades: (uid) => client.grades(uid),
     async verifyIdToken(idToken) {
       const hit = known.get(idToken);
-      if (hit && hit.exp > now()) return hit;
+      if (hit && hit.until > now()) return hit.token;
       if (hit) known.delete(idToken);
       const verified = await client.verifyIdToken(idToken);
-      if (verified && verified.exp > now()) {
-        if (known.size >= capacity) {
-          for (const [token, entry] of known) if (entry.exp <= now()) known.delete(token);
-          if (known.size >= capacity) known.delete(known.keys().next().value!);
-        }
-        known.set(idToken, verified);
+      if (!verified || verified.exp <= now()) return null;
+      if (known.size >= capacity) {
+        for (const [token, entry] of known) if (entry.until <= now()) known.delete(token);
+        if (known.size >= capacity) known.delete(known.keys().next().value!);
       }
-      return verified && verified.exp > now() ? verified : null;
+      known.set(idToken, { token: verified, until: Math.min(verified.exp, now() + keepMs) });
+      return verified;
     },
   };
 }

@@ -61,7 +61,13 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
       checksum,
     );
   }
-  const cloud = cachingTokens(options.cloud ?? httpCloudClient(options.cloudUrl, options.serviceCredential));
+  const keepSeconds = Number(options.env.QUORVEL_TOKEN_CACHE_SECONDS ?? 5);
+  const cloud = cachingTokens(
+    options.cloud ?? httpCloudClient(options.cloudUrl, options.serviceCredential),
+    Date.now,
+    10_000,
+    (Number.isFinite(keepSeconds) && keepSeconds >= 0 ? keepSeconds : 5) * 1000,
+  );
   const maintenanceSetting = options.env.QUORVEL_REPORT_MAINTENANCE === '1';
   return {
     plugin: async (app) => {

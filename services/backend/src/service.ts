@@ -172,8 +172,11 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   });
 
   app.removeAllContentTypeParsers();
-  // Bodies are read as text whatever their type, so that a malformed one is this service's 400.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  // JSON bodies only (a page of another site can send a form or plain text without asking first),
+  // read as text so that a malformed one is this service's 400.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError)

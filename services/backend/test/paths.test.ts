@@ -169,7 +169,7 @@ describe('bad ids, keys, bodies and tokens', () => {
     ['POST', 'courses/up', '{"faculty":3}', JSON_HEADERS, 400],
     ['POST', 'courses/up', '{}', JSON_HEADERS, 400],
     ['POST', 'courses/up', undefined, JSON_HEADERS, 400],
-    ['POST', 'courses/up', '{"faculty":"Law"}', { 'content-type': 'text/plain' }, 200],
+    ['POST', 'courses/up', '{"faculty":"Law"}', { 'content-type': 'text/plain' }, 400],
     ['POST', 'courses/', '{"faculty":"Law"}', JSON_HEADERS, 404],
     ['GET', 'courses/up', undefined, JSON_HEADERS, 404],
     ['GET', 'course/nowhere/UP-LLB', undefined, JSON_HEADERS, 404],

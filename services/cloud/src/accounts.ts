@@ -122,7 +122,10 @@ const tooMany = () =>
     429,
   );
 const badCredential = () =>
-  new AuthFailure('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+  new AuthFailure(
+    'invalid-credential',
+    'The supplied auth credential is incorrect, malformed or has expired.',
+  );
 const spentSession = () =>
   new AuthFailure(
     'user-token-expired',
@@ -314,8 +317,7 @@ export class Accounts {
     if (typeof refreshToken !== 'string') return;
     const key = hashSecret(refreshToken);
     const row = this.db.prepare('SELECT sid FROM refresh_tokens WHERE token_hash = ?').get(key) as
-      | { sid: string | null }
-      | undefined;
+      { sid: string | null } | undefined;
     if (row?.sid) this.db.transaction(() => this.endSession(row.sid!))();
     else this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(key);
   }

@@ -48,7 +48,8 @@ export function ownerOf(collection: string, id: string, writer: string | null): 
   return writer;
 }
 
-const sizeOf = (id: string, json: string) => Buffer.byteLength(json) + Buffer.byteLength(id) + DOCUMENT_OVERHEAD;
+const sizeOf = (id: string, json: string) =>
+  Buffer.byteLength(json) + Buffer.byteLength(id) + DOCUMENT_OVERHEAD;
 
 /** Documents joined into pieces of about this many bytes each, so no reply is built as one string. */
 const CHUNK_BYTES = 256 * 1024;
@@ -130,7 +131,10 @@ export class DocumentStore {
       const keys = (
         this.stmts.orderKeys.all(collection, orderBy.field) as { id: string; value: string | number | null }[]
       )
-        .map((k) => ({ id: k.id, value: (typeof k.value === 'string' ? JSON.parse(k.value) : null) as Value | null }))
+        .map((k) => ({
+          id: k.id,
+          value: (typeof k.value === 'string' ? JSON.parse(k.value) : null) as Value | null,
+        }))
         .filter((k): k is { id: string; value: Value } => k.value !== null && typeof k.value === 'object')
         .sort((a, b) => sign * compareValues(a.value, b.value) || (a.id < b.id ? -1 : 1));
       for (const { id } of keys) {
@@ -179,7 +183,11 @@ export class DocumentStore {
     if (size > oldSize && this.usage(`c:${collection}`) + size - oldSize > this.quotas.collectionBytes)
       throw new QuotaExceeded(`The collection ${collection} is full (${this.quotas.collectionBytes} bytes)`);
     const fromOwner = old && old.owner === owner ? oldSize : 0;
-    if (owner !== null && size > fromOwner && this.usage(`u:${owner}`) + size - fromOwner > this.quotas.userBytes)
+    if (
+      owner !== null &&
+      size > fromOwner &&
+      this.usage(`u:${owner}`) + size - fromOwner > this.quotas.userBytes
+    )
       throw new QuotaExceeded(`This user's documents are limited to ${this.quotas.userBytes} bytes in all`);
     (insert ? this.stmts.insert : this.stmts.upsert).run(collection, id, json, this.now(), owner, size);
     this.stmts.addUsage.run(`c:${collection}`, size - oldSize);
@@ -216,7 +224,8 @@ export class DocumentStore {
 
   delete(collection: string, id: string): void {
     this.db.transaction(() => {
-      const old = this.stmts.row.get(collection, id) as { owner: string | null; size: number | null } | undefined;
+      const old = this.stmts.row.get(collection, id) as
+        { owner: string | null; size: number | null } | undefined;
       if (!old) return;
       this.stmts.delete.run(collection, id);
       this.stmts.addUsage.run(`c:${collection}`, -(old.size ?? 0));

@@ -86,7 +86,9 @@ function numberSetting(value: string | undefined, fallback: number): number {
  * addresses, networks (10.0.0.0/8) or `loopback`, `linklocal`, `uniquelocal`. Unset: the peer is
  * the client.
  */
-export function trustProxySetting(value: string | undefined): ((address: string, hop: number) => boolean) | null {
+export function trustProxySetting(
+  value: string | undefined,
+): ((address: string, hop: number) => boolean) | null {
   const text = (value ?? '').trim();
   if (text === '' || text === '0' || text === 'false') return null;
   if (text === 'true') return () => true;
@@ -97,7 +99,9 @@ export function trustProxySetting(value: string | undefined): ((address: string,
   try {
     return proxyAddr.compile(text.split(',').map((s) => s.trim()));
   } catch (error) {
-    throw new Error(`QUORVEL_TRUST_PROXY is not a list of addresses: ${(error as Error).message}`, { cause: error });
+    throw new Error(`QUORVEL_TRUST_PROXY is not a list of addresses: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
 }
 
@@ -126,7 +130,10 @@ export function sameOriginPost(
     } catch {
       return false;
     }
-    return origin !== 'null' && ownHosts.some((own) => own !== undefined && own.toLowerCase() === host.toLowerCase());
+    return (
+      origin !== 'null' &&
+      ownHosts.some((own) => own !== undefined && own.toLowerCase() === host.toLowerCase())
+    );
   }
   const site = headers['sec-fetch-site'];
   if (typeof site === 'string') return site === 'same-origin' || site === 'none';
@@ -158,7 +165,8 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   const operatorCredential = operatorCredentialOf(dataDir, env);
   const signingKey = secretFromSetting(dataDir, SECRET_FILES.signing, env.QUORVEL_SIGNING_KEY);
   const scrypt = env.QUORVEL_SCRYPT_PARAMS ? parseScryptParams(env.QUORVEL_SCRYPT_PARAMS) : DEFAULT_SCRYPT;
-  if (!scrypt) throw new Error('QUORVEL_SCRYPT_PARAMS is N=<power of two>,r=<1-32>,p=<1-16>, e.g. N=32768,r=8,p=3');
+  if (!scrypt)
+    throw new Error('QUORVEL_SCRYPT_PARAMS is N=<power of two>,r=<1-32>,p=<1-16>, e.g. N=32768,r=8,p=3');
   const trust = trustProxySetting(env.QUORVEL_TRUST_PROXY);
   const db = openDatabase(dataDir);
   const store = new DocumentStore(db, now, {
@@ -176,12 +184,19 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     scrypt,
     now,
   });
-  const hub = new Hub(db, store, accounts, { service: serviceCredential, operator: operatorCredential }, now, {
-    connectionBytes: numberSetting(env.QUORVEL_WS_CONNECTION_BYTES, DEFAULT_SOCKET_LIMITS.connectionBytes),
-    totalBytes: numberSetting(env.QUORVEL_WS_TOTAL_BYTES, DEFAULT_SOCKET_LIMITS.totalBytes),
-    perUser: numberSetting(env.QUORVEL_WS_PER_USER, DEFAULT_SOCKET_LIMITS.perUser),
-    perAddress: numberSetting(env.QUORVEL_WS_PER_ADDRESS, DEFAULT_SOCKET_LIMITS.perAddress),
-  });
+  const hub = new Hub(
+    db,
+    store,
+    accounts,
+    { service: serviceCredential, operator: operatorCredential },
+    now,
+    {
+      connectionBytes: numberSetting(env.QUORVEL_WS_CONNECTION_BYTES, DEFAULT_SOCKET_LIMITS.connectionBytes),
+      totalBytes: numberSetting(env.QUORVEL_WS_TOTAL_BYTES, DEFAULT_SOCKET_LIMITS.totalBytes),
+      perUser: numberSetting(env.QUORVEL_WS_PER_USER, DEFAULT_SOCKET_LIMITS.perUser),
+      perAddress: numberSetting(env.QUORVEL_WS_PER_ADDRESS, DEFAULT_SOCKET_LIMITS.perAddress),
+    },
+  );
   const outbox = new Outbox(
     db,
     env.QUORVEL_SMTP_URL || undefined,
@@ -329,7 +344,9 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
         const moved = db
           .prepare('UPDATE reset_links SET token_hash = ? WHERE token_hash = ? AND used_at IS NULL')
           .run(fresh, hash);
-        return moved.changes === 1 ? { link: `${options.publicUrl()}/reset?oob=${token}`, hash: fresh } : null;
+        return moved.changes === 1
+          ? { link: `${options.publicUrl()}/reset?oob=${token}`, hash: fresh }
+          : null;
       },
       outbox.sends ? '(sent by mail; the link is not kept here)' : '(this link has been used or has expired)',
     );

@@ -122,7 +122,8 @@ export class SignInLimits {
         }
         const current = this.accounts.get(account);
         if (current && current.attempts >= perAccount && current.lockedUntil === 0) {
-          current.lockedUntil = at + Math.min(this.options.backoffMs * 2 ** Math.min(current.locks, 20), HOUR);
+          current.lockedUntil =
+            at + Math.min(this.options.backoffMs * 2 ** Math.min(current.locks, 20), HOUR);
           current.locks++;
         }
         const failedFrom = this.clients.get(client)?.accounts;

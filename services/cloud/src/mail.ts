@@ -55,7 +55,9 @@ export class Outbox {
    */
   list(linkFor: (hash: string) => { link: string; hash: string } | null, missing: string): OutboxMail[] {
     const rows = this.db
-      .prepare('SELECT id, recipient, subject, body, link_hash, created_at FROM outbox ORDER BY id DESC LIMIT 500')
+      .prepare(
+        'SELECT id, recipient, subject, body, link_hash, created_at FROM outbox ORDER BY id DESC LIMIT 500',
+      )
       .all() as {
       id: number;
       recipient: string;

@@ -123,13 +123,20 @@ export class CloudConnection {
     return parsed as T;
   }
 
-  /** A request as the signed-in user; an expired ID token is renewed once and the request repeated. */
+  /**
+   * A request as the signed-in user. An expired ID token is renewed once and the request repeated;
+   * so is a revoked one, whose renewal fails when the session was ended and signs the device out.
+   */
   async callAsUser<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
     const token = await this.tokens.getIdToken();
     try {
       return await this.call<T>(path, body, { token });
     } catch (error) {
-      if (!(error instanceof CloudError) || error.code !== 'id-token-expired') throw error;
+      if (
+        !(error instanceof CloudError) ||
+        (error.code !== 'id-token-expired' && error.code !== 'id-token-revoked')
+      )
+        throw error;
       return this.call<T>(path, body, { token: await this.tokens.getIdToken(true) });
     }
   }
