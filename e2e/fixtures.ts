@@ -33,7 +33,8 @@ async function start(extraEnv: Record<string, string>): Promise<{ system: System
     QUORVEL_SKIP_WEB_BUILD: '1',
     ...extraEnv,
   };
-  const child = spawn(tsx, [join(root, 'scripts', 'serve.ts')], {
+  // Node itself runs the server (not the tsx launcher), so the signal at the end reaches it.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'serve.ts')], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

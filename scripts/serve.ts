@@ -3,9 +3,31 @@ import { optionsFromEnv, startSystem } from './system';
 
 // `npm start`: builds the web app if its sources changed, then runs both services and the web app
 // on one port until Ctrl-C.
+let stopRequested = false;
+let stopSystem: (() => Promise<void>) | null = null;
+
+/** Stops what runs (or exits before anything does); a stop that hangs is cut short. */
+function stop(): void {
+  if (stopRequested) return;
+  stopRequested = true;
+  if (!stopSystem) process.exit(0);
+  console.log('Stopping ...');
+  setTimeout(() => process.exit(1), 5000).unref();
+  stopSystem().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
+// Started by `npm start`: when that process is gone, so is this one.
+process.on('disconnect', stop);
+
 async function run(): Promise<void> {
   const options = optionsFromEnv(process.env);
   if (process.env.QUORVEL_SKIP_WEB_BUILD !== '1') await buildWeb();
+  if (stopRequested) process.exit(0);
   let system;
   try {
     system = await startSystem(options);
@@ -21,17 +43,14 @@ async function run(): Promise<void> {
     }
     throw error;
   }
-  console.log(`Quorvel is running at ${system.url}/ (data in ${options.dataDir}). Press Ctrl-C to stop.`);
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('Stopping ...');
+  stopSystem = () => system.close();
+  if (stopRequested) {
     await system.close();
     process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  }
+  console.log(
+    `Quorvel is running at ${system.url}/ (data in ${options.dataDir}, pid ${process.pid}). Press Ctrl-C to stop.`,
+  );
 }
 
 run().catch((error: unknown) => {

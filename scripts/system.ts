@@ -34,7 +34,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
 }
 
 export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
-  mkdirSync(options.dataDir, { recursive: true });
+  // Owner-only: it holds the accounts, the mail outbox and the services' keys.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   let url = '';
   const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, frameworkErrors });
   const cloud = await createCloud({

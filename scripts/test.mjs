@@ -1,5 +1,9 @@
 // `npm test`: installs what is missing, then runs every suite in turn and stops at the first failure.
-import { spawnSync } from 'node:child_process';
+// Each suite runs in a process group of its own, marked in its environment; whatever it leaves
+// running when it ends is stopped, so a run leaves no process behind.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './bootstrap.mjs';
@@ -26,19 +30,127 @@ const steps = [
   ['browser journeys', bin('playwright'), ['test'], join(root, 'e2e')],
 ];
 
+/** The Chromium the journeys drive, as e2e/chromium.ts finds it. */
+function chromiumFound() {
+  if (process.env.QUORVEL_CHROMIUM) return existsSync(process.env.QUORVEL_CHROMIUM);
+  return ['chromium', 'chromium-browser', 'google-chrome'].some(
+    (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0,
+  );
+}
+
+/**
+ * The journeys need Chromium. On a fresh Debian machine where this runs as root it is installed
+ * from Debian's packages; anywhere else the run stops and says how.
+ */
+function ensureChromium() {
+  if (chromiumFound()) return true;
+  if (process.env.QUORVEL_CHROMIUM) {
+    console.error(`QUORVEL_CHROMIUM is ${process.env.QUORVEL_CHROMIUM}, which does not exist.`);
+    return false;
+  }
+  const canInstall =
+    process.getuid?.() === 0 &&
+    spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (canInstall) {
+    console.log("Chromium is missing: installing Debian's chromium package ...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    const install =
+      update.status === 0 &&
+      spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    if (install && install.status === 0 && chromiumFound()) return true;
+    console.error('Installing chromium with apt-get failed; see the output above.');
+    return false;
+  }
+  console.error(
+    'The browser journeys need Chromium, which was not found. Install it (on Debian or Ubuntu: `sudo apt-get install -y chromium`) or set QUORVEL_CHROMIUM to a Chromium or Chrome binary.',
+  );
+  return false;
+}
+
+// Every process a step starts inherits this mark, even one that leaves the step's process group.
+const mark = `QUORVEL_TEST_RUN=${process.pid}-${randomBytes(6).toString('hex')}`;
+
+/** Processes of this run still alive, found by their mark (Linux); elsewhere none are found. */
+function marked() {
+  if (!existsSync('/proc/self/environ')) return [];
+  const found = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (!readFileSync(`/proc/${entry}/environ`, 'latin1').split('\0').includes(mark)) continue;
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'latin1').split('\0').join(' ').trim();
+      found.push({ pid: Number(entry), command });
+    } catch {
+      // gone already, or not ours to read
+    }
+  }
+  return found;
+}
+
+function stopLeftovers(step, group) {
+  try {
+    process.kill(-group, 'SIGKILL');
+  } catch {
+    // the group is empty
+  }
+  const left = marked();
+  for (const { pid } of left) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // ended meanwhile
+    }
+  }
+  if (left.length > 0) {
+    console.log(`\n${step} left ${left.length} process(es) running; stopped:`);
+    for (const { pid, command } of left) console.log(`  ${pid} ${command.slice(0, 160)}`);
+  }
+}
+
+let current = null;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (current) stopLeftovers(current.name, current.pid);
+    process.exit(130);
+  });
+}
+
+function run(name, command, args, cwd) {
+  const [key, value] = mark.split('=');
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, [key]: value },
+      detached: true,
+    });
+    current = { name, pid: child.pid };
+    child.on('error', (error) => {
+      console.error(`${name}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => {
+      stopLeftovers(name, child.pid);
+      current = null;
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
 const only = process.argv.slice(2);
 const results = [];
 for (const [name, command, args, cwd] of steps) {
   if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
   console.log(`\n=== ${name}`);
   const started = Date.now();
-  const run = spawnSync(command, args, { cwd, stdio: 'inherit', env: process.env });
+  const status = name === 'browser journeys' && !ensureChromium() ? 1 : await run(name, command, args, cwd);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  results.push(`${run.status === 0 ? 'ok  ' : 'FAIL'} ${name} (${seconds}s)`);
-  if (run.status !== 0) {
+  results.push(`${status === 0 ? 'ok  ' : 'FAIL'} ${name} (${seconds}s)`);
+  if (status !== 0) {
     console.log(`\n${results.join('\n')}`);
     console.error(`\n${name} failed.`);
-    process.exit(run.status ?? 1);
+    process.exit(status);
   }
 }
 console.log(`\n${results.join('\n')}`);

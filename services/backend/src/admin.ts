@@ -14,7 +14,8 @@ export const adminCommands: AdminCommand[] = [
       'import-catalogue FILE   replace the prospectus catalogue with a JSON catalogue or a CSV of course rows',
     async run(args, context) {
       const [file] = args;
-      if (!file || args.length !== 1) throw new Error('Usage: import-catalogue FILE (.json or .csv)');
+      if (!file || args.length !== 1 || file.startsWith('--'))
+        throw new Error('Usage: import-catalogue FILE (.json or .csv)');
       const methods = loadMethods();
       let catalogue;
       try {
@@ -46,7 +47,8 @@ export const adminCommands: AdminCommand[] = [
     usage: 'report-maintenance on|off   show the report as under maintenance, or not',
     async run(args, context) {
       const [state] = args;
-      if (state !== 'on' && state !== 'off') throw new Error('Usage: report-maintenance on|off');
+      if ((state !== 'on' && state !== 'off') || args.length !== 1)
+        throw new Error('Usage: report-maintenance on|off');
       const store = openStore(context.dataDir);
       try {
         store.setMaintenance(state === 'on');

@@ -40,7 +40,7 @@ export function databasePath(dataDir: string): string {
 }
 
 export function openStore(dataDir: string): CatalogueStore {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return new CatalogueStore(databasePath(dataDir));
 }
 

@@ -12,8 +12,14 @@ export type { AdminCommand, AdminContext };
 
 export class UsageError extends Error {}
 
-/** `--name value` options (a name given twice keeps every value) and the words around them. */
-export function parseArgs(args: string[]): { words: string[]; options: Map<string, string[]> } {
+/**
+ * `--name value` options (a name given twice keeps every value) and the words around them. An
+ * option the command does not take is refused rather than ignored.
+ */
+export function parseArgs(
+  args: string[],
+  known: readonly string[],
+): { words: string[]; options: Map<string, string[]> } {
   const words: string[] = [];
   const options = new Map<string, string[]>();
   for (let i = 0; i < args.length; i++) {
@@ -21,6 +27,10 @@ export function parseArgs(args: string[]): { words: string[]; options: Map<strin
     if (arg.startsWith('--')) {
       const eq = arg.indexOf('=');
       const name = eq > 2 ? arg.slice(2, eq) : arg.slice(2);
+      if (!known.includes(name))
+        throw new UsageError(
+          `Unknown option --${name}${known.length > 0 ? ` (this command takes ${known.map((k) => `--${k}`).join(', ')})` : ''}`,
+        );
       const value: string | undefined = eq > 2 ? arg.slice(eq + 1) : args[i + 1];
       if (eq <= 2) i++;
       if (value === undefined) throw new UsageError(`--${name} needs a value`);
@@ -41,12 +51,48 @@ function one(options: Map<string, string[]>, name: string, required = false): st
   return values[values.length - 1];
 }
 
-function dateOf(text: string | undefined): number {
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+/**
+ * An ISO date or date and time. Each part must exist as written: 2027-02-30 is refused, where
+ * Date.parse would quietly make it 2 March.
+ */
+export function dateOf(text: string | undefined): number {
   if (text === undefined) return Date.now();
+  const notDate = () =>
+    new UsageError(`Not a date: ${text} (use ISO form, e.g. 2027-06-30 or 2027-06-30T12:00:00Z)`);
+  const m = ISO_DATE.exec(text);
+  if (!m) throw notDate();
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59)
+    throw notDate();
+  const zone = m[8];
+  if (zone && zone !== 'Z' && (Number(zone.slice(1, 3)) > 14 || Number(zone.slice(4)) > 59)) throw notDate();
   const t = Date.parse(text);
-  if (!Number.isFinite(t))
-    throw new UsageError(`Not a date: ${text} (use ISO form, e.g. 2027-06-30 or 2027-06-30T12:00:00Z)`);
+  if (!Number.isFinite(t)) throw notDate();
   return t;
+}
+
+/** Announcements open their link in the phone's browser: only web addresses are taken. */
+export function webLink(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`Not a web address: ${text}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new UsageError(`The link must be an http or https address, not ${url.protocol}`);
+  return text;
 }
 
 function withStore<T>(context: AdminContext, work: (store: DocumentStore) => T): T {
@@ -115,13 +161,13 @@ const notifications: AdminCommand = {
   usage:
     'notifications add --title T --desc D --link URL [--date ISO] | notifications list | notifications remove ID',
   async run(args, context) {
-    const { words, options } = parseArgs(args);
+    const { words, options } = parseArgs(args, ['title', 'desc', 'link', 'date']);
     switch (words[0]) {
       case 'add': {
         const fields: FieldMap = {
           title: { s: one(options, 'title', true) },
           desc: { s: one(options, 'desc', true) },
-          link: { s: one(options, 'link', true) },
+          link: { s: webLink(one(options, 'link', true)) },
           timestamp: { t: dateOf(one(options, 'date')) },
         };
         const id = withStore(context, (store) => store.add('notifications', JSON.stringify(fields)));
@@ -145,7 +191,7 @@ const calendar: AdminCommand = {
   name: 'calendar',
   usage: 'calendar add --institution I --desc D --date ISO | calendar list | calendar remove ID',
   async run(args, context) {
-    const { words, options } = parseArgs(args);
+    const { words, options } = parseArgs(args, ['institution', 'desc', 'date']);
     switch (words[0]) {
       case 'add': {
         const fields: FieldMap = {
@@ -174,7 +220,7 @@ const tickets: AdminCommand = {
   name: 'tickets',
   usage: 'tickets list',
   async run(args, context) {
-    if (args[0] !== 'list') throw new UsageError(this.usage);
+    if (args[0] !== 'list' || args.length > 1) throw new UsageError(this.usage);
     withStore(context, (store) =>
       listLines(store, 'support_tickets', [
         'timestamp',
@@ -193,7 +239,7 @@ const deletedAccounts: AdminCommand = {
   name: 'deleted-accounts',
   usage: 'deleted-accounts list',
   async run(args, context) {
-    if (args[0] !== 'list') throw new UsageError(this.usage);
+    if (args[0] !== 'list' || args.length > 1) throw new UsageError(this.usage);
     withStore(context, (store) =>
       listLines(store, 'deleted_accounts', ['timestamp', 'user_id', 'feedback']),
     ).forEach((l) => context.print(l));
@@ -205,7 +251,8 @@ const push: AdminCommand = {
   usage:
     'push (--topic T | --token TOKEN) [--title T] [--body B] [--data key=value ...] [--details android|apple|none]  (none: a data-only message, no notification)',
   async run(args, context) {
-    const { options } = parseArgs(args);
+    const { words, options } = parseArgs(args, ['topic', 'token', 'title', 'body', 'data', 'details']);
+    if (words.length > 0) throw new UsageError(`Unexpected ${words[0]}: ${this.usage}`);
     const data: Record<string, string> = {};
     for (const pair of options.get('data') ?? []) {
       const at = pair.indexOf('=');
@@ -241,8 +288,8 @@ const ads: AdminCommand = {
   name: 'ads',
   usage: 'ads mode fill|no-fill|fail-show [--unit UNIT_ID] | ads mode clear --unit UNIT_ID',
   async run(args, context) {
-    const { words, options } = parseArgs(args);
-    if (words[0] !== 'mode' || !words[1]) throw new UsageError(this.usage);
+    const { words, options } = parseArgs(args, ['unit']);
+    if (words[0] !== 'mode' || !words[1] || words.length > 2) throw new UsageError(this.usage);
     const unit = one(options, 'unit');
     const mode = words[1] === 'clear' ? null : words[1];
     if (mode === null && !unit) throw new UsageError('ads mode clear needs --unit');

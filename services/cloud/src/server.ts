@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createCloud } from './index';
+import { privateFolder } from './secrets';
 
 // The cloud service on its own (`npm start -w services/cloud`), mounted under /cloud as in the
 // one-port system. Settings: QUORVEL_CLOUD_PORT (or QUORVEL_PORT), QUORVEL_HOST, QUORVEL_DATA_DIR.
@@ -11,7 +11,7 @@ async function run(): Promise<void> {
   const port = Number(env.QUORVEL_CLOUD_PORT ?? env.QUORVEL_PORT ?? 8081);
   const host = env.QUORVEL_HOST ?? '127.0.0.1';
   const dataDir = resolve(env.QUORVEL_DATA_DIR ?? 'data');
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   let url = '';
   const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const cloud = await createCloud({ dataDir, env, publicUrl: () => `${url}/cloud` });
@@ -21,11 +21,16 @@ async function run(): Promise<void> {
   const actual = typeof address === 'object' && address ? address.port : port;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${actual}`;
-  console.log(`Cloud service running at ${url}/cloud (data in ${dataDir})`);
-  const stop = async () => {
-    await server.close();
-    await cloud.close();
-    process.exit(0);
+  console.log(`Cloud service running at ${url}/cloud (data in ${dataDir}, pid ${process.pid})`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), 5000).unref();
+    void server
+      .close()
+      .then(() => cloud.close())
+      .then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

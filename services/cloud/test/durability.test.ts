@@ -7,21 +7,27 @@ import { afterAll, expect, it } from 'vitest';
 import { post, signUp } from './helpers';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const tsx = join(here, '..', '..', '..', 'node_modules', '.bin', 'tsx');
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-cloud-durable-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const started: ChildProcess[] = [];
+afterAll(() => {
+  for (const child of started)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
-function start(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(tsx, [join(here, '..', 'src', 'server.ts')], {
+/** Node runs the service itself, with tsx only as its loader, so the child's pid is the service's. */
+function start(): Promise<{ child: ChildProcess; url: string; pid: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'server.ts')], {
     env: { ...process.env, QUORVEL_CLOUD_PORT: '0', QUORVEL_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  started.push(child);
   return new Promise((resolve, reject) => {
     let output = '';
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /running at (http:\/\/\S+\/cloud)/.exec(output);
-      if (match?.[1]) resolve({ child, url: match[1] });
+      const match = /running at (http:\/\/\S+\/cloud) \(.*pid (\d+)\)/.exec(output);
+      if (match?.[1]) resolve({ child, url: match[1], pid: Number(match[2]) });
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
@@ -29,33 +35,73 @@ function start(): Promise<{ child: ChildProcess; url: string }> {
   });
 }
 
-it('keeps an acknowledged write through a SIGKILL of the service', { timeout: 60_000 }, async () => {
-  const first = await start();
-  const user = await signUp(first.url);
-  const path = `users/${user.uid}/grades`;
-  const ids: string[] = [];
-  for (let i = 0; i < 20; i++) {
-    const reply = await post(
-      first.url,
-      '/documents/add',
-      { path, fields: { subject: { s: `S${i}` }, percentage: { s: String(50 + i) } } },
-      user.idToken,
-    );
-    expect(reply.status).toBe(200);
-    ids.push(String(reply.body.id));
-  }
-  const exited = new Promise((r) => first.child.once('exit', r));
-  first.child.kill('SIGKILL');
-  await exited;
-
-  const second = await start();
+const running = (pid: number) => {
   try {
-    // The token issued before the crash is still good: the signing key outlived it too.
-    const listed = await post(second.url, '/documents/list', { path }, user.idToken);
-    expect((listed.body.docs as { id: string }[]).map((d) => d.id).sort()).toEqual([...ids].sort());
-    // Generated secrets are readable by their owner only.
-    expect(statSync(join(dataDir, 'cloud-service-credential')).mode & 0o077).toBe(0);
-  } finally {
-    second.child.kill('SIGTERM');
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ESRCH') return false;
+    throw error;
   }
-});
+};
+
+it(
+  'keeps every acknowledged write through a SIGKILL of the service process',
+  { timeout: 60_000 },
+  async () => {
+    const first = await start();
+    // The process that reported itself as the service is the one that was started, not a launcher.
+    expect(first.pid).toBe(first.child.pid);
+    const user = await signUp(first.url);
+    const path = `users/${user.uid}/grades`;
+    const acknowledged: string[] = [];
+    let stop = false;
+    // Four writers keep adding while the service is killed; a write counts only once answered.
+    const writer = async (w: number) => {
+      for (let i = 0; !stop; i++) {
+        const reply = await post(
+          first.url,
+          '/documents/add',
+          { path, fields: { subject: { s: `S${w}-${i}` }, percentage: { s: String(i % 100) } } },
+          user.idToken,
+        ).catch(() => null);
+        if (!reply) return;
+        expect(reply.status).toBe(200);
+        acknowledged.push(String(reply.body.id));
+      }
+    };
+    const writers = [0, 1, 2, 3].map(writer);
+    while (acknowledged.length < 40) await new Promise((r) => setTimeout(r, 10));
+    const exited = new Promise<NodeJS.Signals | null>((r) =>
+      first.child.once('exit', (_code, signal) => r(signal)),
+    );
+    process.kill(first.pid, 'SIGKILL');
+    expect(await exited).toBe('SIGKILL');
+    stop = true;
+    await Promise.all(writers);
+    expect(running(first.pid)).toBe(false);
+    await expect(fetch(`${first.url}/health`)).rejects.toThrow();
+
+    const second = await start();
+    try {
+      // The token issued before the crash is still good: the signing key and the session outlived it.
+      const listed = await post(second.url, '/documents/list', { path }, user.idToken);
+      const found = new Set((listed.body.docs as { id: string }[]).map((d) => d.id));
+      expect(acknowledged.filter((id) => !found.has(id))).toEqual([]);
+      // The data folder and everything in it are readable by their owner only.
+      expect(statSync(dataDir).mode & 0o077).toBe(0);
+      for (const file of [
+        'cloud-service-credential',
+        'cloud-signing-key',
+        'cloud.sqlite',
+        'cloud.sqlite-wal',
+      ])
+        expect({ file, open: statSync(join(dataDir, file)).mode & 0o077 }).toEqual({ file, open: 0 });
+    } finally {
+      const gone = new Promise((r) => second.child.once('exit', r));
+      second.child.kill('SIGTERM');
+      await gone;
+    }
+    expect(running(second.pid)).toBe(false);
+  },
+);
