@@ -379,6 +379,8 @@ export class Hub {
     // One snapshot at a time per subscription: a reader that is slower than the changes gets the
     // newest state when it has taken the last, and never a queue of old ones.
     if (sub.sending) {
+      // Still holding more than it may of an older state: it is not keeping up, and is let go.
+      if (conn.socket.bufferedAmount > this.limits.connectionBytes) return this.cut(conn);
       sub.stale = true;
       return;
     }

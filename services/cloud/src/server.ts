@@ -26,7 +26,7 @@ async function run(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    setTimeout(() => process.exit(1), 5000).unref();
+    (setTimeout(() => process.exit(1), 5000) as { unref?: () => void }).unref?.();
     void server
       .close()
       .then(() => cloud.close())

@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCommands, UsageError, type AdminContext } from '../src/admin';
 import { cycleYear } from '../src/seed';
@@ -89,6 +91,23 @@ describe('operator commands', () => {
     [['notifications', 'rename'], /notifications add/],
     [['push', '--title', 'no target'], /--topic/],
     [['push', '--topic', 'blog', '--details', 'windows'], /android, apple or none/],
+    [['calendar', 'add', '--institution', 'UCT', '--desc', 'x', '--date', '2027-02-30'], /Not a date/],
+    [['calendar', 'add', '--institution', 'UCT', '--desc', 'x', '--date', '2027-13-01'], /Not a date/],
+    [['calendar', 'add', '--institution', 'UCT', '--desc', 'x', '--date', '2027-06-30T24:00'], /Not a date/],
+    [
+      ['notifications', 'add', '--title', 'T', '--desc', 'D', '--link', 'javascript:alert(1)'],
+      /http or https/,
+    ],
+    [
+      ['notifications', 'add', '--title', 'T', '--desc', 'D', '--link', 'not an address'],
+      /Not a web address/,
+    ],
+    [['notifications', 'list', '--colour', 'red'], /Unknown option --colour/],
+    [
+      ['calendar', 'add', '--institution', 'UCT', '--desc', 'x', '--dat', '2027-06-30'],
+      /Unknown option --dat/,
+    ],
+    [['push', '--topic', 'blog', '--priority', 'high'], /Unknown option --priority/],
   ])('refuses %j', async (args, message) => {
     const failure = admin(...args);
     await expect(failure).rejects.toThrow(message);
@@ -168,6 +187,59 @@ describe('operator commands', () => {
     await admin('ads', 'mode', 'clear', '--unit', 'unit-x');
     expect((await post(svc.cloudUrl, '/ads/load', { adUnitId: 'unit-x' })).body.ad).toBeDefined();
   });
+});
+
+describe('the operator tool', () => {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+  const tool = (dataDir: string, ...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'admin.ts'), ...args], {
+      cwd: root,
+      env: { ...process.env, QUORVEL_DATA_DIR: dataDir, QUORVEL_URL: svc.url },
+      encoding: 'utf8',
+    });
+
+  it('refuses a data folder that holds no store, and makes one only when told to', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'quorvel-admin-empty-'));
+    try {
+      const refused = tool(empty, 'calendar', 'list');
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toMatch(/No store in .*--create-store/);
+      expect(readdirSync(empty)).toEqual([]);
+      expect(tool(empty, '--create-store', 'calendar', 'list').status).toBe(0);
+      expect(readdirSync(empty)).toContain('cloud.sqlite');
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it("prints a ticket's control characters as escapes, so its text cannot forge rows or move the cursor", async () => {
+    const user = await signUp(svc.cloudUrl);
+    const message = 'ok\n9999  |  2027-01-01  |  boss@example.com\u001b[2K\u001b[1A\u202eevil';
+    await post(
+      svc.cloudUrl,
+      '/documents/add',
+      {
+        path: 'support_tickets',
+        fields: {
+          email: { s: user.email },
+          subject: { s: 'Forged' },
+          message: { s: message },
+          timestamp: { t: Date.now() },
+          status: { s: 'false' },
+          device: { s: 'ios' },
+          user_id: { s: user.uid },
+        },
+      },
+      user.idToken,
+    );
+    const listed = tool(svc.dataDir, 'tickets', 'list');
+    expect(listed.status).toBe(0);
+    const line = listed.stdout.split('\n').find((l) => l.includes('Forged'))!;
+    expect(line).toContain('ok\\n9999');
+    expect(line).toContain('\\e[2K\\e[1A\\u{202e}evil');
+    // eslint-disable-next-line no-control-regex
+    expect(listed.stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u202e]/);
+  }, 30_000);
 });
 
 describe('samples on first start', () => {

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db';
+import { eventually, post, rawSocket, signUp, startCloud, type Running, type TestUser } from './helpers';
+
+// Small quotas, so that each is reached with a few documents.
+let svc: Running;
+beforeAll(async () => {
+  svc = await startCloud({
+    QUORVEL_QUOTA_DOCUMENT_BYTES: '2000',
+    QUORVEL_QUOTA_COLLECTION_BYTES: '9000',
+    QUORVEL_QUOTA_USER_BYTES: '6000',
+  });
+});
+afterAll(() => svc.close());
+
+const grade = (size: number) => ({ subject: { s: 'x'.repeat(size) }, percentage: { s: '50' } });
+const ticket = (u: TestUser, size: number) => ({
+  email: { s: u.email },
+  subject: { s: 'Help' },
+  message: { s: 'm'.repeat(size) },
+  timestamp: { t: Date.now() },
+  status: { s: 'false' },
+  device: { s: 'android' },
+  user_id: { s: u.uid },
+});
+const stored = () =>
+  JSON.stringify([
+    svc.cloud.db.prepare('SELECT parent, id, fields FROM documents ORDER BY parent, id').all(),
+    svc.cloud.db.prepare('SELECT * FROM usage ORDER BY scope').all(),
+  ]);
+
+describe('quotas', () => {
+  it.each<[string, (u: TestUser, other: TestUser) => Promise<unknown>, (u: TestUser) => [string, unknown]]>([
+    [
+      'a document over its size',
+      async () => undefined,
+      (u) => ['add', { path: `users/${u.uid}/grades`, fields: grade(2100) }],
+    ],
+    [
+      'an update that grows a document past its size',
+      async (u) =>
+        post(
+          svc.cloudUrl,
+          '/documents/set',
+          { path: `users/${u.uid}`, fields: { name: { s: 'n'.repeat(1500) } } },
+          u.idToken,
+        ),
+      (u) => ['update', { path: `users/${u.uid}`, fields: { token: { s: 't'.repeat(500) } } }],
+    ],
+    [
+      "a user's documents past their total",
+      async (u) => {
+        for (let i = 0; i < 3; i++)
+          await post(
+            svc.cloudUrl,
+            '/documents/add',
+            { path: `users/${u.uid}/grades`, fields: grade(1800) },
+            u.idToken,
+          );
+      },
+      (u) => ['add', { path: `users/${u.uid}/grades`, fields: grade(800) }],
+    ],
+    [
+      'a collection past its total, filled by several users',
+      async (u, other) => {
+        for (const who of [other, other, other, u, u])
+          await post(
+            svc.cloudUrl,
+            '/documents/add',
+            { path: 'support_tickets', fields: ticket(who, 1500) },
+            who.idToken,
+          );
+      },
+      (u) => ['add', { path: 'support_tickets', fields: ticket(u, 1500) }],
+    ],
+  ])('%s is refused with resource-exhausted and nothing stored', async (_what, fill, write) => {
+    const user = await signUp(svc.cloudUrl);
+    const other = await signUp(svc.cloudUrl);
+    await fill(user, other);
+    const before = stored();
+    const [op, body] = write(user);
+    const reply = await post(svc.cloudUrl, `/documents/${op}`, body, user.idToken);
+    expect([reply.status, reply.body.error]).toEqual([413, 'resource-exhausted']);
+    expect(stored()).toBe(before);
+  });
+
+  it('counts what a document replaces, and gives room back when one is deleted', async () => {
+    const user = await signUp(svc.cloudUrl);
+    const path = `users/${user.uid}/grades`;
+    const write = (op: string, body: unknown) => post(svc.cloudUrl, `/documents/${op}`, body, user.idToken);
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push(String((await write('add', { path, fields: grade(1800) })).body.id));
+    // Rewriting the same document again and again only ever counts its latest size.
+    for (let i = 0; i < 5; i++)
+      expect((await write('update', { path: `${path}/${ids[0]}`, fields: grade(1800) })).status).toBe(200);
+    expect((await write('add', { path, fields: grade(1800) })).body.error).toBe('resource-exhausted');
+    expect((await write('delete', { path: `${path}/${ids[1]}` })).status).toBe(200);
+    expect((await write('add', { path, fields: grade(1800) })).status).toBe(200);
+  });
+});
+
+describe('large collections', () => {
+  it('lists and delivers a collection stored before the quotas, far past them, in one whole reply', async () => {
+    const user = await signUp(svc.cloudUrl);
+    const path = `users/${user.uid}/grades`;
+    // 40 documents of 100 kB each, put straight into the database as an older version would have.
+    const insert = svc.cloud.db.prepare(
+      'INSERT INTO documents (parent, id, fields, updated_at) VALUES (?, ?, ?, 0)',
+    );
+    for (let i = 0; i < 40; i++)
+      insert.run(
+        path,
+        `doc${String(i).padStart(2, '0')}`,
+        JSON.stringify({ ...grade(100_000), rank: { n: 40 - i } }),
+      );
+    const listed = await post(svc.cloudUrl, '/documents/list', { path }, user.idToken);
+    expect((listed.body.docs as unknown[]).length).toBe(40);
+    const ordered = await post(
+      svc.cloudUrl,
+      '/documents/list',
+      { path, orderBy: { field: 'rank', direction: 'asc' } },
+      user.idToken,
+    );
+    expect((ordered.body.docs as { id: string }[]).map((d) => d.id).slice(0, 2)).toEqual(['doc39', 'doc38']);
+    const socket = await rawSocket(svc.cloudUrl);
+    socket.send({ type: 'auth', idToken: user.idToken });
+    socket.send({ type: 'subscribe', id: 'g', path });
+    const snapshot = await eventually(() => {
+      const found = socket.messages.find((m) => m.type === 'snapshot');
+      if (!found) throw new Error('no snapshot yet');
+      return found as { docs: { id: string }[] };
+    });
+    expect(snapshot.docs.map((d) => d.id)).toEqual((listed.body.docs as { id: string }[]).map((d) => d.id));
+    socket.ws.close();
+  });
+
+  it('sizes and assigns documents kept by an older version when the store is opened', () => {
+    const db = openDatabase(svc.dataDir);
+    try {
+      db.prepare(
+        "INSERT INTO documents (parent, id, fields, updated_at) VALUES ('users/u9/grades', 'g', '{}', 0)",
+      ).run();
+      db.prepare("DELETE FROM meta WHERE key = 'usage-v1'").run();
+    } finally {
+      db.close();
+    }
+    const again = openDatabase(svc.dataDir);
+    try {
+      expect(
+        again.prepare("SELECT owner, size FROM documents WHERE parent = 'users/u9/grades'").get(),
+      ).toEqual({
+        owner: 'u9',
+        size: 2 + 1 + 32,
+      });
+      expect(again.prepare("SELECT bytes FROM usage WHERE scope = 'u:u9'").get()).toEqual({ bytes: 35 });
+    } finally {
+      again.close();
+    }
+  });
+});
