@@ -22,6 +22,7 @@ interface Subscription {
   sending: boolean;
   /** The collection changed while a snapshot was on its way: the newest goes once that one is out. */
   stale: boolean;
+  sendingSince: number;
 }
 
 interface Connection {
@@ -47,6 +48,8 @@ export interface SocketLimits {
   perUser: number;
   /** High, since a whole school may be behind one address. */
   perAddress: number;
+  /** How long a snapshot may wait unsent before its socket counts as not reading. */
+  stallMs: number;
 }
 
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
@@ -54,6 +57,7 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   totalBytes: 128 * 1024 * 1024,
   perUser: 10,
   perAddress: 500,
+  stallMs: 30_000,
 };
 
 export interface PushMessage {
@@ -87,6 +91,8 @@ export class Hub {
   private readonly byAddress = new Map<string, number>();
   /** Connections that may have bytes waiting; the total is summed over these alone. */
   private readonly laden = new Set<Connection>();
+  /** The latest snapshots made, by collection, with the write count they were made at. */
+  private readonly recent = new Map<string, { version: number; pieces: Buffer[] }>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly limits: SocketLimits;
 
@@ -99,16 +105,24 @@ export class Hub {
     limits: Partial<SocketLimits> = {},
   ) {
     this.limits = { ...DEFAULT_SOCKET_LIMITS, ...limits };
+    let tick = 0;
     this.heartbeat = setInterval(() => {
-      for (const conn of this.connections) {
-        if (!conn.alive) {
-          conn.socket.terminate();
+      const ping = ++tick % 3 === 0;
+      const now = Date.now();
+      for (const conn of [...this.connections]) {
+        // A snapshot unsent for this long has not been read: the socket is not keeping up.
+        const stalled = [...conn.subs.values()].some(
+          (sub) => sub.sending && now - sub.sendingSince > this.limits.stallMs,
+        );
+        if (stalled || (ping && !conn.alive)) {
+          this.cut(conn);
           continue;
         }
+        if (!ping) continue;
         conn.alive = false;
         conn.socket.ping();
       }
-    }, 30_000);
+    }, 10_000);
     (this.heartbeat as { unref?: () => void }).unref?.();
   }
 
@@ -260,7 +274,15 @@ export class Hub {
             `At most ${MAX_SUBSCRIPTIONS} subscriptions per connection`,
           );
         }
-        const sub: Subscription = { conn, id, path, stalled: false, sending: false, stale: false };
+        const sub: Subscription = {
+          conn,
+          id,
+          path,
+          stalled: false,
+          sending: false,
+          stale: false,
+          sendingSince: 0,
+        };
         conn.subs.set(id, sub);
         let set = this.byCollection.get(path.collection);
         if (!set) this.byCollection.set(path.collection, (set = new Set()));
@@ -347,13 +369,24 @@ export class Hub {
     if (set && set.size === 0) this.byCollection.delete(sub.path.collection);
   }
 
-  /** The collection's documents as wire JSON pieces, made once per change and shared by every subscriber. */
+  /**
+   * The collection's documents as wire JSON pieces, made once per state of the collection and shared
+   * by every subscriber that is sent it, however many sockets hold it unsent.
+   */
   private snapshot(collection: string, made: Map<string, Buffer[]>): Buffer[] {
     let pieces = made.get(collection);
-    if (!pieces) {
+    if (pieces) return pieces;
+    const version = this.store.version(collection);
+    const kept = this.recent.get(collection);
+    if (kept && kept.version === version) pieces = kept.pieces;
+    else {
       pieces = [...this.store.listJson(collection)].map((piece) => Buffer.from(piece));
-      made.set(collection, pieces);
+      this.recent.delete(collection);
+      this.recent.set(collection, { version, pieces });
+      // Only the last few are kept: the rest stay alive only while a socket still holds them.
+      while (this.recent.size > 64) this.recent.delete(this.recent.keys().next().value!);
     }
+    made.set(collection, pieces);
     return pieces;
   }
 
@@ -391,6 +424,7 @@ export class Hub {
     for (const piece of docs) size += piece.length;
     const pieces = size <= ONE_FRAME_BYTES ? [Buffer.concat([head, ...docs, tail])] : [head, ...docs, tail];
     sub.sending = true;
+    sub.sendingSince = Date.now();
     const sent = this.sendFrames(conn, pieces, () => {
       sub.sending = false;
       if (sub.stale && conn.subs.get(sub.id) === sub) {
@@ -484,5 +518,6 @@ export class Hub {
     this.byUser.clear();
     this.byAddress.clear();
     this.laden.clear();
+    this.recent.clear();
   }
 }

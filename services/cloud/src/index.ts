@@ -195,6 +195,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       totalBytes: numberSetting(env.QUORVEL_WS_TOTAL_BYTES, DEFAULT_SOCKET_LIMITS.totalBytes),
       perUser: numberSetting(env.QUORVEL_WS_PER_USER, DEFAULT_SOCKET_LIMITS.perUser),
       perAddress: numberSetting(env.QUORVEL_WS_PER_ADDRESS, DEFAULT_SOCKET_LIMITS.perAddress),
+      stallMs: numberSetting(env.QUORVEL_WS_STALL_SECONDS, DEFAULT_SOCKET_LIMITS.stallMs / 1000) * 1000,
     },
   );
   const outbox = new Outbox(
