@@ -80,6 +80,8 @@ async function withProvider(script: Script, env: Record<string, string> = {}) {
     QUORVEL_EXPO_PUSH_URL: double.url,
     QUORVEL_EXPO_ACCESS_TOKEN: 'expo-secret',
     QUORVEL_EXPO_RETRY_MS: '5',
+    // Hundreds of phones register from this one address.
+    QUORVEL_REGISTRATIONS_PER_HOUR: '10000',
     ...env,
   });
   return { svc, double };
