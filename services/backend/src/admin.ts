@@ -1,7 +1,7 @@
 import type { AdminCommand, AdminContext } from '@quorvel/contracts';
 import { resolve } from 'node:path';
 import { CatalogueError, readCatalogueFile } from './catalogue';
-import { loadMethods, openStore } from './index';
+import { catalogueRules, loadMethods, openStore } from './index';
 
 // The operator tool's commands of this service (run through `npm run admin -- <command>`). They work
 // on the data folder's database directly; a running backend notices the change on its next request.
@@ -20,8 +20,9 @@ export const adminCommands: AdminCommand[] = [
       let catalogue;
       try {
         // npm runs the tool from the repository root; a relative path means where the operator stood.
-        catalogue = readCatalogueFile(resolve(context.env.INIT_CWD ?? process.cwd(), file), (id) =>
-          methods.has(id),
+        catalogue = readCatalogueFile(
+          resolve(context.env.INIT_CWD ?? process.cwd(), file),
+          catalogueRules(methods),
         );
       } catch (error) {
         if (!(error instanceof CatalogueError)) throw error;

@@ -17,6 +17,8 @@ export const pointsTable = z.union([
 export type PointsTable = z.infer<typeof pointsTable>;
 
 export const apsMethod = z.object({
+  /** A programme's own score has an id of its own; a university's general method is named by the university. */
+  id: z.string().min(1).optional(),
   institution: z.string().min(1),
   summary: z.string().min(1),
   source: z.string().min(1),
@@ -34,6 +36,12 @@ export const apsMethod = z.object({
   floor: z.number().min(0).max(100).optional(),
   /** Points added to a counted subject's own points. */
   bonuses: z.array(z.object({ subjects: z.array(token).min(1), points: pointsTable })).default([]),
+  /** A counted subject's points (bonus included) are multiplied by the first factor that names it. */
+  weights: z.array(z.object({ subjects: z.array(token).min(1), factor: z.number().positive() })).default([]),
+  /** The subjects a programme requires are counted too, before the best of the rest. */
+  requiredSubjectsCounted: z.boolean().default(false),
+  /** Scores that add tests the grades do not hold (the NBTs) cannot be computed here. */
+  needs: z.enum(['grades', 'grades and NBT']).default('grades'),
   /** Points added to the total from Life Orientation when it is not counted. */
   lifeOrientationBonus: pointsTable.optional(),
   aggregate: z.enum(['sum', 'average']),
@@ -41,6 +49,9 @@ export const apsMethod = z.object({
 });
 export type ApsMethod = z.infer<typeof apsMethod>;
 export const apsMethodsFile = z.object({ version: z.string(), methods: z.array(apsMethod) });
+
+/** A method's id: its own, or the university's for a general method. */
+export const methodId = (method: ApsMethod): string => method.id ?? method.institution;
 
 /** The student's best valid percentage per subject. */
 export type Results = ReadonlyMap<Subject, number>;
@@ -119,7 +130,20 @@ function better(a: CountedSubject, b: CountedSubject): number {
 
 const LIFE_ORIENTATION_GROUP = ['@life-orientation'];
 
-export function score(method: ApsMethod, results: Results): Score {
+function weightOf(method: ApsMethod, subject: Subject, recorded: ReadonlySet<string>): number {
+  for (const w of method.weights) if (matchesAny(w.subjects, subject, recorded)) return w.factor;
+  return 1;
+}
+
+/**
+ * The student's score in one method. `required` names the subject groups a programme asks for; a
+ * method that counts required subjects takes them in before the best of the rest.
+ */
+export function score(
+  method: ApsMethod,
+  results: Results,
+  required: readonly (readonly string[])[] = [],
+): Score {
   let recorded = recordedOf.get(results);
   if (!recorded) recordedOf.set(results, (recorded = new Set<string>(results.keys())));
 
@@ -131,10 +155,14 @@ export function score(method: ApsMethod, results: Results): Score {
   pool.sort(better);
 
   const counted: CountedSubject[] = [];
-  const groups =
-    method.lifeOrientation === 'include' ? [LIFE_ORIENTATION_GROUP, ...method.compulsory] : method.compulsory;
+  const groups: (readonly string[])[] =
+    method.lifeOrientation === 'include'
+      ? [LIFE_ORIENTATION_GROUP, ...method.compulsory]
+      : [...method.compulsory];
+  if (method.requiredSubjectsCounted) for (const group of required) groups.push(group);
   for (const group of groups) {
     if (counted.length >= method.count) break;
+    if (counted.some((c) => matchesAny(group, c.subject, recorded))) continue;
     for (let i = 0; i < pool.length; i++) {
       if (matchesAny(group, pool[i]!.subject, recorded)) {
         counted.push(...pool.splice(i, 1));
@@ -145,7 +173,7 @@ export function score(method: ApsMethod, results: Results): Score {
   while (counted.length < method.count && pool.length > 0) counted.push(pool.shift()!);
 
   let total = 0;
-  for (const e of counted) total += e.points;
+  for (const e of counted) total += e.points * weightOf(method, e.subject, recorded);
   const lo = results.get('Life Orientation');
   if (method.lifeOrientation === 'exclude' && method.lifeOrientationBonus && lo !== undefined) {
     total += pointsFor(method.lifeOrientationBonus, lo);
@@ -157,12 +185,17 @@ export function score(method: ApsMethod, results: Results): Score {
 // Subject minimums of a course, written the same way in the data file and in an imported CSV:
 //   "@english L4; Mathematics L5"                         every minimum must be met
 //   "Mathematics 45%; @english L4 OR 345: Mathematical Literacy 60%; @english L4"
+//   "Mathematics L5; Life Science L5; 2 others L4"        two more subjects, besides those named and
+//                                                        Life Orientation, at level 4
 // Alternatives are split by " OR "; one may name its own minimum score before a colon. A minimum
 // names one or more subjects split by "/" (any of them will do) and a level (L1..L7) or a percentage.
 
 export interface Minimum {
+  /** Subjects or groups, any of which will do; empty for an "others" minimum. */
   any: string[];
   percent: number;
+  /** How many subjects besides those the alternative names (and Life Orientation) must reach it. */
+  others?: number;
 }
 export interface Alternative {
   score: number;
@@ -183,21 +216,28 @@ export function parseMinimums(text: string, minScore: number): Alternative[] {
       .split(';')
       .map((part) => part.trim())
       .filter((part) => part !== '')
-      .map((part) => {
+      .map((part): Minimum => {
         const m = /^(.+?)\s+(?:L([1-7])|(\d{1,3})%)$/.exec(part);
         if (!m)
           throw new Error(
             `"${part}" is not a subject minimum (for example "Mathematics L5" or "Mathematics 45%")`,
           );
+        const percent = m[2] !== undefined ? LEVEL_FLOORS[Number(m[2]) - 1]! : Number(m[3]);
+        if (percent > 100) throw new Error(`"${part}" asks for more than 100%`);
+        const others = /^([1-6]) others?$/.exec(m[1]!);
+        if (others) return { any: [], percent, others: Number(others[1]) };
         const any = m[1]!.split('/').map((s) => s.trim());
         const unknown = any.find((s) => !isSubjectToken(s));
         if (unknown !== undefined) throw new Error(`"${unknown}" is not a subject name or subject group`);
-        const percent = m[2] !== undefined ? LEVEL_FLOORS[Number(m[2]) - 1]! : Number(m[3]);
-        if (percent > 100) throw new Error(`"${part}" asks for more than 100%`);
         return { any, percent };
       });
     return { score: altScore, minimums };
   });
+}
+
+/** The subject groups an alternative names: what a method that counts required subjects takes in. */
+export function requiredGroups(alt: Alternative): string[][] {
+  return alt.minimums.filter((m) => m.others === undefined).map((m) => m.any);
 }
 
 /** The student's best percentage among the subjects a token names (-1 when they have none). */
@@ -218,19 +258,32 @@ export function bestFor(results: Results): BestFor {
   };
 }
 
+/** Subjects the student has, besides those an alternative names and Life Orientation, at `percent` or more. */
+function othersAt(alt: Alternative, percent: number, results: Results): number {
+  const recorded = new Set<string>(results.keys());
+  let n = 0;
+  for (const [subject, p] of results) {
+    if (p < percent || subject === 'Life Orientation') continue;
+    if (alt.minimums.some((m) => m.any.some((t) => matchesToken(t, subject, recorded)))) continue;
+    n++;
+  }
+  return n;
+}
+
 /** A course is open to the student when, in one alternative, the score and every subject minimum are met. */
 export function qualifies(
   alternatives: readonly Alternative[],
   studentScore: number,
-  results: Results | BestFor,
+  results: Results,
 ): boolean {
-  const best = typeof results === 'function' ? results : bestFor(results);
+  const best = bestFor(results);
   for (const alt of alternatives) {
     if (studentScore < alt.score) continue;
     let met = true;
     for (const min of alt.minimums) {
       let any = false;
-      for (const t of min.any) if (best(t) >= min.percent) any = true;
+      if (min.others !== undefined) any = othersAt(alt, min.percent, results) >= min.others;
+      else for (const t of min.any) if (best(t) >= min.percent) any = true;
       if (!any) {
         met = false;
         break;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
 import { parseMinimums, type Alternative } from './aps';
+import { AWARDS } from './passes';
 
 // The prospectus catalogue: institutions with their faculties, their courses, the update board and
 // the feed. One JSON document (the versioned file under data/ or an operator's import), or a CSV of
@@ -15,6 +16,8 @@ export const institutionRow = z.object({
   key: z.string().regex(/^[A-Za-z0-9._-]+$/, 'letters, digits, ".", "_" or "-" only'),
   faculties: z.array(name).min(1),
   source: text.optional(),
+  /** Words that name programmes this university does not offer (case is ignored): "Pharmacy", "MBChB". */
+  not_offered: z.array(name).optional(),
 });
 export type InstitutionRow = z.infer<typeof institutionRow>;
 
@@ -27,9 +30,18 @@ export const courseRow = z.object({
   details: text,
   requirements: text,
   careers: text,
-  min_score: z.number().min(0),
+  /** Null where no official source (or faithful copy of one) confirms the minimum. */
+  min_score: z.number().min(0).nullable(),
   subject_minimums: text,
-  source: name,
+  /** Which kind of study the programme is; a degree needs a bachelor's pass, and so on. */
+  award: z.enum(AWARDS),
+  /** The programme's own score, when the university scores it otherwise than its general method. */
+  method: z.string().optional(),
+  /** The document or address the record comes from. */
+  source: name.refine((s) => !/^sample$/i.test(s), { message: 'a sample is not a source' }),
+  year: z.number().int().min(1990).max(2100),
+  /** official: the university's own page or document; copy: a faithful copy of an official table; aggregator: neither. */
+  confidence: z.enum(['official', 'copy', 'aggregator']),
 });
 export type CourseRow = z.infer<typeof courseRow>;
 
@@ -63,6 +75,19 @@ export interface RowError {
   line: number;
   reason: string;
 }
+
+/** What a catalogue is checked against besides its own rows. */
+export interface CatalogueRules {
+  /** An institution the service can score (it has a general method). */
+  knownInstitution(id: string): boolean;
+  /** The institution a programme method belongs to, or undefined for an unknown method. */
+  methodInstitution(id: string): string | undefined;
+  /** Words naming programmes the institution does not offer, besides those its own row gives. */
+  notOffered(id: string): readonly string[];
+}
+
+/** The line a course's requirements text must end with, so that a student can check it. */
+export const sourceLine = (source: string, year: number): string => `Source: ${source}, ${year}`;
 
 export class CatalogueError extends Error {
   constructor(readonly errors: RowError[]) {
@@ -198,12 +223,35 @@ export const CSV_COLUMNS = [
   'careers',
   'min_score',
   'subject_minimums',
+  'award',
   'source',
+  'year',
+  'confidence',
 ] as const;
+/** Columns a CSV may leave out. */
+export const CSV_OPTIONAL_COLUMNS = ['method'] as const;
 
 interface Located<T> {
   line: number;
   value: T;
+}
+
+/** Why a course row cannot stand at its institution, or null. */
+function courseRefusal(row: CourseRow, inst: InstitutionRow, rules: CatalogueRules): string | null {
+  const name = row.course.toLowerCase();
+  const word = [...(inst.not_offered ?? []), ...rules.notOffered(inst.id)].find((w) =>
+    name.includes(w.toLowerCase()),
+  );
+  if (word !== undefined) return `${inst.id} does not offer "${word}" programmes`;
+  if (row.method !== undefined && row.method !== '' && rules.methodInstitution(row.method) !== inst.id)
+    return `"${row.method}" is not a scoring method of ${inst.id}`;
+  if (row.confidence === 'aggregator' && row.min_score !== null)
+    return 'a minimum only an aggregator gives is not confirmed: min_score must be null';
+  if (!row.requirements.trimEnd().endsWith(sourceLine(row.source, row.year)))
+    return `the requirements text must end with the line "${sourceLine(row.source, row.year)}"`;
+  if (row.min_score === null && !/not confirmed|cannot be checked/i.test(row.requirements))
+    return 'the requirements text must say that the minimum is not confirmed';
+  return null;
 }
 
 /** Checks rows one by one and then across rows; throws CatalogueError naming every bad row. */
@@ -212,7 +260,7 @@ function assemble(
   institutions: Located<unknown>[],
   courses: Located<unknown>[],
   extras: { updates?: Located<unknown>; feed?: Located<unknown>[] },
-  knownInstitution: (id: string) => boolean,
+  rules: CatalogueRules,
 ): Catalogue {
   const errors: RowError[] = [];
   const insts: InstitutionRow[] = [];
@@ -231,7 +279,7 @@ function assemble(
     if (byId.has(inst.id)) errors.push({ line, reason: `institution id "${inst.id}" appears twice` });
     else if (keys.has(inst.key) || byId.has(inst.key) || keys.has(inst.id))
       errors.push({ line, reason: `institution key "${inst.key}" is already used` });
-    else if (!knownInstitution(inst.id))
+    else if (!rules.knownInstitution(inst.id))
       errors.push({ line, reason: `institution "${inst.id}" has no APS method` });
     else {
       refused.delete(inst.id);
@@ -262,13 +310,18 @@ function assemble(
       });
       continue;
     }
+    const refusal = courseRefusal(row, inst, rules);
+    if (refusal) {
+      errors.push({ line, reason: `course ${row.course_id}: ${refusal}` });
+      continue;
+    }
     const id = `${row.institution}/${row.course_id}`;
     if (seen.has(id)) {
       errors.push({ line, reason: `course id "${row.course_id}" appears twice at ${inst.id}` });
       continue;
     }
     try {
-      list.push({ ...row, alternatives: parseMinimums(row.subject_minimums, row.min_score) });
+      list.push({ ...row, alternatives: parseMinimums(row.subject_minimums, row.min_score ?? 0) });
       seen.add(id);
     } catch (error) {
       errors.push({ line, reason: `course ${row.course_id}: subject_minimums: ${(error as Error).message}` });
@@ -310,7 +363,7 @@ function assemble(
   return catalogue;
 }
 
-export function parseCatalogueJson(source: string, knownInstitution: (id: string) => boolean): Catalogue {
+export function parseCatalogueJson(source: string, rules: CatalogueRules): Catalogue {
   let doc: unknown;
   try {
     doc = JSON.parse(source);
@@ -341,16 +394,12 @@ export function parseCatalogueJson(source: string, knownInstitution: (id: string
       updates: top.data.updates === undefined ? undefined : { line: at('/updates'), value: top.data.updates },
       feed: top.data.feed === undefined ? undefined : located('feed', top.data.feed),
     },
-    knownInstitution,
+    rules,
   );
 }
 
 /** A CSV of course rows under a header of CSV_COLUMNS; institutions and faculties come from the rows. */
-export function parseCatalogueCsv(
-  source: string,
-  version: string,
-  knownInstitution: (id: string) => boolean,
-): Catalogue {
+export function parseCatalogueCsv(source: string, version: string, rules: CatalogueRules): Catalogue {
   const rows = parseCsv(source.replace(/^\uFEFF/, ''));
   const header = rows.shift();
   if (!header) throw new CatalogueError([{ line: 1, reason: 'the file is empty' }]);
@@ -368,7 +417,9 @@ export function parseCatalogueCsv(
       errors.push({ line, reason: `${fields.length} fields where the header has ${header.fields.length}` });
       continue;
     }
-    const get = (column: (typeof CSV_COLUMNS)[number]) => fields[header.fields.indexOf(column)]!;
+    const get = (column: (typeof CSV_COLUMNS)[number] | (typeof CSV_OPTIONAL_COLUMNS)[number]) =>
+      header.fields.includes(column) ? fields[header.fields.indexOf(column)]! : '';
+    const number = (text: string) => (/^\d+(\.\d+)?$/.test(text.trim()) ? Number(text.trim()) : text);
     const score = get('min_score').trim();
     const id = get('institution').trim();
     const inst = institutions.get(id);
@@ -397,14 +448,19 @@ export function parseCatalogueCsv(
         details: get('details'),
         requirements: get('requirements'),
         careers: get('careers'),
-        min_score: /^\d+(\.\d+)?$/.test(score) ? Number(score) : score,
+        // An empty minimum is an unconfirmed one.
+        min_score: score === '' ? null : number(score),
         subject_minimums: get('subject_minimums'),
+        award: get('award'),
+        method: get('method') === '' ? undefined : get('method'),
         source: get('source'),
+        year: number(get('year')),
+        confidence: get('confidence'),
       },
     });
   }
   try {
-    const catalogue = assemble(version, [...institutions.values()], courses, {}, knownInstitution);
+    const catalogue = assemble(version, [...institutions.values()], courses, {}, rules);
     if (errors.length > 0) throw new CatalogueError(errors);
     return catalogue;
   } catch (error) {
@@ -413,11 +469,11 @@ export function parseCatalogueCsv(
   }
 }
 
-export function readCatalogueFile(path: string, knownInstitution: (id: string) => boolean): Catalogue {
+export function readCatalogueFile(path: string, rules: CatalogueRules): Catalogue {
   const source = readFileSync(path, 'utf8');
   if (path.toLowerCase().endsWith('.csv')) {
     const version = `import ${new Date().toISOString()}`;
-    return parseCatalogueCsv(source, version, knownInstitution);
+    return parseCatalogueCsv(source, version, rules);
   }
-  return parseCatalogueJson(source, knownInstitution);
+  return parseCatalogueJson(source, rules);
 }

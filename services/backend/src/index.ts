@@ -3,8 +3,9 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { apsMethodsFile, type ApsMethod } from './aps';
-import { parseCatalogueJson } from './catalogue';
+import { apsMethodsFile, methodId, type ApsMethod } from './aps';
+import { parseCatalogueJson, type CatalogueRules } from './catalogue';
+import { loadPassRules } from './passes';
 import { cachingTokens, httpCloudClient, type CloudClient } from './cloud';
 import { registerRoutes } from './service';
 import { CatalogueStore } from './store';
@@ -30,9 +31,35 @@ export const DATA_FOLDER = fileURLToPath(new URL('../data/', import.meta.url));
 export const BUNDLED_CATALOGUE = join(DATA_FOLDER, 'catalogue.json');
 export const APS_METHODS = join(DATA_FOLDER, 'aps-methods.json');
 
+/** Every scoring method by its id: a university's general method by the university's id. */
 export function loadMethods(path = APS_METHODS): Map<string, ApsMethod> {
   const file = apsMethodsFile.parse(JSON.parse(readFileSync(path, 'utf8')));
-  return new Map(file.methods.map((m) => [m.institution, m]));
+  return new Map(file.methods.map((m) => [methodId(m), m]));
+}
+
+/**
+ * What an imported catalogue is checked against: the methods, and the programmes the bundled data
+ * marks as not offered at each university (an import cannot bring them back by leaving the mark out).
+ */
+export function catalogueRules(
+  methods: ReadonlyMap<string, ApsMethod>,
+  bundled = BUNDLED_CATALOGUE,
+): CatalogueRules {
+  const doc = JSON.parse(readFileSync(bundled, 'utf8')) as {
+    institutions?: { id?: unknown; not_offered?: unknown }[];
+  };
+  const marks = new Map<string, string[]>();
+  for (const i of doc.institutions ?? [])
+    if (typeof i.id === 'string' && Array.isArray(i.not_offered))
+      marks.set(
+        i.id,
+        i.not_offered.filter((w): w is string => typeof w === 'string'),
+      );
+  return {
+    knownInstitution: (id) => methods.get(id)?.institution === id,
+    methodInstitution: (id) => methods.get(id)?.institution,
+    notOffered: (id) => marks.get(id) ?? [],
+  };
 }
 
 export function databasePath(dataDir: string): string {
@@ -50,16 +77,13 @@ export function openStore(dataDir: string): CatalogueStore {
  */
 export async function createBackend(options: BackendStartOptions): Promise<BackendService> {
   const methods = loadMethods();
+  const passRules = loadPassRules();
   const store = openStore(options.dataDir);
   const held = store.origin();
   const bundledText = readFileSync(BUNDLED_CATALOGUE, 'utf8');
   const checksum = createHash('sha256').update(bundledText).digest('hex');
   if (!held || (held.origin === 'bundled' && held.checksum !== checksum)) {
-    store.save(
-      parseCatalogueJson(bundledText, (id) => methods.has(id)),
-      'bundled',
-      checksum,
-    );
+    store.save(parseCatalogueJson(bundledText, catalogueRules(methods)), 'bundled', checksum);
   }
   const keepSeconds = Number(options.env.QUORVEL_TOKEN_CACHE_SECONDS ?? 5);
   const cloud = cachingTokens(
@@ -74,6 +98,7 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
       registerRoutes(app, {
         store,
         methods,
+        passRules,
         cloud,
         serviceCredential: options.serviceCredential,
         maintenanceSetting,

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { bestFor, qualifies, resultsFrom, score, type ApsMethod, type Results } from './aps';
+import { resultsFrom, score, type ApsMethod, type Results } from './aps';
 import type { Catalogue, Course, InstitutionRow } from './catalogue';
+import { passOf, type PassRules } from './passes';
+import { indexCourses, qualifyingCourses, type CourseIndex } from './qualify';
 import { CloudUnavailableError, type CloudClient } from './cloud';
 import { feedPictures } from './pictures';
 import type { CatalogueStore } from './store';
@@ -11,7 +13,9 @@ import type { CatalogueStore } from './store';
 
 export interface ServiceDeps {
   store: CatalogueStore;
+  /** Scoring methods by id; a university's general method under the university's id. */
   methods: ReadonlyMap<string, ApsMethod>;
+  passRules: PassRules;
   cloud: CloudClient;
   serviceCredential: string;
   /** The QUORVEL_REPORT_MAINTENANCE setting; the operator route can turn maintenance on as well. */
@@ -41,10 +45,11 @@ interface Indexed {
   /** By id and by key. */
   byName: Map<string, InstitutionRow>;
   courses: Map<string, Course[]>;
+  courseIndex: CourseIndex;
   institutionsReply: string;
 }
 
-function index(catalogue: Catalogue): Indexed {
+function index(catalogue: Catalogue, methods: ReadonlyMap<string, ApsMethod>): Indexed {
   const byName = new Map<string, InstitutionRow>();
   const courses = new Map<string, Course[]>();
   for (const i of catalogue.institutions) {
@@ -58,7 +63,14 @@ function index(catalogue: Catalogue): Indexed {
     faculties: catalogue.institutions.map((i) => ({ [i.id]: i.faculties })),
     version: catalogue.version,
   });
-  return { catalogue, institutions: catalogue.institutions, byName, courses, institutionsReply };
+  return {
+    catalogue,
+    institutions: catalogue.institutions,
+    byName,
+    courses,
+    courseIndex: indexCourses(catalogue.courses, methods),
+    institutionsReply,
+  };
 }
 
 function credentialMatches(header: string | undefined, credential: string): boolean {
@@ -68,7 +80,7 @@ function credentialMatches(header: string | undefined, credential: string): bool
 }
 
 export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
-  const { store, methods, cloud } = deps;
+  const { store, methods, passRules, cloud } = deps;
   const pictures = feedPictures();
   let seenVersion = -1;
   let view: Indexed | null = null;
@@ -85,7 +97,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     if (view === null || version !== seenVersion) {
       const catalogue = store.load();
       if (!catalogue) throw new HttpError(503, 'no-catalogue', 'No catalogue is loaded');
-      view = index(catalogue);
+      view = index(catalogue, methods);
       maintenanceStored = store.maintenance();
       seenVersion = version;
     }
@@ -134,6 +146,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     qualifying: Map<string, Course[]>;
     total: number;
     reportJson?: string;
+    apsJson?: string;
   }
   const evaluations = new Map<string, Evaluation>();
   let evaluationsOf: Indexed | null = null;
@@ -147,18 +160,18 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     const key = parts.sort().join(';');
     const known = evaluations.get(key);
     if (known) return known;
-    const best = bestFor(results);
     const evaluation: Evaluation = { scores: [], qualifying: new Map(), total: 0 };
     for (const inst of v.institutions) {
       const method = methods.get(inst.id);
-      const studentScore = method ? score(method, results).score : 0;
-      const open: Course[] = [];
-      for (const course of v.courses.get(inst.id) ?? [])
-        if (qualifies(course.alternatives, studentScore, best)) open.push(course);
-      evaluation.scores.push({ inst, method, score: studentScore });
-      evaluation.qualifying.set(inst.id, open);
-      evaluation.total += open.length;
+      evaluation.scores.push({ inst, method, score: method ? score(method, results).score : 0 });
+      evaluation.qualifying.set(inst.id, []);
     }
+    const open = qualifyingCourses(v.courseIndex, results, passOf(passRules, results).rank);
+    for (const n of open) {
+      const course = v.catalogue.courses[n]!;
+      evaluation.qualifying.get(course.institution)?.push(course);
+    }
+    evaluation.total = open.length;
     if (evaluations.size >= 2000) evaluations.delete(evaluations.keys().next().value!);
     evaluations.set(key, evaluation);
     return evaluation;
@@ -254,18 +267,20 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     };
   });
 
-  app.get<{ Params: { uid: string } }>('/aps/:uid', async (request) => {
+  app.get<{ Params: { uid: string } }>('/aps/:uid', async (request, reply) => {
     await authorise(request, request.params.uid);
     const results = await resultsOf(request.params.uid);
-    return {
-      aps: evaluate(current(), results).scores.map(({ inst, method, score: aps }) => ({
+    const evaluation = evaluate(current(), results);
+    evaluation.apsJson ??= JSON.stringify({
+      aps: evaluation.scores.map(({ inst, method, score: aps }) => ({
         institution: inst.name,
         aps,
         key: inst.key,
-        method: method?.summary ?? '',
+        method: method ? `${method.summary}${method.note ? ` ${method.note}` : ''}` : '',
         source: method ? `${method.source} (${method.year})` : '',
       })),
-    };
+    });
+    return json(reply, evaluation.apsJson);
   });
 
   const maintenance = () => {

@@ -42,11 +42,13 @@ describe('subject kinds', () => {
     });
   });
 
-  it('has one method, with its source and year, for each of the 26 universities', () => {
-    expect(methods.size).toBe(26);
+  it('has a general method with its source and year for each of the 26 universities; programme methods belong to one', () => {
+    const general = [...methods.values()].filter((m) => m.id === undefined);
+    expect(general.map((m) => m.institution)).toHaveLength(26);
     for (const m of methods.values()) {
       expect(m.source.length).toBeGreaterThan(5);
       expect(m.year).toBeGreaterThanOrEqual(2018);
+      expect(general.some((g) => g.institution === m.institution)).toBe(true);
     }
   });
 });
@@ -152,9 +154,12 @@ describe('Life Orientation', () => {
     // One point from 60% (UFS).
     ['ufs', '59', 30],
     ['ufs', '60', 31],
-    // Seven from 50% (NMU's Applicant Score: six times 65 is 390).
+    // NMU's 7 points for Life Orientation are for quintile 1-3 schools only, which grades do not record.
     ['nmu', '49', 390],
-    ['nmu', '50', 397],
+    ['nmu', '50', 390],
+    // CUT: one point for Life Orientation, whatever its percentage.
+    ['cut', '10', 31],
+    ['cut', '90', 31],
     // Counted as the seventh subject with its own table (Wits: 4/3/2/1 from 90/80/70/60; 65% English and Mathematics earn the bonus).
     ['wits', '59', 5 * 6 + 2 * 2 + 0],
     ['wits', '60', 34 + 1],
@@ -228,44 +233,45 @@ describe('subject selection', () => {
   });
 });
 
-// Worked by hand from each university's published rule.
+// Each published worked example is reproduced by hand in the comment; where no university or copy
+// publishes one, the example applies the published rule and says so.
 describe('percentage methods, worked examples', () => {
   it.each<{ id: string; results: Record<string, string>; expected: number }>([
     {
-      // NMU Applicant Score (emthonjeni.mandela.ac.za, Calculating Entry Points): HL + FAL + Mathematics
-      // (62 + 70 + 55 = 187), then the best three of the other four (80 + 64 + 61 = 205): 392, and +7
-      // for Life Orientation at 50% or above: 399 out of 600 (+7).
+      // NMU, Calculating Entry Points (emthonjeni.mandela.ac.za), "Applicant 1": isiXhosa HL 78,
+      // English FAL 60, Mathematics 65, Life Sciences 62, Physical Sciences 50, Geography 55; Life
+      // Orientation 88 left out: 78 + 60 + 65 + 62 + 50 + 55 = 370. ("Applicant 3" adds the quintile
+      // bonus, 377, which grades cannot tell.)
       id: 'nmu',
       results: {
-        'English HL': '62',
-        'OFFICIAL LANGUAGES: FAL': '70',
-        Mathematics: '55',
-        'Physical Science': '58',
-        'Life Science': '61',
-        Geography: '64',
-        History: '80',
-        'Life Orientation': '75',
+        'OFFICIAL LANGUAGES: HL': '78',
+        'English FAL': '60',
+        Mathematics: '65',
+        'Life Science': '62',
+        'Physical Science': '50',
+        Geography: '55',
+        'Life Orientation': '88',
       },
-      expected: 399,
+      expected: 370,
     },
     {
-      // UCT APS (courses24.co.za, "How are UCT points calculated"): the best six percentages with
-      // English, Life Orientation left out: 78 + 82 + 75 + 70 + 65 + 58 = 428; History (38) falls away.
+      // UCT, "How are UCT points calculated" (courses24.co.za, copying UCT's guidelines): English HL 75,
+      // isiXhosa FAL 70, Mathematics 84, Life Sciences 86, Geography 79, Accounting 69, Life Orientation
+      // 80 = 0: 75 + 70 + 84 + 86 + 79 + 69 = 463/600.
       id: 'uct',
       results: {
-        'English HL': '78',
-        Mathematics: '82',
-        'Physical Science': '75',
-        'Life Science': '70',
-        Accounting: '65',
-        Geography: '58',
-        History: '38',
-        'Life Orientation': '90',
+        'English HL': '75',
+        'OFFICIAL LANGUAGES: FAL': '70',
+        Mathematics: '84',
+        'Life Science': '86',
+        Geography: '79',
+        Accounting: '69',
+        'Life Orientation': '80',
       },
-      expected: 428,
+      expected: 463,
     },
     {
-      // UCT counts a subject under 40% as 0: with only six subjects, 35% Geography adds nothing.
+      // UCT's rule: a subject under 40% scores 0; with only six subjects, 35% Geography adds nothing.
       id: 'uct',
       results: {
         'English HL': '60',
@@ -278,23 +284,24 @@ describe('percentage methods, worked examples', () => {
       expected: 300,
     },
     {
-      // Rhodes (nsfasapplications.co.za, Rhodes admission requirements): a tenth of each percentage,
-      // best six, under 40% scores 0: 7.8 + 6.5 + 7.2 + 6.8 + 5.5 + 0 = 33.8.
+      // Rhodes, "Example of points calculation" (nsfasapplications.co.za, copying Rhodes' text): English
+      // HL 73, Afrikaans FAL 69, Mathematics 84, Life Sciences 86, Music 90, Accounting 69, Life
+      // Orientation 70 = 0: 7.3 + 6.9 + 8.4 + 8.6 + 9.0 + 6.9 = 47.1.
       id: 'ru',
       results: {
-        'English HL': '78',
-        Mathematics: '65',
-        'Physical Science': '72',
-        'Life Science': '68',
-        Geography: '55',
-        History: '35',
-        'Life Orientation': '80',
+        'English HL': '73',
+        Afrikaans: '69',
+        Mathematics: '84',
+        'Life Science': '86',
+        Music: '90',
+        Accounting: '69',
+        'Life Orientation': '70',
       },
-      expected: 33.8,
+      expected: 47.1,
     },
     {
-      // UNIVEN (ugfacts.net, UNIVEN admission requirements): 85% counts as 8.5; six subjects:
-      // 8.5 + 7.2 + 6.0 + 5.5 + 4.0 + 0 (39%) = 31.2.
+      // UNIVEN: no worked example is published; its scale (2019 brochure: 85% = 8.5, 30-39% = 0) over
+      // six subjects gives 8.5 + 7.2 + 6.0 + 5.5 + 4.0 + 0 (39%) = 31.2.
       id: 'univen',
       results: {
         'English FAL': '85',
@@ -307,8 +314,8 @@ describe('percentage methods, worked examples', () => {
       expected: 31.2,
     },
     {
-      // Stellenbosch (su.ac.za admission and selection): average of English and the best five others,
-      // Life Orientation out: (70 + 80 + 75 + 66 + 64 + 60) / 6 = 69.17.
+      // Stellenbosch: no worked example is published; its rule (English or Afrikaans and the best five
+      // others, Life Orientation out, averaged) gives (70 + 80 + 75 + 66 + 64 + 60) / 6 = 69.17.
       id: 'su',
       results: {
         'English HL': '70',
@@ -324,6 +331,73 @@ describe('percentage methods, worked examples', () => {
     },
   ])('$id gives $expected', ({ id, results, expected }) => {
     expect(scoreAt(id, results)).toBe(expected);
+  });
+});
+
+describe('programme scores', () => {
+  const student = {
+    'English HL': '70',
+    'OFFICIAL LANGUAGES: FAL': '65',
+    Mathematics: '80',
+    'Physical Science': '75',
+    'Life Science': '60',
+    Geography: '55',
+    'Life Orientation': '90',
+  };
+
+  it.each([
+    // UCT Science: English, Mathematics and Physical Sciences and the best three others, Mathematics and
+    // Physical Sciences twice: 70 + 2 x 80 + 2 x 75 + 65 + 60 + 55 = 560 of 800 (APS 405 of 600).
+    ['uct-science', 560],
+    ['uct', 405],
+    // Stellenbosch BEng: 6 x average (405) + Mathematics + Physical Sciences = 560 of 800.
+    ['su-beng', 560],
+    // CPUT method 2: (2 x 80 + 2 x 75 + 70 + 65) / 10 = 44.5.
+    ['cput-m2', 44.5],
+  ])('%s gives %d', (id, expected) => {
+    expect(scoreAt(id, student)).toBe(expected);
+  });
+
+  it('UCT Science counts a weak Mathematics twice rather than leaving it out', () => {
+    const results = resultsFrom(
+      grades({
+        'English HL': '70',
+        Mathematics: '45',
+        'Physical Science': '50',
+        History: '90',
+        Geography: '90',
+        'Life Science': '90',
+        Music: '90',
+      }),
+    );
+    const { score: points, counted } = score(method('uct-science'), results);
+    expect(counted.map((c) => c.subject)).toEqual(
+      expect.arrayContaining(['Mathematics', 'Physical Science']),
+    );
+    expect(points).toBe(70 + 2 * 45 + 2 * 50 + 90 * 3);
+  });
+
+  it('counts the subjects a programme requires, with eight subjects, before better ones (NMU)', () => {
+    // emthonjeni.mandela.ac.za, "Applicant 2" (8 subjects; the programme requires Physical and Life
+    // Sciences): 78 + 60 + 65 + 62 (Life Sciences) + 50 (Physical Sciences) + 60 (History) = 375;
+    // Geography 55 falls out. Without the requirement, Geography beats Physical Sciences: 380.
+    const results = resultsFrom(
+      grades({
+        'OFFICIAL LANGUAGES: HL': '78',
+        'English FAL': '60',
+        Mathematics: '65',
+        'Life Science': '62',
+        'Physical Science': '50',
+        History: '60',
+        Geography: '55',
+        'Life Orientation': '88',
+      }),
+    );
+    const required = [['Physical Science'], ['Life Science']];
+    expect(score(method('nmu'), results, required).score).toBe(375);
+    expect(score(method('nmu'), results).score).toBe(380);
+    // A method that does not count required subjects ignores them.
+    expect(score(method('up'), results, required).score).toBe(score(method('up'), results).score);
   });
 });
 
@@ -367,6 +441,14 @@ describe('qualifying for a course', () => {
     ['score below it', 29.99, false],
   ])('compares the %s', (_, studentScore, expected) => {
     expect(qualifies(parseMinimums('', 30), studentScore, strong)).toBe(expected);
+  });
+
+  it('reads "n others" as subjects besides those named and Life Orientation', () => {
+    const [alt] = parseMinimums('Mathematics L5; @english L5; 2 others L4', 30);
+    expect(alt!.minimums[2]).toEqual({ any: [], percent: 50, others: 2 });
+    const base = { 'English HL': '60', Mathematics: '60', 'Life Orientation': '90' };
+    expect(qualifies([alt!], 30, resultsFrom(grades({ ...base, History: '50' })))).toBe(false);
+    expect(qualifies([alt!], 30, resultsFrom(grades({ ...base, History: '50', Music: '55' })))).toBe(true);
   });
 
   it.each([

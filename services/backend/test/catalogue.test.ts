@@ -5,30 +5,40 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Subject } from '@quorvel/contracts';
 import { adminCommands } from '../src/admin';
 import { qualifies } from '../src/aps';
-import { CSV_COLUMNS, jsonLines, parseCatalogueJson, parseCsv } from '../src/catalogue';
-import { BUNDLED_CATALOGUE, loadMethods } from '../src/index';
+import { CSV_COLUMNS, jsonLines, parseCatalogueJson, parseCsv, sourceLine } from '../src/catalogue';
+import { BUNDLED_CATALOGUE, catalogueRules, loadMethods } from '../src/index';
 import { JSON_HEADERS, settle, startBackend, type Harness } from './helpers';
 
 const methods = loadMethods();
+const rules = catalogueRules(methods);
 const bundledText = readFileSync(BUNDLED_CATALOGUE, 'utf8');
 
 describe('the bundled catalogue', () => {
-  const catalogue = parseCatalogueJson(bundledText, (id) => methods.has(id));
+  const catalogue = parseCatalogueJson(bundledText, rules);
 
-  it('holds all 26 public universities, at least 8 courses each and 300 in all, every course marked with its source', () => {
+  it('holds the 26 universities, over 400 programmes, each with its source, year and confidence', () => {
     expect(catalogue.institutions).toHaveLength(26);
     expect(new Set(catalogue.institutions.map((i) => i.key)).size).toBe(26);
-    for (const inst of catalogue.institutions) {
-      expect(
-        catalogue.courses.filter((c) => c.institution === inst.id).length,
-        inst.id,
-      ).toBeGreaterThanOrEqual(8);
+    expect(catalogue.courses.length).toBeGreaterThanOrEqual(400);
+    for (const c of catalogue.courses) {
+      expect(c.requirements.endsWith(sourceLine(c.source, c.year)), c.course_id).toBe(true);
+      if (c.min_score === null)
+        expect(c.requirements, c.course_id).toMatch(/not confirmed|cannot be checked/);
+      if (c.confidence === 'aggregator') expect(c.min_score, c.course_id).toBeNull();
     }
-    expect(catalogue.courses.length).toBeGreaterThanOrEqual(300);
-    expect(catalogue.courses.every((c) => c.source === 'sample' || c.source.includes('confidence'))).toBe(
-      true,
-    );
-    expect(catalogue.courses.filter((c) => c.source !== 'sample').length).toBeGreaterThanOrEqual(10);
+  });
+
+  it.each([
+    ['uct', /pharmacy|nursing|^bsc actuarial/i],
+    ['ru', /nursing|physiotherapy|^llb|bachelor of laws/i],
+    ['nwu', /mbchb|bachelor of medicine/i],
+    ['univen', /mbchb|bachelor of medicine/i],
+    ['ufh', /mbchb|bachelor of medicine/i],
+    ['uwc', /engineering/i],
+    ['unizulu', /civil engineering|actuarial/i],
+    ['su', /architecture/i],
+  ])('lists no programme that %s does not offer (%s)', (id, pattern) => {
+    expect(catalogue.courses.filter((c) => c.institution === id && pattern.test(c.course))).toEqual([]);
   });
 
   it('keeps the published minimums as their sources give them', () => {
@@ -38,6 +48,13 @@ describe('the bundled catalogue', () => {
       '@english L5; Mathematics L5',
     ]);
     expect(find('KN-P-BCN').subject_minimums).toContain('Life Orientation L4');
+    // UCT Commerce asks 430-480 with Mathematics: the highest is kept, and Mathematical Literacy does not do.
+    expect([find('UCT-BCOM').min_score, find('UCT-BCOM').subject_minimums]).toEqual([
+      480,
+      'Mathematics L4; @english L4',
+    ]);
+    expect([find('UCT-SCI-CSC').method, find('UCT-SCI-CSC').min_score]).toEqual(['uct-science', 550]);
+    expect(find('SMU-BPHARM').subject_minimums).toContain('2 others L4');
     expect(find('NMU-DIPARCH').alternatives).toEqual([
       {
         score: 330,
@@ -55,13 +72,23 @@ describe('the bundled catalogue', () => {
       },
     ]);
   });
+
+  it('names each faculty once per university, as the programmes give it', () => {
+    for (const inst of catalogue.institutions) {
+      const used = new Set(catalogue.courses.filter((c) => c.institution === inst.id).map((c) => c.faculty));
+      expect([...used].sort(), inst.id).toEqual([...inst.faculties].sort());
+      const squeezed = inst.faculties.map((f) => f.toLowerCase().replace(/[^a-z]/g, ''));
+      expect(new Set(squeezed).size, inst.id).toBe(squeezed.length);
+    }
+  });
 });
 
 describe('university-wide minimums', () => {
-  const catalogue = parseCatalogueJson(bundledText, (id) => methods.has(id));
+  const catalogue = parseCatalogueJson(bundledText, rules);
   const all100 = (extra: Record<string, number>) =>
     new Map<Subject, number>([
       ['English HL', 100],
+      ['OFFICIAL LANGUAGES: FAL', 100],
       ['Mathematics', 100],
       ['Mathematical Literacy', 100],
       ['Physical Science', 100],
@@ -75,9 +102,9 @@ describe('university-wide minimums', () => {
     ['without Life Orientation', false, {}],
     ['with Life Orientation at 39%', false, { 'Life Orientation': 39 }],
     ['with Life Orientation at 40%', true, { 'Life Orientation': 40 }],
-  ])('UL: a top student %s qualifies: %s', (_, expected, extra) => {
+  ])('UL: a top student %s meets every programme’s subject minimums: %s', (_, expected, extra) => {
     const ul = catalogue.courses.filter((c) => c.institution === 'ul');
-    expect(ul.length).toBeGreaterThanOrEqual(8);
+    expect(ul.length).toBeGreaterThanOrEqual(10);
     const results = all100(extra);
     expect(ul.map((c) => [c.course_id, qualifies(c.alternatives, 42, results)])).toEqual(
       ul.map((c) => [c.course_id, expected]),
@@ -134,6 +161,7 @@ describe('import-catalogue', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  const SOURCE = 'University of Pretoria, Faculty of Law brochure';
   const csvRow = (values: Partial<Record<(typeof CSV_COLUMNS)[number], string>>) => {
     const row: Record<string, string> = {
       institution: 'up',
@@ -144,11 +172,14 @@ describe('import-catalogue', () => {
       course: 'Bachelor of Laws',
       duration: '4 years',
       details: 'Law, with a clinic',
-      requirements: 'APS 32, English level 5',
+      requirements: `APS 32, English level 5\n${sourceLine(SOURCE, 2025)}`,
       careers: 'null',
       min_score: '32',
       subject_minimums: '@english L5',
-      source: 'sample',
+      award: 'degree',
+      source: SOURCE,
+      year: '2025',
+      confidence: 'official',
       ...values,
     };
     return CSV_COLUMNS.map((c) =>
@@ -174,18 +205,53 @@ describe('import-catalogue', () => {
         }),
         csvRow({ course_id: 'UP-X3', institution_key: 'PRETORIA' }),
         'up,too,few',
+        csvRow({ course_id: 'UP-X4', source: '' }),
+        csvRow({
+          course_id: 'UP-X5',
+          source: 'sample',
+          requirements: `APS 32\n${sourceLine('sample', 2025)}`,
+        }),
+        csvRow({ course_id: 'UP-X6', requirements: 'APS 32, English level 5' }),
+        csvRow({ course_id: 'UP-X7', confidence: 'aggregator' }),
+        csvRow({ course_id: 'UP-X8', min_score: '', requirements: `APS 32\n${sourceLine(SOURCE, 2025)}` }),
       ].join('\n'),
     );
-    await expect(run(file)).rejects.toThrow('Nothing imported: 6 bad rows');
+    // Each row's requirements text ends on a line of its own, so rows take two lines or more.
+    await expect(run(file)).rejects.toThrow('Nothing imported: 11 bad rows');
     expect(printed).toEqual([
-      expect.stringMatching(/^line 4: course: min_score: /),
-      'line 5: course UP-X2: subject_minimums: "Maths" is not a subject name or subject group',
-      'line 6: course id "UP-LLB" appears twice at up',
-      'line 7: institution "mit" has no APS method',
-      'line 8: institution "up" has another name or key on line 2',
-      'line 9: 3 fields where the header has 13',
+      expect.stringMatching(/^line 5: course: min_score: /),
+      'line 7: course UP-X2: subject_minimums: "Maths" is not a subject name or subject group',
+      'line 9: course id "UP-LLB" appears twice at up',
+      'line 11: institution "mit" has no APS method',
+      'line 13: institution "up" has another name or key on line 2',
+      'line 15: 3 fields where the header has 16',
+      expect.stringMatching(/^line 16: course: source: /),
+      'line 18: course: source: a sample is not a source',
+      `line 20: course UP-X6: the requirements text must end with the line "${sourceLine(SOURCE, 2025)}"`,
+      'line 21: course UP-X7: a minimum only an aggregator gives is not confirmed: min_score must be null',
+      'line 23: course UP-X8: the requirements text must say that the minimum is not confirmed',
     ]);
     expect(await institutionIds()).toHaveLength(26);
+  });
+
+  it('refuses a programme the bundled data marks as not offered at that university, whatever the file says', async () => {
+    const file = join(dir, 'pharmacy.csv');
+    writeFileSync(
+      file,
+      [
+        CSV_COLUMNS.join(','),
+        csvRow({
+          institution: 'uct',
+          institution_name: 'University of Cape Town',
+          institution_key: 'UCT',
+          faculty: 'Health Sciences',
+          course_id: 'UCT-BPHARM',
+          course: 'Bachelor of Pharmacy',
+        }),
+      ].join('\n'),
+    );
+    await expect(run(file)).rejects.toThrow('Nothing imported: 1 bad row');
+    expect(printed).toEqual(['line 2: course UCT-BPHARM: uct does not offer "Pharmacy" programmes']);
   });
 
   it('reports bad JSON rows by their line in the file', async () => {

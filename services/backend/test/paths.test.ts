@@ -48,16 +48,22 @@ describe('every path answers with the fields the app reads', () => {
   });
 
   it('courses/ + id lists one faculty\u2019s courses, and each opens with course/ by id and by key', async () => {
-    const reply = await post('courses/up', JSON.stringify({ faculty: 'Law' }));
+    const reply = await post('courses/ukzn', JSON.stringify({ faculty: 'Law and Management Studies' }));
     const { data } = parsed(coursesReply, reply.body);
-    expect(data.map((c) => c.course)).toEqual(['Bachelor of Laws (LLB)', 'BCom Law']);
-    expect(data.every((c) => c.institution === 'University of Pretoria')).toBe(true);
-    for (const inst of ['up', 'UP']) {
+    expect(data.map((c) => c.course)).toEqual([
+      'BCom in Accounting (Pietermaritzburg)',
+      'BCom in Accounting (Westville)',
+      'Bachelor of Business Science in Economics',
+      'BCom in Accounting (extended curriculum)',
+    ]);
+    expect(data.every((c) => c.institution === 'University of KwaZulu-Natal')).toBe(true);
+    for (const inst of ['ukzn', 'UKZN']) {
       const info = await get(`course/${inst}/${data[0]!.course_id}`);
       expect(info.statusCode).toBe(200);
       const [course] = parsed(courseInfoReply, info.body).course;
-      expect(course).toMatchObject({ duration: '4 years', careers: expect.stringContaining('Attorney') });
-      expect(course!.requirements).toContain('level 5');
+      expect(course).toMatchObject({ duration: '3 years', careers: 'null' });
+      expect(course!.requirements).toContain('Mathematics at level 5');
+      expect(course!.requirements).toMatch(/\nSource: CAO Handbook 2025 .*, 2025$/);
     }
   });
 
@@ -86,10 +92,29 @@ describe('every path answers with the fields the app reads', () => {
       const info = await get(`course/${entry.data}/${list.courses[0]!.id}`);
       expect(info.statusCode).toBe(200);
     }
-    // Her 68% Mathematics and 65% Physical Science do not reach the level 6 that engineering asks.
-    const up = parsed(reportCoursesReply, (await get('reports/UP/thandi', as('thandi'))).body);
-    expect(up.courses.map((c) => c.id)).toContain('UP-12134001');
-    expect(up.courses.map((c) => c.id)).not.toContain('UP-BENGCIV');
+    // Her 68% Mathematics and 65% Physical Science reach the level 5 of most of UKZN's engineering,
+    // not the level 6 that Electronic and Mechanical ask.
+    const ukzn = parsed(reportCoursesReply, (await get('reports/UKZN/thandi', as('thandi'))).body);
+    expect(ukzn.courses.map((c) => c.id)).toEqual(expect.arrayContaining(['KN-H-BEV', 'KN-W-MBS']));
+    expect(ukzn.courses.map((c) => c.id)).not.toContain('KN-P-BEF');
+    // Unconfirmed minimums never qualify, however strong the results.
+    expect(ukzn.courses.map((c) => c.id)).not.toContain('KN-M-MBC');
+  });
+
+  it('opens no course to results that cannot make a National Senior Certificate, though aps/ scores them', async () => {
+    h.cloud.setGrades('five', {
+      'English HL': '95',
+      Mathematics: '95',
+      'Physical Science': '95',
+      'Life Science': '95',
+      'Life Orientation': '95',
+    });
+    expect(parsed(reportReply, (await get('report/five', as('five'))).body)).toEqual({
+      report: 0,
+      courses: [],
+    });
+    const aps = parsed(apsReply, (await get('aps/five', as('five'))).body).aps;
+    expect(aps.find((a) => a.institution === 'University of Pretoria')?.aps).toBe(28);
   });
 
   it('a user with no grades gets zero scores and an empty report', async () => {
@@ -169,7 +194,7 @@ describe('bad ids, keys, bodies and tokens', () => {
     ['POST', 'courses/up', '{"faculty":3}', JSON_HEADERS, 400],
     ['POST', 'courses/up', '{}', JSON_HEADERS, 400],
     ['POST', 'courses/up', undefined, JSON_HEADERS, 400],
-    ['POST', 'courses/up', '{"faculty":"Law"}', { 'content-type': 'text/plain' }, 400],
+    ['POST', 'courses/up', '{"faculty":"Health Sciences"}', { 'content-type': 'text/plain' }, 400],
     ['POST', 'courses/', '{"faculty":"Law"}', JSON_HEADERS, 404],
     ['GET', 'courses/up', undefined, JSON_HEADERS, 404],
     ['GET', 'course/nowhere/UP-LLB', undefined, JSON_HEADERS, 404],

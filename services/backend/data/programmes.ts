@@ -1,0 +1,2985 @@
+// The programmes of the catalogue, as their sources give them. Nothing here is a sample: a programme
+// is listed only where a source names it at that university and faculty, and a minimum is kept only
+// where the source states it. `generate-catalogue.ts` turns this into catalogue.json.
+//
+// A source is "official" (the university's own page or document, or the regional application
+// office's handbook), a "copy" (a faithful copy of an official table on another site) or an
+// "aggregator" (a site's own summary). Only official sources and copies dated 2020 or later confirm
+// a minimum; a copy without a date, an older one or an aggregator leaves it unconfirmed.
+
+export type Confidence = 'official' | 'copy' | 'aggregator';
+export type Award = 'degree' | 'diploma' | 'higher certificate';
+
+export interface Source {
+  title: string;
+  /** The year the source gives; for an undated page, the year it was read (and `undated` is set). */
+  year: number;
+  confidence: Confidence;
+  undated?: boolean;
+}
+
+export interface Programme {
+  id: string;
+  name: string;
+  faculty: string;
+  /** As the source gives it; "null" where it gives none. */
+  duration?: string;
+  /** Worked out from the name when left out (Higher Certificate, Diploma, else a degree). */
+  award?: Award;
+  /** The minimum score in the university's own method (or `method`'s), as the source states it. */
+  min?: number;
+  /** Subject minimums in the catalogue's notation (see parseMinimums). */
+  req?: string;
+  /** A programme score of the university other than its general method. */
+  method?: string;
+  source: Source;
+  /** Texts the source gives; "null" where it gives none. */
+  details?: string;
+  careers?: string;
+  /** Further conditions the source names (selection, portfolio, tests), added to the requirements. */
+  note?: string;
+  /** The source's rule, where it cannot be checked from recorded results: the programme never qualifies. */
+  unchecked?: string;
+}
+
+export interface University {
+  id: string;
+  /** Words naming programmes the university does not offer: a programme whose name holds one is refused. */
+  notOffered?: string[];
+  /** Subject minimums the university sets for every programme. */
+  minimums?: string;
+  minimumsSource?: Source;
+  programmes: Programme[];
+}
+
+const src = (title: string, year: number, confidence: Confidence, undated = false): Source => ({
+  title,
+  year,
+  confidence,
+  ...(undated ? { undated } : {}),
+});
+
+/** One entry per name for programmes that share a source, faculty and rule. */
+const each = (names: [id: string, name: string][], shared: Omit<Programme, 'id' | 'name'>): Programme[] =>
+  names.map(([id, name]) => ({ id, name, ...shared }));
+
+const ENG_HL4_FAL5 = (rest: string) => `English HL L4; ${rest} OR English FAL L5; ${rest}`;
+
+// University of Cape Town -------------------------------------------------------------------------
+const UCT_COMMERCE = src(
+  'UCT Faculty of Commerce, Frequently Asked Questions (commerce.uct.ac.za/com/Frequently-Asked-Questions), undated page',
+  2026,
+  'official',
+  true,
+);
+const UCT_SCIENCE = src(
+  'UCT Faculty of Science, 2025 Undergraduate Admissions Criteria (copy at scribd.com/document/750874875)',
+  2025,
+  'copy',
+);
+const UCT_HEALTH = src(
+  'UCT Faculty of Health Sciences, undergraduate programmes and places (health.uct.ac.za/node/8966), undated page',
+  2026,
+  'official',
+  true,
+);
+const UCT_EBE = src(
+  'UCT Engineering & the Built Environment admission requirements (collegelist.co.za/2019/09/02/admission-requirements-engineering-built-environment-uct-2)',
+  2019,
+  'copy',
+);
+const UCT_SCIENCE_RULE = 'Mathematics 70%; Physical Science 60%';
+const UCT_SCIENCE_NOTE =
+  'The National Benchmark Tests must be written (they are used for placement). Early offers go to applicants with faculty points of 660 or more.';
+
+const uct: University = {
+  id: 'uct',
+  notOffered: ['Pharmacy', 'Nursing', 'BSc Actuarial', 'BSc in Actuarial'],
+  programmes: [
+    ...each(
+      [
+        ['UCT-BCOM', 'Bachelor of Commerce (BCom)'],
+        ['UCT-BBUSSC', 'Bachelor of Business Science (BBusSc)'],
+      ],
+      {
+        faculty: 'Commerce',
+        min: 480,
+        req: 'Mathematics L4; @english L4',
+        source: UCT_COMMERCE,
+        details:
+          'BCom (3 years) and BBusSc (4 years) in all their specialisations; the first year is common to most of them. An extended (academic development) curriculum is also offered.',
+        note: 'The faculty asks faculty points of 430 to 480 out of 600 depending on the applicant\u2019s category; the highest, 480, is used here. Mathematics is required (Mathematical Literacy is not accepted), and the National Benchmark Tests in academic and quantitative literacy (Upper Intermediate or better) and mathematics must be written; the report cannot check them. Aim for an aggregate of about 73%.',
+      },
+    ),
+    {
+      id: 'UCT-ACTSCI',
+      name: 'Actuarial Science (BCom or BBusSc)',
+      faculty: 'Commerce',
+      source: UCT_COMMERCE,
+      details:
+        'Actuarial Science is a specialisation of the BCom and BBusSc that must be chosen as the first choice when applying.',
+      note: 'Mathematics is required (not Mathematical Literacy), with the National Benchmark Tests.',
+    },
+    {
+      id: 'UCT-EB-CHE',
+      name: 'BSc(Eng) in Chemical Engineering',
+      faculty: 'Engineering & the Built Environment',
+      duration: '4 years',
+      method: 'uct-ebe',
+      req: 'Mathematics 80%; Physical Science 70%',
+      source: src(
+        'Admission requirements, Chemical Engineering, University of Cape Town (tertiarycampus.blogspot.com, 2021)',
+        2021,
+        'aggregator',
+      ),
+    },
+    ...each(
+      [
+        ['UCT-EB-CONST', 'BSc in Construction Studies'],
+        ['UCT-EB-GEOM', 'BSc in Geomatics'],
+      ],
+      {
+        faculty: 'Engineering & the Built Environment',
+        method: 'uct-ebe',
+        source: UCT_EBE,
+        note: 'English, Mathematics and Physical Sciences must be among the subjects scored.',
+      },
+    ),
+    {
+      id: 'UCT-EB-BAS',
+      name: 'Bachelor of Architectural Studies (BAS)',
+      faculty: 'Engineering & the Built Environment',
+      source: UCT_EBE,
+      note: 'Scored on English, Mathematics or Physical Sciences and the four best other subjects.',
+    },
+    {
+      id: 'UCT-EB-PROP',
+      name: 'BSc in Property Studies',
+      faculty: 'Engineering & the Built Environment',
+      source: UCT_EBE,
+      note: 'Scored on English, Mathematics and the four best other subjects.',
+    },
+    {
+      id: 'UCT-MBCHB',
+      name: 'Bachelor of Medicine and Bachelor of Surgery (MBChB)',
+      faculty: 'Health Sciences',
+      duration: '6 years, then 2 years of internship and 1 year of community service',
+      method: 'uct-health',
+      source: UCT_HEALTH,
+      details: 'About 240 first-year places.',
+      note: 'Selection is in bands on the faculty\u2019s points, which include the National Benchmark Tests; copies of the faculty\u2019s table give Mathematics, Physical Sciences and English at 70% (60% in the redress bands).',
+    },
+    ...each(
+      [
+        ['UCT-PHYSIO', 'BSc in Physiotherapy'],
+        ['UCT-OT', 'BSc in Occupational Therapy'],
+        ['UCT-AUD', 'BSc in Audiology'],
+        ['UCT-SLP', 'BSc in Speech-Language Pathology'],
+      ],
+      {
+        faculty: 'Health Sciences',
+        duration: '4 years, then 1 year of community service',
+        method: 'uct-health',
+        source: UCT_HEALTH,
+        note: 'Selection uses the faculty\u2019s points, which include the National Benchmark Tests.',
+      },
+    ),
+    {
+      id: 'UCT-HCDP',
+      name: 'Higher Certificate in Disability Practice',
+      faculty: 'Health Sciences',
+      source: UCT_HEALTH,
+      details: 'About 30 places.',
+    },
+    ...each(
+      [
+        ['UCT-SCI-APB', 'BSc majoring in Applied Biology'],
+        ['UCT-SCI-APM', 'BSc majoring in Applied Mathematics'],
+        ['UCT-SCI-AST', 'BSc majoring in Astrophysics'],
+        ['UCT-SCI-BCH', 'BSc majoring in Biochemistry'],
+        ['UCT-SCI-CHE', 'BSc majoring in Chemistry'],
+        ['UCT-SCI-ECO', 'BSc majoring in Ecology and Evolution'],
+        ['UCT-SCI-GEO', 'BSc majoring in Geology'],
+        ['UCT-SCI-GEN', 'BSc majoring in Genetics'],
+        ['UCT-SCI-HPH', 'BSc majoring in Human Physiology'],
+        ['UCT-SCI-MAR', 'BSc majoring in Marine Biology'],
+        ['UCT-SCI-MST', 'BSc majoring in Mathematical Statistics'],
+        ['UCT-SCI-MAT', 'BSc majoring in Mathematics'],
+        ['UCT-SCI-MIC', 'BSc majoring in Microbiology'],
+        ['UCT-SCI-OAS', 'BSc majoring in Ocean and Atmosphere Science'],
+        ['UCT-SCI-PHY', 'BSc majoring in Physics'],
+        ['UCT-SCI-BUS', 'BSc majoring in Business Computing'],
+        ['UCT-SCI-CEN', 'BSc majoring in Computer Engineering'],
+        ['UCT-SCI-CGD', 'BSc majoring in Computer Games Development'],
+        ['UCT-SCI-CSC', 'BSc majoring in Computer Science'],
+        ['UCT-SCI-ARC', 'BSc majoring in Archaeology'],
+        ['UCT-SCI-EGS', 'BSc majoring in Environmental and Geographical Science'],
+      ],
+      {
+        faculty: 'Science',
+        duration: '3 years',
+        method: 'uct-science',
+        min: 550,
+        req: UCT_SCIENCE_RULE,
+        source: UCT_SCIENCE,
+        details:
+          'A major of the mainstream BSc, as the faculty\u2019s older admission criteria list them (studylib.net/doc/7117046); check that the major is still offered.',
+        note: UCT_SCIENCE_NOTE,
+      },
+    ),
+  ],
+};
+
+// University of the Witwatersrand -----------------------------------------------------------------
+const WITS_TABLE = src(
+  'Wits NSC admission requirements table (copy at hapiportal.com/wits-university-entry-requirements, c. 2022-2024)',
+  2022,
+  'copy',
+);
+const WITS_2027 = src(
+  'Wits Admission Requirements 2027 (copy of the Wits guide at issuu.com/witsmarketing/docs/admission_requirements_2027)',
+  2027,
+  'copy',
+);
+const WITS_FINDER = src(
+  'Wits course finder (wits.ac.za/course-finder/undergraduate/science), undated page',
+  2026,
+  'official',
+  true,
+);
+const WITS_COMMERCE_NOTE =
+  'Applicants with 35-38 points and English and Mathematics at level 6 may be waitlisted.';
+
+const wits: University = {
+  id: 'wits',
+  programmes: [
+    ...each(
+      [
+        ['WITS-BCOM', 'Bachelor of Commerce (General)'],
+        ['WITS-BCOM-ACC', 'Bachelor of Commerce (Accounting)'],
+        ['WITS-BCOM-IS', 'Bachelor of Commerce (Information Systems)'],
+        ['WITS-BCOM-PPE', 'Bachelor of Commerce (Politics, Philosophy and Economics)'],
+      ],
+      {
+        faculty: 'Commerce, Law and Management',
+        duration: '3 years',
+        min: 39,
+        req: '@english L5; Mathematics L5',
+        source: WITS_TABLE,
+        note: WITS_COMMERCE_NOTE,
+      },
+    ),
+    {
+      id: 'WITS-BCOM-ECO',
+      name: 'Bachelor of Commerce (Economics)',
+      faculty: 'Commerce, Law and Management',
+      min: 39,
+      req: '@english L5; Mathematics L5',
+      source: src(
+        'Wits University courses and requirements (johannesburglists.com, 2025)',
+        2025,
+        'aggregator',
+      ),
+    },
+    {
+      id: 'WITS-BCOMLAW',
+      name: 'Bachelor of Commerce with Law',
+      faculty: 'Commerce, Law and Management',
+      duration: '3 years',
+      min: 43,
+      req: '@english L5; Mathematics L5',
+      source: WITS_TABLE,
+      note: 'Applicants with 35-42 points and English and Mathematics at level 6 may be waitlisted.',
+    },
+    {
+      id: 'WITS-BECONSC',
+      name: 'Bachelor of Economic Science (BEconSc)',
+      faculty: 'Commerce, Law and Management',
+      duration: '3 years',
+      min: 42,
+      req: '@english L5; Mathematics L6',
+      source: WITS_TABLE,
+      note: 'Applicants with 39-41 points, English at level 5 and Mathematics at level 7 may be waitlisted. The Actuarial Science stream asks English and Mathematics at level 7.',
+    },
+    {
+      id: 'WITS-BACCSC',
+      name: 'Bachelor of Accounting Science (BAccSc)',
+      faculty: 'Commerce, Law and Management',
+      duration: '3 years',
+      min: 42,
+      req: '@english L5; Mathematics L6',
+      source: WITS_TABLE,
+      note: 'Applicants with 39-41 points may be waitlisted.',
+    },
+    {
+      id: 'WITS-LLB',
+      name: 'Bachelor of Laws (LLB, 4-year)',
+      faculty: 'Commerce, Law and Management',
+      duration: '4 years',
+      source: WITS_2027,
+      note: 'The guide gives only the waitlist rule: 40-45 points with English at level 6 and Mathematics at level 5 or Mathematical Literacy at level 6.',
+    },
+    {
+      id: 'WITS-BAS',
+      name: 'Bachelor of Architectural Studies',
+      faculty: 'Engineering and the Built Environment',
+      duration: '3 years',
+      source: WITS_2027,
+      note: 'Applications close on 30 June.',
+    },
+    ...each(
+      [
+        ['WITS-BSC-APC', 'BSc in the field of Applied Computing'],
+        ['WITS-BSC-AAS', 'BSc in the field of Astronomy and Astrophysics'],
+        ['WITS-BSC-CCE', 'BSc in the field of Chemistry with Chemical Engineering'],
+        ['WITS-BSC-NSE', 'BSc in the field of Nuclear Sciences and Engineering'],
+      ],
+      {
+        faculty: 'Science',
+        min: 43,
+        req: '@english L5; Mathematics L6; Physical Science L6',
+        source: src(
+          'Wits BSc fields and their requirements (mycourses.co.za), undated copy',
+          2026,
+          'copy',
+          true,
+        ),
+        note: 'Applicants with 40-42 points may be waitlisted.',
+      },
+    ),
+    {
+      id: 'WITS-SBA08',
+      name: 'BSc in Mathematics',
+      faculty: 'Science',
+      duration: '3 years',
+      source: WITS_FINDER,
+      details: 'Programme code SBA08.',
+    },
+    ...each(
+      [
+        ['WITS-BSC-MSC', 'BSc in Mathematical Sciences'],
+        ['WITS-BSC-GEN', 'BSc General'],
+        ['WITS-BSC-BIO', 'BSc in Biological Sciences'],
+        ['WITS-BSC-EAR', 'BSc in Earth Sciences'],
+      ],
+      { faculty: 'Science', source: WITS_FINDER },
+    ),
+    ...each(
+      [
+        ['WITS-BA', 'Bachelor of Arts (BA)'],
+        ['WITS-BSW', 'Bachelor of Social Work (BSW)'],
+      ],
+      {
+        faculty: 'Humanities',
+        req: '@english 60%',
+        source: src(
+          'Wits courses and requirements (requirements.co.za/wits), undated',
+          2026,
+          'aggregator',
+          true,
+        ),
+      },
+    ),
+  ],
+};
+
+// University of Pretoria ---------------------------------------------------------------------------
+const UP_POSTER = src(
+  'University of Pretoria, minimum requirements for 2018, school poster (copy at vdocuments.site/a0-school-poster-2017-final-print-ready-pdf-07122016)',
+  2018,
+  'copy',
+);
+const UP_HEALTH = (id: string, name: string, duration: string, min: number, req: string): Programme => ({
+  id,
+  name,
+  faculty: 'Health Sciences',
+  duration,
+  min,
+  req,
+  source: UP_POSTER,
+  note: 'Selection programme.',
+});
+
+const up: University = {
+  id: 'up',
+  programmes: [
+    UP_HEALTH(
+      'UP-BCHD',
+      'Bachelor of Dental Surgery (BChD)',
+      '5 years',
+      35,
+      '@english L5; Mathematics L5; Physical Science L5',
+    ),
+    UP_HEALTH(
+      'UP-BOH',
+      'Bachelor of Oral Hygiene (BOH)',
+      '3 years',
+      25,
+      '@english L4; Mathematics L4; Physical Science L4',
+    ),
+    UP_HEALTH(
+      'UP-BDIET',
+      'Bachelor of Dietetics (BDietetics)',
+      '4 years',
+      25,
+      '@english L4; Mathematics L4; Physical Science L4',
+    ),
+    UP_HEALTH('UP-BNURS', 'Bachelor of Nursing Science (BNurs)', '4 years', 28, '@english L4'),
+    UP_HEALTH(
+      'UP-BOT',
+      'Bachelor of Occupational Therapy (BOT)',
+      '4 years',
+      30,
+      '@english L4; Mathematics L4; Physical Science L4',
+    ),
+    UP_HEALTH(
+      'UP-BPHYSIO',
+      'Bachelor of Physiotherapy (BPhysio)',
+      '4 years',
+      30,
+      '@english L4; Mathematics L4; Physical Science L4',
+    ),
+    UP_HEALTH(
+      'UP-BRAD',
+      'Bachelor of Radiography (BRad)',
+      '3 years',
+      25,
+      '@english L4; Mathematics L4; Physical Science L4',
+    ),
+    UP_HEALTH(
+      'UP-BCMP',
+      'Bachelor of Clinical Medical Practice (BCMP)',
+      '3 years',
+      25,
+      '@english L4; Mathematics L4',
+    ),
+    UP_HEALTH(
+      'UP-MBCHB',
+      'Bachelor of Medicine and Surgery (MBChB)',
+      '6 years',
+      35,
+      '@english L5; Mathematics L5; Physical Science L5',
+    ),
+    {
+      id: 'UP-07139923',
+      name: 'Bachelor of Commerce (4-year programme)',
+      faculty: 'Economic and Management Sciences',
+      duration: '4 years',
+      min: 26,
+      req: '@english L4; Mathematics L3',
+      source: src(
+        'University of Pretoria, programme 07139923, 2025 (up.ac.za/faculty-of-economic-and-management-sciences/programmes/programme/07139923/year/2025)',
+        2025,
+        'official',
+      ),
+      details:
+        'An extended BCom with lower entrance requirements: the first year is on the Mamelodi Campus, the second to fourth years on the Hatfield Campus. For students whose results do not meet their first choice, or who are unsure what to study.',
+      careers: 'Career opportunities depend on the BCom programme chosen after the first year.',
+    },
+    {
+      id: 'UP-07130068',
+      name: 'BCom Business Management',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 30,
+      req: '@english L5; Mathematics L4',
+      source: src(
+        'University of Pretoria BCom Business Management, programme 07130068 (copy at africadmission.com), undated',
+        2026,
+        'copy',
+        true,
+      ),
+    },
+    {
+      id: 'UP-12134001',
+      name: 'BSc Computer Science',
+      faculty: 'Engineering, Built Environment and Information Technology',
+      duration: '3 years',
+      min: 30,
+      req: '@english L5; Mathematics L5; Life Orientation L4',
+      source: src(
+        'University of Pretoria, programme 12134001 (cs.up.ac.za/prospective/undergrad)',
+        2023,
+        'official',
+      ),
+      note: 'Life Orientation is not scored, but must be at level 4.',
+    },
+    ...each(
+      [
+        ['UP-BSCIT', 'BSc Information Technology'],
+        ['UP-BSCIT4', 'BSc Information Technology (four-year programme)'],
+      ],
+      {
+        faculty: 'Engineering, Built Environment and Information Technology',
+        source: src(
+          'University of Pretoria Computer Science, prospective undergraduates (cs.up.ac.za/prospective/undergrad), undated page',
+          2026,
+          'official',
+          true,
+        ),
+      },
+    ),
+    {
+      id: 'UP-ENGAGE',
+      name: 'Engineering Augmented Degree Programme (ENGAGE)',
+      faculty: 'Engineering, Built Environment and Information Technology',
+      duration: '5 years',
+      min: 30,
+      req: '@english L5; Mathematics L5; Physical Science L5',
+      source: src(
+        'Extended courses (acanet.co.za/posts/extended-courses-school-of-arts-humanities-law-it-), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+    },
+    {
+      id: 'UP-BMUS',
+      name: 'Bachelor of Music (BMus)',
+      faculty: 'Humanities',
+      min: 26,
+      req: '@english L4',
+      source: src(
+        'Extended courses (acanet.co.za/posts/extended-courses-school-of-arts-humanities-law-it-), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+    },
+    {
+      id: 'UP-BSC4-MATH',
+      name: 'BSc (Extended programme) \u2013 Mathematical Sciences',
+      faculty: 'Natural and Agricultural Sciences',
+      duration: '4 years',
+      min: 26,
+      req: 'English HL/English FAL/Afrikaans L4; Mathematics L5',
+      source: src(
+        'University of Pretoria BSc Extended programme \u2013 Mathematical Sciences (copy at up24.co.za), undated',
+        2026,
+        'copy',
+        true,
+      ),
+      details:
+        'For applicants who do not meet the requirements of the Department of Mathematical Sciences\u2019 programmes: the first-year modules are spread over two years.',
+    },
+    ...each(
+      [
+        ['UP-BSC4-BIO', 'BSc (Extended programme) \u2013 Biological and Agricultural Sciences'],
+        ['UP-BSC4-PHY', 'BSc (Extended programme) \u2013 Physical Sciences'],
+      ],
+      {
+        faculty: 'Natural and Agricultural Sciences',
+        duration: '4 years',
+        source: src(
+          'University of Pretoria BSc Extended programmes (copy at up24.co.za), undated',
+          2026,
+          'copy',
+          true,
+        ),
+      },
+    ),
+  ],
+};
+
+// Stellenbosch University --------------------------------------------------------------------------
+const SU_2026 = src(
+  'Stellenbosch University undergraduate prospectus 2026 (copy at admissionprospectusonline.pages.dev/stellenbosch.html)',
+  2026,
+  'copy',
+);
+const SU_SELECT = src(
+  'Stellenbosch University, select a programme (sun.ac.za/english/maties/apply/select-programme), undated page',
+  2026,
+  'official',
+  true,
+);
+const SU_LEARNERS = src(
+  'Stellenbosch University BCom requirements (collegelearners.com/stellenbosch-university-bcom-requirements), undated',
+  2026,
+  'aggregator',
+  true,
+);
+const SU_OLD = src(
+  'Stellenbosch University admission requirements, older yearbook (copy at ugandafact.com)',
+  2017,
+  'copy',
+  true,
+);
+const SU_LANGUAGE = 'English HL/English FAL/Afrikaans 50%';
+
+const su: University = {
+  id: 'su',
+  notOffered: ['Architecture'],
+  programmes: [
+    {
+      id: 'SU-BAGRIC-AGRIBUS',
+      name: 'BAgric in Agribusiness Management',
+      faculty: 'AgriSciences',
+      duration: '3 years',
+      min: 60,
+      req: `${SU_LANGUAGE}; Mathematics 60%; Physical Science 50%`,
+      source: SU_2026,
+    },
+    {
+      id: 'SU-BSCAGRIC-AGECON',
+      name: 'BScAgric in Agricultural Economics',
+      faculty: 'AgriSciences',
+      duration: '4 years',
+      min: 60,
+      req: `${SU_LANGUAGE}; Mathematics 60%; Physical Science 50%`,
+      source: SU_2026,
+      details:
+        'Fields of study: Agricultural Economic Analysis; Agricultural Economics and Management; Agricultural Economics with Food Science.',
+    },
+    {
+      id: 'SU-BAGRIC-ELSENBURG',
+      name: 'BAgric in Agricultural Production and Management (Elsenburg)',
+      faculty: 'AgriSciences',
+      duration: '3 years',
+      source: SU_2026,
+    },
+    ...each(
+      [
+        ['SU-BSCFOR', 'BSc in Forestry (BScFor)'],
+        ['SU-BSCCONSECOL', 'BSc in Conservation Ecology (BScConsEcol)'],
+        ['SU-BSCFOOD', 'BSc in Food Science'],
+      ],
+      {
+        faculty: 'AgriSciences',
+        source: SU_OLD,
+        note: 'Older copies give an NSC average of 60% (Life Orientation left out).',
+      },
+    ),
+    {
+      id: 'SU-BSCAGRIC-VIT',
+      name: 'BScAgric in Viticulture and Oenology',
+      faculty: 'AgriSciences',
+      req: `${SU_LANGUAGE}; Mathematics 60%; Physical Science/Life Science 50%`,
+      source: src(
+        'Stellenbosch University courses and requirements (johannesburglists.com, 2025)',
+        2025,
+        'aggregator',
+      ),
+    },
+    {
+      id: 'SU-BDATSCI',
+      name: 'Bachelor of Data Science (BDatSci)',
+      faculty: 'Economic and Management Sciences',
+      min: 80,
+      req: 'Mathematics 80%; @home-language 60%',
+      source: SU_LEARNERS,
+      note: 'English First Additional Language at 75% where English is not the home language.',
+    },
+    {
+      id: 'SU-BCOM-ISM',
+      name: 'BCom (Management Sciences), focal area Information Systems Management',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 60,
+      req: `Mathematics 60%; ${SU_LANGUAGE}`,
+      source: SU_LEARNERS,
+    },
+    ...each(
+      [
+        ['SU-BCOM-ACT', 'BCom (Actuarial Science)'],
+        ['SU-BCOM-IB', 'BCom (International Business)'],
+      ],
+      {
+        faculty: 'Economic and Management Sciences',
+        source: SU_SELECT,
+        note: 'An extensive-selection programme.',
+      },
+    ),
+    ...each(
+      [
+        ['SU-BENG-MECH', 'BEng (Mechanical Engineering)'],
+        ['SU-BENG-MCT', 'BEng (Mechatronic Engineering)'],
+      ],
+      {
+        faculty: 'Engineering',
+        duration: '4 years (extended degree programme 5 years)',
+        method: 'su-beng',
+        req: `${SU_LANGUAGE}; Mathematics 70%; Physical Science 60%`,
+        source: src(
+          'Mechanical engineering at Stellenbosch University, admission (tertiarycampus.blogspot.com, 2021)',
+          2021,
+          'aggregator',
+        ),
+        note: 'Copies of the faculty\u2019s rules ask an average of 70% over the best six subjects; selection ranks on the BEng score. Applications close on 30 June.',
+      },
+    ),
+    ...each(
+      [
+        ['SU-BA-VISART', 'BA (Visual Arts)'],
+        ['SU-BA-DRAMA', 'BA (Drama)'],
+      ],
+      { faculty: 'Arts and Social Sciences', source: SU_SELECT, note: 'An extensive-selection programme.' },
+    ),
+    {
+      id: 'SU-LLB',
+      name: 'Bachelor of Laws (LLB)',
+      faculty: 'Law',
+      source: SU_SELECT,
+      note: 'An extensive-selection programme.',
+    },
+    {
+      id: 'SU-BED',
+      name: 'BEd (General Education)',
+      faculty: 'Education',
+      source: SU_SELECT,
+      note: 'An extensive-selection programme.',
+    },
+  ],
+};
+
+// University of Johannesburg -----------------------------------------------------------------------
+const UJ_MATHSCI = src(
+  'BSc in Mathematical Sciences, University of Johannesburg (bachelorstudies.com), undated copy',
+  2026,
+  'copy',
+  true,
+);
+const UJ_EXTENDED = src(
+  'Extended courses (acanet.co.za/posts/extended-courses-school-of-arts-humanities-law-it-), undated',
+  2026,
+  'aggregator',
+  true,
+);
+const UJ_HEALTH = src(
+  'University of Johannesburg Faculty of Health Sciences prospectus 2022 (copy at readkong.com)',
+  2022,
+  'copy',
+);
+
+const uj: University = {
+  id: 'uj',
+  programmes: [
+    ...each(
+      [
+        ['UJ-BSC-AMCS', 'BSc Mathematical Sciences: Applied Mathematics and Computer Science'],
+        ['UJ-BSC-AMMS', 'BSc Mathematical Sciences: Applied Mathematics and Mathematical Statistics'],
+        ['UJ-BSC-AMM', 'BSc Mathematical Sciences: Applied Mathematics and Mathematics'],
+      ],
+      {
+        faculty: 'Science',
+        duration: '3 years',
+        min: 31,
+        req: '@english L5; Mathematics L6; Physical Science L5',
+        source: UJ_MATHSCI,
+      },
+    ),
+    ...each(
+      [
+        ['UJ-BSC-MSCS', 'BSc Mathematical Sciences: Mathematical Statistics and Computer Science'],
+        ['UJ-BSC-MCS', 'BSc Mathematical Sciences: Mathematics and Computer Science'],
+        ['UJ-BSC-MI', 'BSc Mathematical Sciences: Mathematics and Informatics'],
+      ],
+      {
+        faculty: 'Science',
+        duration: '3 years',
+        min: 31,
+        req: '@english L5; Mathematics L6; Physical Science L4',
+        source: UJ_MATHSCI,
+      },
+    ),
+    {
+      id: 'UJ-BSC-COMPSCI',
+      name: 'BSc Computational Science',
+      faculty: 'Science',
+      duration: '3 years',
+      min: 33,
+      req: '@english L5; Mathematics L7; Physical Science L5',
+      source: UJ_MATHSCI,
+    },
+    {
+      id: 'UJ-BSC-CSI-EXT',
+      name: 'BSc Computer Science and Informatics (extended)',
+      faculty: 'Science',
+      min: 26,
+      req: 'Mathematics L5; @english L4',
+      source: UJ_EXTENDED,
+    },
+    ...(
+      [
+        [
+          'UJ-BENGTECH-CIV',
+          'Bachelor of Engineering Technology in Civil Engineering',
+          26,
+          'Mathematics L4; @english L5; Physical Science L4',
+        ],
+        [
+          'UJ-BENGTECH-ELE',
+          'Bachelor of Engineering Technology in Electrical Engineering',
+          26,
+          'Mathematics L5; @english L5; Physical Science L5',
+        ],
+        [
+          'UJ-BENGTECH-EXM',
+          'Bachelor of Engineering Technology in Extraction Metallurgy',
+          22,
+          'Mathematics L4; @english L4; Physical Science L4',
+        ],
+        [
+          'UJ-BENGTECH-IND',
+          'Bachelor of Engineering Technology in Industrial Engineering',
+          24,
+          'Mathematics L5; @english L4; Physical Science L5',
+        ],
+        [
+          'UJ-BENGTECH-MEC',
+          'Bachelor of Engineering Technology in Mechanical Engineering',
+          24,
+          'Mathematics L5; @english L4; Physical Science L5',
+        ],
+        ['UJ-BENGTECH-PHM', 'Bachelor of Engineering Technology in Physical Metallurgy', 22, ''],
+      ] as const
+    ).map(([id, name, min, req]) => ({
+      id,
+      name,
+      faculty: 'Engineering and the Built Environment',
+      min,
+      ...(req ? { req } : {}),
+      source: UJ_EXTENDED,
+    })),
+    {
+      id: 'UJ-BCOM-ACC',
+      name: 'BCom Accounting',
+      faculty: 'College of Business and Economics',
+      duration: '3 years',
+      min: 28,
+      req: '@english L4; Mathematics L4',
+      source: src(
+        'University of Johannesburg Bachelor of Commerce entry requirements (copy at webhostingvoice.com, 2024)',
+        2024,
+        'copy',
+      ),
+      details: 'Modules include Accounting 1-3, Taxation and Governance and Control.',
+      note: 'Mathematical Literacy and Technical Mathematics are not accepted.',
+    },
+    ...each(
+      [
+        ['UJ-BHSC-OT', 'Bachelor of Health Sciences in Occupational Therapy'],
+        ['UJ-BNURS', 'Bachelor of Nursing'],
+        ['UJ-BHSC-MLS', 'Bachelor of Health Sciences in Medical Laboratory Sciences'],
+        ['UJ-DIP-EMC', 'Diploma in Emergency Medical Care'],
+      ],
+      { faculty: 'Health Sciences', source: UJ_HEALTH },
+    ),
+  ],
+};
+
+// University of KwaZulu-Natal -----------------------------------------------------------------------
+const CAO = (year: number, page: string) => src(`CAO Handbook ${year} (${page})`, year, 'official');
+const CAO25_ENG = CAO(2025, 'online.flipbuilder.com/vfqty/clzd/files/basic-html/page102.html');
+const CAO23_ENG = CAO(2023, 'online.flipbuilder.com/vfqty/rctp/files/basic-html/page87.html');
+const CAO25_ACC = CAO(2025, 'online.flipbuilder.com/vfqty/erus/files/basic-html/page49.html');
+const CAO25_HEALTH = CAO(2025, 'online.flipbuilder.com/vfqty/rdci/files/basic-html/page180.html');
+const CAO24_SOC = CAO(2024, 'online.flipbuilder.com/vfqty/syxm/files/basic-html/page192.html');
+const CAO23_EDU = CAO(2023, 'online.flipbuilder.com/vfqty/rctp/files/basic-html/page79.html');
+const CAO17 = (page: string) =>
+  src(
+    `CAO Handbook 2017 (cao.ac.za/download/Handbook2017/files/assets/basic-html/${page})`,
+    2017,
+    'official',
+  );
+const UKZN_HUB = src(
+  'UKZN courses and requirements (academichub.co.za/posts/ukzn-courses-and-requirements, 2023)',
+  2023,
+  'aggregator',
+);
+const UKZN_ENG = 'Mathematics L5; Physical Science L5; @english L4; Life Orientation L4';
+const ONE_LISTED_AT_5 =
+  'Business Studies/Consumer Studies/Dramatic Arts/Economics/Geography/History/Information Technology/Life Science/Mathematics/Mathematical Literacy/Music/Religion Studies/Visual Arts/@home-language/@first-additional-language L5';
+const OTHER_LANGUAGE = 'Afrikaans/OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL';
+
+const ukzn: University = {
+  id: 'ukzn',
+  programmes: [
+    ...(
+      [
+        [
+          'KN-P-BEA',
+          'BSc Engineering: Agricultural',
+          'Applicants also need two subjects from the designated list.',
+        ],
+        ['KN-H-BEC', 'BSc Engineering: Chemical', 'Only first-choice applicants are considered.'],
+        ['KN-H-BEV', 'BSc Engineering: Civil', 'Also offered from Pietermaritzburg (KN-P-BEV).'],
+        ['KN-H-BEK', 'BSc Engineering: Computer', 'Also offered from Pietermaritzburg (KN-P-BEK).'],
+        ['KN-H-BEE', 'BSc Engineering: Electrical', 'Only first-choice applicants are considered.'],
+      ] as const
+    ).map(([id, name, note]) => ({
+      id,
+      name,
+      faculty: 'Agriculture, Engineering and Science',
+      duration: '4 years',
+      min: 33,
+      req: UKZN_ENG,
+      source: CAO25_ENG,
+      details: `CAO code ${id}.`,
+      note,
+    })),
+    ...(
+      [
+        [
+          'KN-P-BEF',
+          'BSc Engineering: Electronic',
+          'First year in Pietermaritzburg only; second to fourth years at Howard College.',
+        ],
+        ['KN-H-BEM', 'BSc Engineering: Mechanical', 'Only first-choice applicants are considered.'],
+      ] as const
+    ).map(([id, name, note]) => ({
+      id,
+      name,
+      faculty: 'Agriculture, Engineering and Science',
+      duration: '4 years',
+      min: 33,
+      req: 'Mathematics L6; Physical Science L6; @english L4; Life Orientation L4',
+      source: CAO23_ENG,
+      details: `CAO code ${id}.`,
+      note,
+    })),
+    {
+      id: 'KN-W-BSG',
+      name: 'BSc Geological Sciences',
+      faculty: 'Agriculture, Engineering and Science',
+      duration: '3 years',
+      min: 28,
+      req: '@english L4; Life Orientation L4; Mathematics L4; Agricultural Science/Life Science/Physical Science L4',
+      source: CAO17('page123.html'),
+    },
+    ...each(
+      [
+        ['KN-H-BSL', 'BSc Land Surveying'],
+        ['KN-P-BAQ', 'Bachelor of Agricultural Management'],
+        ['KN-P-SAP', 'BSc Agriculture: Agricultural Plant Sciences'],
+        ['KN-P-BSB', 'BSc Agriculture: Agribusiness'],
+        ['KN-P-BSP', 'BSc Agriculture: Plant Pathology'],
+        ['KN-P-BS1', 'BSc Agriculture: Soil Science'],
+        ['KN-P-SAA', 'BSc Agriculture: Animal and Poultry Science'],
+      ],
+      { faculty: 'Agriculture, Engineering and Science', source: UKZN_HUB },
+    ),
+    {
+      id: 'KN-P-BAC',
+      name: 'Bachelor of Agriculture (Extension and Rural Resource Management)',
+      faculty: 'Agriculture, Engineering and Science',
+      duration: '3 years',
+      req: '@english L4; Life Orientation L4; Mathematics L4; Agricultural Science/Life Science/Physical Science L4',
+      source: UKZN_HUB,
+    },
+    {
+      id: 'KN-P-SAE',
+      name: 'BSc Agriculture: Agricultural Economics',
+      faculty: 'Agriculture, Engineering and Science',
+      duration: '4 years',
+      req: '@english L4; Life Orientation L4; Mathematics L4; Agricultural Science/Economics/Life Science/Physical Science L4',
+      source: UKZN_HUB,
+    },
+    ...each(
+      [
+        ['KN-P-BS2', 'BSc (Life and Earth Sciences stream)'],
+        ['KN-P-BS3', 'BSc (Mathematics stream)'],
+      ],
+      {
+        faculty: 'Agriculture, Engineering and Science',
+        duration: '3 years',
+        req: 'Mathematics L5; @english L4; Life Orientation L4; Agricultural Science/Life Science/Physical Science L4',
+        source: UKZN_HUB,
+      },
+    ),
+    {
+      id: 'KN-W-BSR',
+      name: 'BSc Applied Chemistry',
+      faculty: 'Agriculture, Engineering and Science',
+      duration: '3 years',
+      req: 'Mathematics L4; @english L4; Life Orientation L4; Agricultural Science/Life Science/Physical Science L4',
+      source: UKZN_HUB,
+    },
+    {
+      id: 'KN-P-BSD',
+      name: 'Bachelor of Science in Dietetics and Human Nutrition',
+      faculty: 'Agriculture, Engineering and Science',
+      duration: '4 years',
+      min: 28,
+      req: '@english L4; Life Orientation L4; Mathematics L4; Agricultural Science/Life Science/Physical Science L4',
+      source: CAO(2025, 'online.flipbuilder.com/vfqty/enyx/files/basic-html/page183.html'),
+    },
+    ...(
+      [
+        ['KN-P-BCN', 'BCom in Accounting (Pietermaritzburg)'],
+        ['KN-W-BCN', 'BCom in Accounting (Westville)'],
+      ] as const
+    ).map(([id, name]) => ({
+      id,
+      name,
+      faculty: 'Law and Management Studies',
+      duration: '3 years',
+      min: 32,
+      req: 'Mathematics L5; @english L4; Life Orientation L4',
+      source: CAO25_ACC,
+      note: 'Applicants with 35 points or more and English, Life Orientation and Mathematics at level 5 are considered for early selection.',
+    })),
+    {
+      id: 'KN-W-B5E',
+      name: 'Bachelor of Business Science in Economics',
+      faculty: 'Law and Management Studies',
+      duration: '4 years',
+      min: 33,
+      req: 'Mathematics L6; @english L4; Life Orientation L4',
+      source: CAO25_ACC,
+      note: 'Applicants with 41 points or more and English, Life Orientation and Mathematics at level 6 are considered for early selection.',
+    },
+    {
+      id: 'KN-P-BCO',
+      name: 'BCom in Accounting (extended curriculum)',
+      faculty: 'Law and Management Studies',
+      min: 32,
+      req: 'Mathematics L5; @english L4; Life Orientation L4',
+      source: CAO17('page18.html'),
+    },
+    ...each(
+      [
+        ['KN-W-MBS', 'Bachelor of Medical Science: Anatomy'],
+        ['KN-W-SBF', 'Bachelor of Medical Science: Physiology'],
+      ],
+      {
+        faculty: 'Health Sciences',
+        duration: '3 years',
+        min: 30,
+        req: '@english L4; Life Science L4; Life Orientation L4; Mathematics L4; Physical Science L4',
+        source: CAO25_HEALTH,
+      },
+    ),
+    {
+      id: 'KN-M-MBC',
+      name: 'Bachelor of Medicine and Bachelor of Surgery (MBChB)',
+      faculty: 'Health Sciences',
+      duration: '6 years',
+      req: '@english L5; Mathematics L5; Physical Science L5; Life Science L5; Life Orientation L4',
+      source: CAO25_HEALTH,
+      note: 'No fixed points: selection. Applications close on 30 June.',
+    },
+    {
+      id: 'KN-W-BRT',
+      name: 'Bachelor of Sport Science',
+      faculty: 'Health Sciences',
+      duration: '3 years',
+      min: 30,
+      req: '@english L4; Life Orientation L4; Mathematics/Mathematical Literacy L3',
+      source: CAO24_SOC,
+    },
+    {
+      id: 'KN-W-BPH',
+      name: 'Bachelor of Pharmacy (BPharm)',
+      faculty: 'Health Sciences',
+      min: 33,
+      req: '@english L4; Life Orientation L4; Mathematics L4; Life Science L4; Physical Science L4',
+      source: src(
+        'UKZN Discipline of Pharmaceutical Sciences, admission (pharmacy.ukzn.ac.za), undated page',
+        2026,
+        'official',
+        true,
+      ),
+    },
+    ...each([['KN-H-BSX', 'Bachelor of Social Work']], {
+      faculty: 'Humanities',
+      duration: '4 years',
+      min: 28,
+      req: `@english L4; Life Orientation L4; ${ONE_LISTED_AT_5}`,
+      source: CAO24_SOC,
+    }),
+    {
+      id: 'KN-P-BTH',
+      name: 'Bachelor of Theology',
+      faculty: 'Humanities',
+      duration: '3 years',
+      min: 28,
+      req: `@english L4; Life Orientation L4; ${ONE_LISTED_AT_5}`,
+      source: CAO24_SOC,
+    },
+    {
+      id: 'KN-E-BFP',
+      name: 'BEd (Foundation Phase Teaching, Grade R-3)',
+      faculty: 'Humanities',
+      duration: '4 years',
+      min: 28,
+      req: `@english L4; ${OTHER_LANGUAGE} L4; Life Orientation L4; Mathematics L3 OR @english L4; ${OTHER_LANGUAGE} L4; Life Orientation L4; Mathematical Literacy L4`,
+      source: CAO23_EDU,
+      details: 'Offered by the School of Education.',
+    },
+    ...(
+      [
+        [
+          'KN-E-BIP',
+          'BEd (Intermediate Phase Teaching, Grade 4-6)',
+          'level 5 in two of Mathematics, Mathematical Literacy, Information Technology and the technical subjects',
+        ],
+        [
+          'KN-E-FET',
+          'BEd (Senior Phase and FET Teaching, Grade 7-12)',
+          'level 5 in two subjects that belong to the chosen teaching package',
+        ],
+      ] as const
+    ).map(([id, name, rule]) => ({
+      id,
+      name,
+      faculty: 'Humanities',
+      duration: '4 years',
+      source: CAO23_EDU,
+      details: 'Offered by the School of Education.',
+      unchecked: `28 points with English and Life Orientation at level 4 and ${rule}`,
+    })),
+  ],
+};
+
+// University of the Free State -----------------------------------------------------------------------
+const UFS_UNI24 = src(
+  'University of the Free State requirements (uni24.co.za/university-of-the-free-state-ufs-requirements, 2024-25)',
+  2024,
+  'aggregator',
+);
+const UFS_RULEBOOK = src(
+  'University of the Free State, Faculty of Natural and Agricultural Sciences rule book 2015 (copy at vdocuments.net)',
+  2015,
+  'copy',
+);
+const UFS_MUSIC = src(
+  'Courses you can study at UFS with an APS less than 25 (uniwise.co.za, 2027 prospectus)',
+  2027,
+  'aggregator',
+);
+
+const ufs: University = {
+  id: 'ufs',
+  programmes: [
+    {
+      id: 'UFS-BSC-ACT',
+      name: 'BSc in Actuarial Science',
+      faculty: 'Natural and Agricultural Sciences',
+      min: 34,
+      source: UFS_UNI24,
+    },
+    {
+      id: 'UFS-BSC-PHYENG',
+      name: 'BSc majoring in Physics with Engineering subjects',
+      faculty: 'Natural and Agricultural Sciences',
+      req: 'Mathematics 70%',
+      source: UFS_UNI24,
+    },
+    ...each(
+      [
+        ['UFS-40114', 'Bachelor of Architecture'],
+        ['UFS-BAGRIC', 'Bachelor of Agriculture'],
+        ['UFS-50990', 'BSc Agriculture (five-year programme, South Campus)'],
+        ['UFS-50991', 'Bachelor of Agriculture (four-year programme)'],
+        ['UFS-40990', 'BSc four-year extended programme (Mathematics and Chemistry)'],
+        ['UFS-40991', 'BSc four-year extended programme (Mathematics and Finances)'],
+      ],
+      {
+        faculty: 'Natural and Agricultural Sciences',
+        source: UFS_RULEBOOK,
+        details: 'Listed in the faculty\u2019s 2015 rule book; check that it is still offered.',
+      },
+    ),
+    {
+      id: 'UFS-HC-MUSIC',
+      name: 'Higher Certificate in Music Performance',
+      faculty: 'The Humanities',
+      min: 20,
+      req: '@english L4',
+      source: UFS_MUSIC,
+      note: 'A music audition and aptitude test are required.',
+    },
+    {
+      id: 'UFS-DIP-MUSIC',
+      name: 'Diploma in Music',
+      faculty: 'The Humanities',
+      min: 25,
+      req: '@english L4',
+      source: UFS_MUSIC,
+    },
+  ],
+};
+
+// North-West University ------------------------------------------------------------------------------
+const NWU_FIELDS = src(
+  'North-West University, fields of study (nwu.ac.za/students/fields-of-study), undated page (c. 2016-2019)',
+  2019,
+  'official',
+  true,
+);
+const NWU_LISTS = src(
+  'North-West University courses and requirements (johannesburglists.com, 2025)',
+  2025,
+  'aggregator',
+);
+const NWU_2026 = src(
+  'North-West University courses and requirements 2026 (studygrants.co.za)',
+  2026,
+  'aggregator',
+);
+const NWU_ENG = src(
+  'NWU Faculty of Engineering admission requirements (copy at scraggorionsapphire.pages.dev/935359.html), undated',
+  2026,
+  'copy',
+  true,
+);
+
+const nwu: University = {
+  id: 'nwu',
+  notOffered: ['MBChB', 'Bachelor of Medicine'],
+  programmes: [
+    {
+      id: 'NWU-BA-DEVMAN',
+      name: 'BA in Development and Management (Public Management and Governance)',
+      faculty: 'Humanities',
+      duration: '3 years',
+      min: 20,
+      source: NWU_FIELDS,
+      details:
+        'Also offered with Sociology, Environment, or Public Governance and Politics with Law subjects; the Economics stream asks Mathematics at level 3, the Human Resources and Labour Relations stream Mathematical Literacy at level 4.',
+    },
+    {
+      id: 'NWU-BA-LANGPRAC',
+      name: 'BA in Language Practice',
+      faculty: 'Humanities',
+      duration: '3 years',
+      min: 24,
+      req: '@home-language L5; @first-additional-language L5',
+      source: NWU_FIELDS,
+      details: 'Afrikaans, English, Sesotho, French or Communication.',
+    },
+    {
+      id: 'NWU-BA-LANGLIT-VAAL',
+      name: 'BA in Language and Literacy Studies (Vanderbijlpark)',
+      faculty: 'Humanities',
+      duration: '3 years',
+      min: 24,
+      req: '@home-language L4; @first-additional-language L5',
+      source: NWU_FIELDS,
+    },
+    {
+      id: 'NWU-BA-LANGLIT-MAH',
+      name: 'BA in Languages and Literature (Mahikeng)',
+      faculty: 'Humanities',
+      duration: '3 years',
+      min: 22,
+      req: 'English HL L4 OR English FAL L5',
+      source: NWU_FIELDS,
+    },
+    {
+      id: 'NWU-BA-LANGLIT-POT',
+      name: 'BA in Language and Literary Studies (Potchefstroom)',
+      faculty: 'Humanities',
+      duration: '3 years',
+      min: 20,
+      source: NWU_FIELDS,
+    },
+    {
+      id: 'NWU-BSC-IT',
+      name: 'BSc in Information Technology',
+      faculty: 'Natural and Agricultural Sciences',
+      min: 24,
+      req: 'Mathematics L3',
+      source: src(
+        'Extended courses (acanet.co.za/posts/extended-courses-school-of-arts-humanities-law-it-), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+    },
+    ...each(
+      [
+        ['NWU-BCOM-ACC', 'BCom in Accounting'],
+        ['NWU-BCOM-ECO', 'BCom in Economics'],
+      ],
+      {
+        faculty: 'Economic and Management Sciences',
+        duration: '3 years',
+        min: 26,
+        req: 'Mathematics L4; @english L4',
+        source: NWU_LISTS,
+      },
+    ),
+    {
+      id: 'NWU-BADMIN',
+      name: 'Bachelor of Administration in Public Administration',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 24,
+      req: '@english L4',
+      source: NWU_LISTS,
+    },
+    ...each(
+      [
+        ['NWU-BCOM-CA', 'BCom in Chartered Accountancy'],
+        ['NWU-BCOM-FINACC', 'BCom in Financial Accountancy'],
+        ['NWU-BCOM-FORACC', 'BCom in Forensic Accountancy'],
+        ['NWU-BCOM-MANACC', 'BCom in Management Accountancy'],
+        ['NWU-BCOM-OPRES', 'BCom in Operations Research'],
+        ['NWU-BCOM-STATS', 'BCom in Statistics'],
+        ['NWU-BCOM-BOLOG', 'BCom in Business Operations with Logistics Management'],
+        ['NWU-BCOM-BOTRANS', 'BCom in Business Operations with Transport Economics'],
+        ['NWU-BCOM-ESAGR', 'BCom in Economic Sciences with Agricultural Economics and Risk Management'],
+        ['NWU-BCOM-ESECON', 'BCom in Economic Sciences with Econometrics'],
+      ],
+      { faculty: 'Economic and Management Sciences', source: NWU_2026 },
+    ),
+    {
+      id: 'NWU-LLB',
+      name: 'Bachelor of Laws (LLB)',
+      faculty: 'Law',
+      duration: '4 years (extended 5 years)',
+      source: src(
+        'What is the APS score for teaching at North-West University (cutlergrp.com), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+      details: 'Offered at Mahikeng and Potchefstroom; the extended programme at Mahikeng.',
+    },
+    {
+      id: 'NWU-BED',
+      name: 'Bachelor of Education (BEd)',
+      faculty: 'Education',
+      duration: '4 years',
+      min: 24,
+      source: src(
+        'What is the APS score for teaching at North-West University (cutlergrp.com), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+    },
+    ...each(
+      [
+        ['NWU-BENG-CHE', 'BEng in Chemical Engineering'],
+        ['NWU-BENG-IND', 'BEng in Industrial Engineering'],
+        ['NWU-BENG-EEE', 'BEng in Electrical and Electronic Engineering'],
+        ['NWU-BENG-CEE', 'BEng in Computer and Electronic Engineering'],
+        ['NWU-BENG-MCT', 'BEng in Mechatronic Engineering'],
+        ['NWU-BENG-MEC', 'BEng in Mechanical Engineering'],
+        ['NWU-BENG-EME', 'BEng in Electromechanical Engineering'],
+      ],
+      {
+        faculty: 'Engineering',
+        duration: '4 years',
+        req: 'English HL/English FAL/Afrikaans L5; Mathematics L6; Physical Science L6',
+        source: NWU_ENG,
+        details: 'Potchefstroom Campus.',
+      },
+    ),
+  ],
+};
+
+// Rhodes University -----------------------------------------------------------------------------------
+const RU_TABLE = src(
+  'Rhodes University minimum requirements (copy of the Rhodes points table at unisasapplication.co.za, c. 2017-2020)',
+  2017,
+  'copy',
+);
+const RU_DEAN = (range: string) =>
+  `Applicants with ${range} points are considered at the Dean\u2019s discretion.`;
+
+const ru: University = {
+  id: 'ru',
+  notOffered: ['Nursing', 'Physiotherapy', 'LLB', 'Bachelor of Laws'],
+  minimums: 'Life Orientation 50%',
+  minimumsSource: RU_TABLE,
+  programmes: [
+    ...each(
+      [
+        ['RU-BCOM', 'Bachelor of Commerce (BCom)'],
+        ['RU-BCOM-ECO', 'Bachelor of Commerce (Economics)'],
+      ],
+      {
+        faculty: 'Commerce',
+        duration: '3 years',
+        min: 45,
+        req: 'Mathematics 50%',
+        source: RU_TABLE,
+        note: `${RU_DEAN('38-44')} An extended programme takes 34-37.`,
+      },
+    ),
+    {
+      id: 'RU-BBUSSC',
+      name: 'Bachelor of Business Science (BBusSc)',
+      faculty: 'Commerce',
+      duration: '4 years',
+      min: 45,
+      req: 'Mathematics 70%',
+      source: RU_TABLE,
+      note: RU_DEAN('40-44'),
+    },
+    {
+      id: 'RU-BED',
+      name: 'Bachelor of Education (BEd)',
+      faculty: 'Education',
+      duration: '4 years',
+      min: 40,
+      source: RU_TABLE,
+      note: RU_DEAN('35-39'),
+    },
+    ...each(
+      [
+        ['RU-BA', 'Bachelor of Arts (BA)'],
+        ['RU-BSOCSC', 'Bachelor of Social Science (BSocSc)'],
+      ],
+      {
+        faculty: 'Humanities',
+        duration: '3 years',
+        min: 45,
+        source: RU_TABLE,
+        note: `${RU_DEAN('37-44')} An extended programme takes 33-36.`,
+      },
+    ),
+    {
+      id: 'RU-BJOURN',
+      name: 'Bachelor of Journalism (BJourn)',
+      faculty: 'Humanities',
+      duration: '4 years',
+      min: 45,
+      source: RU_TABLE,
+      note: RU_DEAN('37-44'),
+    },
+    {
+      id: 'RU-BFA',
+      name: 'Bachelor of Fine Art (BFA)',
+      faculty: 'Humanities',
+      duration: '4 years',
+      min: 45,
+      source: RU_TABLE,
+      note: 'A portfolio is part of selection.',
+    },
+    {
+      id: 'RU-BMUS',
+      name: 'Bachelor of Music (BMus)',
+      faculty: 'Humanities',
+      duration: '4 years',
+      min: 45,
+      source: RU_TABLE,
+      note: 'An audition and a music theory test are part of selection.',
+    },
+    {
+      id: 'RU-BSC',
+      name: 'Bachelor of Science (BSc)',
+      faculty: 'Science',
+      duration: '3 years',
+      min: 45,
+      req: 'Mathematics 60%; Life Science/Physical Science 50%',
+      source: RU_TABLE,
+      note: `${RU_DEAN('38-44')} An extended programme takes 33-38.`,
+    },
+    ...each(
+      [
+        ['RU-BSC-IS', 'BSc (Information Systems)'],
+        ['RU-BSC-SD', 'BSc (Software Development)'],
+      ],
+      {
+        faculty: 'Science',
+        duration: '3 years',
+        min: 45,
+        req: 'Mathematics 70%',
+        source: RU_TABLE,
+        note: RU_DEAN('40-44'),
+      },
+    ),
+    {
+      id: 'RU-BPHARM',
+      name: 'Bachelor of Pharmacy (BPharm)',
+      faculty: 'Pharmacy',
+      duration: '4 years',
+      min: 45,
+      req: 'Mathematics 70%; Physical Science 70%; Life Science 70%',
+      source: RU_TABLE,
+      note: RU_DEAN('40-44'),
+    },
+  ],
+};
+
+// University of the Western Cape ----------------------------------------------------------------------
+const UWC_TABLE = src(
+  'UWC Faculty of Natural Sciences minimum NSC requirements 2024 (copy at unisasapplication.co.za/?p=26574)',
+  2024,
+  'copy',
+);
+const UWC_EMS = src(
+  'UWC Faculty of Economic and Management Sciences, undergraduate application process (uwc.ac.za), undated page',
+  2026,
+  'official',
+  true,
+);
+const UWC_SCI = (maths: string, science: string) =>
+  `@english L4; ${OTHER_LANGUAGE} L3; Mathematics ${maths}; ${science} L4`;
+
+const uwc: University = {
+  id: 'uwc',
+  notOffered: ['Engineering'],
+  programmes: [
+    ...(
+      [
+        ['UWC-3331', 'BSc (Environmental and Water Science)', UWC_SCI('L4', 'Physical Science/Life Science')],
+        ['UWC-3211', 'BSc (Biotechnology)', UWC_SCI('L4', 'Physical Science/Life Science')],
+        [
+          'UWC-3217',
+          'BSc (Biodiversity and Conservation Biology)',
+          UWC_SCI('L4', 'Physical Science/Life Science'),
+        ],
+        ['UWC-3230', 'BSc (Medical Bioscience)', UWC_SCI('L4', 'Life Science')],
+        [
+          'UWC-3227',
+          'BSc (Mathematical and Statistical Science)',
+          UWC_SCI('L5', 'Physical Science/Life Science/Information Technology'),
+        ],
+      ] as const
+    ).map(([id, name, req]) => ({
+      id,
+      name,
+      faculty: 'Natural Sciences',
+      duration: '3 years',
+      min: 33,
+      req,
+      source: UWC_TABLE,
+      details: `Programme code ${id.slice(4)}.`,
+    })),
+    {
+      id: 'UWC-3221',
+      name: 'BSc (Computer Science)',
+      faculty: 'Natural Sciences',
+      duration: '3 years',
+      source: UWC_TABLE,
+      details: 'Programme code 3221.',
+    },
+    ...each(
+      [
+        ['UWC-1008', 'Bachelor of Commerce (BCom)'],
+        ['UWC-1021', 'BCom Accounting'],
+      ],
+      {
+        faculty: 'Economic and Management Sciences',
+        source: UWC_EMS,
+        details: 'An extended curriculum programme is reached by applying for the mainstream programme.',
+        note: 'The faculty asks at least 30 points; the programme\u2019s subject minimums are in its brochure.',
+      },
+    ),
+  ],
+};
+
+// Nelson Mandela University ----------------------------------------------------------------------------
+const nmu: University = {
+  id: 'nmu',
+  programmes: [
+    {
+      id: 'NMU-DIPARCH',
+      name: 'Diploma in Architectural Technology',
+      faculty: 'Engineering, the Built Environment and Technology',
+      min: 330,
+      req: 'Mathematics 45%; @english L4 OR 345: Mathematical Literacy 60%; @english L4',
+      source: src(
+        'Nelson Mandela University School of Architecture, admission (arch.mandela.ac.za), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'An Applicant Score of 330 with Mathematics at 45%, or 345 with Mathematical Literacy at 60%.',
+    },
+    {
+      id: 'NMU-LLB',
+      name: 'Bachelor of Laws (LLB)',
+      faculty: 'Law',
+      duration: '4 years',
+      min: 370,
+      req: 'Mathematics L3; @english L5 OR 385: Mathematical Literacy L6; @english L5',
+      source: src(
+        'Extended courses (acanet.co.za/posts/extended-courses-school-of-arts-humanities-law-it-), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+    },
+  ],
+};
+
+// University of South Africa ---------------------------------------------------------------------------
+const UNISA_SCRAPE = src(
+  'UNISA qualification texts (copied at chambre-etxekopaia.fr/195864-Ba-general-unisa-score-25-aps), undated',
+  2026,
+  'aggregator',
+  true,
+);
+
+const unisa: University = {
+  id: 'unisa',
+  programmes: [
+    {
+      id: 'UNISA-98751',
+      name: 'Higher Certificate in Law',
+      faculty: 'College of Law',
+      min: 17,
+      req: '@english 40%',
+      source: src(
+        'UNISA, Higher Certificate in Law (98751) (unisa.ac.za, all qualifications), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details:
+        'NQF level 5, 120 credits, SAQA ID 90851; at most 3 years to complete. It prepares students who do not meet the requirements for diploma or degree studies in the College of Law.',
+      note: 'UNISA\u2019s selection for higher certificate studies is limited.',
+    },
+    {
+      id: 'UNISA-BA',
+      name: 'Bachelor of Arts (BA General)',
+      faculty: 'College of Human Sciences',
+      min: 25,
+      source: UNISA_SCRAPE,
+      note: 'A 4-year extended programme takes 20-24.',
+    },
+    {
+      id: 'UNISA-BADMIN',
+      name: 'Bachelor of Administration',
+      faculty: 'College of Economic and Management Sciences',
+      min: 25,
+      source: UNISA_SCRAPE,
+    },
+    {
+      id: 'UNISA-DIP-HRM',
+      name: 'Diploma in Human Resource Management',
+      faculty: 'College of Economic and Management Sciences',
+      min: 17,
+      source: UNISA_SCRAPE,
+    },
+    {
+      id: 'UNISA-DIP-CIVIL',
+      name: 'Diploma in Civil Engineering',
+      faculty: 'College of Science, Engineering and Technology',
+      min: 25,
+      source: UNISA_SCRAPE,
+    },
+    {
+      id: 'UNISA-DIP-CORR',
+      name: 'Diploma in Corrections Management',
+      faculty: 'College of Law',
+      min: 25,
+      source: UNISA_SCRAPE,
+    },
+  ],
+};
+
+// Tshwane University of Technology ---------------------------------------------------------------------
+const TUT_MYCOURSES = src(
+  '25 APS courses to study at TUT (mycourses.co.za, copying TUT\u2019s wording), undated',
+  2026,
+  'copy',
+  true,
+);
+const TUT_CHOICES = src(
+  'TUT courses and requirements guide (copy at studychoices.org.za, 2025)',
+  2025,
+  'copy',
+);
+const TUT_GUIDE = src(
+  'Courses requiring low to average APS scores at TUT (courseguide.co.za), undated',
+  2026,
+  'copy',
+  true,
+);
+const TUT_BAND = src(
+  'TUT courses that require 20-30 APS points (tutstatuscheck.org.za), undated',
+  2026,
+  'aggregator',
+  true,
+);
+const TUT_PROSPECTUS = src(
+  'Tshwane University of Technology prospectus 2024-2025 (copy at scribd.com/document/751005070), contents',
+  2024,
+  'copy',
+);
+
+const tut: University = {
+  id: 'tut',
+  programmes: [
+    {
+      id: 'TUT-BARCH',
+      name: 'Bachelor of Architecture',
+      faculty: 'Engineering and the Built Environment',
+      min: 25,
+      req: '@english L4',
+      source: TUT_MYCOURSES,
+      note: 'A bachelor\u2019s pass is required; another aggregator also lists Mathematics at level 4.',
+    },
+    {
+      id: 'TUT-BGEOMATICS',
+      name: 'Bachelor of Geomatics',
+      faculty: 'Engineering and the Built Environment',
+      min: 25,
+      req: '@english L4; Mathematics/Technical Mathematics L5; Physical Science/Technical Science L4',
+      source: TUT_MYCOURSES,
+    },
+    {
+      id: 'TUT-BED-FP',
+      name: 'Bachelor of Education in Foundation Phase Teaching',
+      faculty: 'Humanities',
+      duration: '4 years',
+      req: '@home-language L5; @first-additional-language L4; Mathematics L4 OR @home-language L5; @first-additional-language L4; Mathematical Literacy L5',
+      source: TUT_MYCOURSES,
+    },
+    {
+      id: 'TUT-DIP-PHOTO',
+      name: 'Diploma in Commercial Photography (Arcadia)',
+      faculty: 'Arts and Design',
+      duration: '3 years',
+      min: 22,
+      req: '@english L3',
+      source: TUT_CHOICES,
+    },
+    {
+      id: 'TUT-DIP-FASHION',
+      name: 'Diploma in Fashion Design and Technology (Pretoria)',
+      faculty: 'Arts and Design',
+      duration: '3 years',
+      min: 20,
+      req: '@english L3',
+      source: TUT_CHOICES,
+    },
+    ...(
+      [
+        ['TUT-HC-MUSIC', 'Higher Certificate in Music', 'Arts and Design', 18],
+        ['TUT-DIP-FINEART', 'Diploma in Fine and Applied Arts', 'Arts and Design', 20],
+        ['TUT-DIP-WILDLIFE', 'Diploma in Wildlife Management', 'Science', 18],
+        ['TUT-HC-WASTE', 'Higher Certificate in Resource and Waste Management', 'Science', 18],
+        ['TUT-HC-WATER', 'Higher Certificate in Water Treatment', 'Science', 18],
+        ['TUT-DIP-ANIMAL', 'Diploma in Animal Sciences', 'Science', 19],
+        ['TUT-DIP-CROP', 'Diploma in Crop Production', 'Science', 19],
+        ['TUT-DIP-DENTAL', 'Diploma in Dental Technology', 'Science', 19],
+      ] as const
+    ).map(([id, name, faculty, min]) => ({ id, name, faculty, min, source: TUT_GUIDE })),
+    ...each(
+      [
+        ['TUT-DIP-CORR', 'Diploma in Correctional and Rehabilitation Studies'],
+        ['TUT-DIP-ADULT', 'Diploma in Adult and Community Education'],
+      ],
+      { faculty: 'Humanities', source: TUT_BAND },
+    ),
+    ...each(
+      [
+        ['TUT-HC-ELEC', 'Higher Certificate in Electrical Engineering'],
+        ['TUT-HC-IND', 'Higher Certificate in Industrial Engineering'],
+        ['TUT-HC-MECH', 'Higher Certificate in Mechanical Engineering'],
+      ],
+      { faculty: 'Engineering and the Built Environment', source: TUT_BAND },
+    ),
+    ...each(
+      [
+        ['TUT-DIP-FINMAN', 'Diploma in Financial Management'],
+        ['TUT-DIP-FINPLAN', 'Diploma in Financial Planning'],
+        ['TUT-DIP-AUDIT', 'Diploma in Internal Auditing'],
+        ['TUT-DIP-PUBFIN', 'Diploma in Public Finance'],
+        ['TUT-HC-ACC', 'Higher Certificate in Accounting'],
+      ],
+      { faculty: 'Economics and Finance', source: TUT_PROSPECTUS },
+    ),
+    {
+      id: 'TUT-DIP-INFORMATICS',
+      name: 'Diploma in Informatics (Soshanguve South)',
+      faculty: 'Information and Communication Technology',
+      duration: '3 years',
+      source: src(
+        'APS requirements for the Diploma in Informatics at TUT (mycourses.co.za, 2023-24)',
+        2023,
+        'aggregator',
+      ),
+    },
+    {
+      id: 'TUT-DIP-NURSING',
+      name: 'Diploma in Nursing',
+      faculty: 'Science',
+      duration: '3 years',
+      min: 18,
+      req: '@english L3; Mathematics/Technical Mathematics L3; Life Science L3',
+      source: src(
+        'TUT Diploma in Nursing requirements (requirements.co.za/?p=29446), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+    },
+    {
+      id: 'TUT-DIP-BUILDING',
+      name: 'Diploma in Building (Pretoria, eMalahleni)',
+      faculty: 'Engineering and the Built Environment',
+      duration: '3 years',
+      min: 28,
+      req: '@english L4; Mathematics L5; Physical Science L5',
+      source: src('TUT National Diploma requirements (copy at uni24.co.za, c. 2019-2020)', 2019, 'copy'),
+      note: 'An extended programme takes 20-27 points.',
+    },
+  ],
+};
+
+// Cape Peninsula University of Technology -------------------------------------------------------------
+const CPUT_2026 = src(
+  'CPUT 2026 APS requirements for all undergraduate courses (studentroom.co.za)',
+  2026,
+  'aggregator',
+);
+const CPUT_PORTFOLIO = src(
+  'CPUT admission requirements, programmes that need a portfolio or other extras (copy at unisasapplication.co.za, 2024)',
+  2024,
+  'copy',
+);
+const CPUT_LISTS = src('CPUT courses and requirements (johannesburglists.com, 2025)', 2025, 'aggregator');
+const CPUT_SCALE_NOTE =
+  'The aggregator\u2019s figure is on the 1-7 scale, while CPUT scores percentages: check the prospectus.';
+
+const cput: University = {
+  id: 'cput',
+  programmes: [
+    ...(
+      [
+        ['CPUT-HC-DENTAL', 'Higher Certificate in Dental Assisting', 'Health and Wellness Sciences'],
+        ['CPUT-HC-EMC', 'Higher Certificate in Emergency Medical Care', 'Health and Wellness Sciences'],
+        ['CPUT-HC-OPTICAL', 'Higher Certificate in Optical Dispensing', 'Health and Wellness Sciences'],
+        [
+          'CPUT-HC-ICT',
+          'Higher Certificate in Information and Communication Technology',
+          'Informatics and Design',
+        ],
+        [
+          'CPUT-HC-GRAPHIC',
+          'Higher Certificate in Graphic Design: Visual Communication',
+          'Informatics and Design',
+        ],
+        ['CPUT-HC-CONST', 'Higher Certificate in Construction', 'Engineering and the Built Environment'],
+      ] as const
+    ).map(([id, name, faculty]) => ({
+      id,
+      name,
+      faculty,
+      duration: '1 year',
+      source: CPUT_2026,
+      note: CPUT_SCALE_NOTE,
+    })),
+    {
+      id: 'CPUT-DIP-ACC',
+      name: 'Diploma in Accountancy',
+      faculty: 'Business and Management Sciences',
+      duration: '3 years',
+      method: 'cput-m3',
+      source: CPUT_2026,
+      note: CPUT_SCALE_NOTE,
+    },
+    ...each(
+      [
+        ['CPUT-DIP-CIVIL', 'Diploma in Civil Engineering'],
+        ['CPUT-DIP-ELEC', 'Diploma in Electrical Engineering'],
+        ['CPUT-DIP-MECH', 'Diploma in Mechanical Engineering'],
+      ],
+      {
+        faculty: 'Engineering and the Built Environment',
+        duration: '3 years',
+        method: 'cput-m2',
+        source: CPUT_2026,
+        note: CPUT_SCALE_NOTE,
+      },
+    ),
+    {
+      id: 'CPUT-DIP-AGRIC',
+      name: 'Diploma in Agriculture',
+      faculty: 'Applied Sciences',
+      duration: '3 years',
+      req: '@english L4; Mathematics L3; Life Science L4 OR @english L4; Mathematical Literacy L5; Life Science L4',
+      source: CPUT_LISTS,
+    },
+    {
+      id: 'CPUT-DIP-ENVMAN',
+      name: 'Diploma in Environmental Management',
+      faculty: 'Applied Sciences',
+      duration: '3 years',
+      source: CPUT_LISTS,
+    },
+    ...each(
+      [
+        ['CPUT-INTERIOR', 'Interior Design'],
+        ['CPUT-FASHION', 'Fashion Design'],
+        ['CPUT-JEWELLERY', 'Jewellery Design and Manufacture'],
+        ['CPUT-SURFACE', 'Surface Design'],
+        ['CPUT-3D', 'Three-Dimensional Design'],
+        ['CPUT-FILM', 'Film and Video Technology'],
+        ['CPUT-PHOTO', 'Photography'],
+      ],
+      {
+        faculty: 'Informatics and Design',
+        award: 'diploma',
+        source: CPUT_PORTFOLIO,
+        note: 'A portfolio, questionnaire or motivation letter is part of selection.',
+      },
+    ),
+    ...each(
+      [
+        ['CPUT-PRM', 'Public Relations Management'],
+        ['CPUT-TOURISM', 'Tourism and Events Management'],
+      ],
+      {
+        faculty: 'Business and Management Sciences',
+        award: 'diploma',
+        source: CPUT_PORTFOLIO,
+        note: 'A questionnaire or motivation letter is part of selection.',
+      },
+    ),
+  ],
+};
+
+// Durban University of Technology -------------------------------------------------------------------------
+const CAO24_BE = CAO(2024, 'online.flipbuilder.com/vfqty/wkbr/files/basic-html/page80.html');
+const CAO24_EDU = CAO(2024, 'online.flipbuilder.com/vfqty/wkbr/files/basic-html/page86.html');
+const CAO25_HUM = CAO(2025, 'online.flipbuilder.com/vfqty/erus/files/basic-html/page210.html');
+
+const dut: University = {
+  id: 'dut',
+  programmes: [
+    ...(
+      [
+        ['DU-D-ECH', 'Bachelor of Engineering Technology in Chemical Engineering', 'a minimum of 120'],
+        ['DU-D-BNC', 'Bachelor of Engineering Technology in Civil Engineering', 'a minimum combined score'],
+      ] as const
+    ).map(([id, name, rank]) => ({
+      id,
+      name,
+      faculty: 'Engineering and the Built Environment',
+      duration: '3 years',
+      req: '@english L4; Mathematics L4; Physical Science L4',
+      source: CAO23_ENG,
+      note: `No minimum points: applicants are ranked on their Mathematics and Physical Sciences percentages added together (${rank}).`,
+    })),
+    {
+      id: 'DU-D-CYC',
+      name: 'Bachelor of Child and Youth Care',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      req: '@english L4; 4 others L4',
+      source: CAO25_HUM,
+      note: 'The handbook lists no minimum points.',
+    },
+    {
+      id: 'DU-D-EVH',
+      name: 'Bachelor of Health Sciences: Environmental Health',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      req: '@english L4; Mathematics L4; Life Science L4; Physical Science L4; 2 others L4',
+      source: CAO25_HUM,
+      note: 'The handbook lists no minimum points.',
+    },
+    {
+      id: 'DU-I-EDN',
+      name: 'Bachelor of Education in Senior Phase and FET Teaching: Natural Sciences',
+      faculty: 'Arts and Design',
+      duration: '4 years',
+      min: 28,
+      req: '@english L4; Mathematics L4; Life Science/Physical Science L4',
+      source: CAO24_EDU,
+    },
+    {
+      id: 'DU-I-ECT',
+      name: 'Bachelor of Education in Senior Phase and FET Teaching: Civil Technology',
+      faculty: 'Arts and Design',
+      duration: '4 years',
+      min: 28,
+      req: '@english L4; Technical Mathematics/Technical Science/Mathematics/Civil Technology L4 OR @english L4; Mathematical Literacy L5',
+      source: CAO24_EDU,
+    },
+    {
+      id: 'DU-I-DBE',
+      name: 'Diploma in Built Environment in Construction Studies',
+      faculty: 'Engineering and the Built Environment',
+      duration: '2 years (as the handbook prints it)',
+      min: 25,
+      req: ENG_HL4_FAL5('Mathematics L4; Physical Science L4; 2 others L4'),
+      source: CAO24_BE,
+      note: 'Applicants are ranked on their Mathematics and Physical Sciences percentages added together (at least 100).',
+    },
+    {
+      id: 'DU-D-BL3',
+      name: 'Diploma in Management Sciences: Business Law',
+      faculty: 'Management Sciences',
+      duration: '3 years',
+      min: 25,
+      req: 'English HL L3; Mathematics L3; 2 others L3 OR English FAL L4; Mathematics L3; 2 others L3 OR English HL L3; Mathematical Literacy L4; 2 others L3 OR English FAL L4; Mathematical Literacy L4; 2 others L3',
+      source: CAO17('page305.html'),
+    },
+    {
+      id: 'DU-D-AN3',
+      name: 'Diploma in Analytical Chemistry',
+      faculty: 'Applied Sciences',
+      source: CAO17('page124.html'),
+    },
+  ],
+};
+
+// Central University of Technology -------------------------------------------------------------------------
+const CUT_TABLE = src(
+  'Central University of Technology courses (copy of the cut.ac.za table at unisasapplication.co.za, c. 2020-2023; its columns are garbled)',
+  2020,
+  'aggregator',
+);
+const CUT_OFFICIAL = src(
+  'Central University of Technology, programmes offered (cut.ac.za/programmes-offered)',
+  2026,
+  'official',
+);
+const CUT_NOTE = 'CUT asks at least 27 points for direct entry (24-26 leads to a selection test).';
+
+const cut: University = {
+  id: 'cut',
+  minimums: '@english 50%',
+  minimumsSource: CUT_OFFICIAL,
+  programmes: [
+    ...each(
+      [
+        ['CUT-DIP-CIVIL', 'Diploma in Civil Engineering'],
+        ['CUT-DIP-CONST', 'Diploma in Construction'],
+        ['CUT-DIP-CONSTMAN', 'Diploma in Construction Management'],
+        ['CUT-DIP-COMPSYS', 'Diploma in Computer Systems Engineering'],
+        ['CUT-DIP-ELEC-LIGHT', 'Diploma in Electrical Engineering (Light Current)'],
+        ['CUT-DIP-ELEC-HEAVY', 'Diploma in Electrical Engineering (Heavy Current)'],
+        ['CUT-DIP-MECH', 'Diploma in Mechanical Engineering'],
+        ['CUT-DIP-RENEW', 'Diploma in Renewable Energy Technologies'],
+        ['CUT-DIP-QS', 'Diploma in Quantity Surveying'],
+        ['CUT-DIP-HYDRO', 'Diploma in Hydrology and Water Resources Management'],
+        ['CUT-DIP-NETWORK', 'Diploma in Computer Networking'],
+        ['CUT-DIP-IT', 'Diploma in Information Technology'],
+      ],
+      {
+        faculty: 'Engineering, Built Environment and Information Technology',
+        duration: '3 years',
+        source: CUT_TABLE,
+        note: CUT_NOTE,
+      },
+    ),
+    ...each(
+      [
+        ['CUT-DIP-DESIGN', 'Diploma in Design and Studio Art'],
+        ['CUT-DIP-LANGPRAC', 'Diploma in Language Practice'],
+      ],
+      {
+        faculty: 'Humanities',
+        duration: '3 years',
+        req: '@english L4',
+        source: src(
+          'CUT courses that require 22-30 APS points (studies.mycourses.co.za, 2025)',
+          2025,
+          'aggregator',
+        ),
+        note: CUT_NOTE,
+      },
+    ),
+    {
+      id: 'CUT-BRAD',
+      name: 'Bachelor of Radiography in Diagnostics',
+      faculty: 'Health and Environmental Sciences',
+      duration: '4 years',
+      source: src('CUT programmes (navyblue.co.za/universities/cut), undated', 2026, 'aggregator', true),
+    },
+  ],
+};
+
+// Vaal University of Technology ------------------------------------------------------------------------------
+const VUT_WISE = src(
+  'VUT courses that require 21 to 25 APS points (varsitywise.com), undated',
+  2026,
+  'aggregator',
+  true,
+);
+
+const vut: University = {
+  id: 'vut',
+  programmes: [
+    ...(
+      [
+        ['VUT-DIP-ANCHEM', 'Diploma in Analytical Chemistry', '24 with Mathematics'],
+        [
+          'VUT-DIP-AGRIMAN',
+          'Diploma in Agricultural Management',
+          '24 with Mathematics, 25 with Mathematical Literacy',
+        ],
+        [
+          'VUT-DIP-IT',
+          'Diploma in Information Technology',
+          '24 with Mathematics or Technical Mathematics, 26 with Mathematical Literacy',
+        ],
+        ['VUT-DIP-ENVSCI', 'Diploma in Environmental Science', '21 with Mathematics'],
+        ['VUT-DIP-NDT', 'Diploma in Non-Destructive Testing', '19 with Mathematics (another site gives 24)'],
+      ] as const
+    ).map(([id, name, points]) => ({
+      id,
+      name,
+      faculty: 'Applied and Computer Sciences',
+      duration: '3 years',
+      source: VUT_WISE,
+      note: `The aggregator gives ${points} points.`,
+    })),
+    {
+      id: 'VUT-DIP-BIOTECH',
+      name: 'Diploma in Biotechnology',
+      faculty: 'Applied and Computer Sciences',
+      duration: '3 years',
+      min: 24,
+      req: '@english L4; Mathematics L4; Life Science/Physical Science L4',
+      source: src(
+        'Vaal University of Technology courses and requirements (johannesburglists.com, 2025)',
+        2025,
+        'aggregator',
+      ),
+    },
+    ...each(
+      [
+        ['VUT-DIP-CHEMENG', 'Diploma in Chemical Engineering'],
+        ['VUT-DIP-CIVENG', 'Diploma in Civil Engineering'],
+        ['VUT-DIP-ELECENG', 'Diploma in Electronic Engineering'],
+        ['VUT-DIP-POWER', 'Diploma in Power Engineering'],
+        ['VUT-DIP-PROCESS', 'Diploma in Process Control Engineering'],
+        ['VUT-DIP-COMPSYS', 'Diploma in Computer Systems Engineering'],
+        ['VUT-DIP-INDENG', 'Diploma in Industrial Engineering'],
+        ['VUT-DIP-MECHENG', 'Diploma in Mechanical Engineering'],
+        ['VUT-DIP-METENG', 'Diploma in Metallurgical Engineering'],
+        ['VUT-DIP-OPSMAN', 'Diploma in Operations Management'],
+      ],
+      {
+        faculty: 'Engineering and Technology',
+        duration: '3 years',
+        min: 24,
+        req: '@english L4; Mathematics L4; Physical Science L4',
+        source: src(
+          'VUT engineering diplomas (requirements.co.za/?p=29505; varsitywise.com), undated',
+          2026,
+          'aggregator',
+          true,
+        ),
+        note: 'An extended programme takes 22 points with the main subjects at level 3.',
+      },
+    ),
+    ...each(
+      [
+        ['VUT-DIP-FASHION', 'Diploma in Fashion'],
+        ['VUT-DIP-PHOTO', 'Diploma in Photography'],
+        ['VUT-DIP-GRAPHIC', 'Diploma in Graphic Design'],
+        ['VUT-DIP-FINEART', 'Diploma in Fine Art'],
+        ['VUT-DIP-FOODSERV', 'Diploma in Food Service Management'],
+        ['VUT-DIP-TOURISM', 'Diploma in Tourism Management'],
+        ['VUT-DIP-ECOTOUR', 'Diploma in Ecotourism Management'],
+        ['VUT-DIP-PR', 'Diploma in Public Relations'],
+        ['VUT-DIP-LEGAL', 'Diploma in Legal Assistance'],
+        ['VUT-DIP-LABOUR', 'Diploma in Labour Law'],
+        ['VUT-DIP-POLICING', 'Diploma in Policing'],
+        ['VUT-BED-SPFET', 'Bachelor of Education in Senior Phase and FET Teaching'],
+        ['VUT-BCOMMST', 'Bachelor of Communication Studies'],
+      ],
+      {
+        faculty: 'Human Sciences',
+        source: VUT_WISE,
+        note: 'The aggregator places it in the 21-25 points band.',
+      },
+    ),
+    ...each(
+      [
+        ['VUT-DIP-FIS', 'Diploma in Financial Information Systems'],
+        ['VUT-DIP-CMA', 'Diploma in Cost and Management Accounting'],
+        ['VUT-DIP-ACC', 'Diploma in Accounting'],
+        ['VUT-DIP-AUDIT', 'Diploma in Internal Auditing'],
+        ['VUT-DIP-HRM', 'Diploma in Human Resources Management'],
+        ['VUT-DIP-LOGISTICS', 'Diploma in Logistics and Supply Chain Management'],
+        ['VUT-DIP-MARKETING', 'Diploma in Marketing'],
+        ['VUT-DIP-RETAIL', 'Diploma in Retail Business Management'],
+        ['VUT-DIP-SPORT', 'Diploma in Sport Management'],
+      ],
+      {
+        faculty: 'Management Sciences',
+        duration: '3 years',
+        source: VUT_WISE,
+        note: 'The aggregator places it in the 21-25 points band.',
+      },
+    ),
+  ],
+};
+
+// Mangosuthu University of Technology ------------------------------------------------------------------------
+const MUT_UNI24 = src(
+  'Mangosuthu University of Technology admission requirements (copy of MUT\u2019s text at uni24.co.za, 2024-25)',
+  2024,
+  'copy',
+);
+const MUT_LISTS = src('MUT courses and requirements (johannesburglists.com, 2025)', 2025, 'aggregator');
+
+const mut: University = {
+  id: 'mut',
+  programmes: [
+    {
+      id: 'MN-M-DOT',
+      name: 'Diploma in Office Management and Technology',
+      faculty: 'Management Sciences',
+      duration: '3 years',
+      min: 25,
+      req: 'English HL L3; 5 others L3 OR English FAL L4; 5 others L3',
+      source: CAO(2025, 'online.flipbuilder.com/vfqty/erus/files/basic-html/page72.html'),
+    },
+    {
+      id: 'MN-M-DSV',
+      name: 'Diploma in Surveying',
+      faculty: 'Engineering',
+      duration: '3 years',
+      req: '@english L4; Mathematics L4; Physical Science L4',
+      source: CAO24_BE,
+      note: 'The handbook lists no minimum points.',
+    },
+    ...each(
+      [
+        ['MUT-DIP-CHEM', 'Diploma in Chemical Engineering'],
+        ['MUT-DIP-CIVIL', 'Diploma in Civil Engineering'],
+        ['MUT-DIP-ELEC', 'Diploma in Electrical Engineering'],
+        ['MUT-DIP-MECH', 'Diploma in Mechanical Engineering'],
+      ],
+      {
+        faculty: 'Engineering',
+        min: 28,
+        req: 'Mathematics L4; Physical Science L4; @english L4',
+        source: MUT_LISTS,
+      },
+    ),
+    ...each(
+      [
+        ['MUT-DIP-ACC', 'Diploma in Accounting'],
+        ['MUT-DIP-CMA', 'Diploma in Cost and Management Accounting'],
+        ['MUT-DIP-PFA', 'Diploma in Public Finance and Accounting'],
+        ['MUT-DIP-HRM', 'Diploma in Human Resource Management'],
+        ['MUT-DIP-MARKETING', 'Diploma in Marketing'],
+        ['MUT-DIP-PUBMAN', 'Diploma in Public Management'],
+      ],
+      {
+        faculty: 'Management Sciences',
+        source: MUT_UNI24,
+        note: 'MUT asks a diploma pass with five subjects at level 4 and English at level 4, and the points the CAO handbook lists for the programme.',
+      },
+    ),
+  ],
+};
+
+// University of Limpopo ----------------------------------------------------------------------------------------
+const UL_ACANET = src(
+  'Extended courses (acanet.co.za/posts/extended-courses-school-of-arts-humanities-law-it-), undated',
+  2026,
+  'aggregator',
+  true,
+);
+const UL_OLD = src(
+  'University of Limpopo academic programmes, degrees and admission requirements (copy at docplayer.net/amp/4467633, c. 2010-2015)',
+  2015,
+  'copy',
+);
+const UL_AGRIC = src(
+  'University of Limpopo School of Agricultural and Environmental Sciences requirements (copy at applyonlineafrica.com), undated',
+  2026,
+  'copy',
+  true,
+);
+
+const ul: University = {
+  id: 'ul',
+  minimums: 'Life Orientation L3; @english L3',
+  minimumsSource: src(
+    'University of Limpopo, undergraduate admission requirements (ul.ac.za/admissions/undergraduate-studies), undated page',
+    2026,
+    'official',
+    true,
+  ),
+  programmes: [
+    {
+      id: 'UL-BA-MEDIA',
+      name: 'BA Media Studies',
+      faculty: 'Humanities',
+      min: 23,
+      req: `@english L4; ${OTHER_LANGUAGE} L4`,
+      source: UL_ACANET,
+    },
+    {
+      id: 'UL-BA-CRIMPSY',
+      name: 'BA Criminology and Psychology',
+      faculty: 'Humanities',
+      min: 22,
+      req: `Mathematics L2; @english L4; ${OTHER_LANGUAGE} L4 OR 24: Mathematical Literacy L4; @english L4; ${OTHER_LANGUAGE} L4`,
+      source: UL_ACANET,
+    },
+    {
+      id: 'UL-LLB',
+      name: 'Bachelor of Laws (LLB)',
+      faculty: 'Management and Law',
+      duration: '4 years',
+      min: 26,
+      req: 'Mathematics L3; @english L4 OR Mathematical Literacy L5; @english L4',
+      source: UL_ACANET,
+    },
+    ...each(
+      [
+        ['UL-BA', 'Bachelor of Arts (BA)'],
+        ['UL-BA-COMM', 'BA in Communication Studies'],
+        ['UL-BA-INFO', 'BA of Information Studies'],
+        ['UL-BA-CMS', 'BA Contemporary and Multilingual Studies'],
+        ['UL-BA-TRANS', 'BA majoring in Translation Studies and Linguistics'],
+      ],
+      {
+        faculty: 'Humanities',
+        duration: '3 years',
+        source: UL_OLD,
+        details:
+          'Offered by the School of Languages and Communication Studies, as an older list gives it; check that it is still offered.',
+      },
+    ),
+    ...each(
+      [
+        ['UL-BSCAGRIC-ANIMAL', 'Bachelor of Science in Agriculture (Animal Production)'],
+        ['UL-BSCAGRIC-PLANT', 'Bachelor of Science in Agriculture (Plant Production)'],
+        ['UL-BSCAGRIC-SOIL', 'Bachelor of Science in Agriculture (Soil Science)'],
+        ['UL-BSCAGRIC-ECON', 'Bachelor of Science in Agriculture (Agricultural Economics)'],
+        ['UL-BSC-ENVRES', 'Bachelor of Science in Environmental and Resource Studies'],
+      ],
+      {
+        faculty: 'Science and Agriculture',
+        min: 22,
+        req: 'Mathematics L3; Physical Science L3',
+        source: UL_AGRIC,
+        note: 'Two of Agricultural Sciences, Geography, Life Sciences, Information Technology, Economics, Accounting or Business Studies at level 4 are also asked.',
+      },
+    ),
+  ],
+};
+
+// University of Venda ---------------------------------------------------------------------------------------
+const UNIVEN_EAFINDER = src(
+  'University of Venda admission requirements (eafinder.com/za/univen-admission-requirements, 2024-25)',
+  2024,
+  'aggregator',
+);
+const UNIVEN_BROCHURE = src(
+  'University of Venda 2019 undergraduate information brochure (copy at readkong.com)',
+  2019,
+  'copy',
+);
+
+const univen: University = {
+  id: 'univen',
+  notOffered: ['MBChB', 'Bachelor of Medicine'],
+  programmes: [
+    ...(
+      [
+        ['UNIVEN-BSCAGRIC', 'Bachelor of Science in Agriculture', '4 years'],
+        ['UNIVEN-BSC-FOOD', 'Bachelor of Science in Food Science and Technology', '4 years'],
+        ['UNIVEN-BSC-ABE', 'Bachelor of Science in Agricultural and Biosystems Engineering', '4 years'],
+        ['UNIVEN-BENVSC', 'Bachelor of Environmental Sciences', '3 years'],
+        ['UNIVEN-BES-MINING', 'Bachelor of Earth Sciences in Mining and Environmental Geology', '4 years'],
+        ['UNIVEN-BES-HYDRO', 'Bachelor of Earth Sciences in Hydrology and Water Resources', '4 years'],
+        ['UNIVEN-BURP', 'Bachelor of Urban and Regional Planning', '4 years'],
+      ] as const
+    ).map(([id, name, duration]) => ({
+      id,
+      name,
+      faculty: 'Science, Engineering and Agriculture',
+      duration,
+      source: UNIVEN_EAFINDER,
+      note: 'UNIVEN asks at least 26 points for any degree.',
+    })),
+    {
+      id: 'UNIVEN-BSC',
+      name: 'Bachelor of Science (BSc)',
+      faculty: 'Science, Engineering and Agriculture',
+      source: UNIVEN_BROCHURE,
+      note: 'UNIVEN asks at least 26 points for any degree; Mathematics and Physical Sciences are among the subjects asked.',
+    },
+    {
+      id: 'UNIVEN-BNURS',
+      name: 'Bachelor of Nursing',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      source: src(
+        'Requirements to study nursing at UL compared to other SA universities (wisestudent.co.za), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+    },
+  ],
+};
+
+// University of Fort Hare -------------------------------------------------------------------------------------
+const UFH_2021 = src('Study at Fort Hare 2021, website brochure (copy at vdocuments.site)', 2021, 'copy');
+const UFH_2026 = src(
+  'University of Fort Hare courses and requirements 2026 (studygrants.co.za)',
+  2026,
+  'aggregator',
+);
+
+const ufh: University = {
+  id: 'ufh',
+  notOffered: ['MBChB', 'Bachelor of Medicine'],
+  programmes: [
+    {
+      id: 'UFH-LLB',
+      name: 'Bachelor of Laws (LLB)',
+      faculty: 'Law',
+      min: 25,
+      req: 'Mathematics L1; @english L5; Life Orientation L5 OR Mathematical Literacy L3; @english L5; Life Orientation L5',
+      source: UL_ACANET,
+    },
+    ...(
+      [
+        ['UFH-50049', 'Bachelor of Education (Senior and FET Phase)'],
+        ['UFH-50045', 'Bachelor of Education (Foundation Phase Teaching)'],
+        ['UFH-50046', 'Bachelor of Education (Intermediate Phase Teaching)'],
+      ] as const
+    ).map(([id, name]) => ({
+      id,
+      name,
+      faculty: 'Education',
+      duration: '4 years',
+      source: UFH_2021,
+      details: `Programme code ${id.slice(4)}.`,
+      note: 'The brochure\u2019s table (garbled in the copy) gives about 25 points with English at level 4, another language at level 3 or 4, Mathematics or Mathematical Literacy and Life Orientation at level 4.',
+    })),
+    ...(
+      [
+        ['UFH-60101', 'BCom Information Systems (foundation programme, East London)', '4 years'],
+        ['UFH-61016', 'BCom General (Economics stream)', 'null'],
+        ['UFH-BADMIN', 'Bachelor of Administration (BAdmin)', 'null'],
+      ] as const
+    ).map(([id, name, duration]) => ({
+      id,
+      name,
+      faculty: 'Management and Commerce',
+      duration,
+      source: UFH_2021,
+      note: 'Life Orientation counts at most at level 3 in the points, and not at all for Accounting.',
+    })),
+    ...each(
+      [
+        ['UFH-BSC-SLT', 'BSc Speech-Language Therapy'],
+        ['UFH-BHMS', 'Bachelor of Health in Human Movement Science'],
+        ['UFH-BNURS', 'Bachelor of Nursing'],
+      ],
+      { faculty: 'Health Sciences', source: UFH_2026 },
+    ),
+  ],
+};
+
+// Walter Sisulu University ------------------------------------------------------------------------------------
+const WSU_BROCHURE = src(
+  'Walter Sisulu University information brochure 2025 (copy at admissionprospectusonline.pages.dev/wsu.html)',
+  2025,
+  'copy',
+);
+const WSU_HEALTH = src(
+  'Walter Sisulu University Faculty of Health Sciences programmes (copy of WSU\u2019s page at 50applications.com), undated',
+  2026,
+  'copy',
+  true,
+);
+const WSU_OFFICIAL = src(
+  'Walter Sisulu University, prospective students (wsu.ac.za/index.php/prospective-students), undated page',
+  2026,
+  'official',
+  true,
+);
+const WSU_BUILDING =
+  '@english L4; Mathematics L3; Physical Science L3 OR @english L4; Technical Mathematics L4; Physical Science L3 OR @english L4; Mathematics L3; Technical Science L4 OR @english L4; Technical Mathematics L4; Technical Science L4';
+
+const wsu: University = {
+  id: 'wsu',
+  programmes: [
+    {
+      id: 'WSU-W60001',
+      name: 'Diploma in Building Technology (Buffalo City)',
+      faculty: 'Engineering, Built Environment and Information Technology',
+      duration: '3 years',
+      min: 24,
+      req: WSU_BUILDING,
+      source: WSU_BROCHURE,
+    },
+    {
+      id: 'WSU-W60002',
+      name: 'Diploma in Building Technology, extended curriculum (Buffalo City)',
+      faculty: 'Engineering, Built Environment and Information Technology',
+      duration: '4 years',
+      min: 22,
+      req: WSU_BUILDING,
+      source: WSU_BROCHURE,
+    },
+    {
+      id: 'WSU-W60003',
+      name: 'Diploma in Civil Engineering (Buffalo City)',
+      faculty: 'Engineering, Built Environment and Information Technology',
+      duration: '3 years',
+      min: 24,
+      req: '@english L4; Mathematics L4; Physical Science L4',
+      source: WSU_BROCHURE,
+    },
+    {
+      id: 'WSU-W60004',
+      name: 'Diploma in Civil Engineering, extended curriculum (Buffalo City)',
+      faculty: 'Engineering, Built Environment and Information Technology',
+      duration: '4 years',
+      min: 22,
+      req: '@english L4; Mathematics L4; Physical Science L4',
+      source: WSU_BROCHURE,
+    },
+    ...each(
+      [
+        ['WSU-DIP-ELEC', 'Diploma in Electrical Engineering (Buffalo City)'],
+        ['WSU-DIP-MECH', 'Diploma in Mechanical Engineering (Buffalo City)'],
+        ['WSU-DIP-ICT-AD', 'Diploma in ICT in Applications Development (Buffalo City)'],
+        ['WSU-DIP-ICT-BA', 'Diploma in ICT in Business Analysis (Buffalo City)'],
+        ['WSU-DIP-ICT-CN', 'Diploma in ICT in Communication Networks (Buffalo City)'],
+      ],
+      {
+        faculty: 'Engineering, Built Environment and Information Technology',
+        duration: '3 years',
+        source: src(
+          'Walter Sisulu University application status and procedure (briefly.co.za, 2022)',
+          2022,
+          'aggregator',
+        ),
+      },
+    ),
+    {
+      id: 'WSU-MBCHB',
+      name: 'Bachelor of Medicine and Bachelor of Surgery (MBChB)',
+      faculty: 'Health Sciences',
+      duration: '6 years',
+      req: '@english L5; Mathematics L5; Physical Science L5; Life Science L5; 2 others L5',
+      source: src(
+        'Walter Sisulu University, MBChB (wsu.ac.za/~wsuacza/index.php/undergraduate-degrees/bachelor-of-medicine-and-bachelor-of-surgery-mbchb), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'A six-year problem-based curriculum in Mthatha.',
+      note: 'No points are published: selection includes an interview, and the results must be of a first attempt. Applications close on 30 September.',
+    },
+    {
+      id: 'WSU-BNURS',
+      name: 'Bachelor of Nursing (BCur Basic)',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      source: WSU_HEALTH,
+      note: 'An older WSU wording asks English (First Additional Language) at level 4, isiXhosa at level 5, Mathematical Literacy at level 4 or Mathematics at level 3, and Life Sciences, Physical Sciences and Life Orientation at level 4.',
+    },
+    {
+      id: 'WSU-BSC-HP',
+      name: 'BSc in Health Promotion',
+      faculty: 'Health Sciences',
+      source: WSU_HEALTH,
+      note: 'WSU\u2019s page asks English (First Additional Language), isiXhosa, Life Sciences, Life Orientation and Physical Sciences at level 4, and Mathematical Literacy at level 3.',
+    },
+    {
+      id: 'WSU-BMCP',
+      name: 'Bachelor of Medical Clinical Practice',
+      faculty: 'Health Sciences',
+      duration: '3 years',
+      req: '@english L4; Mathematics L4; Physical Science L5; Life Science L5; Life Orientation L4',
+      source: WSU_HEALTH,
+      note: 'isiXhosa at level 4 is also asked.',
+    },
+    ...each(
+      [
+        ['WSU-BSC-MEDSCI', 'BSc in Medical Sciences'],
+        ['WSU-BHSC-MOP', 'Bachelor of Health Sciences in Medical Orthotics and Prosthetics'],
+      ],
+      { faculty: 'Health Sciences', source: WSU_OFFICIAL },
+    ),
+  ],
+};
+
+// University of Zululand ---------------------------------------------------------------------------------------
+const unizulu: University = {
+  id: 'unizulu',
+  notOffered: ['Civil Engineering', 'Actuarial'],
+  programmes: [
+    ...(
+      [
+        ['ZU-R-BEZ', 'BEng Electrical Engineering'],
+        ['ZU-R-BOE', 'BEng Electrical and Computer Engineering'],
+        ['ZU-R-BMZ', 'BEng Mechanical Engineering'],
+      ] as const
+    ).map(([id, name]) => ({
+      id,
+      name,
+      faculty: 'Science, Agriculture and Engineering',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4; Mathematics L5; Physical Science L5',
+      source: CAO25_ENG,
+      details: `CAO code ${id}; Richards Bay campus.`,
+    })),
+    {
+      id: 'ZU-BENG-MCT',
+      name: 'BEng Mechatronic Engineering',
+      faculty: 'Science, Agriculture and Engineering',
+      duration: '4 years',
+      min: 30,
+      req: 'Mathematics 65%; Physical Science 60%; @english 50%',
+      source: src(
+        'University of Zululand Faculty of Science, Agriculture and Engineering, engineering requirements (science.unizulu.ac.za/engineering/requirements), undated page',
+        2026,
+        'official',
+        true,
+      ),
+    },
+    {
+      id: 'ZU-M-MIH',
+      name: 'BSc Microbiology with Human Movement Science as a major',
+      faculty: 'Science, Agriculture and Engineering',
+      duration: '3 years',
+      min: 30,
+      req: '@english L4; Mathematics L4; Physical Science L4; Life Science L4',
+      source: CAO17('page123.html'),
+    },
+    {
+      id: 'ZU-M-BS6',
+      name: 'BSc4 Foundation',
+      faculty: 'Science, Agriculture and Engineering',
+      duration: '4 years',
+      min: 26,
+      req: 'English HL L4; Mathematics L3; Agricultural Science/Information Technology/Life Science/Physical Science L3 OR English FAL L3; Mathematics L3; Agricultural Science/Information Technology/Life Science/Physical Science L3',
+      source: CAO17('page124.html'),
+    },
+    {
+      id: 'ZU-M-BAS',
+      name: 'BCom Accounting Science',
+      faculty: 'Commerce, Administration and Law',
+      duration: '4 years',
+      min: 28,
+      req: '@english L4; Mathematics L4',
+      source: CAO25_ACC,
+    },
+    {
+      id: 'ZU-M-BCN',
+      name: 'BCom in Accounting',
+      faculty: 'Commerce, Administration and Law',
+      duration: '3 years',
+      min: 28,
+      req: '@english L4; Mathematics L4',
+      source: CAO25_ACC,
+    },
+    ...(
+      [
+        ['ZU-M-ABS', 'BA Development Studies', '3 years'],
+        ['ZU-M-ARK', 'BA Information Science', '3 years'],
+        ['ZU-M-BLI', 'Bachelor of Library and Information Science', '4 years'],
+      ] as const
+    ).map(([id, name, duration]) => ({
+      id,
+      name,
+      faculty: 'Humanities and Social Sciences',
+      duration,
+      min: 26,
+      req: '@english L4',
+      source: CAO25_HUM,
+      note: 'Five 20-credit subjects besides English are asked.',
+    })),
+    {
+      id: 'ZU-M-BSX',
+      name: 'Bachelor of Social Work',
+      faculty: 'Humanities and Social Sciences',
+      duration: '4 years',
+      min: 28,
+      req: 'English HL L4; 5 others L4 OR English FAL L5; 5 others L4',
+      source: CAO24_SOC,
+      note: 'Selection includes interviews.',
+    },
+  ],
+};
+
+// Sefako Makgatho Health Sciences University --------------------------------------------------------------------
+const SMU_AGG = src(
+  'Sefako Makgatho Health Sciences University courses list and requirements (eduforumtz.com, 2024-25)',
+  2024,
+  'aggregator',
+);
+
+const smu: University = {
+  id: 'smu',
+  programmes: [
+    {
+      id: 'SMU-BPHARM',
+      name: 'Bachelor of Pharmacy (BPharm)',
+      faculty: 'School of Pharmacy',
+      min: 32,
+      req: 'Life Science L5; Mathematics L5; Physical Science L5; @english L5; Life Orientation L4; 2 others L4',
+      source: src(
+        'Sefako Makgatho Health Sciences University, School of Pharmacy admission requirements (smu.ac.za), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'The 32 points include Life Orientation.',
+    },
+    {
+      id: 'SMU-MBCHB',
+      name: 'Bachelor of Medicine and Bachelor of Surgery (MBChB)',
+      faculty: 'School of Medicine',
+      duration: '6 years',
+      source: src(
+        'Sefako Makgatho admission requirements 2025/2026 (stanglobal.net, copying SMU\u2019s selection rules)',
+        2025,
+        'copy',
+      ),
+      note: 'Selection in three phases: provisional places on final Grade 11 results, with at least 35 points from English, Life Sciences, Physical Sciences and Mathematics; a population quota applies.',
+    },
+    {
+      id: 'SMU-DIP-EMC',
+      name: 'Diploma in Emergency Medical Care',
+      faculty: 'School of Medicine',
+      min: 30,
+      req: '@english 50%; Mathematics 40%; Physical Science 40%; Life Science 50%',
+      source: src(
+        'Sefako Makgatho courses and requirements (johannesburglists.com, 2025)',
+        2025,
+        'aggregator',
+      ),
+    },
+    ...each(
+      [
+        ['SMU-BNSA', 'Bachelor of Nursing Science and Art'],
+        ['SMU-BRAD', 'Bachelor of Radiography'],
+        ['SMU-BSLPA', 'Bachelor of Speech-Language Pathology and Audiology'],
+      ],
+      {
+        faculty: 'School of Health Care Sciences',
+        min: 25,
+        source: SMU_AGG,
+        note: 'A bachelor\u2019s pass is required.',
+      },
+    ),
+    {
+      id: 'SMU-BDIA01',
+      name: 'BSc (Dietetics)',
+      faculty: 'School of Health Care Sciences',
+      source: src(
+        'Sefako Makgatho Health Sciences University, School of Health Care Sciences undergraduate programmes (smu.ac.za), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details:
+        'Programme code BDIA01. Practical training of at least 34 weeks, including a 27-week internship in the fourth year; students register with the HPCSA.',
+      note: 'A limited number of applicants is selected on merit.',
+    },
+    {
+      id: 'SMU-BDS',
+      name: 'Bachelor of Dental Surgery (BDS)',
+      faculty: 'School of Oral Health Sciences',
+      source: src(
+        'Sefako Makgatho Health Sciences University, dentistry undergraduate admission requirements (smu.ac.za), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'All applicants go through a selection process.',
+    },
+  ],
+};
+
+// Sol Plaatje University ----------------------------------------------------------------------------------------
+const SPU_RULES = src(
+  'Sol Plaatje University minimum requirements for admission (copy of SPU\u2019s page at ghanadmission.com, 2023)',
+  2023,
+  'copy',
+);
+const SPU_2026 = src(
+  'Sol Plaatje University undergraduate prospectus 2026 (copy at admissionprospectus.online/spu)',
+  2026,
+  'copy',
+);
+const SPU_ENGLISH = (rest: string) => ENG_HL4_FAL5(rest);
+
+const spu: University = {
+  id: 'spu',
+  programmes: [
+    {
+      id: 'SPU-DIP-RETAIL',
+      name: 'Diploma in Retail Business Management',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 25,
+      req: [
+        SPU_ENGLISH('Mathematics L3; Accounting/Business Studies/Economics L4'),
+        SPU_ENGLISH('Mathematical Literacy L5; Accounting/Business Studies/Economics L4'),
+      ].join(' OR '),
+      source: SPU_RULES,
+      details: 'SAQA ID 93648.',
+    },
+    {
+      id: 'SPU-BA',
+      name: 'Bachelor of Arts (BA)',
+      faculty: 'Humanities',
+      duration: '3 years',
+      min: 30,
+      req: [SPU_ENGLISH('Mathematics L2'), SPU_ENGLISH('Mathematical Literacy L3')].join(' OR '),
+      source: SPU_RULES,
+      details: 'SAQA ID 98922.',
+      note: 'Majors or modules in Economics, Geography or Mathematics ask level 4 in that subject.',
+    },
+    ...(
+      [
+        ['SPU-118404', 'Bachelor of Commerce in Accounting', 'Economic and Management Sciences'],
+        ['SPU-118906', 'Bachelor of Commerce in Economics', 'Economic and Management Sciences'],
+        ['SPU-123433', 'Higher Certificate in Entrepreneurship', 'Economic and Management Sciences'],
+        ['SPU-115460', 'Higher Certificate in Court Interpreting', 'Humanities'],
+        ['SPU-94804', 'Higher Certificate in Heritage Studies', 'Humanities'],
+        [
+          'SPU-93728',
+          'Diploma in Information and Communication Technology in Applications Development',
+          'Natural and Applied Sciences',
+        ],
+        ['SPU-120923', 'Diploma in Agriculture', 'Natural and Applied Sciences'],
+        ['SPU-119582', 'Bachelor of Education (Foundation Phase Teaching)', 'Education'],
+        ['SPU-99722', 'Bachelor of Education (Intermediate Phase Teaching)', 'Education'],
+      ] as const
+    ).map(([id, name, faculty]) => ({
+      id,
+      name,
+      faculty,
+      source: SPU_2026,
+      details: `SAQA ID ${id.slice(4)}.`,
+      note: 'Every SPU programme asks English as home language at level 4 or as first additional language at level 5.',
+    })),
+  ],
+};
+
+// University of Mpumalanga ----------------------------------------------------------------------------------------
+const UMP_50P = src(
+  'University of Mpumalanga admission and entry requirements (copy of UMP\u2019s text at 50prospectus.com), undated',
+  2026,
+  'copy',
+  true,
+);
+const UMP_NAMES = src(
+  'University of Mpumalanga applications (savarsitystudent.co.za, 2024); courses and requirements 2026 (studygrants.co.za)',
+  2024,
+  'aggregator',
+);
+
+const ump: University = {
+  id: 'ump',
+  programmes: [
+    {
+      id: 'UMP-DIP-NATCON',
+      name: 'Diploma in Nature Conservation (Mbombela)',
+      faculty: 'Agriculture and Natural Sciences',
+      duration: '3 years',
+      min: 30,
+      req: '@english L4; Mathematics L2; Life Science/Geography L4 OR @english L4; Mathematical Literacy L3; Life Science/Geography L4',
+      source: src(
+        'University of Mpumalanga, new approved programmes 2024/2025 (copy of UMP\u2019s page at 50applications.com)',
+        2024,
+        'copy',
+      ),
+      details:
+        'NQF level 6. Foundational animal and plant science and soil science, management modules, and majors in conservation ecology, environmental management and resource management; the third year is work-integrated learning.',
+    },
+    {
+      id: 'UMP-BA',
+      name: 'Bachelor of Arts (BA)',
+      faculty: 'Economics, Development and Business Sciences',
+      duration: '3 years',
+      min: 30,
+      req: '@english L4; Mathematics L2 OR @english L4; Mathematical Literacy L3',
+      source: UMP_50P,
+      details: 'A 360-credit qualification at NQF exit level 7.',
+    },
+    {
+      id: 'UMP-BSC',
+      name: 'Bachelor of Science (BSc)',
+      faculty: 'Agriculture and Natural Sciences',
+      duration: '3 years',
+      min: 32,
+      req: '@english L4; Mathematics L4 OR @english L4; Mathematical Literacy L6',
+      source: UMP_50P,
+    },
+    {
+      id: 'UMP-DIP-ICT',
+      name: 'Diploma in ICT in Applications Development',
+      faculty: 'Agriculture and Natural Sciences',
+      duration: '3 years',
+      min: 26,
+      req: '@english L4; Mathematics L4',
+      source: UMP_50P,
+      details: 'Offered by the School of Computing and Mathematical Sciences.',
+    },
+    {
+      id: 'UMP-DIP-PLANT',
+      name: 'Diploma in Agriculture in Plant Production',
+      faculty: 'Agriculture and Natural Sciences',
+      duration: '3 years',
+      min: 23,
+      req: '@english L4; Mathematics L3; Agricultural Science/Life Science/Geography L4 OR 24: @english L4; Mathematical Literacy L4; Agricultural Science/Life Science/Geography L4',
+      source: src(
+        'University of Mpumalanga courses and their requirements (zaeduportal.com), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+    },
+    ...each(
+      [
+        ['UMP-DIP-ANIMAL', 'Diploma in Animal Production'],
+        ['UMP-BAGRIC-EXT', 'Bachelor of Agriculture in Agricultural Extension and Rural Resource Management'],
+        ['UMP-BSC-ENV', 'BSc in Environmental Science'],
+        ['UMP-HC-ICT', 'Higher Certificate in ICT User Support'],
+        ['UMP-BSCAGRIC', 'Bachelor of Science in Agriculture'],
+      ],
+      { faculty: 'Agriculture and Natural Sciences', source: UMP_NAMES },
+    ),
+    {
+      id: 'UMP-BED-FP',
+      name: 'Bachelor of Education in Foundation Phase Teaching',
+      faculty: 'Education',
+      source: UMP_NAMES,
+    },
+    ...each(
+      [
+        ['UMP-BCOM', 'Bachelor of Commerce'],
+        ['UMP-BDEV', 'Bachelor of Development Studies'],
+        ['UMP-BADMIN', 'Bachelor of Administration'],
+        ['UMP-DIP-HOSP', 'Diploma in Hospitality Management'],
+        ['UMP-HC-EVENT', 'Higher Certificate in Event Management'],
+      ],
+      { faculty: 'Economics, Development and Business Sciences', source: UMP_NAMES },
+    ),
+  ],
+};
+
+export const UNIVERSITIES: University[] = [
+  uct,
+  wits,
+  up,
+  su,
+  uj,
+  ukzn,
+  ufs,
+  nwu,
+  ru,
+  uwc,
+  nmu,
+  unisa,
+  tut,
+  cput,
+  dut,
+  cut,
+  vut,
+  mut,
+  ul,
+  univen,
+  ufh,
+  wsu,
+  unizulu,
+  smu,
+  spu,
+  ump,
+];

@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { z } from 'zod';
+import type { Subject } from '@quorvel/contracts';
+import type { Results } from './aps';
+import { isSubjectToken, kindOf, matchesToken } from './subjects';
+
+// What kind of study a student's National Senior Certificate opens: a degree needs a bachelor's
+// pass, a diploma at least a diploma pass, a higher certificate at least a higher-certificate pass.
+// The rules are data (data/nsc-passes.json) with their source.
+
+export const AWARDS = ['higher certificate', 'diploma', 'degree'] as const;
+export type Award = (typeof AWARDS)[number];
+
+const token = z.string().refine(isSubjectToken, { message: 'not a subject name or subject group' });
+
+export const passRules = z.object({
+  source: z.string().min(1),
+  year: z.number().int(),
+  confidence: z.string().min(1),
+  certificate: z.object({
+    summary: z.string().min(1),
+    /** Subjects recorded, Life Orientation among them. */
+    subjects: z.number().int().min(1),
+    homeLanguage: z.number().min(0).max(100),
+    /** Subjects besides the home language (Life Orientation among them) at a percentage or more. */
+    others: z.array(z.object({ count: z.number().int().min(0), percent: z.number().min(0).max(100) })),
+    languageOfTeaching: z.object({ any: z.array(token).min(1), percent: z.number().min(0).max(100) }),
+  }),
+  /** Best first; a pass also opens every award below its own. */
+  passes: z
+    .array(
+      z.object({
+        name: z.string().min(1),
+        award: z.enum(AWARDS),
+        summary: z.string().min(1),
+        /** 20-credit subjects (Life Orientation left out) at `percent` or more. */
+        count: z.number().int().min(0),
+        percent: z.number().min(0).max(100),
+      }),
+    )
+    .min(1),
+});
+export type PassRules = z.infer<typeof passRules>;
+
+export const PASS_RULES_FILE = new URL('../data/nsc-passes.json', import.meta.url);
+
+export function loadPassRules(path: URL | string = PASS_RULES_FILE): PassRules {
+  return passRules.parse(JSON.parse(readFileSync(path, 'utf8')));
+}
+
+export const awardRank = (award: Award): number => AWARDS.indexOf(award) + 1;
+
+export interface PassOutcome {
+  /** The pass the results give, or null when they cannot make a National Senior Certificate. */
+  pass: PassRules['passes'][number] | null;
+  /** 0 when nothing is open; else the rank of the highest award open (1 higher certificate .. 3 degree). */
+  rank: number;
+}
+
+const NONE: PassOutcome = { pass: null, rank: 0 };
+
+export function passOf(rules: PassRules, results: Results): PassOutcome {
+  const { certificate } = rules;
+  if (results.size < certificate.subjects || !results.has('Life Orientation')) return NONE;
+  const recorded = new Set<string>(results.keys());
+  // The best home language is the one the certificate is read with; a second one counts as another subject.
+  let home: Subject | null = null;
+  for (const [subject, percent] of results)
+    if (kindOf(subject, recorded) === 'home language' && (home === null || percent > results.get(home)!))
+      home = subject;
+  if (home === null || results.get(home)! < certificate.homeLanguage) return NONE;
+  for (const { count, percent } of certificate.others) {
+    let n = 0;
+    for (const [subject, p] of results) if (subject !== home && p >= percent) n++;
+    if (n < count) return NONE;
+  }
+  const teaching = certificate.languageOfTeaching;
+  let taught = false;
+  for (const [subject, p] of results)
+    if (p >= teaching.percent && teaching.any.some((t) => matchesToken(t, subject, recorded))) taught = true;
+  if (!taught) return NONE;
+  for (const pass of rules.passes) {
+    let n = 0;
+    for (const [subject, p] of results) if (subject !== 'Life Orientation' && p >= pass.percent) n++;
+    if (n >= pass.count) return { pass, rank: awardRank(pass.award) };
+  }
+  return NONE;
+}
