@@ -1,51 +1,84 @@
-// Throughput and latency of report/<uid> (a user with seven grades, the whole catalogue) beside the
-// static health route of the same server, in one run, with 50 concurrent keep-alive connections on
-// loopback, in two set-ups: the one-port system as `npm start` runs it (the real cloud mounted in the
-// same process), and the backend alone asking a stand-in cloud over HTTP. Servers run in child
-// processes; the load comes from worker threads so the client is not the bottleneck.
+// Throughput and latency of report/ and aps/ beside the static health route of the same server, in
+// one run, with 50 concurrent keep-alive connections on loopback:
+//  - the one-port system as `npm start` runs it (the real cloud mounted in the same process), one
+//    enrolled student whose results are evaluated once and then served from the evaluation cache;
+//  - the backend alone, its cloud a stand-in in the same process, so the figures are the backend's
+//    own work: every request a different student with different results (thousands of them, more
+//    than the evaluation cache holds, so none is ever cached) and the same student again and again,
+//    once with the shipped catalogue and once with a synthetic catalogue ten times larger that this
+//    script makes (copies of every course under new ids) and never writes outside its temporary folder;
+//  - the backend alone asking a stand-in cloud over HTTP for every request (token and grades), with
+//    the shipped catalogue.
+// Servers run in child processes; the load comes from worker threads so the client is not the bottleneck.
 //   npm run bench -w services/backend      (BENCH_SECONDS, default 5 per route)
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { SUBJECTS } from '@quorvel/contracts';
 
 const CREDENTIAL = 'bench-service-credential';
-const UID = 'bench-user';
-const TOKEN = 'bench-id-token';
 const CONNECTIONS = 50;
 const THREADS = 5;
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 5), 60);
+/** More students than the backend keeps evaluations for (2,000), visited in turn: none is cached. */
+const STUDENTS = 20_000;
+const SAME = 7; // the student of the "same student" runs
 
-const GRADES = [
-  ['English HL', '72'],
-  ['OFFICIAL LANGUAGES: FAL', '80'],
-  ['Mathematics', '68'],
-  ['Physical Science', '65'],
-  ['Life Science', '70'],
-  ['Geography', '75'],
-  ['Life Orientation', '85'],
-].map(([subject, percentage], i) => ({ id: `g${i}`, subject, percentage }));
+/** Student n's grades: a home language, a second language, a mathematics, Life Orientation and 3-5 more. */
+function gradesOf(n: number): { id: string; subject: string; percentage: string }[] {
+  let seed = (n * 2654435761) % 2 ** 32;
+  const random = () => (seed = (seed * 1664525 + 1013904223) % 2 ** 32) / 2 ** 32;
+  const percent = (low: number) => String(low + Math.floor(random() * (101 - low)));
+  const subjects = new Map<string, string>([
+    [random() < 0.7 ? 'English HL' : 'OFFICIAL LANGUAGES: HL', percent(40)],
+    [random() < 0.5 ? 'OFFICIAL LANGUAGES: FAL' : random() < 0.5 ? 'English FAL' : 'Afrikaans', percent(35)],
+    [random() < 0.65 ? 'Mathematics' : 'Mathematical Literacy', percent(30)],
+    ['Life Orientation', percent(40)],
+  ]);
+  const others = SUBJECTS.filter((s) => !/English|OFFICIAL|Afrikaans|Mathemat|Life Orientation/.test(s));
+  const extra = 3 + Math.floor(random() * 3);
+  while (subjects.size < 4 + extra) subjects.set(others[Math.floor(random() * others.length)]!, percent(30));
+  return [...subjects].map(([subject, percentage], i) => ({ id: `g${i}`, subject, percentage }));
+}
+const studentOf = (token: string) => /^t-(\d+)$/.exec(token)?.[1];
+/** The stand-in cloud's store: each student's grades made once, as a store would hold them. */
+const stored: ReturnType<typeof gradesOf>[] = [];
+const storedGrades = (n: number) => (stored[n] ??= gradesOf(n));
 
 async function serveBackend(): Promise<void> {
   const Fastify = (await import('fastify')).default;
-  const { createBackend } = await import('../src/index');
+  const { createBackend, openStore, catalogueRules, loadMethods } = await import('../src/index');
   const dataDir = process.env.BENCH_DATA_DIR!;
   const cloudUrl = process.env.BENCH_CLOUD_URL!;
+  if (process.env.BENCH_CATALOGUE) {
+    // An operator's import stays in place when the backend starts, so the synthetic catalogue is served.
+    const { parseCatalogueJson } = await import('../src/catalogue');
+    const store = openStore(dataDir);
+    const rules = catalogueRules(loadMethods());
+    store.save(parseCatalogueJson(readFileSync(process.env.BENCH_CATALOGUE, 'utf8'), rules), 'import');
+    store.close();
+  }
+  // The stand-in's store is filled before the server listens, so serving grades is a lookup.
+  for (let n = 0; n < STUDENTS; n++) storedGrades(n);
   const backend = await createBackend({
     dataDir,
     env: {},
     cloudUrl: () => cloudUrl,
     serviceCredential: CREDENTIAL,
-    // For comparison only: the same grades held in this process, with no cloud round trip.
+    // The stand-in cloud in this process: no round trip, so the figures are the backend's own.
     cloud:
       process.env.BENCH_IN_PROCESS_CLOUD === '1'
         ? {
-            verifyIdToken: async () => ({ uid: UID, exp: Date.now() + 3_600_000 }),
-            grades: async () => GRADES,
+            verifyIdToken: async (token) => {
+              const n = studentOf(token);
+              return n === undefined ? null : { uid: `s-${n}`, exp: Date.now() + 3_600_000 };
+            },
+            grades: async (uid) => storedGrades(Number(uid.slice(2))),
           }
         : undefined,
   });
@@ -96,7 +129,7 @@ async function enrolStudent(port: number): Promise<{ uid: string; idToken: strin
     user: { uid: string };
     idToken: string;
   };
-  for (const { subject, percentage } of GRADES) {
+  for (const { subject, percentage } of gradesOf(SAME)) {
     await post(
       '/documents/add',
       {
@@ -109,19 +142,28 @@ async function enrolStudent(port: number): Promise<{ uid: string; idToken: strin
   return { uid: session.user.uid, idToken: session.idToken };
 }
 
-// The load generator, as plain JavaScript for the worker threads.
+// The load generator, as plain JavaScript for the worker threads. A path's "{n}" is the student:
+// each request takes the next one (the same one when `fixed` is set), its token "t-<n>".
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, path, headers, connections, millis } = workerData;
+const { port, path, token, fixed, students, first, stride, connections, millis } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const latencies = [];
 let errors = 0;
+let next = first;
 const end = Date.now() + millis;
 function one() {
+  const n = fixed ?? next;
+  next = (next + stride) % students;
+  const headers = {
+    'Content-type': 'application/json',
+    Accept: 'application/json',
+    Authorization: 'Bearer ' + (token ?? 't-' + n),
+  };
   return new Promise((resolve) => {
     const start = process.hrtime.bigint();
-    const request = http.request({ host: '127.0.0.1', port, path, method: 'GET', headers, agent }, (response) => {
+    const request = http.request({ host: '127.0.0.1', port, path: path.replace('{n}', 's-' + n), method: 'GET', headers, agent }, (response) => {
       response.resume();
       response.on('end', () => {
         if (response.statusCode !== 200) errors++;
@@ -148,20 +190,35 @@ interface Figures {
   p99: number;
 }
 
-async function load(port: number, path: string, millis: number, token = TOKEN): Promise<Figures> {
-  const headers = {
-    'Content-type': 'application/json',
-    Accept: 'application/json',
-    Authorization: `Bearer ${token}`,
-  };
+interface Load {
+  /** "{n}" stands for the student's uid. */
+  path: string;
+  /** Every request for the same student (n = SAME), or for student `fixed` with this exact token. */
+  same?: boolean;
+  token?: string;
+}
+
+async function load(port: number, { path, same, token }: Load, millis: number): Promise<Figures> {
   const started = Date.now();
+  // A fresh start for each run, so a run never meets students the one before left in the cache.
+  const offset = Math.floor(Math.random() * STUDENTS);
   const results = await Promise.all(
     Array.from({ length: THREADS }, (_, i) => {
       const connections = Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0);
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
         const worker = new Worker(LOAD, {
           eval: true,
-          workerData: { port, path, headers, connections, millis },
+          workerData: {
+            port,
+            path,
+            token: token ?? null,
+            fixed: same ? SAME : null,
+            students: STUDENTS,
+            first: (offset + i) % STUDENTS,
+            stride: THREADS,
+            connections,
+            millis,
+          },
         });
         worker.once('message', resolve);
         worker.once('error', reject);
@@ -181,17 +238,33 @@ async function load(port: number, path: string, millis: number, token = TOKEN): 
   };
 }
 
+/** The shipped catalogue with every course copied nine more times under new ids. */
+function tenTimes(): string {
+  const shipped = JSON.parse(
+    readFileSync(fileURLToPath(new URL('../data/catalogue.json', import.meta.url)), 'utf8'),
+  ) as { courses: { course_id: string }[] };
+  const courses = shipped.courses.flatMap((c) =>
+    Array.from({ length: 10 }, (_, k) => (k === 0 ? c : { ...c, course_id: `${c.course_id}-X${k}` })),
+  );
+  return JSON.stringify({ ...shipped, version: 'bench x10', courses });
+}
+
 async function main(): Promise<void> {
-  const gradesBody = JSON.stringify({ grades: GRADES });
+  for (let n = 0; n < STUDENTS; n++) storedGrades(n);
   const cloud = createServer((request, response) => {
-    request.resume();
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk));
     request.on('end', () => {
       const authorised = request.headers.authorization === `Bearer ${CREDENTIAL}`;
       response.setHeader('content-type', 'application/json');
       if (!authorised) return response.writeHead(401).end('{"error":"unauthorized"}');
-      if (request.url === '/cloud/admin/verify-id-token')
-        return response.end(JSON.stringify({ uid: UID, exp: Date.now() + 3_600_000 }));
-      if (request.url === `/cloud/admin/users/${UID}/grades`) return response.end(gradesBody);
+      if (request.url === '/cloud/admin/verify-id-token') {
+        const n = studentOf(String((JSON.parse(body) as { idToken?: unknown }).idToken));
+        if (n === undefined) return response.writeHead(401).end('{}');
+        return response.end(JSON.stringify({ uid: `s-${n}`, exp: Date.now() + 3_600_000 }));
+      }
+      const uid = /^\/cloud\/admin\/users\/s-(\d+)\/grades$/.exec(request.url ?? '')?.[1];
+      if (uid !== undefined) return response.end(JSON.stringify({ grades: storedGrades(Number(uid)) }));
       response.writeHead(404).end('{}');
     });
   });
@@ -199,20 +272,19 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => cloud.listen(0, '127.0.0.1', resolve));
   const cloudUrl = `http://127.0.0.1:${(cloud.address() as AddressInfo).port}/cloud`;
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  // BENCH_PROFILE=<folder> writes a CPU profile of the backend process there.
+  const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  const bigCatalogue = join(work, 'catalogue-x10.json');
+  writeFileSync(bigCatalogue, tenTimes());
+  // BENCH_PROFILE=<folder> writes a CPU profile of each backend process there.
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
-  const start = async (inProcessCloud: boolean, mode = '--serve') => {
+  let folders = 0;
+  const start = async (mode: '--serve' | '--serve-system', env: Record<string, string> = {}) => {
+    const dataDir = join(work, `data-${++folders}`);
     const child = fork(fileURLToPath(import.meta.url), [mode], {
-      env: {
-        ...process.env,
-        BENCH_DATA_DIR: dataDir,
-        BENCH_CLOUD_URL: cloudUrl,
-        BENCH_IN_PROCESS_CLOUD: inProcessCloud ? '1' : '0',
-      },
-      execArgv: [...process.execArgv, ...(inProcessCloud && mode === '--serve' ? [] : profile)],
+      env: { ...process.env, BENCH_DATA_DIR: dataDir, BENCH_CLOUD_URL: cloudUrl, ...env },
+      execArgv: [...process.execArgv, ...profile],
     });
     const port = await new Promise<number>((resolve, reject) => {
       child.once('message', (m) => resolve((m as { port: number }).port));
@@ -225,77 +297,96 @@ async function main(): Promise<void> {
     return { port, stop };
   };
   const row = (name: string, f: Figures) =>
-    `${name.padEnd(34)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   (${f.requests} requests, ${f.errors} errors)`;
+    `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   (${f.requests} requests, ${f.errors} errors)`;
+  const share = (f: Figures, base: Figures) => `${((f.rps / base.rps) * 100).toFixed(0)}%`;
+  const measured = async (port: number, runs: [string, Load][]) => {
+    const figures = new Map<string, Figures>();
+    for (const [name, what] of runs) {
+      await load(port, what, 1000); // warm-up
+      const f = await load(port, what, SECONDS * 1000);
+      figures.set(name, f);
+      console.log(row(name, f));
+    }
+    return figures;
+  };
 
   try {
     await measure();
   } finally {
     cloud.closeAllConnections();
     cloud.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 
   async function measure(): Promise<void> {
-    // First the system as deployed on one machine: the real cloud mounted beside the backend.
-    const system = await start(true, '--serve-system');
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s per route, ${STUDENTS} students in turn\n`);
+
+    // The system as deployed on one machine: the real cloud mounted beside the backend.
+    const system = await start('--serve-system');
     try {
       const student = await enrolStudent(system.port);
-      const path = `/backend/report/${student.uid}`;
-      await load(system.port, '/backend/health', 1000, student.idToken);
-      await load(system.port, path, 1000, student.idToken);
-      const staticFigures = await load(system.port, '/backend/health', SECONDS * 1000, student.idToken);
-      const reportFigures = await load(system.port, path, SECONDS * 1000, student.idToken);
+      console.log('One-port system (real cloud in the same process), one enrolled student');
+      const f = await measured(system.port, [
+        ['GET /backend/health', { path: '/backend/health', token: student.idToken }],
+        [
+          'GET /backend/report/ (same student)',
+          { path: `/backend/report/${student.uid}`, token: student.idToken },
+        ],
+        ['GET /backend/aps/ (same student)', { path: `/backend/aps/${student.uid}`, token: student.idToken }],
+      ]);
+      const report = f.get('GET /backend/report/ (same student)')!;
       console.log(
-        `One-port system (real cloud in the same process), ${CONNECTIONS} connections, ${SECONDS} s per route`,
-      );
-      console.log(row('GET /backend/health', staticFigures));
-      console.log(row('GET /backend/report/', reportFigures));
-      console.log(
-        `report/ throughput is ${((reportFigures.rps / staticFigures.rps) * 100).toFixed(0)}% of the static route's (target at least 50%); p99 ${reportFigures.p99.toFixed(2)} ms (target under 20 ms)\n`,
+        `report/ (same student): ${share(report, f.get('GET /backend/health')!)} of the static route's throughput, p99 ${report.p99.toFixed(2)} ms\n`,
       );
     } finally {
       await system.stop();
     }
 
-    // Then the backend alone, asking a separate cloud over HTTP for every request.
-    const backend = await start(false);
-    try {
-      const { port } = backend;
-      const check = await fetch(`http://127.0.0.1:${port}/backend/report/${UID}`, {
-        headers: { Authorization: `Bearer ${TOKEN}` },
-      });
-      const report = (await check.json()) as { report: number; courses: unknown[] };
-      console.log(
-        `report/${UID}: status ${check.status}, ${report.report} qualifying courses at ${report.courses.length} institutions`,
-      );
-
-      await load(port, '/backend/health', 1000); // warm-up
-      await load(port, `/backend/report/${UID}`, 1000);
-      // A profile is of report/ alone, so the static route then gets only a token run.
-      const staticFigures = await load(port, '/backend/health', profile.length > 0 ? 100 : SECONDS * 1000);
-      const reportFigures = await load(port, `/backend/report/${UID}`, SECONDS * 1000);
-
-      console.log(
-        `Backend alone with the cloud over HTTP, ${CONNECTIONS} connections, ${SECONDS} s per route`,
-      );
-      console.log(row('GET /backend/health', staticFigures));
-      console.log(row('GET /backend/report/', reportFigures));
-      const ratio = reportFigures.rps / staticFigures.rps;
-      console.log(
-        `report/ throughput is ${(ratio * 100).toFixed(0)}% of the static route's (target at least 50%); p99 ${reportFigures.p99.toFixed(2)} ms (target under 20 ms)`,
-      );
-    } finally {
-      await backend.stop();
+    for (const [label, env] of [
+      ['shipped catalogue', {}],
+      ['catalogue ten times larger', { BENCH_CATALOGUE: bigCatalogue }],
+    ] as const) {
+      const backend = await start('--serve', { BENCH_IN_PROCESS_CLOUD: '1', ...env });
+      try {
+        const check = await fetch(`http://127.0.0.1:${backend.port}/backend/report/s-${SAME}`, {
+          headers: { Authorization: `Bearer t-${SAME}` },
+        });
+        const sample = (await check.json()) as { report: number; courses: unknown[] };
+        console.log(
+          `Backend alone, stand-in cloud in the same process, ${label} (student ${SAME}: ${sample.report} qualifying courses at ${sample.courses.length} institutions)`,
+        );
+        const f = await measured(backend.port, [
+          ['GET /backend/health', { path: '/backend/health' }],
+          ['GET /backend/report/ (a new student each time)', { path: '/backend/report/{n}' }],
+          ['GET /backend/report/ (same student)', { path: '/backend/report/{n}', same: true }],
+          ['GET /backend/aps/ (a new student each time)', { path: '/backend/aps/{n}' }],
+          ['GET /backend/aps/ (same student)', { path: '/backend/aps/{n}', same: true }],
+        ]);
+        const health = f.get('GET /backend/health')!;
+        const fresh = f.get('GET /backend/report/ (a new student each time)')!;
+        console.log(
+          `fresh report/: ${share(fresh, health)} of the static route's throughput (target with the shipped catalogue: at least 50%), p99 ${fresh.p99.toFixed(2)} ms (target with the ten-times catalogue: under 20 ms)\n`,
+        );
+      } finally {
+        await backend.stop();
+      }
     }
 
-    // The same server with the grades in its own process shows what the cloud round trip costs.
-    const alone = await start(true);
+    // Every request asks the stand-in cloud over HTTP for the student's token and grades.
+    const overHttp = await start('--serve');
     try {
-      await load(alone.port, `/backend/report/${UID}`, 1000);
-      const figures = await load(alone.port, `/backend/report/${UID}`, SECONDS * 1000);
-      console.log(row('GET /backend/report/ (no cloud call)', figures));
+      console.log('Backend alone asking a stand-in cloud over HTTP for every request, shipped catalogue');
+      const f = await measured(overHttp.port, [
+        ['GET /backend/health', { path: '/backend/health' }],
+        ['GET /backend/report/ (a new student each time)', { path: '/backend/report/{n}' }],
+        ['GET /backend/report/ (same student)', { path: '/backend/report/{n}', same: true }],
+      ]);
+      const fresh = f.get('GET /backend/report/ (a new student each time)')!;
+      console.log(
+        `fresh report/: ${share(fresh, f.get('GET /backend/health')!)} of the static route's throughput, p99 ${fresh.p99.toFixed(2)} ms`,
+      );
     } finally {
-      await alone.stop();
+      await overHttp.stop();
     }
   }
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Subject } from '@quorvel/contracts';
+import { SUBJECTS, type Subject } from '@quorvel/contracts';
 import { LEVEL_FLOORS, isSubject, isSubjectToken, matchesToken } from './subjects';
 
 // Each university scores a student's results its own way. A method is data: which points table a
@@ -80,7 +80,7 @@ export function pointsFor(table: PointsTable, percent: number, floor?: number): 
     if (floor !== undefined && percent < floor) return 0;
     return table === 'percent' ? percent : percent / 10;
   }
-  for (const [lowest, points] of table) if (percent >= lowest) return points;
+  for (let i = 0; i < table.length; i++) if (percent >= table[i]![0]) return table[i]![1];
   return 0;
 }
 
@@ -96,90 +96,193 @@ export interface Score {
 
 const round = (n: number) => Math.round(n * 100) / 100;
 
-const recordedOf = new WeakMap<Results, ReadonlySet<string>>();
+// The report scores every university, and every programme score, for each new set of results, so a
+// method is compiled once into per-subject lookups. The one thing that depends on the student is
+// whether Afrikaans is their home language (see kindOf): each lookup has a variant for either case.
 
-// The report scores every university for every request, so this path avoids making closures.
-function matchesAny(tokens: readonly string[], subject: Subject, recorded: ReadonlySet<string>): boolean {
-  for (const t of tokens) if (matchesToken(t, subject, recorded)) return true;
-  return false;
+const SUBJECT_INDEX = new Map<string, number>(SUBJECTS.map((s, i) => [s, i]));
+/** Recorded sets that stand for the two cases kindOf distinguishes. */
+const VARIANT_RECORDED: readonly ReadonlySet<string>[] = [new Set<string>(), new Set<string>(['English HL'])];
+
+/** 0 when Afrikaans would be the student's home language, 1 when another home language is recorded. */
+export function variantOf(results: Results): 0 | 1 {
+  return results.has('English HL') || results.has('OFFICIAL LANGUAGES: HL') ? 1 : 0;
 }
 
-function subjectPoints(
-  method: ApsMethod,
-  subject: Subject,
-  percent: number,
-  recorded: ReadonlySet<string>,
-): number {
-  let table = method.default;
-  for (const t of method.tables) {
-    if (matchesAny(t.subjects, subject, recorded)) {
-      table = t.points;
-      break;
-    }
-  }
-  let points = pointsFor(table, percent, method.floor);
-  for (const bonus of method.bonuses)
-    if (matchesAny(bonus.subjects, subject, recorded)) points += pointsFor(bonus.points, percent);
-  return points;
+/** For each variant, whether each subject (by its index in SUBJECTS) is one a group names. */
+export type CompiledGroup = readonly [Uint8Array, Uint8Array];
+
+export function compileGroup(tokens: readonly string[]): CompiledGroup {
+  const member = (v: 0 | 1) =>
+    Uint8Array.from(SUBJECTS, (subject) =>
+      tokens.some((t) => matchesToken(t, subject, VARIANT_RECORDED[v]!)) ? 1 : 0,
+    );
+  return [member(0), member(1)];
 }
 
-// Best first; on equal points the higher percentage, then the name, so the choice is stable.
-function better(a: CountedSubject, b: CountedSubject): number {
-  return b.points - a.points || b.percent - a.percent || (a.subject < b.subject ? -1 : 1);
+interface SubjectRule {
+  table: PointsTable;
+  bonuses: PointsTable[];
+  weight: number;
+}
+interface CompiledMethod {
+  rules: readonly [SubjectRule[], SubjectRule[]];
+  groups: CompiledGroup[];
+}
+
+const compiledMethods = new WeakMap<ApsMethod, CompiledMethod>();
+const compiledRequired = new WeakMap<readonly string[], CompiledGroup>();
+
+function compileMethod(method: ApsMethod): CompiledMethod {
+  const rulesFor = (v: 0 | 1): SubjectRule[] =>
+    SUBJECTS.map((subject) => {
+      const recorded = VARIANT_RECORDED[v]!;
+      const names = (tokens: readonly string[]) => tokens.some((t) => matchesToken(t, subject, recorded));
+      return {
+        table: method.tables.find((t) => names(t.subjects))?.points ?? method.default,
+        bonuses: method.bonuses.filter((b) => names(b.subjects)).map((b) => b.points),
+        weight: method.weights.find((w) => names(w.subjects))?.factor ?? 1,
+      };
+    });
+  const groups =
+    method.lifeOrientation === 'include' ? [LIFE_ORIENTATION_GROUP, ...method.compulsory] : method.compulsory;
+  return { rules: [rulesFor(0), rulesFor(1)], groups: groups.map(compileGroup) };
 }
 
 const LIFE_ORIENTATION_GROUP = ['@life-orientation'];
+const LIFE_ORIENTATION = SUBJECT_INDEX.get('Life Orientation')!;
+/** Each subject's place in name order: ties between equal results go to the name that sorts first. */
+const NAME_RANK = (() => {
+  const rank = new Int32Array(SUBJECTS.length);
+  [...SUBJECTS].sort().forEach((name, i) => (rank[SUBJECT_INDEX.get(name)!] = i));
+  return rank;
+})();
 
-function weightOf(method: ApsMethod, subject: Subject, recorded: ReadonlySet<string>): number {
-  for (const w of method.weights) if (matchesAny(w.subjects, subject, recorded)) return w.factor;
-  return 1;
+/** A student's results as indexes and percentages, made once per set of results. */
+interface Prepared {
+  subjects: Subject[];
+  index: Int32Array;
+  percent: Float64Array;
+  variant: 0 | 1;
+}
+const preparedOf = new WeakMap<Results, Prepared>();
+
+function prepare(results: Results): Prepared {
+  let p = preparedOf.get(results);
+  if (!p) {
+    const subjects = [...results.keys()];
+    p = {
+      subjects,
+      index: Int32Array.from(subjects, (s) => SUBJECT_INDEX.get(s)!),
+      percent: Float64Array.from(subjects, (s) => results.get(s)!),
+      variant: variantOf(results),
+    };
+    preparedOf.set(results, p);
+  }
+  return p;
+}
+
+// Scratch space of the scoring below, which runs to its end without yielding: points per subject,
+// which subjects are taken, and the counted ones in order.
+const POINTS = new Float64Array(SUBJECTS.length);
+const USED = new Uint8Array(SUBJECTS.length);
+const CHOSEN = new Int32Array(SUBJECTS.length);
+
+/** The best subject not yet taken, among a group's members (or all): most points, then percentage, then name. */
+function pick(p: Prepared, member: Uint8Array | null): number {
+  let best = -1;
+  for (let i = 0; i < p.index.length; i++) {
+    if (USED[i] || (member !== null && !member[p.index[i]!])) continue;
+    if (
+      best < 0 ||
+      POINTS[i]! > POINTS[best]! ||
+      (POINTS[i] === POINTS[best] &&
+        (p.percent[i]! > p.percent[best]! ||
+          (p.percent[i] === p.percent[best] && NAME_RANK[p.index[i]!]! < NAME_RANK[p.index[best]!]!)))
+    )
+      best = i;
+  }
+  return best;
+}
+
+/** Counts a group's best subject unless one of its members already counts; answers the new count. */
+function takeFrom(p: Prepared, member: Uint8Array, taken: number, count: number): number {
+  if (taken >= count) return taken;
+  for (let c = 0; c < taken; c++) if (member[p.index[CHOSEN[c]!]!]) return taken;
+  const j = pick(p, member);
+  if (j < 0) return taken;
+  USED[j] = 1;
+  CHOSEN[taken] = j;
+  return taken + 1;
+}
+
+function scoreInto(
+  method: ApsMethod,
+  results: Results,
+  required: readonly (readonly string[])[],
+  counted: CountedSubject[] | null,
+): number {
+  let compiled = compiledMethods.get(method);
+  if (!compiled) compiledMethods.set(method, (compiled = compileMethod(method)));
+  const p = prepare(results);
+  const rules = compiled.rules[p.variant];
+  const exclude = method.lifeOrientation === 'exclude';
+  for (let i = 0; i < p.index.length; i++) {
+    const rule = rules[p.index[i]!]!;
+    let points = pointsFor(rule.table, p.percent[i]!, method.floor);
+    for (const bonus of rule.bonuses) points += pointsFor(bonus, p.percent[i]!);
+    POINTS[i] = points;
+    USED[i] = exclude && p.index[i] === LIFE_ORIENTATION ? 1 : 0;
+  }
+  let taken = 0;
+  for (const group of compiled.groups) taken = takeFrom(p, group[p.variant], taken, method.count);
+  if (method.requiredSubjectsCounted)
+    for (const tokens of required) {
+      let group = compiledRequired.get(tokens);
+      if (!group) compiledRequired.set(tokens, (group = compileGroup(tokens)));
+      taken = takeFrom(p, group[p.variant], taken, method.count);
+    }
+  while (taken < method.count) {
+    const j = pick(p, null);
+    if (j < 0) break;
+    USED[j] = 1;
+    CHOSEN[taken++] = j;
+  }
+
+  let total = 0;
+  for (let c = 0; c < taken; c++) {
+    const i = CHOSEN[c]!;
+    total += POINTS[i]! * rules[p.index[i]!]!.weight;
+    counted?.push({ subject: p.subjects[i]!, percent: p.percent[i]!, points: POINTS[i]! });
+  }
+  const lo = results.get('Life Orientation');
+  if (exclude && method.lifeOrientationBonus && lo !== undefined)
+    total += pointsFor(method.lifeOrientationBonus, lo);
+  if (method.aggregate === 'average') total /= method.count;
+  return round(total);
 }
 
 /**
- * The student's score in one method. `required` names the subject groups a programme asks for; a
- * method that counts required subjects takes them in before the best of the rest.
+ * The student's score in one method, with the subjects it counted. `required` names the subject
+ * groups a programme asks for; a method that counts required subjects takes them in before the best
+ * of the rest.
  */
 export function score(
   method: ApsMethod,
   results: Results,
   required: readonly (readonly string[])[] = [],
 ): Score {
-  let recorded = recordedOf.get(results);
-  if (!recorded) recordedOf.set(results, (recorded = new Set<string>(results.keys())));
-
-  const pool: CountedSubject[] = [];
-  for (const [subject, percent] of results) {
-    if (subject === 'Life Orientation' && method.lifeOrientation === 'exclude') continue;
-    pool.push({ subject, percent, points: subjectPoints(method, subject, percent, recorded) });
-  }
-  pool.sort(better);
-
   const counted: CountedSubject[] = [];
-  const groups: (readonly string[])[] =
-    method.lifeOrientation === 'include'
-      ? [LIFE_ORIENTATION_GROUP, ...method.compulsory]
-      : [...method.compulsory];
-  if (method.requiredSubjectsCounted) for (const group of required) groups.push(group);
-  for (const group of groups) {
-    if (counted.length >= method.count) break;
-    if (counted.some((c) => matchesAny(group, c.subject, recorded))) continue;
-    for (let i = 0; i < pool.length; i++) {
-      if (matchesAny(group, pool[i]!.subject, recorded)) {
-        counted.push(...pool.splice(i, 1));
-        break;
-      }
-    }
-  }
-  while (counted.length < method.count && pool.length > 0) counted.push(pool.shift()!);
+  return { score: scoreInto(method, results, required, counted), counted };
+}
 
-  let total = 0;
-  for (const e of counted) total += e.points * weightOf(method, e.subject, recorded);
-  const lo = results.get('Life Orientation');
-  if (method.lifeOrientation === 'exclude' && method.lifeOrientationBonus && lo !== undefined) {
-    total += pointsFor(method.lifeOrientationBonus, lo);
-  }
-  if (method.aggregate === 'average') total /= method.count;
-  return { score: round(total), counted };
+/** The score alone, for the report's many scores per student. */
+export function scoreOnly(
+  method: ApsMethod,
+  results: Results,
+  required: readonly (readonly string[])[] = [],
+): number {
+  return scoreInto(method, results, required, null);
 }
 
 // Subject minimums of a course, written the same way in the data file and in an imported CSV:

@@ -115,10 +115,10 @@ export function cachingTokens(
       if (hit) known.delete(idToken);
       const verified = await client.verifyIdToken(idToken);
       if (!verified || verified.exp <= now()) return null;
-      if (known.size >= capacity) {
-        for (const [token, entry] of known) if (entry.until <= now()) known.delete(token);
-        if (known.size >= capacity) known.delete(known.keys().next().value!);
-      }
+      // The oldest entry goes (entries are kept for about the same time, so it is the first to
+      // lapse): scanning the whole map for lapsed ones on every new token, once it is full, cost
+      // more than the rest of a report.
+      if (known.size >= capacity) known.delete(known.keys().next().value!);
       known.set(idToken, { token: verified, until: Math.min(verified.exp, now() + keepMs) });
       return verified;
     },

@@ -1,5 +1,14 @@
 import { SUBJECTS, type Subject } from '@quorvel/contracts';
-import { methodId, requiredGroups, score, type Alternative, type ApsMethod, type Results } from './aps';
+import {
+  compileGroup,
+  methodId,
+  requiredGroups,
+  scoreOnly,
+  variantOf,
+  type Alternative,
+  type ApsMethod,
+  type Results,
+} from './aps';
 import type { Course } from './catalogue';
 import { awardRank } from './passes';
 import { GROUPS, matchesToken } from './subjects';
@@ -11,6 +20,8 @@ import { GROUPS, matchesToken } from './subjects';
 
 const TOKENS: readonly string[] = [...SUBJECTS, ...GROUPS];
 const TOKEN_INDEX = new Map(TOKENS.map((t, i) => [t, i]));
+const TOKEN_MEMBERS = TOKENS.map((t) => compileGroup([t]));
+const SUBJECT_INDEX = new Map<string, number>(SUBJECTS.map((s, i) => [s, i]));
 
 interface CompiledMinimum {
   tokens: number[];
@@ -109,11 +120,12 @@ function reached(thresholds: Float64Array, value: number): number {
 /** The student's best percentage per token of TOKENS (-1 for none). */
 function bestPerToken(results: Results): Float64Array {
   const best = new Float64Array(TOKENS.length).fill(-1);
-  const recorded = new Set<string>(results.keys());
-  TOKENS.forEach((token, i) => {
-    for (const [subject, percent] of results)
-      if (percent > best[i]! && matchesToken(token, subject, recorded)) best[i] = percent;
-  });
+  const variant = variantOf(results);
+  for (const [subject, percent] of results) {
+    const s = SUBJECT_INDEX.get(subject)!;
+    for (let t = 0; t < TOKENS.length; t++)
+      if (TOKEN_MEMBERS[t]![variant][s] && percent > best[t]!) best[t] = percent;
+  }
   return best;
 }
 
@@ -135,7 +147,13 @@ function othersMet(
  * The indexes (into the catalogue's course list, ascending) of the courses open to results whose
  * pass opens awards up to `passRank` (0: none).
  */
-export function qualifyingCourses(index: CourseIndex, results: Results, passRank: number): number[] {
+export function qualifyingCourses(
+  index: CourseIndex,
+  results: Results,
+  passRank: number,
+  /** Scores already known in methods without required subjects; those worked out here are added. */
+  shared?: Map<ApsMethod, number>,
+): number[] {
   const open: number[] = [];
   if (passRank <= 0) return open;
   // A new mark per evaluation, so the marks never need clearing (the array is cleared on wrap-around).
@@ -151,7 +169,11 @@ export function qualifyingCourses(index: CourseIndex, results: Results, passRank
     for (let rank = 1; rank <= passRank; rank++) {
       const bucket = scorer.buckets[rank];
       if (!bucket) continue;
-      studentScore ??= score(scorer.method, results, scorer.required).score;
+      if (studentScore === undefined) {
+        const reusable = scorer.required.length === 0 ? shared : undefined;
+        studentScore = reusable?.get(scorer.method) ?? scoreOnly(scorer.method, results, scorer.required);
+        reusable?.set(scorer.method, studentScore);
+      }
       const n = reached(bucket.thresholds, studentScore);
       for (let i = 0; i < n; i++) {
         const alt = bucket.alternatives[i]!;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { resultsFrom, score, type ApsMethod, type Results } from './aps';
+import { resultsFrom, scoreOnly, type ApsMethod, type Results } from './aps';
 import type { Catalogue, Course, InstitutionRow } from './catalogue';
 import { passOf, type PassRules } from './passes';
 import { indexCourses, qualifyingCourses, type CourseIndex } from './qualify';
@@ -47,6 +47,8 @@ interface Indexed {
   courses: Map<string, Course[]>;
   courseIndex: CourseIndex;
   institutionsReply: string;
+  /** Each institution's aps/ entry around its score: the same for every student, so written once. */
+  apsEntries: { before: string; after: string }[];
 }
 
 function index(catalogue: Catalogue, methods: ReadonlyMap<string, ApsMethod>): Indexed {
@@ -70,6 +72,15 @@ function index(catalogue: Catalogue, methods: ReadonlyMap<string, ApsMethod>): I
     courses,
     courseIndex: indexCourses(catalogue.courses, methods),
     institutionsReply,
+    apsEntries: catalogue.institutions.map((inst) => {
+      const method = methods.get(inst.id);
+      const after = JSON.stringify({
+        key: inst.key,
+        method: method ? `${method.summary}${method.note ? ` ${method.note}` : ''}` : '',
+        source: method ? `${method.source} (${method.year})` : '',
+      });
+      return { before: `{"institution":${JSON.stringify(inst.name)},"aps":`, after: `,${after.slice(1)}` };
+    }),
   };
 }
 
@@ -142,7 +153,11 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   // Everything a student's results give, per catalogue: the same results give the same scores and
   // courses, so recent evaluations are kept (the grades themselves are read afresh on every request).
   interface Evaluation {
-    scores: { inst: InstitutionRow; method: ApsMethod | undefined; score: number }[];
+    results: Results;
+    /** Scores in methods without required subjects, shared by the course index and the headline. */
+    shared: Map<ApsMethod, number>;
+    /** Each institution's headline score (its general method), worked out when first asked for. */
+    headline: (number | undefined)[];
     qualifying: Map<string, Course[]>;
     total: number;
     reportJson?: string;
@@ -160,13 +175,20 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     const key = parts.sort().join(';');
     const known = evaluations.get(key);
     if (known) return known;
-    const evaluation: Evaluation = { scores: [], qualifying: new Map(), total: 0 };
-    for (const inst of v.institutions) {
-      const method = methods.get(inst.id);
-      evaluation.scores.push({ inst, method, score: method ? score(method, results).score : 0 });
-      evaluation.qualifying.set(inst.id, []);
-    }
-    const open = qualifyingCourses(v.courseIndex, results, passOf(passRules, results).rank);
+    const evaluation: Evaluation = {
+      results,
+      shared: new Map(),
+      headline: [],
+      qualifying: new Map(),
+      total: 0,
+    };
+    for (const inst of v.institutions) evaluation.qualifying.set(inst.id, []);
+    const open = qualifyingCourses(
+      v.courseIndex,
+      results,
+      passOf(passRules, results).rank,
+      evaluation.shared,
+    );
     for (const n of open) {
       const course = v.catalogue.courses[n]!;
       evaluation.qualifying.get(course.institution)?.push(course);
@@ -175,6 +197,16 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     if (evaluations.size >= 2000) evaluations.delete(evaluations.keys().next().value!);
     evaluations.set(key, evaluation);
     return evaluation;
+  };
+  const headlineScore = (v: Indexed, evaluation: Evaluation, i: number): number => {
+    let known = evaluation.headline[i];
+    if (known === undefined) {
+      const method = methods.get(v.institutions[i]!.id);
+      known = !method ? 0 : (evaluation.shared.get(method) ?? scoreOnly(method, evaluation.results));
+      if (method) evaluation.shared.set(method, known);
+      evaluation.headline[i] = known;
+    }
+    return known;
   };
 
   const courseRecord = (c: Course, inst: InstitutionRow) => ({
@@ -270,16 +302,11 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   app.get<{ Params: { uid: string } }>('/aps/:uid', async (request, reply) => {
     await authorise(request, request.params.uid);
     const results = await resultsOf(request.params.uid);
-    const evaluation = evaluate(current(), results);
-    evaluation.apsJson ??= JSON.stringify({
-      aps: evaluation.scores.map(({ inst, method, score: aps }) => ({
-        institution: inst.name,
-        aps,
-        key: inst.key,
-        method: method ? `${method.summary}${method.note ? ` ${method.note}` : ''}` : '',
-        source: method ? `${method.source} (${method.year})` : '',
-      })),
-    });
+    const v = current();
+    const evaluation = evaluate(v, results);
+    evaluation.apsJson ??= `{"aps":[${v.apsEntries
+      .map((entry, i) => `${entry.before}${headlineScore(v, evaluation, i)}${entry.after}`)
+      .join(',')}]}`;
     return json(reply, evaluation.apsJson);
   });
 
@@ -293,13 +320,19 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     if (maintenance())
       return reply.code(400).send({ error: 'maintenance', message: 'The report is under maintenance' });
     const results = await resultsOf(request.params.uid);
-    const evaluation = evaluate(current(), results);
+    const v = current();
+    const evaluation = evaluate(v, results);
     if (evaluation.reportJson === undefined) {
       const courses = [];
-      for (const { inst, score: studentScore } of evaluation.scores) {
+      for (const [i, inst] of v.institutions.entries()) {
         const count = evaluation.qualifying.get(inst.id)!.length;
         if (count > 0)
-          courses.push({ institution: inst.name, courses: count, data: inst.key, aps: studentScore });
+          courses.push({
+            institution: inst.name,
+            courses: count,
+            data: inst.key,
+            aps: headlineScore(v, evaluation, i),
+          });
       }
       evaluation.reportJson = JSON.stringify({ report: evaluation.total, courses });
     }
@@ -310,12 +343,13 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     await authorise(request, request.params.uid);
     const inst = institution(request.params.key);
     const results = await resultsOf(request.params.uid);
-    const evaluation = evaluate(current(), results);
+    const v = current();
+    const evaluation = evaluate(v, results);
     return {
       courses: evaluation.qualifying
         .get(inst.id)!
         .map((c) => ({ id: c.course_id, course: c.course, institution: inst.name })),
-      aps: evaluation.scores.find((e) => e.inst === inst)?.score ?? 0,
+      aps: headlineScore(v, evaluation, v.institutions.indexOf(inst)),
     };
   });
 
