@@ -6,7 +6,8 @@
 //    own work: every request a different student with different results (thousands of them, more
 //    than the evaluation cache holds, so none is ever cached) and the same student again and again,
 //    once with the shipped catalogue and once with a synthetic catalogue ten times larger that this
-//    script makes (copies of every course under new ids) and never writes outside its temporary folder;
+//    script makes (copies of every course under new ids, their minimums raised) and never writes
+//    outside its temporary folder;
 //  - the backend alone asking a stand-in cloud over HTTP for every request (token and grades), with
 //    the shipped catalogue.
 // Servers run in child processes; the load comes from worker threads so the client is not the bottleneck.
@@ -24,7 +25,8 @@ import { SUBJECTS } from '@quorvel/contracts';
 const CREDENTIAL = 'bench-service-credential';
 const CONNECTIONS = 50;
 const THREADS = 5;
-const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 5), 60);
+/** Seconds of load per route, in rounds of one second. */
+const SECONDS = Math.max(1, Math.min(Math.round(Number(process.env.BENCH_SECONDS ?? 5)), 60));
 /** More students than the backend keeps evaluations for (2,000), visited in turn: none is cached. */
 const STUDENTS = 20_000;
 const SAME = 7; // the student of the "same student" runs
@@ -198,7 +200,13 @@ interface Load {
   token?: string;
 }
 
-async function load(port: number, { path, same, token }: Load, millis: number): Promise<Figures> {
+interface Sample {
+  latencies: number[];
+  errors: number;
+  seconds: number;
+}
+
+async function load(port: number, { path, same, token }: Load, millis: number): Promise<Sample> {
   const started = Date.now();
   // A fresh start for each run, so a run never meets students the one before left in the cache.
   const offset = Math.floor(Math.random() * STUDENTS);
@@ -225,26 +233,44 @@ async function load(port: number, { path, same, token }: Load, millis: number): 
       });
     }),
   );
-  const elapsed = (Date.now() - started) / 1000;
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return {
+    latencies: results.flatMap((r) => r.latencies),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    seconds: (Date.now() - started) / 1000,
+  };
+}
+
+function figures(samples: Sample[]): Figures {
+  const latencies = samples.flatMap((s) => s.latencies).sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
   return {
     requests: latencies.length,
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    rps: latencies.length / elapsed,
+    errors: samples.reduce((n, s) => n + s.errors, 0),
+    rps: latencies.length / samples.reduce((n, s) => n + s.seconds, 0),
     p50: at(0.5),
     p99: at(0.99),
   };
 }
 
-/** The shipped catalogue with every course copied nine more times under new ids. */
+/**
+ * The shipped catalogue with every course copied nine more times under new ids, the k-th copy's
+ * minimum score raised by k, so that the copies are not one rule.
+ */
 function tenTimes(): string {
   const shipped = JSON.parse(
     readFileSync(fileURLToPath(new URL('../data/catalogue.json', import.meta.url)), 'utf8'),
-  ) as { courses: { course_id: string }[] };
+  ) as { courses: { course_id: string; min_score: number | null }[] };
   const courses = shipped.courses.flatMap((c) =>
-    Array.from({ length: 10 }, (_, k) => (k === 0 ? c : { ...c, course_id: `${c.course_id}-X${k}` })),
+    Array.from({ length: 10 }, (_, k) =>
+      k === 0
+        ? c
+        : {
+            ...c,
+            course_id: `${c.course_id}-X${k}`,
+            min_score: c.min_score === null ? null : c.min_score + k,
+          },
+    ),
   );
   return JSON.stringify({ ...shipped, version: 'bench x10', courses });
 }
@@ -299,15 +325,20 @@ async function main(): Promise<void> {
   const row = (name: string, f: Figures) =>
     `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   (${f.requests} requests, ${f.errors} errors)`;
   const share = (f: Figures, base: Figures) => `${((f.rps / base.rps) * 100).toFixed(0)}%`;
+  // The routes take turns, a second each, SECONDS times over: a machine busy with other work slows
+  // them all alike rather than whichever route happened to run then.
   const measured = async (port: number, runs: [string, Load][]) => {
-    const figures = new Map<string, Figures>();
-    for (const [name, what] of runs) {
-      await load(port, what, 1000); // warm-up
-      const f = await load(port, what, SECONDS * 1000);
-      figures.set(name, f);
+    const samples = new Map<string, Sample[]>(runs.map(([name]) => [name, []]));
+    for (const [, what] of runs) await load(port, what, 500); // warm-up
+    for (let round = 0; round < SECONDS; round++)
+      for (const [name, what] of runs) samples.get(name)!.push(await load(port, what, 1000));
+    const result = new Map<string, Figures>();
+    for (const [name] of runs) {
+      const f = figures(samples.get(name)!);
+      result.set(name, f);
       console.log(row(name, f));
     }
-    return figures;
+    return result;
   };
 
   try {

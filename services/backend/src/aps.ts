@@ -170,13 +170,16 @@ const preparedOf = new WeakMap<Results, Prepared>();
 function prepare(results: Results): Prepared {
   let p = preparedOf.get(results);
   if (!p) {
-    const subjects = [...results.keys()];
-    p = {
-      subjects,
-      index: Int32Array.from(subjects, (s) => SUBJECT_INDEX.get(s)!),
-      percent: Float64Array.from(subjects, (s) => results.get(s)!),
-      variant: variantOf(results),
-    };
+    const subjects: Subject[] = [];
+    const index = new Int32Array(results.size);
+    const percent = new Float64Array(results.size);
+    let i = 0;
+    for (const [subject, value] of results) {
+      subjects.push(subject);
+      index[i] = SUBJECT_INDEX.get(subject)!;
+      percent[i++] = value;
+    }
+    p = { subjects, index, percent, variant: variantOf(results) };
     preparedOf.set(results, p);
   }
   return p;

@@ -14,9 +14,10 @@ import { awardRank } from './passes';
 import { GROUPS, matchesToken } from './subjects';
 
 // Which courses a student's results open, without looking at every course. Courses are grouped by
-// the score they are compared with (the method, and the subjects it must count); within a group and
-// award, alternatives are sorted by their minimum score. A student's score in a group then cuts off
-// the alternatives they reach, and only those have their subject minimums checked.
+// the score they are compared with (the method, and the subjects it must count), then by award and
+// by their set of subject minimums, which many programmes share; within such a set the courses are
+// sorted by their minimum score. Each set's minimums are checked once, a group's score is worked out
+// only when one of its sets is met, and the score then cuts off the courses it reaches.
 
 const TOKENS: readonly string[] = [...SUBJECTS, ...GROUPS];
 const TOKEN_INDEX = new Map(TOKENS.map((t, i) => [t, i]));
@@ -27,23 +28,20 @@ interface CompiledMinimum {
   tokens: number[];
   percent: number;
 }
-interface CompiledAlternative {
-  course: number;
-  score: number;
+/** Courses (alternatives of courses) of one score, award and set of subject minimums. */
+interface Requirement {
   minimums: CompiledMinimum[];
   /** "n others at p%": subjects besides the named ones and Life Orientation. */
   others: { count: number; percent: number; named: string[] }[];
-}
-interface Bucket {
-  /** Ascending; `alternatives[i]` needs `thresholds[i]`. */
+  /** Ascending; `courses[i]` needs `thresholds[i]`. */
   thresholds: Float64Array;
-  alternatives: CompiledAlternative[];
+  courses: Int32Array;
 }
 interface Scorer {
   method: ApsMethod;
   required: string[][];
   /** By award rank: 1 higher certificate, 2 diploma, 3 degree. */
-  buckets: (Bucket | undefined)[];
+  buckets: (Requirement[] | undefined)[];
 }
 
 export interface CourseIndex {
@@ -54,15 +52,15 @@ export interface CourseIndex {
   generation: number;
 }
 
-function compile(alt: Alternative, course: number): CompiledAlternative {
+function compileRequirement(alt: Alternative): Omit<Requirement, 'thresholds' | 'courses'> {
   const minimums: CompiledMinimum[] = [];
-  const others: CompiledAlternative['others'] = [];
+  const others: Requirement['others'] = [];
   const named = alt.minimums.flatMap((m) => m.any);
   for (const m of alt.minimums) {
     if (m.others !== undefined) others.push({ count: m.others, percent: m.percent, named });
     else minimums.push({ tokens: m.any.map((t) => TOKEN_INDEX.get(t)!), percent: m.percent });
   }
-  return { course, score: alt.score, minimums, others };
+  return { minimums, others };
 }
 
 /**
@@ -74,7 +72,8 @@ export function indexCourses(
   methods: ReadonlyMap<string, ApsMethod>,
 ): CourseIndex {
   const scorers = new Map<string, Scorer>();
-  const pending = new Map<Scorer, CompiledAlternative[][]>();
+  // Per scorer, per award rank, per set of minimums: the (threshold, course) pairs.
+  const pending = new Map<Scorer, Map<string, { alt: Alternative; entries: [number, number][] }>[]>();
   courses.forEach((course, n) => {
     if (course.min_score === null) return;
     const method = methods.get(course.method || course.institution);
@@ -89,17 +88,23 @@ export function indexCourses(
         scorers.set(key, scorer);
         pending.set(scorer, []);
       }
-      const lists = pending.get(scorer)!;
-      (lists[rank] ??= []).push(compile(alt, n));
+      const sets = (pending.get(scorer)![rank] ??= new Map());
+      const signature = JSON.stringify(alt.minimums);
+      let set = sets.get(signature);
+      if (!set) sets.set(signature, (set = { alt, entries: [] }));
+      set.entries.push([alt.score, n]);
     }
   });
-  for (const [scorer, lists] of pending) {
-    lists.forEach((list, rank) => {
-      list.sort((a, b) => a.score - b.score);
-      scorer.buckets[rank] = {
-        thresholds: Float64Array.from(list.map((a) => a.score)),
-        alternatives: list,
-      };
+  for (const [scorer, ranks] of pending) {
+    ranks.forEach((sets, rank) => {
+      scorer.buckets[rank] = [...sets.values()].map(({ alt, entries }) => {
+        entries.sort((a, b) => a[0] - b[0]);
+        return {
+          ...compileRequirement(alt),
+          thresholds: Float64Array.from(entries, (e) => e[0]),
+          courses: Int32Array.from(entries, (e) => e[1]),
+        };
+      });
     });
   }
   return { courses, scorers: [...scorers.values()], found: new Uint32Array(courses.length), generation: 0 };
@@ -130,7 +135,7 @@ function bestPerToken(results: Results): Float64Array {
 }
 
 function othersMet(
-  other: CompiledAlternative['others'][number],
+  other: Requirement['others'][number],
   results: Results,
   recorded: ReadonlySet<string>,
 ): boolean {
@@ -143,9 +148,27 @@ function othersMet(
   return false;
 }
 
+function met(requirement: Requirement, best: Float64Array, results: Results): boolean {
+  const minimums = requirement.minimums;
+  for (let m = 0; m < minimums.length; m++) {
+    const { tokens, percent } = minimums[m]!;
+    let any = false;
+    for (let t = 0; t < tokens.length; t++)
+      if (best[tokens[t]!]! >= percent) {
+        any = true;
+        break;
+      }
+    if (!any) return false;
+  }
+  if (requirement.others.length === 0) return true;
+  const recorded = new Set<string>(results.keys());
+  for (const other of requirement.others) if (!othersMet(other, results, recorded)) return false;
+  return true;
+}
+
 /**
- * The indexes (into the catalogue's course list, ascending) of the courses open to results whose
- * pass opens awards up to `passRank` (0: none).
+ * The indexes (into the catalogue's course list, in no particular order) of the courses open to
+ * results whose pass opens awards up to `passRank` (0: none).
  */
 export function qualifyingCourses(
   index: CourseIndex,
@@ -163,37 +186,27 @@ export function qualifyingCourses(
   }
   const mark = index.generation;
   const best = bestPerToken(results);
-  const recorded = new Set<string>(results.keys());
   for (const scorer of index.scorers) {
     let studentScore: number | undefined;
     for (let rank = 1; rank <= passRank; rank++) {
       const bucket = scorer.buckets[rank];
       if (!bucket) continue;
-      if (studentScore === undefined) {
-        const reusable = scorer.required.length === 0 ? shared : undefined;
-        studentScore = reusable?.get(scorer.method) ?? scoreOnly(scorer.method, results, scorer.required);
-        reusable?.set(scorer.method, studentScore);
-      }
-      const n = reached(bucket.thresholds, studentScore);
-      for (let i = 0; i < n; i++) {
-        const alt = bucket.alternatives[i]!;
-        if (index.found[alt.course] === mark) continue;
-        let met = true;
-        for (const min of alt.minimums) {
-          let any = false;
-          for (const t of min.tokens) if (best[t]! >= min.percent) any = true;
-          if (!any) {
-            met = false;
-            break;
-          }
+      for (const requirement of bucket) {
+        if (!met(requirement, best, results)) continue;
+        if (studentScore === undefined) {
+          const reusable = scorer.required.length === 0 ? shared : undefined;
+          studentScore = reusable?.get(scorer.method) ?? scoreOnly(scorer.method, results, scorer.required);
+          reusable?.set(scorer.method, studentScore);
         }
-        if (met) for (const other of alt.others) if (!othersMet(other, results, recorded)) met = false;
-        if (met) {
-          index.found[alt.course] = mark;
-          open.push(alt.course);
+        const n = reached(requirement.thresholds, studentScore);
+        for (let i = 0; i < n; i++) {
+          const course = requirement.courses[i]!;
+          if (index.found[course] === mark) continue;
+          index.found[course] = mark;
+          open.push(course);
         }
       }
     }
   }
-  return open.sort((a, b) => a - b);
+  return open;
 }

@@ -46,6 +46,8 @@ interface Indexed {
   byName: Map<string, InstitutionRow>;
   courses: Map<string, Course[]>;
   courseIndex: CourseIndex;
+  /** Each course's institution, by position in the institution list. */
+  courseInstitution: Int32Array;
   institutionsReply: string;
   /** Each institution's aps/ entry around its score: the same for every student, so written once. */
   apsEntries: { before: string; after: string }[];
@@ -71,6 +73,9 @@ function index(catalogue: Catalogue, methods: ReadonlyMap<string, ApsMethod>): I
     byName,
     courses,
     courseIndex: indexCourses(catalogue.courses, methods),
+    courseInstitution: Int32Array.from(catalogue.courses, (c) =>
+      catalogue.institutions.findIndex((i) => i.id === c.institution),
+    ),
     institutionsReply,
     apsEntries: catalogue.institutions.map((inst) => {
       const method = methods.get(inst.id);
@@ -154,12 +159,14 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   // courses, so recent evaluations are kept (the grades themselves are read afresh on every request).
   interface Evaluation {
     results: Results;
-    /** Scores in methods without required subjects, shared by the course index and the headline. */
-    shared: Map<ApsMethod, number>;
-    /** Each institution's headline score (its general method), worked out when first asked for. */
-    headline: (number | undefined)[];
-    qualifying: Map<string, Course[]>;
-    total: number;
+    /** The qualifying courses (positions in the catalogue), in no particular order. */
+    open: number[];
+    /** How many qualify at each institution, by position. */
+    counts: Int32Array;
+    /** Each institution's headline score (its general method), NaN until first asked for. */
+    headline: Float64Array;
+    /** The qualifying courses of an institution in catalogue order, made when reports/ asks. */
+    lists: Map<string, Course[]>;
     reportJson?: string;
     apsJson?: string;
   }
@@ -175,38 +182,40 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     const key = parts.sort().join(';');
     const known = evaluations.get(key);
     if (known) return known;
-    const evaluation: Evaluation = {
-      results,
-      shared: new Map(),
-      headline: [],
-      qualifying: new Map(),
-      total: 0,
-    };
-    for (const inst of v.institutions) evaluation.qualifying.set(inst.id, []);
-    const open = qualifyingCourses(
-      v.courseIndex,
-      results,
-      passOf(passRules, results).rank,
-      evaluation.shared,
-    );
-    for (const n of open) {
-      const course = v.catalogue.courses[n]!;
-      evaluation.qualifying.get(course.institution)?.push(course);
-    }
-    evaluation.total = open.length;
+    // Scores in general methods found while indexing the courses are the headline scores too.
+    const shared = new Map<ApsMethod, number>();
+    const open = qualifyingCourses(v.courseIndex, results, passOf(passRules, results).rank, shared);
+    const counts = new Int32Array(v.institutions.length);
+    for (const n of open) counts[v.courseInstitution[n]!]!++;
+    const headline = new Float64Array(v.institutions.length).fill(NaN);
+    v.institutions.forEach((inst, i) => {
+      const method = methods.get(inst.id);
+      const known = method && shared.get(method);
+      if (known !== undefined) headline[i] = known;
+    });
+    const evaluation: Evaluation = { results, open, counts, headline, lists: new Map() };
     if (evaluations.size >= 2000) evaluations.delete(evaluations.keys().next().value!);
     evaluations.set(key, evaluation);
     return evaluation;
   };
   const headlineScore = (v: Indexed, evaluation: Evaluation, i: number): number => {
-    let known = evaluation.headline[i];
-    if (known === undefined) {
+    if (Number.isNaN(evaluation.headline[i])) {
       const method = methods.get(v.institutions[i]!.id);
-      known = !method ? 0 : (evaluation.shared.get(method) ?? scoreOnly(method, evaluation.results));
-      if (method) evaluation.shared.set(method, known);
-      evaluation.headline[i] = known;
+      evaluation.headline[i] = method ? scoreOnly(method, evaluation.results) : 0;
     }
-    return known;
+    return evaluation.headline[i]!;
+  };
+  const qualifyingAt = (v: Indexed, evaluation: Evaluation, inst: InstitutionRow): Course[] => {
+    let list = evaluation.lists.get(inst.id);
+    if (!list) {
+      const at = v.institutions.indexOf(inst);
+      list = evaluation.open
+        .filter((n) => v.courseInstitution[n] === at)
+        .sort((a, b) => a - b)
+        .map((n) => v.catalogue.courses[n]!);
+      evaluation.lists.set(inst.id, list);
+    }
+    return list;
   };
 
   const courseRecord = (c: Course, inst: InstitutionRow) => ({
@@ -325,7 +334,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     if (evaluation.reportJson === undefined) {
       const courses = [];
       for (const [i, inst] of v.institutions.entries()) {
-        const count = evaluation.qualifying.get(inst.id)!.length;
+        const count = evaluation.counts[i]!;
         if (count > 0)
           courses.push({
             institution: inst.name,
@@ -334,7 +343,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
             aps: headlineScore(v, evaluation, i),
           });
       }
-      evaluation.reportJson = JSON.stringify({ report: evaluation.total, courses });
+      evaluation.reportJson = JSON.stringify({ report: evaluation.open.length, courses });
     }
     return json(reply, evaluation.reportJson);
   });
@@ -346,9 +355,11 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     const v = current();
     const evaluation = evaluate(v, results);
     return {
-      courses: evaluation.qualifying
-        .get(inst.id)!
-        .map((c) => ({ id: c.course_id, course: c.course, institution: inst.name })),
+      courses: qualifyingAt(v, evaluation, inst).map((c) => ({
+        id: c.course_id,
+        course: c.course,
+        institution: inst.name,
+      })),
       aps: headlineScore(v, evaluation, v.institutions.indexOf(inst)),
     };
   });

@@ -53,7 +53,9 @@ const FIXTURE = [
 const index = indexCourses(FIXTURE, methods);
 const open = (entries: Record<string, number>) => {
   const results = resultsFrom(grades(entries));
-  return qualifyingCourses(index, results, passOf(rules, results).rank).map((n) => FIXTURE[n]!.course_id);
+  return qualifyingCourses(index, results, passOf(rules, results).rank)
+    .sort((a, b) => a - b)
+    .map((n) => FIXTURE[n]!.course_id);
 };
 
 describe('qualifying courses', () => {
@@ -149,9 +151,9 @@ describe('the course index on the shipped catalogue', () => {
       while (entries.size < 3 + extra)
         entries.set(optional[Math.floor(random() * optional.length)]!, 25 + Math.floor(random() * 76));
       const results: Results = entries;
-      const found = qualifyingCourses(shipped, results, passOf(rules, results).rank).map(
-        (i) => `${catalogue.courses[i]!.institution}/${catalogue.courses[i]!.course_id}`,
-      );
+      const found = qualifyingCourses(shipped, results, passOf(rules, results).rank)
+        .sort((a, b) => a - b)
+        .map((i) => `${catalogue.courses[i]!.institution}/${catalogue.courses[i]!.course_id}`);
       expect(found).toEqual(plainly(results));
       if (found.length > 0) someQualify++;
     }
