@@ -124,6 +124,8 @@ function describeMinimums(text: string, score: number): string[] {
         const level = LEVEL_FLOORS.indexOf(m.percent as (typeof LEVEL_FLOORS)[number]);
         const at =
           levels && level >= 0 ? `at level ${level + 1} (${m.percent}% or more)` : `at ${m.percent}% or more`;
+        if (m.percent === 0 && m.others === undefined)
+          return `${m.any.map((t) => KIND_WORDS[t] ?? t).join(' or ')} (any result)`;
         if (m.others !== undefined)
           return `${m.others} more subject${m.others === 1 ? '' : 's'} (besides those named and Life Orientation) ${at}`;
         return `${m.any.map((t) => KIND_WORDS[t] ?? t).join(' or ')} ${at}`;

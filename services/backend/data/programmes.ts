@@ -96,21 +96,25 @@ const uct: University = {
   id: 'uct',
   notOffered: ['Pharmacy', 'Nursing', 'BSc Actuarial', 'BSc in Actuarial'],
   programmes: [
-    ...each(
+    ...(
       [
-        ['UCT-BCOM', 'Bachelor of Commerce (BCom)'],
-        ['UCT-BBUSSC', 'Bachelor of Business Science (BBusSc)'],
-      ],
-      {
+        ['UCT-BCOM', 'Bachelor of Commerce (BCom)', '3 years'],
+        ['UCT-BBUSSC', 'Bachelor of Business Science (BBusSc)', '4 years'],
+      ] as const
+    ).map(([id, name, duration]) => ({
+      id,
+      name,
+      duration,
+      ...{
         faculty: 'Commerce',
         min: 480,
-        req: 'Mathematics L4; @english L4',
+        req: 'Mathematics L1',
         source: UCT_COMMERCE,
         details:
           'BCom (3 years) and BBusSc (4 years) in all their specialisations; the first year is common to most of them. An extended (academic development) curriculum is also offered.',
         note: 'The faculty asks faculty points of 430 to 480 out of 600 depending on the applicant\u2019s category; the highest, 480, is used here. Mathematics is required (Mathematical Literacy is not accepted), and the National Benchmark Tests in academic and quantitative literacy (Upper Intermediate or better) and mathematics must be written; the report cannot check them. Aim for an aggregate of about 73%.',
       },
-    ),
+    })),
     {
       id: 'UCT-ACTSCI',
       name: 'Actuarial Science (BCom or BBusSc)',
@@ -782,6 +786,13 @@ const uj: University = {
         source: UJ_MATHSCI,
       },
     ),
+    {
+      id: 'UJ-BSC-MMS',
+      name: 'BSc Mathematical Sciences: Mathematics and Mathematical Statistics',
+      faculty: 'Science',
+      duration: '3 years',
+      source: UJ_MATHSCI,
+    },
     {
       id: 'UJ-BSC-COMPSCI',
       name: 'BSc Computational Science',
@@ -2770,6 +2781,36 @@ const smu: University = {
         'Programme code BDIA01. Practical training of at least 34 weeks, including a 27-week internship in the fourth year; students register with the HPCSA.',
       note: 'A limited number of applicants is selected on merit.',
     },
+    ...(
+      [
+        ['SMU-BSCK01', 'Bachelor of Science, Extended Curriculum Programme: Life Sciences', 'Biology, Chemistry, Biochemistry and Physiology'],
+        ['SMU-BSCL01', 'Bachelor of Science, Extended Curriculum Programme: Mathematical Sciences', 'Mathematics, Statistics, Computer Science and Physics'],
+        ['SMU-BSCM01', 'Bachelor of Science, Extended Curriculum Programme: Physical Sciences', 'Physics, Chemistry, Biochemistry and Mathematics'],
+      ] as const
+    ).map(([id, name, majors]) => ({
+      id,
+      name,
+      faculty: 'School of Science and Technology',
+      min: 24,
+      req: '@english L4; Mathematics L4; Life Science L4; Physical Science L4; 2 others L4',
+      source: src('Sefako Makgatho Health Sciences University, School of Science and Technology undergraduate admission requirements (smu.ac.za), undated page', 2026, 'official', true),
+      details: `Programme code ${id.slice(4)}. Majors from ${majors}; any two majors in the final year.`,
+    })),
+    ...each(
+      [
+        ['SMU-BSC-BIOTECH', 'Bachelor of Science \u2013 Biotechnology'],
+        ['SMU-BSC-ENVBIO', 'Bachelor of Science \u2013 Environmental Biology'],
+        ['SMU-BSC-EMT', 'Bachelor of Science \u2013 Environmental Management and Toxicology'],
+        ['SMU-BSC-LIFE', 'Bachelor of Science \u2013 Life Sciences'],
+        ['SMU-BSC-MATH', 'Bachelor of Science \u2013 Mathematical Sciences'],
+        ['SMU-BSC-PHYS', 'Bachelor of Science \u2013 Physical Sciences'],
+        ['SMU-BSC-OES', 'Bachelor of Science \u2013 Occupational and Environmental Sciences'],
+      ],
+      {
+        faculty: 'School of Science and Technology',
+        source: src('Sefako Makgatho Health Sciences University, School of Science and Technology calendar 2021 (copy at wixlib.com)', 2021, 'copy'),
+      },
+    ),
     {
       id: 'SMU-BDS',
       name: 'Bachelor of Dental Surgery (BDS)',

@@ -6,7 +6,9 @@ import type { Subject } from '@quorvel/contracts';
 import { adminCommands } from '../src/admin';
 import { qualifies } from '../src/aps';
 import { CSV_COLUMNS, jsonLines, parseCatalogueJson, parseCsv, sourceLine } from '../src/catalogue';
+import Database from 'better-sqlite3';
 import { BUNDLED_CATALOGUE, catalogueRules, loadMethods } from '../src/index';
+import { CatalogueStore } from '../src/store';
 import { JSON_HEADERS, settle, startBackend, type Harness } from './helpers';
 
 const methods = loadMethods();
@@ -49,10 +51,7 @@ describe('the bundled catalogue', () => {
     ]);
     expect(find('KN-P-BCN').subject_minimums).toContain('Life Orientation L4');
     // UCT Commerce asks 430-480 with Mathematics: the highest is kept, and Mathematical Literacy does not do.
-    expect([find('UCT-BCOM').min_score, find('UCT-BCOM').subject_minimums]).toEqual([
-      480,
-      'Mathematics L4; @english L4',
-    ]);
+    expect([find('UCT-BCOM').min_score, find('UCT-BCOM').subject_minimums]).toEqual([480, 'Mathematics L1']);
     expect([find('UCT-SCI-CSC').method, find('UCT-SCI-CSC').min_score]).toEqual(['uct-science', 550]);
     expect(find('SMU-BPHARM').subject_minimums).toContain('2 others L4');
     expect(find('NMU-DIPARCH').alternatives).toEqual([
@@ -300,5 +299,44 @@ describe('import-catalogue', () => {
     await run(BUNDLED_CATALOGUE);
     await settle();
     expect(await institutionIds()).toHaveLength(26);
+  });
+});
+
+describe('a catalogue database written before courses carried their award, year and confidence', () => {
+  it('keeps its courses, marked unconfirmed, until the next import replaces them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-old-store-'));
+    try {
+      const path = join(dir, 'backend.sqlite');
+      const old = new Database(path);
+      old.exec(`
+        CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+        CREATE TABLE institutions (position INTEGER NOT NULL, id TEXT PRIMARY KEY, name TEXT NOT NULL,
+          key TEXT NOT NULL UNIQUE, faculties TEXT NOT NULL, source TEXT);
+        CREATE TABLE courses (position INTEGER NOT NULL, institution TEXT NOT NULL REFERENCES institutions(id),
+          course_id TEXT NOT NULL, faculty TEXT NOT NULL, course TEXT NOT NULL, duration TEXT NOT NULL,
+          details TEXT NOT NULL, requirements TEXT NOT NULL, careers TEXT NOT NULL, min_score REAL NOT NULL,
+          subject_minimums TEXT NOT NULL, source TEXT NOT NULL, PRIMARY KEY (institution, course_id));
+        INSERT INTO meta VALUES ('origin', 'import'), ('version', 'old');
+        INSERT INTO institutions VALUES (0, 'up', 'University of Pretoria', 'UP', '["Law"]', NULL);
+        INSERT INTO courses VALUES (0, 'up', 'UP-DIP', 'Law', 'Diploma in Law', '3 years', 'null', 'APS 20',
+          'null', 20, '@english L4', 'an old import');
+      `);
+      old.close();
+      const store = new CatalogueStore(path);
+      expect(store.load()!.courses).toEqual([
+        expect.objectContaining({
+          course_id: 'UP-DIP',
+          min_score: null,
+          award: 'diploma',
+          year: 0,
+          confidence: 'aggregator',
+        }),
+      ]);
+      store.save(parseCatalogueJson(bundledText, rules), 'import');
+      expect(store.load()!.courses.length).toBeGreaterThanOrEqual(400);
+      store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
