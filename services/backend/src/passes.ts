@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
-import type { Subject } from '@quorvel/contracts';
-import type { Results } from './aps';
-import { isSubjectToken, kindOf, matchesToken } from './subjects';
+import { SUBJECTS, type Subject } from '@quorvel/contracts';
+import { compileGroup, variantOf, type CompiledGroup, type Results } from './aps';
+import { isSubjectToken, SUBJECT_KINDS } from './subjects';
 
 // What kind of study a student's National Senior Certificate opens: a degree needs a bachelor's
 // pass, a diploma at least a diploma pass, a higher certificate at least a higher-certificate pass.
@@ -59,25 +59,35 @@ export interface PassOutcome {
 
 const NONE: PassOutcome = { pass: null, rank: 0 };
 
+const teachingGroups = new WeakMap<PassRules, CompiledGroup>();
+const SUBJECT_INDEX = new Map<string, number>(SUBJECTS.map((s, i) => [s, i]));
+
 export function passOf(rules: PassRules, results: Results): PassOutcome {
   const { certificate } = rules;
   if (results.size < certificate.subjects || !results.has('Life Orientation')) return NONE;
-  const recorded = new Set<string>(results.keys());
+  const variant = variantOf(results);
   // The best home language is the one the certificate is read with; a second one counts as another subject.
   let home: Subject | null = null;
-  for (const [subject, percent] of results)
-    if (kindOf(subject, recorded) === 'home language' && (home === null || percent > results.get(home)!))
+  let homePercent = -1;
+  for (const [subject, percent] of results) {
+    const isHome = SUBJECT_KINDS[subject] === 'home language' || (subject === 'Afrikaans' && variant === 0);
+    if (isHome && percent > homePercent) {
       home = subject;
-  if (home === null || results.get(home)! < certificate.homeLanguage) return NONE;
+      homePercent = percent;
+    }
+  }
+  if (home === null || homePercent < certificate.homeLanguage) return NONE;
   for (const { count, percent } of certificate.others) {
     let n = 0;
     for (const [subject, p] of results) if (subject !== home && p >= percent) n++;
     if (n < count) return NONE;
   }
-  const teaching = certificate.languageOfTeaching;
+  let teaching = teachingGroups.get(rules);
+  if (!teaching) teachingGroups.set(rules, (teaching = compileGroup(certificate.languageOfTeaching.any)));
+  const taughtIn = teaching[variant];
   let taught = false;
   for (const [subject, p] of results)
-    if (p >= teaching.percent && teaching.any.some((t) => matchesToken(t, subject, recorded))) taught = true;
+    if (p >= certificate.languageOfTeaching.percent && taughtIn[SUBJECT_INDEX.get(subject)!]) taught = true;
   if (!taught) return NONE;
   for (const pass of rules.passes) {
     let n = 0;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SUBJECTS } from '@quorvel/contracts';
 import { timingSafeEqual } from 'node:crypto';
 import { resultsFrom, scoreOnly, type ApsMethod, type Results } from './aps';
 import type { Catalogue, Course, InstitutionRow } from './catalogue';
@@ -89,6 +90,17 @@ function index(catalogue: Catalogue, methods: ReadonlyMap<string, ApsMethod>): I
   };
 }
 
+const SUBJECT_CODE = new Map<string, number>(SUBJECTS.map((s, i) => [s, i]));
+
+/** The same text for the same results in any order: a character per subject and per percentage. */
+function resultsKey(results: Results): string {
+  const codes = new Array<number>(results.size);
+  let i = 0;
+  for (const [subject, percent] of results) codes[i++] = SUBJECT_CODE.get(subject)! * 128 + percent;
+  codes.sort((a, b) => a - b);
+  return String.fromCharCode(...codes);
+}
+
 function credentialMatches(header: string | undefined, credential: string): boolean {
   const given = Buffer.from(/^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '');
   const expected = Buffer.from(credential);
@@ -177,9 +189,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
       evaluations.clear();
       evaluationsOf = v;
     }
-    const parts: string[] = [];
-    for (const [subject, percent] of results) parts.push(`${subject}=${percent}`);
-    const key = parts.sort().join(';');
+    const key = resultsKey(results);
     const known = evaluations.get(key);
     if (known) return known;
     // Scores in general methods found while indexing the courses are the headline scores too.
