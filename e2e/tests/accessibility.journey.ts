@@ -95,7 +95,8 @@ test('every screen passes axe, names its page and puts the focus on its heading'
   await button(app, 'Register').click();
   await onPage(app, 'Grades');
 
-  // Results that qualify for courses, so the report has lists to open.
+  // Results that qualify for courses, so the report has lists to open: seven subjects, Life
+  // Orientation among them, as a National Senior Certificate needs.
   const results: [string, string][] = [
     ['Mathematics', '80'],
     ['English HL', '75'],
@@ -103,6 +104,7 @@ test('every screen passes axe, names its page and puts the focus on its heading'
     ['Life Science', '81'],
     ['Life Orientation', '90'],
     ['Afrikaans', '70'],
+    ['Geography', '72'],
   ];
   for (const [subject, percentage] of results) {
     await button(app, 'Add result').click();
