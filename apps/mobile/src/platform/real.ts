@@ -15,6 +15,7 @@ import { cloudStorage, deviceAds, deviceMessaging } from './device_ports';
 import { devicePreferences } from './preferences/device';
 import { storeReview } from './review/store';
 import { hostToast } from './toast/host';
+import { withTimeout } from './net/timeout';
 
 // The platform of a running app: accounts, documents, messaging, ads and attestation go to the
 // cloud service over one shared connection; on phones, messaging and ads go through the platforms'
@@ -22,9 +23,10 @@ import { hostToast } from './toast/host';
 export function createRealPlatform(): Platform {
   const settings = loadSettings();
   const os = detectOS();
+  const timedFetch = withTimeout((input, init) => fetch(input, init));
   const cloud = new CloudConnection({
     baseUrl: settings.cloudUrl,
-    fetch: (input, init) => fetch(input, init),
+    fetch: timedFetch,
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     storage: cloudStorage(),
   });
@@ -50,6 +52,6 @@ export function createRealPlatform(): Platform {
     toast: hostToast,
     clock: { now: () => Date.now() },
     appState: deviceAppState,
-    fetch: (input, init) => fetch(input, init),
+    fetch: timedFetch,
   };
 }

@@ -20,19 +20,37 @@ export function _messageHandler(log: LogPort, message: PushMessage): void {
   log.debugPrint(`background message ${notification.body ?? 'null'}`);
 }
 
+/** A transport failure (no coverage, a request cut off) is worth another try later; a refusal is not. */
+function isTransportFailure(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'network-request-failed';
+}
+
 /**
- * Brings the outside services up in order and then shows the root. A failure to reach the cloud
- * ends start-up before the root; a failed attestation is logged and passed over.
+ * Activates attestation behind the first page. Its first failure is printed; while the cause is only
+ * a missing connection it is tried again, less and less often, until the service answers.
+ */
+export function activateAttestation(platform: Platform, retryMs = 2_000): void {
+  let printed = false;
+  const attempt = (delay: number) => {
+    platform.attestation.activate({ androidDebug: false }).catch((error: unknown) => {
+      if (!printed) platform.log.debugPrint(String(error));
+      printed = true;
+      if (isTransportFailure(error)) setTimeout(() => attempt(Math.min(delay * 2, 60_000)), delay);
+    });
+  };
+  attempt(retryMs);
+}
+
+/**
+ * Brings the outside services up and then shows the root. Everything before the root is local (the
+ * cloud options are settings, the session is on the device), so the first page never waits on the
+ * network; attestation and the service connections come up behind it.
  */
 export async function startUp(platform: Platform, showRoot: () => void): Promise<void> {
   // The ad service comes up in the background; nothing waits for it.
   platform.ads.initialize().catch(() => undefined);
   await platform.cloudApp.initializeApp(DefaultFirebaseOptions.currentPlatform(platform.os));
-  try {
-    await platform.attestation.activate({ androidDebug: false });
-  } catch (error) {
-    platform.log.debugPrint(String(error));
-  }
+  activateAttestation(platform);
   platform.messaging.setBackgroundMessageHandler((message) => _messageHandler(platform.log, message));
   await platform.auth.restore();
   showRoot();

@@ -2,10 +2,19 @@ import type { FirebaseOptions } from '../../shell/firebase_options';
 import type { CloudConnection } from '../cloud/connection';
 import type { CloudAppPort } from './types';
 
-/** Checks in with the cloud service with the project's options; start-up stops when it cannot. */
+/**
+ * The default cloud app. Its options are settings supplied with the build, so taking them in is
+ * local work: start-up never waits on the network for it, and a phone without coverage still
+ * reaches its first page. Options missing what every request needs end start-up at once.
+ */
 export class CloudApp implements CloudAppPort {
+  options: FirebaseOptions | null = null;
   constructor(private readonly cloud: CloudConnection) {}
   async initializeApp(options: FirebaseOptions): Promise<void> {
-    await this.cloud.call('/app/initialize', { options });
+    for (const key of ['apiKey', 'appId', 'projectId'] as const) {
+      if (typeof options[key] !== 'string' || options[key].length === 0)
+        throw new Error(`The cloud app options need ${key} (service at ${this.cloud.baseUrl})`);
+    }
+    this.options = options;
   }
 }

@@ -34,8 +34,30 @@ describe('start-up', () => {
     platform.attestation.failure = new Error('attestation refused');
     const shown = jest.fn();
     await startUp(platform, shown);
-    expect(platform.log.lines).toContain('Error: attestation refused');
+    await waitFor(() => expect(platform.log.lines).toContain('Error: attestation refused'));
     expect(shown).toHaveBeenCalledTimes(1);
+    expect(platform.attestation.activations).toHaveLength(1);
+  });
+
+  it('shows the root while attestation waits on the network, and activates once it answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const platform = createMemoryPlatform();
+      platform.attestation.failure = Object.assign(new Error('offline'), { code: 'network-request-failed' });
+      const shown = jest.fn();
+      await startUp(platform, shown);
+      expect(shown).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(platform.attestation.activations).toHaveLength(2);
+      platform.attestation.failure = null;
+      await jest.advanceTimersByTimeAsync(4_000);
+      expect(platform.attestation.activations).toHaveLength(3);
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(platform.attestation.activations).toHaveLength(3);
+      expect(platform.log.lines).toEqual(['Error: offline']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('ends before the root when the cloud cannot be initialised or the platform is unsupported', async () => {
