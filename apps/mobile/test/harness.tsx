@@ -1,9 +1,16 @@
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DataProvider } from '../src/data/load';
 import { PlatformProvider } from '../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { pageComponents } from '../src/shell/screens';
-import { PageStack, stackNames, navigationRef, type InitialPage } from '../src/shell/stack';
+import {
+  PageStack,
+  stackNames,
+  navigationRef,
+  type InitialPage,
+  type PageComponents,
+} from '../src/shell/stack';
 import { ToastHost } from '../src/ui/toast_host';
 
 const metrics = {
@@ -13,15 +20,22 @@ const metrics = {
 
 /**
  * Renders the app's page stack starting with `initial` (bottom first) on in-memory ports.
- * `stack()` names the pages from the bottom up; `params()` gives the top page's inputs.
+ * `stack()` names the pages from the bottom up; `params()` gives the top page's inputs. `pages` puts
+ * stand-ins in place of some of the app's pages.
  */
-export function renderPages(initial: InitialPage[], platform: MemoryPlatform = createMemoryPlatform()) {
+export function renderPages(
+  initial: InitialPage[],
+  platform: MemoryPlatform = createMemoryPlatform(),
+  pages: Partial<PageComponents> = {},
+) {
   const utils = render(
     <PlatformProvider platform={platform}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PageStack pages={pageComponents} initial={initial} />
-        <ToastHost />
-      </SafeAreaProvider>
+      <DataProvider platform={platform}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PageStack pages={{ ...pageComponents, ...pages }} initial={initial} />
+          <ToastHost />
+        </SafeAreaProvider>
+      </DataProvider>
     </PlatformProvider>,
   );
   return {

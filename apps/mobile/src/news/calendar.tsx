@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
+import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
-import { Timestamp, type FieldValue, type Fields } from '../platform/documents/types';
-import { usePages, useShown } from '../shell/stack';
+import { Timestamp, type FieldValue } from '../platform/documents/types';
+import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
-import { fieldsText, textOf } from './notifications';
+import { fieldsText, listFields, textOf } from './notifications';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 
@@ -36,28 +36,19 @@ function when(value: FieldValue | undefined): { day: string; date: string } {
 export function Calendar() {
   const platform = usePlatform();
   const pages = usePages();
-  const shown = useShown();
-  const [loading, setLoading] = useState(true);
-  const [deadlines, setDeadlines] = useState<Fields[]>([]);
-
-  useEffect(() => {
-    const getData = async () => {
-      const docs = await platform.documents.list(paths.calendar, { field: 'timestamp', direction: 'asc' });
-      // An empty collection keeps the progress indicator: there is nothing to show yet.
-      if (docs.length === 0 || !shown.current) return;
-      const list = docs.map((d) => d.data() ?? {});
-      platform.log.debugPrint(fieldsText(list));
-      setDeadlines(list);
-      setLoading(false);
-    };
-    // A failed read leaves the indicator showing; opening the page again is the retry.
-    getData().catch(() => undefined);
-  }, [platform, shown]);
+  // An empty collection, or a failed read, keeps the indicator (or the kept list); opening the page
+  // again is the retry.
+  const { data: deadlines } = useLoad({
+    key: ['calendar'],
+    keep: true,
+    load: () => listFields(platform, paths.calendar, 'asc'),
+    onReply: (list) => platform.log.debugPrint(fieldsText(list)),
+  });
 
   return (
     <View style={styles.page}>
       <AppBar title="Closing dates" left={<BackArrow onPress={() => pages.pop()} />} />
-      {loading ? (
+      {deadlines === undefined ? (
         <CentredProgress color={colors.purple} />
       ) : (
         <FlatList

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { paths } from '../contracts/documents';
+import { useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
 import { Timestamp, type FieldValue, type Fields } from '../platform/documents/types';
-import { usePages, useShown } from '../shell/stack';
+import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
 import { _launchInBrowser } from '../ui/launch';
@@ -29,37 +30,39 @@ export function textOf(value: FieldValue | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
-async function nofitication_state(platform: Platform): Promise<void> {
+async function notificationState(platform: Platform): Promise<void> {
   const value = await platform.preferences.get('notification').catch(() => null);
   // The entry is a flag: a value of another kind is no flag at all, and reads as absent.
   platform.log.debugPrint(`notification state ${typeof value === 'boolean' ? String(value) : 'null'}`);
+}
+
+/** A collection's documents in `timestamp` order; an empty collection counts as no reply. */
+export async function listFields(
+  platform: Platform,
+  path: string,
+  direction: 'asc' | 'desc',
+): Promise<Fields[]> {
+  const docs = await platform.documents.list(path, { field: 'timestamp', direction });
+  if (docs.length === 0) throw new Error(`${path} is empty`);
+  return docs.map((d) => d.data() ?? {});
 }
 
 /** The operators' announcements, newest first; a row opens its page in the external browser. */
 export function Notifications() {
   const platform = usePlatform();
   const pages = usePages();
-  const shown = useShown();
-  const [loading, setLoading] = useState(true);
-  const [announcements, setAnnouncements] = useState<Fields[]>([]);
+  // An empty collection, or a failed read, keeps the indicator (or the kept list); opening the page
+  // again is the retry.
+  const { data: announcements } = useLoad({
+    key: ['notifications'],
+    keep: true,
+    load: () => listFields(platform, paths.notifications, 'desc'),
+    onReply: (list) => platform.log.debugPrint(fieldsText(list)),
+  });
 
   useEffect(() => {
-    const getData = async () => {
-      const docs = await platform.documents.list(paths.notifications, {
-        field: 'timestamp',
-        direction: 'desc',
-      });
-      // An empty collection keeps the progress indicator: there is nothing to show yet.
-      if (docs.length === 0 || !shown.current) return;
-      const list = docs.map((d) => d.data() ?? {});
-      platform.log.debugPrint(fieldsText(list));
-      setAnnouncements(list);
-      setLoading(false);
-    };
-    // A failed read leaves the indicator showing; opening the page again is the retry.
-    getData().catch(() => undefined);
-    void nofitication_state(platform);
-  }, [platform, shown]);
+    void notificationState(platform);
+  }, [platform]);
 
   const open = (link: FieldValue | undefined) => {
     const address = textOf(link);
@@ -70,7 +73,7 @@ export function Notifications() {
   return (
     <View style={styles.page}>
       <AppBar title="Notifications" left={<BackArrow onPress={() => pages.pop()} />} />
-      {loading ? (
+      {announcements === undefined ? (
         <CentredProgress color={colors.green} />
       ) : (
         <FlatList

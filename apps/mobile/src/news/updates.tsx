@@ -1,10 +1,11 @@
 import { feedReply, type FeedItem } from '@quorvel/contracts';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BackendError, backend, parseReply } from '../contracts/backend';
-import { usePlatform } from '../platform';
+import { backend, parseReply } from '../contracts/backend';
+import { useLoad } from '../data/load';
+import { usePlatform, type Platform } from '../platform';
 import { useInterstitial } from '../shell/interstitial';
-import { usePages, useShown } from '../shell/stack';
+import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
 import { _launchInBrowser } from '../ui/launch';
@@ -13,36 +14,30 @@ import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 
+/**
+ * The feed's cards. A reply other than 200 ends the wait with an empty feed; a transport failure, or
+ * a 200 the app cannot read, keeps the indicator.
+ */
+async function getFeed(platform: Platform): Promise<{ ok: boolean; items: FeedItem[] }> {
+  const reply = await backend.feed(platform);
+  if (reply.status !== 200) return { ok: false, items: [] };
+  return { ok: true, items: parseReply(feedReply, reply).updates };
+}
+
 /** The backend's feed of news cards; "list" cards open courses behind an ad, the rest a web page. */
 export function Updates() {
   const platform = usePlatform();
   const pages = usePages();
-  const shown = useShown();
   // The ad load starts before the feed is asked for.
   const ad = useInterstitial(() => platform.settings.feedInterstitialUnitId);
-  const [_isLoading, setLoading] = useState(true);
-  const [feed, setFeed] = useState<FeedItem[]>([]);
-
-  useEffect(() => {
-    getFeed().catch(() => undefined);
-    // Runs once per opening of the page.
-  }, []);
-
-  async function getFeed(): Promise<string> {
-    // A transport failure rejects here and keeps the indicator.
-    const reply = await backend.feed(platform);
-    if (reply.status !== 200) {
-      if (shown.current) setLoading(false);
-      throw new BackendError(reply.status, reply.body);
-    }
-    if (shown.current) {
-      const items = parseReply(feedReply, reply).updates;
-      setFeed(items);
-      setLoading(false);
-      platform.log.debugPrint(JSON.stringify(items));
-    }
-    return 'success';
-  }
+  const { data } = useLoad({
+    key: ['feed'],
+    load: () => getFeed(platform),
+    onReply: (reply) => {
+      if (reply.ok) platform.log.debugPrint(JSON.stringify(reply.items));
+    },
+  });
+  const feed = data?.items ?? [];
 
   function open(item: FeedItem) {
     if (item.type === 'list') {
@@ -60,7 +55,7 @@ export function Updates() {
   return (
     <View style={styles.page}>
       <AppBar title="Feed" left={<BackArrow onPress={() => pages.pop()} />} />
-      {_isLoading ? (
+      {data === undefined ? (
         <CentredProgress />
       ) : (
         <FlatList

@@ -10,6 +10,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { api } from '../contracts/backend';
+import { useLoad } from '../data/load';
+import { usePlatform } from '../platform';
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { colors } from '../ui/theme';
@@ -39,6 +42,20 @@ export function lastCourseTexts(course: readonly CourseTexts[]): CourseTexts {
     };
   }
   return texts;
+}
+
+/**
+ * The course's texts as the backend gives them (GET course/{institution}/{id}), kept on the device
+ * for the next opening. Until a reply arrives, or when none does, the page stays as first drawn.
+ */
+export function useCourseTexts(institution: string, courseId: string): CourseTexts {
+  const platform = usePlatform();
+  const { data } = useLoad({
+    key: ['course', institution, courseId],
+    keep: true,
+    load: async () => lastCourseTexts((await api.course(platform, institution, courseId)).course),
+  });
+  return data ?? NO_TEXTS;
 }
 
 /**

@@ -1,9 +1,9 @@
 import type { CourseRecord } from '@quorvel/contracts';
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { api } from '../contracts/backend';
+import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
-import { usePageParams, usePages, useShown } from '../shell/stack';
+import { usePageParams, usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
@@ -14,50 +14,34 @@ import { scrollArea } from '../ui/scroll_area';
 export function Courses() {
   const platform = usePlatform();
   const pages = usePages();
-  const shown = useShown();
   const { institutionId, faculty, source, feedItemId } = usePageParams('Courses');
-  const [_isLoading, setLoading] = useState(true);
-  const [courses, setCourses] = useState<CourseRecord[]>([]);
+  const fromProspectus = source === 'prospectus';
+  const { data } = useLoad<{ institution: string; data: CourseRecord[] }>(
+    fromProspectus
+      ? {
+          key: ['courses', institutionId, faculty],
+          keep: true,
+          load: async () => ({
+            institution: institutionId,
+            data: (await api.courses(platform, institutionId, faculty)).data,
+          }),
+          onReply: (reply) => platform.log.debugPrint(JSON.stringify(reply.data)),
+        }
+      : {
+          key: ['feedCourses', feedItemId],
+          load: () => api.feedCourses(platform, feedItemId),
+          onReply: (reply) => platform.log.debugPrint(JSON.stringify(reply.data)),
+        },
+  );
+  // A failed load keeps the indicator; the back arrow still works.
+  const courses = data?.data ?? [];
   // The id handed on to the course page: the input for the prospectus, the reply's for a feed item.
-  const [pageInstitutionId, setPageInstitutionId] = useState(source === 'prospectus' ? institutionId : '');
-
-  useEffect(() => {
-    if (source === 'prospectus') void apiCourses();
-    else void updateCourses();
-    // Runs once per opening of the page.
-  }, []);
-
-  async function apiCourses() {
-    try {
-      const reply = await api.courses(platform, institutionId, faculty);
-      if (!shown.current) return;
-      take(reply.data);
-    } catch {
-      // A failed load keeps the indicator; the back arrow still works.
-    }
-  }
-
-  async function updateCourses() {
-    try {
-      const reply = await api.feedCourses(platform, feedItemId);
-      if (!shown.current) return;
-      setPageInstitutionId(reply.institution);
-      take(reply.data);
-    } catch {
-      // As above.
-    }
-  }
-
-  function take(data: CourseRecord[]) {
-    setCourses(data);
-    setLoading(false);
-    platform.log.debugPrint(JSON.stringify(data));
-  }
+  const pageInstitutionId = fromProspectus ? institutionId : (data?.institution ?? '');
 
   return (
     <View style={styles.page}>
       <AppBar title="Courses" left={<BackArrow onPress={() => pages.pop()} />} />
-      {_isLoading ? (
+      {data === undefined ? (
         <CentredProgress />
       ) : (
         <FlatList

@@ -1,11 +1,12 @@
 import { institutionsReply, type InstitutionsReply } from '@quorvel/contracts';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { backend, parseReply } from '../contracts/backend';
-import { usePlatform } from '../platform';
+import { useLoad } from '../data/load';
+import { usePlatform, type Platform } from '../platform';
 import { AdHelper } from '../shell/ad_helper';
 import { useInterstitial } from '../shell/interstitial';
-import { usePages, useShown } from '../shell/stack';
+import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { BottomSheetModal } from '../ui/bottom_sheet';
 import { FilledButton } from '../ui/button';
@@ -32,17 +33,21 @@ function bothPicked(picks: Picks): boolean {
   return picks.institutionId !== NO_INSTITUTION && picks.faculty !== NO_FACULTY;
 }
 
+/** Reads the institutions and their faculties; the body of every reply goes to the debug log. */
+async function getInstitutions(platform: Platform): Promise<InstitutionsReply> {
+  // No reply at all, or one the app cannot read, leaves the indicator; the back arrow still works.
+  const reply = await backend.institutions(platform);
+  platform.log.debugPrint(reply.body);
+  return parseReply(institutionsReply, reply);
+}
+
 /** The prospectus search: pick an institution and one of its faculties, then list its courses. */
 export function Prospectus() {
   const platform = usePlatform();
   const pages = usePages();
-  const shown = useShown();
   // The ad load starts before the institutions are asked for.
   const ad = useInterstitial(() => AdHelper.interstitialAdUnitId(platform));
 
-  const [loading, setLoading] = useState(true);
-  const [institutions, setInstitutions] = useState<Institution[]>([]);
-  const [facultyIndex, setFacultyIndex] = useState<InstitutionsReply['faculties']>([]);
   const [picks, setPicksState] = useState<Picks>(START);
   // The ad's handlers run later than the tap that showed it: they read the picks as they are then.
   const picksRef = useRef<Picks>(START);
@@ -53,31 +58,14 @@ export function Prospectus() {
   const [institutionSheet, setInstitutionSheet] = useState(false);
   const [facultySheets, setFacultySheets] = useState<string[][]>([]);
 
-  useEffect(() => {
-    void getInstitutions();
-    // Runs once per opening of the page.
-  }, []);
-
-  async function getInstitutions() {
-    let reply;
-    try {
-      reply = await backend.institutions(platform);
-    } catch {
-      return; // no reply at all: the indicator stays, the back arrow still works
-    }
-    platform.log.debugPrint(reply.body);
-    if (reply.status !== 200 || !shown.current) return;
-    let parsed: InstitutionsReply;
-    try {
-      parsed = parseReply(institutionsReply, reply);
-    } catch {
-      return;
-    }
-    setInstitutions(parsed.institutions);
-    setFacultyIndex(parsed.faculties);
-    setLoading(false);
-    platform.log.debugPrint(JSON.stringify(parsed.faculties));
-  }
+  const { data } = useLoad({
+    key: ['institutions'],
+    keep: true,
+    load: () => getInstitutions(platform),
+    onReply: (reply) => platform.log.debugPrint(JSON.stringify(reply.faculties)),
+  });
+  const institutions = data?.institutions ?? [];
+  const facultyIndex = data?.faculties ?? [];
 
   function openFaculties() {
     const { institutionId } = picksRef.current;
@@ -129,7 +117,7 @@ export function Prospectus() {
   return (
     <View style={styles.page}>
       <AppBar title="Prospectus" left={<BackArrow onPress={() => pages.pop()} />} />
-      {loading ? (
+      {data === undefined ? (
         <CentredProgress />
       ) : (
         <ScrollView {...scrollArea('Prospectus search')} contentContainerStyle={styles.column}>

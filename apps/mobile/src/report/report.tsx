@@ -1,10 +1,10 @@
 import { reportReply, type ReportReply } from '@quorvel/contracts';
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backend, parseReply } from '../contracts/backend';
-import { usePlatform } from '../platform';
-import { usePages, useShown } from '../shell/stack';
+import { useLoad } from '../data/load';
+import { usePlatform, type Platform } from '../platform';
+import { usePages } from '../shell/stack';
 import { Animation } from '../ui/animation';
 import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
@@ -16,7 +16,19 @@ import { createStyles } from '../ui/text_size';
 const COUNT_MS = 1500;
 const MAINTENANCE = 400;
 
-type State = { kind: 'loading' } | { kind: 'maintenance' } | { kind: 'report'; report: ReportReply };
+type Result = { kind: 'maintenance' } | { kind: 'report'; report: ReportReply; body: string };
+type State = { kind: 'loading' } | Result;
+
+/** The report, or the maintenance notice the backend gives with a 400. */
+async function apiReport(platform: Platform): Promise<Result> {
+  // Any other status, or a reply the app cannot read, leaves the indicator up.
+  const raw = await backend.report(platform);
+  if (raw.status === MAINTENANCE) {
+    platform.log.debugPrint('maintenance');
+    return { kind: 'maintenance' };
+  }
+  return { kind: 'report', report: parseReply(reportReply, raw), body: raw.body };
+}
 
 /**
  * The report tab. Every visit fetches the report anew (the frame makes the tab afresh), so the
@@ -25,33 +37,17 @@ type State = { kind: 'loading' } | { kind: 'maintenance' } | { kind: 'report'; r
 export function Report({ frames }: { frames?: FrameClock } = {}) {
   const platform = usePlatform();
   const pages = usePages();
-  const shown = useShown();
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<State>({ kind: 'loading' });
-
-  useEffect(() => {
-    void apiReport();
-  }, []);
-
-  async function apiReport(): Promise<'success' | 'error'> {
-    try {
-      const raw = await backend.report(platform);
-      if (raw.status === MAINTENANCE) {
-        platform.log.debugPrint('maintenance');
-        if (shown.current) setState({ kind: 'maintenance' });
-        return 'success';
-      }
-      const report = parseReply(reportReply, raw);
-      if (shown.current) {
-        setState({ kind: 'report', report });
-        platform.log.debugPrint(raw.body);
-      }
-      return 'success';
-    } catch {
-      // Any other status, or a reply the app cannot read, leaves the indicator up.
-      return 'error';
-    }
-  }
+  const { data } = useLoad({
+    key: ['report', platform.auth.currentUser()?.uid ?? ''],
+    keep: true,
+    personal: true,
+    load: () => apiReport(platform),
+    onReply: (result) => {
+      if (result.kind === 'report') platform.log.debugPrint(result.body);
+    },
+  });
+  const state: State = data ?? { kind: 'loading' };
 
   // The frame's bars sit above and below the tab; only the sides can meet the screen's edge.
   const frame = [styles.page, { marginLeft: insets.left, marginRight: insets.right }];

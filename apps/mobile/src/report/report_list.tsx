@@ -1,10 +1,10 @@
-import { reportCoursesReply, type ReportCourseRecord } from '@quorvel/contracts';
-import { useEffect, useState } from 'react';
+import { reportCoursesReply } from '@quorvel/contracts';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backend, parseReply } from '../contracts/backend';
+import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
-import { usePageParams, usePages, useShown } from '../shell/stack';
+import { usePageParams, usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
@@ -16,24 +16,17 @@ export function ReportList() {
   const { institutionKey } = usePageParams('ReportList');
   const platform = usePlatform();
   const pages = usePages();
-  const shown = useShown();
   const insets = useSafeAreaInsets();
-  const [courses, setCourses] = useState<ReportCourseRecord[] | null>(null);
-
-  useEffect(() => {
-    // A failed load keeps the indicator; the back arrow still works.
-    backend
-      .reportCourses(platform, institutionKey)
-      .then((raw) => parseReply(reportCoursesReply, raw))
-      .then(
-        (reply) => {
-          if (!shown.current) return;
-          setCourses(reply.courses);
-          platform.log.debugPrint(JSON.stringify(reply.courses));
-        },
-        () => undefined,
-      );
-  }, []);
+  // A failed load keeps the indicator; the back arrow still works.
+  const { data } = useLoad({
+    key: ['reportCourses', platform.auth.currentUser()?.uid ?? '', institutionKey],
+    keep: true,
+    personal: true,
+    load: async () =>
+      parseReply(reportCoursesReply, await backend.reportCourses(platform, institutionKey)).courses,
+    onReply: (courses) => platform.log.debugPrint(JSON.stringify(courses)),
+  });
+  const courses = data ?? null;
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>

@@ -1,10 +1,10 @@
-import { apsReply, type ApsEntry } from '@quorvel/contracts';
-import { useEffect, useState } from 'react';
+import { apsReply } from '@quorvel/contracts';
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backend, parseReply } from '../contracts/backend';
+import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
-import { usePages, useShown } from '../shell/stack';
+import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
@@ -17,23 +17,16 @@ const MARGIN = 5;
 export function APS() {
   const platform = usePlatform();
   const pages = usePages();
-  const shown = useShown();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const [scores, setScores] = useState<ApsEntry[] | null>(null);
-
-  useEffect(() => {
-    // A failed load keeps the indicator; opening the page again is the retry.
-    backend
-      .aps(platform)
-      .then((raw) => parseReply(apsReply, raw))
-      .then(
-        (reply) => {
-          if (shown.current) setScores(reply.aps);
-        },
-        () => undefined,
-      );
-  }, []);
+  // A failed load keeps the indicator (or the kept scores); opening the page again is the retry.
+  const { data } = useLoad({
+    key: ['aps', platform.auth.currentUser()?.uid ?? ''],
+    keep: true,
+    personal: true,
+    load: async () => parseReply(apsReply, await backend.aps(platform)).aps,
+  });
+  const scores = data ?? null;
 
   const tile = (width - insets.left - insets.right - 2 * MARGIN - GAP) / 2;
   return (

@@ -1,8 +1,8 @@
 import { updateReply, type UpdateReply } from '@quorvel/contracts';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   Image,
-  Platform,
+  Platform as RNPlatform,
   Pressable,
   ScrollView,
   Text,
@@ -11,12 +11,13 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { backend, parseReply } from '../contracts/backend';
-import { usePlatform } from '../platform';
+import { useLoad } from '../data/load';
+import { usePlatform, type Platform } from '../platform';
 import { Icon } from '../ui/icon';
 import { colors } from '../ui/theme';
 import { AdHelper } from './ad_helper';
 import { useInterstitial } from './interstitial';
-import { usePages, useShown } from './stack';
+import { usePages } from './stack';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 
@@ -35,12 +36,20 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** Asks whether there is an update to announce; the body of every reply goes to the debug log. */
+async function checkUpdates(platform: Platform): Promise<UpdateReply> {
+  // A failed check leaves the quick search board; the user is not told.
+  const reply = await backend.updates(platform);
+  platform.log.debugPrint(reply.body);
+  return parseReply(updateReply, reply);
+}
+
 /**
  * A card's name for phones' screen readers: its texts, in reading order. The browser names a button by
  * the texts inside it by itself, so there it is left unset and the name matches what is shown.
  */
 function phoneLabel(...texts: (string | null)[]): string | undefined {
-  if (Platform.OS === 'web') return undefined;
+  if (RNPlatform.OS === 'web') return undefined;
   return texts.filter((t) => t !== null && t !== '').join(', ');
 }
 
@@ -48,10 +57,15 @@ function phoneLabel(...texts: (string | null)[]): string | undefined {
 export function Home() {
   const platform = usePlatform();
   const pages = usePages();
-  const shown = useShown();
   const { height, width } = useWindowDimensions();
-  const [update, setUpdate] = useState(false);
-  const [record, setRecord] = useState<UpdateReply>({});
+  // The quick search board shows until a good reply to this opening's check says there is an update.
+  const { data: checked } = useLoad({
+    key: ['updates'],
+    load: () => checkUpdates(platform),
+    onReply: (reply) => platform.log.debugPrint(JSON.stringify(reply)),
+  });
+  const record: UpdateReply = checked ?? {};
+  const update = record.update === true;
   const ad = useInterstitial(() => AdHelper.interstitialAdUnitId(platform));
 
   const scale = height / DESIGN_HEIGHT;
@@ -60,23 +74,7 @@ export function Home() {
     platform.log.debugPrint(String(scale));
   });
 
-  useEffect(() => {
-    async function _CheckUpdates(): Promise<string> {
-      const reply = await backend.updates(platform);
-      platform.log.debugPrint(reply.body);
-      const parsed = parseReply(updateReply, reply);
-      if (shown.current) {
-        setRecord(parsed);
-        platform.log.debugPrint(JSON.stringify(parsed));
-        setUpdate(parsed.update === true);
-      }
-      return 'success';
-    }
-    // A failed check leaves the quick search board; the user is not told.
-    _CheckUpdates().catch(() => undefined);
-  }, []);
-
-  function _homeBoard(s: number) {
+  function homeBoard(s: number) {
     return (
       <Pressable
         accessibilityRole="button"
@@ -101,7 +99,7 @@ export function Home() {
     );
   }
 
-  function _updateBoard(s: number, w: number) {
+  function updateBoard(s: number, w: number) {
     const title = text(record.title);
     const desc = text(record.desc);
     const btn = text(record.btn);
@@ -130,7 +128,7 @@ export function Home() {
     );
   }
 
-  function _rowMenu() {
+  function rowMenu() {
     return (
       <View style={styles.rows}>
         <Row
@@ -160,8 +158,8 @@ export function Home() {
 
   return (
     <ScrollView {...scrollArea('Home')} contentContainerStyle={styles.column}>
-      {update ? _updateBoard(scale, width) : _homeBoard(scale)}
-      {_rowMenu()}
+      {update ? updateBoard(scale, width) : homeBoard(scale)}
+      {rowMenu()}
     </ScrollView>
   );
 }

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DataProvider } from '../data/load';
 import { PlatformProvider, type Platform } from '../platform';
 import type { LogPort } from '../platform/log/types';
 import type { PushMessage } from '../platform/messaging/types';
@@ -67,14 +68,16 @@ export function MyApp({ platform }: { platform: Platform }) {
   });
   return (
     <PlatformProvider platform={platform}>
-      <SafeAreaProvider>
-        <View style={styles.window}>
-          <StatusBar style="dark" />
-          <PageStack pages={pageComponents} initial={[{ name: first }]} />
-          <AdOverlayHost />
-          <ToastHost />
-        </View>
-      </SafeAreaProvider>
+      <DataProvider platform={platform}>
+        <SafeAreaProvider>
+          <View style={styles.window}>
+            <StatusBar style="dark" />
+            <PageStack pages={pageComponents} initial={[{ name: first }]} />
+            <AdOverlayHost />
+            <ToastHost />
+          </View>
+        </SafeAreaProvider>
+      </DataProvider>
     </PlatformProvider>
   );
 }

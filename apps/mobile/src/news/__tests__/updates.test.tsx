@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { fakeBackend, renderPages } from '../../../test/harness';
 
+// The frame below the page under test stays empty: its tabs would send requests of their own.
+const noFrame = { Nav: () => null };
+
 // The frame under the page is a stand-in: its own loads and ads are not this page's business.
-jest.mock('../../shell/nav', () => ({ Nav: () => null }));
 
 const courses = {
   img_url: 'https://img.test/open-day.png',
@@ -35,7 +37,7 @@ function open(feed: () => Reply | Promise<Reply>) {
   });
   // Requests come only after the first render, when `platform` is set.
   const platform = createMemoryPlatform({ fetch });
-  const utils = renderPages([{ name: 'Nav' }, { name: 'Updates' }], platform);
+  const utils = renderPages([{ name: 'Nav' }, { name: 'Updates' }], platform, noFrame);
   return { ...utils, fetch, adsAtFeedRequest };
 }
 

@@ -4,8 +4,10 @@ import { createMemoryPlatform } from '../../platform/memory';
 import type { InitialPage } from '../../shell/stack';
 import { fakeBackend, renderPages } from '../../../test/harness';
 
+// The frame below the page under test stays empty: its tabs would send requests of their own.
+const noFrame = { Nav: () => null };
+
 // The frame under the page is a stand-in: its own loads and ads are not this page's business.
-jest.mock('../../shell/nav', () => ({ Nav: () => null }));
 
 const record = {
   course_id: 'c9',
@@ -25,7 +27,7 @@ type Reply = { status: number; body?: unknown };
 
 function open(page: InitialPage, answer: (path: string) => Reply | Promise<Reply>) {
   const fetch = fakeBackend((_m, path) => answer(path));
-  const utils = renderPages([{ name: 'Nav' }, page], createMemoryPlatform({ fetch }));
+  const utils = renderPages([{ name: 'Nav' }, page], createMemoryPlatform({ fetch }), noFrame);
   return { ...utils, fetch };
 }
 

@@ -3,8 +3,10 @@ import type { PageParams } from '../../shell/pages';
 import { createMemoryPlatform } from '../../platform/memory';
 import { fakeBackend, renderPages } from '../../../test/harness';
 
+// The frame below the page under test stays empty: its tabs would send requests of their own.
+const noFrame = { Nav: () => null };
+
 // The frame under the page is a stand-in: its own loads and ads are not this page's business.
-jest.mock('../../shell/nav', () => ({ Nav: () => null }));
 
 const bsc = {
   course_id: 'c1',
@@ -27,7 +29,11 @@ function open(
   ) => { status: number; body?: unknown } | Promise<{ status: number; body?: unknown }>,
 ) {
   const fetch = fakeBackend(answer);
-  const utils = renderPages([{ name: 'Nav' }, { name: 'Courses', params }], createMemoryPlatform({ fetch }));
+  const utils = renderPages(
+    [{ name: 'Nav' }, { name: 'Courses', params }],
+    createMemoryPlatform({ fetch }),
+    noFrame,
+  );
   return { ...utils, fetch };
 }
 

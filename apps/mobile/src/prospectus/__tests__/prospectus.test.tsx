@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { createMemoryPlatform } from '../../platform/memory';
 import { fakeBackend, renderPages } from '../../../test/harness';
 
+// The frame below the page under test stays empty: its tabs would send requests of their own.
+const noFrame = { Nav: () => null };
+
 // The frame under the page is a stand-in: its own loads and ads are not this page's business.
-jest.mock('../../shell/nav', () => ({ Nav: () => null }));
 
 const INTRO = 'Discover over a thousand courses offered by different universities in South Africa';
 
@@ -19,7 +21,11 @@ const catalogue = {
 
 function setup(answer: { status: number; body?: unknown } = { status: 200, body: catalogue }) {
   const fetch = fakeBackend(() => answer);
-  const utils = renderPages([{ name: 'Nav' }, { name: 'Prospectus' }], createMemoryPlatform({ fetch }));
+  const utils = renderPages(
+    [{ name: 'Nav' }, { name: 'Prospectus' }],
+    createMemoryPlatform({ fetch }),
+    noFrame,
+  );
   return { ...utils, fetch };
 }
 
@@ -173,6 +179,7 @@ describe('Prospectus', () => {
     const { platform, stack } = renderPages(
       [{ name: 'Nav' }, { name: 'Prospectus' }],
       createMemoryPlatform({ fetch }),
+      noFrame,
     );
     await waitFor(() => expect(fetch.calls).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('Back'));

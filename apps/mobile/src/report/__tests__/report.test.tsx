@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { fakeBackend } from '../../../test/harness';
-import { PlatformProvider } from '../../platform';
+import { fakeBackend, renderPages } from '../../../test/harness';
 import { createMemoryPlatform } from '../../platform/memory';
-import { pageComponents } from '../../shell/screens';
-import { PageStack, navigationRef, stackNames } from '../../shell/stack';
+import { navigationRef, stackNames } from '../../shell/stack';
 import { AnimatedPercentageIndicator, type FrameClock } from '../animation/animation_report';
 import { Report } from '../report';
 
@@ -28,24 +25,13 @@ class FakeFrames implements FrameClock {
   }
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** The report tab as the frame shows it: the body of the bottom page of the stack. */
 function openReport(answer: Parameters<typeof fakeBackend>[0], frames = new FakeFrames()) {
   const fetch = fakeBackend(answer);
   const platform = createMemoryPlatform({ fetch });
   const user = platform.auth.seed('thandi@example.com', 'secret12', { signedIn: true });
   const Tab = () => <Report frames={frames} />;
-  render(
-    <PlatformProvider platform={platform}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PageStack pages={{ ...pageComponents, Nav: Tab }} initial={[{ name: 'Nav' }]} />
-      </SafeAreaProvider>
-    </PlatformProvider>,
-  );
+  renderPages([{ name: 'Nav' }], platform, { Nav: Tab });
   const top = () => {
     const routes = navigationRef.getRootState()?.routes ?? [];
     return { name: routes[routes.length - 1]?.name, params: routes[routes.length - 1]?.params };

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderPages } from '../../../test/harness';
-import { navigationRef } from '../stack';
+import { Pressable, Text } from 'react-native';
+import { navigationRef, useNoHardwareBack, usePages } from '../stack';
 
 // Two probe pages in place of real screens: one pushes and shows what came back, the other leaves
 // the stack in each of the ways a page can.
-const mockResults: unknown[] = [];
+const results: unknown[] = [];
 
-function mockButton(label: string, onPress: () => void) {
-  const { Pressable, Text } = require('react-native') as typeof import('react-native');
+function Probe({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
       <Text>{label}</Text>
@@ -15,41 +15,37 @@ function mockButton(label: string, onPress: () => void) {
   );
 }
 
-jest.mock('../../news/calendar', () => ({
-  Calendar: function Pusher() {
-    const pages = (require('../stack') as typeof import('../stack')).usePages();
-    return mockButton('push', () => void pages.push('Menu').then((r) => mockResults.push(r)));
-  },
-}));
+function Pusher() {
+  const pages = usePages();
+  return <Probe label="push" onPress={() => void pages.push('Menu').then((r) => results.push(r))} />;
+}
 
-jest.mock('../../menu/menu', () => ({
-  Menu: function Leaver() {
-    const pages = (require('../stack') as typeof import('../stack')).usePages();
-    return (
-      <>
-        {mockButton('pop 7', () => pages.pop(7))}
-        {mockButton('loader', () => void pages.push('Loader'))}
-        {mockButton('pop top', () => pages.popTop())}
-        {mockButton('replace', () => pages.replace('Support'))}
-        {mockButton('pop then replace', () => pages.popThenReplace('Landing'))}
-      </>
-    );
-  },
-}));
+function Leaver() {
+  const pages = usePages();
+  return (
+    <>
+      <Probe label="pop 7" onPress={() => pages.pop(7)} />
+      <Probe label="loader" onPress={() => void pages.push('Loader')} />
+      <Probe label="pop top" onPress={() => pages.popTop()} />
+      <Probe label="replace" onPress={() => pages.replace('Support')} />
+      <Probe label="pop then replace" onPress={() => pages.popThenReplace('Landing')} />
+    </>
+  );
+}
 
-jest.mock('../../menu/support', () => ({
-  Support: function Fixed() {
-    (require('../stack') as typeof import('../stack')).useNoHardwareBack();
-    return mockButton('fixed', () => undefined);
-  },
-}));
+function Fixed() {
+  useNoHardwareBack();
+  return <Probe label="fixed" onPress={() => undefined} />;
+}
+
+const probes = { Nav: () => null, Calendar: Pusher, Menu: Leaver, Support: Fixed };
 
 beforeEach(() => {
-  mockResults.length = 0;
+  results.length = 0;
 });
 
 async function pushed() {
-  const view = renderPages([{ name: 'Nav' }, { name: 'Calendar' }]);
+  const view = renderPages([{ name: 'Nav' }, { name: 'Calendar' }], undefined, probes);
   fireEvent.press(await screen.findByRole('button', { name: 'push' }));
   await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Calendar', 'Menu']));
   return view;
@@ -59,14 +55,14 @@ describe('page stack', () => {
   it('hands a popped result to the push that opened the page', async () => {
     const view = await pushed();
     fireEvent.press(screen.getByRole('button', { name: 'pop 7' }));
-    await waitFor(() => expect(mockResults).toEqual([7]));
+    await waitFor(() => expect(results).toEqual([7]));
     expect(view.stack()).toEqual(['Nav', 'Calendar']);
   });
 
   it('settles the push with no result when the page leaves by the back button', async () => {
     const view = await pushed();
     act(() => navigationRef.goBack());
-    await waitFor(() => expect(mockResults).toStrictEqual([undefined]));
+    await waitFor(() => expect(results).toStrictEqual([undefined]));
     expect(view.stack()).toEqual(['Nav', 'Calendar']);
   });
 
@@ -82,7 +78,7 @@ describe('page stack', () => {
     const view = await pushed();
     fireEvent.press(screen.getByRole('button', { name: 'replace' }));
     await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Calendar', 'Support']));
-    expect(mockResults).toStrictEqual([undefined]);
+    expect(results).toStrictEqual([undefined]);
     act(() => navigationRef.goBack());
     await act(async () => undefined);
     expect(view.stack()).toEqual(['Nav', 'Calendar', 'Support']);
@@ -92,6 +88,6 @@ describe('page stack', () => {
     const view = await pushed();
     fireEvent.press(screen.getByRole('button', { name: 'pop then replace' }));
     await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Landing']));
-    expect(mockResults).toEqual([true]);
+    expect(results).toEqual([true]);
   });
 });

@@ -1,0 +1,93 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fakeBackend, renderPages } from '../../../test/harness';
+import { Timestamp } from '../../platform/documents/types';
+import { createMemoryPlatform } from '../../platform/memory';
+import { CACHE_KEY, deserialize, serializeBounded } from '../persister';
+import type { PersistedClient } from '@tanstack/react-query-persist-client';
+
+const noFrame = { Nav: () => null };
+const INTRO = 'Discover over a thousand courses offered by different universities in South Africa';
+const catalogue = { institutions: [{ id: 'uct', name: 'University of Cape Town' }], faculties: [] };
+
+/** Waits until the kept replies have been written to the device (the write follows a short pause). */
+async function written(platform: ReturnType<typeof createMemoryPlatform>) {
+  await waitFor(async () => expect(await platform.preferences.get(CACHE_KEY)).toBeTruthy(), {
+    timeout: 3000,
+  });
+}
+
+describe('kept replies', () => {
+  it('shows the last good catalogue at once when the page opens again offline, and a fresh reply replaces it', async () => {
+    let online = true;
+    let answer = catalogue;
+    const fetch = fakeBackend(() => {
+      if (!online) throw new TypeError('Network request failed');
+      return { status: 200, body: answer };
+    });
+    const platform = createMemoryPlatform({ fetch });
+    const first = renderPages([{ name: 'Nav' }, { name: 'Prospectus' }], platform, noFrame);
+    await screen.findByText(INTRO);
+    await written(platform);
+    first.unmount();
+
+    // The app starts again with no network: the page is drawn from the device.
+    online = false;
+    platform.log.lines.length = 0;
+    const offline = renderPages([{ name: 'Nav' }, { name: 'Prospectus' }], platform, noFrame);
+    await screen.findByText(INTRO);
+    fireEvent.press(screen.getByHintText('Institution'));
+    expect(screen.getByText('University of Cape Town')).toBeTruthy();
+    // Only replies are logged, never what the device kept.
+    await waitFor(() => expect(fetch.calls).toHaveLength(2));
+    expect(platform.log.lines).toEqual([]);
+    offline.unmount();
+
+    online = true;
+    answer = { institutions: [{ id: 'wits', name: 'University of the Witwatersrand' }], faculties: [] };
+    renderPages([{ name: 'Nav' }, { name: 'Prospectus' }], platform, noFrame);
+    await screen.findByText(INTRO);
+    fireEvent.press(screen.getByHintText('Institution'));
+    expect(await screen.findByText('University of the Witwatersrand')).toBeTruthy();
+    expect(screen.queryByText('University of Cape Town')).toBeNull();
+  });
+
+  it('keeps the indicator offline when nothing was kept', async () => {
+    const fetch = fakeBackend(() => {
+      throw new TypeError('Network request failed');
+    });
+    renderPages([{ name: 'Nav' }, { name: 'Prospectus' }], createMemoryPlatform({ fetch }), noFrame);
+    await waitFor(() => expect(fetch.calls).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText(INTRO)).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('brings stored timestamps back whole and drops the oldest replies first to stay within its size', () => {
+    const query = (key: string, at: number, data: unknown) => ({
+      queryKey: [key],
+      queryHash: JSON.stringify([key]),
+      state: { data, dataUpdatedAt: at, status: 'success' },
+    });
+    const client = {
+      timestamp: 1,
+      buster: 'v1',
+      clientState: {
+        mutations: [],
+        queries: [
+          query('old', 1, 'x'.repeat(400)),
+          query('calendar', 3, [{ timestamp: new Timestamp(1_790_000_000_000), desc: 'Closes' }]),
+          query('middle', 2, 'y'.repeat(400)),
+        ],
+      },
+    } as unknown as PersistedClient;
+    const text = serializeBounded(client, 800);
+    expect(text.length).toBeLessThanOrEqual(800);
+    const back = deserialize(text)!;
+    expect(back.clientState.queries.map((q) => q.queryKey[0])).toEqual(['calendar', 'middle']);
+    const [deadline] = back.clientState.queries[0]!.state.data as { timestamp: Timestamp }[];
+    expect(deadline!.timestamp).toBeInstanceOf(Timestamp);
+    expect(deadline!.timestamp.millis).toBe(1_790_000_000_000);
+    expect(serializeBounded(client, 10)).toBe('');
+    expect(deserialize('not json')).toBeUndefined();
+  });
+});

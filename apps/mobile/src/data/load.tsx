@@ -1,0 +1,127 @@
+import { QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Platform } from '../platform';
+import { devicePersister, DAY_MS } from './persister';
+
+// The one way a page reads from the services. Every opening of a page asks again; what a page may
+// show offline (the catalogue, APS, report, announcements and closing dates) keeps its last good
+// reply on the device and shows it at once while the new request runs. A failed request changes
+// nothing on the page: without a kept reply the page's indicator stays up.
+
+/** How long a kept reply stays on the device when it is not read again. */
+export const KEEP_MS = 20 * DAY_MS;
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // The pages decide when to ask (each opening); nothing is asked again behind their back.
+        retry: false,
+        staleTime: 0,
+        // Kept replies stay in memory for the whole run; the device copy ages out after KEEP_MS.
+        gcTime: Infinity,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: 'always',
+        // A request is always sent and fails on its own when there is no network, so the page's
+        // failure behaviour is the same whatever the device thinks of its connection.
+        networkMode: 'always',
+      },
+    },
+  });
+}
+
+/** Provides the data layer below it; kept replies live in the platform's preference store. */
+export function DataProvider({
+  platform,
+  client,
+  children,
+}: {
+  platform: Pick<Platform, 'preferences'>;
+  client?: QueryClient;
+  children: ReactNode;
+}) {
+  const [queryClient] = useState(() => client ?? createQueryClient());
+  const [persister] = useState(() => devicePersister(platform.preferences));
+  return (
+    <PersistQueryClientProvider
+      client={queryClient}
+      persistOptions={{
+        persister,
+        maxAge: KEEP_MS,
+        buster: 'v1',
+        dehydrateOptions: {
+          shouldDehydrateQuery: (query) => query.meta?.keep === true && query.state.status === 'success',
+        },
+      }}
+    >
+      {children}
+    </PersistQueryClientProvider>
+  );
+}
+
+let openingSerial = 0;
+
+export interface LoadOptions<T> {
+  /** What is read, e.g. ['institutions'] or ['aps', uid]. */
+  key: readonly unknown[];
+  /** Sends the request; resolves with what the page shows, or fails (nothing changes). */
+  load: () => Promise<T>;
+  /** Keep the last good reply on the device and show it at once on the next opening. */
+  keep?: boolean;
+  /** Holds replies of the signed-in user: forgotten when the user signs out. */
+  personal?: boolean;
+  /**
+   * Runs once for each reply this opening of the page received while it is shown (the page's log
+   * lines); a kept reply shown from the device does not count as a reply.
+   */
+  onReply?: (data: T) => void;
+  enabled?: boolean;
+}
+
+export interface Load<T> {
+  /** What the page shows: the newest reply, or the kept one until it arrives; undefined before either. */
+  data: T | undefined;
+  /** The data is a reply to this opening's request, not a kept one. */
+  fresh: boolean;
+}
+
+/** Starts the page's read when it opens; a reply that comes after the page closed changes nothing on it. */
+export function useLoad<T>({
+  key,
+  load,
+  keep = false,
+  personal = false,
+  onReply,
+  enabled = true,
+}: LoadOptions<T>): Load<T> {
+  // A read that is not kept belongs to this opening alone: the next opening starts from nothing.
+  const [opening] = useState(() => ++openingSerial);
+  const [openedAt] = useState(() => Date.now());
+  const queryKey = keep ? key : [...key, { opening }];
+  const query = useQuery({
+    queryKey,
+    queryFn: load,
+    meta: { keep, personal },
+    enabled,
+    ...(keep ? {} : { gcTime: 0 }),
+  });
+  // Kept replies carry the time they first arrived, which is before this opening.
+  const fresh = query.data !== undefined && query.dataUpdatedAt >= openedAt;
+  const replied = useRef(0);
+  const onReplyRef = useRef(onReply);
+  onReplyRef.current = onReply;
+  useEffect(() => {
+    if (!fresh || query.data === undefined || replied.current === query.dataUpdatedAt) return;
+    replied.current = query.dataUpdatedAt;
+    onReplyRef.current?.(query.data);
+  }, [fresh, query.data, query.dataUpdatedAt]);
+  return { data: query.data, fresh };
+}
+
+/** Forgets every kept reply of the signed-in user (a sign-out, a deleted account). */
+export function useForgetPersonalData(): () => void {
+  const client = useQueryClient();
+  return () => client.removeQueries({ predicate: (query) => query.meta?.personal === true });
+}
