@@ -21,6 +21,10 @@ const FIRST_SUBJECT = SUBJECTS[0];
 const PICKER_HEIGHT = 300;
 const BAR_HEIGHT = 30;
 
+/** Shown when the store did not take a write; the form stays open with what was entered. */
+export const NOT_SAVED = 'Your result was not saved. Check your connection and try again.';
+export const NOT_DELETED = 'Your result was not deleted. Check your connection and try again.';
+
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A stored percentage as a number; text that is not a decimal number counts as 0. */
@@ -140,49 +144,62 @@ export function Grades() {
     dismiss();
   };
 
-  /** Runs one form's Add or Update, ignoring presses while its write is still outstanding. */
-  const once = async (of: number, write: () => Promise<void>) => {
+  /**
+   * Runs one form's Add, Update or Delete, ignoring presses while its write is still outstanding. A
+   * write the store did not take keeps the form as it is, so the user can send it again.
+   */
+  const once = async (of: number, write: () => Promise<boolean>) => {
     if (writing.current.has(of)) return;
     writing.current.add(of);
+    let done = false;
     try {
-      await write();
+      done = await write();
     } finally {
       writing.current.delete(of);
     }
-    finish(of);
+    if (done) finish(of);
   };
 
-  const log = (line: string, error: unknown) => platform.log.debugPrint(`${line}${String(error)}`);
+  /** A write that failed is logged and the user told; nothing is lost without a word. */
+  const refused = (line: string, error: unknown, message: string) => {
+    platform.log.debugPrint(`${line}${String(error)}`);
+    if (shown.current) platform.toast.show(message);
+    return false;
+  };
 
-  const addSubject = async (subject: string, percent: string) => {
-    if (percent === '') return;
+  const addSubject = async (subject: string, percent: string): Promise<boolean> => {
+    if (percent === '') return true;
     try {
       await platform.documents.add(paths.grades(uid()), {
         subject: subject === '' ? FIRST_SUBJECT : subject,
         percentage: percent,
       });
       if (subject === '') void getData();
+      return true;
     } catch (error) {
-      log('Failed to add subject: ', error);
+      return refused('Failed to add subject: ', error, NOT_SAVED);
     }
   };
 
-  const updateItem = async (id: string, subject: string, percent: string) => {
-    if (subject === '' || percent === '') return;
+  const updateItem = async (id: string, subject: string, percent: string): Promise<boolean> => {
+    if (subject === '' || percent === '') return true;
     try {
       await platform.documents.update(paths.grade(uid(), id), { subject, percentage: percent });
       void getData();
+      return true;
     } catch (error) {
-      log('Failed to update subject: ', error);
+      return refused('Failed to update subject: ', error, NOT_SAVED);
     }
   };
 
-  const deleteItem = (of: number, id: string) => {
-    platform.documents.delete(paths.grade(uid(), id)).then(
-      () => void getData(),
-      (error: unknown) => log('Failed to delete subject: ', error),
-    );
-    finish(of);
+  const deleteItem = async (id: string): Promise<boolean> => {
+    try {
+      await platform.documents.delete(paths.grade(uid(), id));
+      void getData();
+      return true;
+    } catch (error) {
+      return refused('Failed to delete subject: ', error, NOT_DELETED);
+    }
   };
 
   const onSettle = (index: number) => {
@@ -264,7 +281,7 @@ export function Grades() {
                   label="Delete"
                   color={colors.red}
                   style={styles.half}
-                  onPress={() => deleteItem(form.serial, form.id)}
+                  onPress={() => void once(form.serial, () => deleteItem(form.id))}
                 />
                 <FilledButton
                   label="Update"

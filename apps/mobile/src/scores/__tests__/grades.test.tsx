@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderPages } from '../../../test/harness';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { percentInput, percentLabel } from '../grades';
+import { NOT_DELETED, NOT_SAVED, percentInput, percentLabel } from '../grades';
 
 function signedIn(): { platform: MemoryPlatform; grades: string } {
   const platform = createMemoryPlatform();
@@ -231,12 +231,12 @@ describe('Grades form', () => {
   });
 
   it.each([
-    ['add', 'Add', 'Failed to add subject: '],
-    ['update', 'Update', 'Failed to update subject: '],
-    ['delete', 'Delete', 'Failed to delete subject: '],
+    ['add', 'Add', 'Failed to add subject: ', NOT_SAVED],
+    ['update', 'Update', 'Failed to update subject: ', NOT_SAVED],
+    ['delete', 'Delete', 'Failed to delete subject: ', NOT_DELETED],
   ] as const)(
-    'a failed %s logs its line with the error and still closes the sheet',
-    async (operation, button, line) => {
+    'a failed %s logs its line, tells the user, and keeps the form to send again',
+    async (operation, button, line, message) => {
       const { platform, grades } = signedIn();
       platform.documents.put(`${grades}/g1`, { subject: 'Geography', percentage: '60' });
       await openGrades(platform);
@@ -247,8 +247,13 @@ describe('Grades form', () => {
       platform.documents.failNext(operation);
       fireEvent.press(screen.getByText(button));
       await waitFor(() => expect(platform.log.lines).toContain(`${line}[documents/unavailable] unavailable`));
-      expect(screen.queryByText(button)).toBeNull();
+      expect(platform.toast.shown).toEqual([message]);
       expect(stored(platform, grades)).toEqual([{ subject: 'Geography', percentage: '60' }]);
+      expect(screen.getByLabelText('Percentage').props.value).toBe('90');
+      // The same press again, now with the store answering, goes through and closes the form.
+      fireEvent.press(screen.getByText(button));
+      await waitFor(() => expect(screen.queryByText(button)).toBeNull());
+      expect(stored(platform, grades)).not.toEqual([{ subject: 'Geography', percentage: '60' }]);
     },
   );
 });
