@@ -23,6 +23,7 @@ const lockDir = join(root, 'node_modules', '.quorvel-web-build.lock');
 const inputs = [
   join(app, 'src'),
   join(app, 'assets'),
+  join(app, 'public'),
   join(app, 'index.ts'),
   join(app, 'app.config.ts'),
   join(app, 'package.json'),

@@ -9,7 +9,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../contracts/backend';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
@@ -77,7 +76,6 @@ export function CourseLayout({
   variant: 'prospectus' | 'report';
 }) {
   const pages = usePages();
-  const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
   const [selected, setSelected] = useState(0);
@@ -119,17 +117,7 @@ export function CourseLayout({
   const report = variant === 'report';
 
   return (
-    <View
-      style={[
-        styles.page,
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
+    <View style={styles.page}>
       <AppBar title="Course Info" left={<BackArrow onPress={() => pages.pop()} />} />
       <View style={styles.head}>
         <Text style={styles.course}>{course}</Text>

@@ -1,6 +1,5 @@
 import { reportReply, type ReportReply } from '@quorvel/contracts';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backend, parseReply } from '../contracts/backend';
 import { useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
@@ -37,7 +36,6 @@ async function apiReport(platform: Platform): Promise<Result> {
 export function Report({ frames }: { frames?: FrameClock } = {}) {
   const platform = usePlatform();
   const pages = usePages();
-  const insets = useSafeAreaInsets();
   const { data } = useLoad({
     key: ['report', platform.auth.currentUser()?.uid ?? ''],
     keep: true,
@@ -49,8 +47,7 @@ export function Report({ frames }: { frames?: FrameClock } = {}) {
   });
   const state: State = data ?? { kind: 'loading' };
 
-  // The frame's bars sit above and below the tab; only the sides can meet the screen's edge.
-  const frame = [styles.page, { marginLeft: insets.left, marginRight: insets.right }];
+  const frame = styles.page;
   if (state.kind === 'loading') {
     return (
       <View style={frame}>

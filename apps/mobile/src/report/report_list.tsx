@@ -1,6 +1,5 @@
 import { reportCoursesReply } from '@quorvel/contracts';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backend, parseReply } from '../contracts/backend';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
@@ -16,7 +15,6 @@ export function ReportList() {
   const { institutionKey } = usePageParams('ReportList');
   const platform = usePlatform();
   const pages = usePages();
-  const insets = useSafeAreaInsets();
   // A failed load keeps the indicator; the back arrow still works.
   const { data } = useLoad({
     key: ['reportCourses', platform.auth.currentUser()?.uid ?? '', institutionKey],
@@ -29,15 +27,12 @@ export function ReportList() {
   const courses = data ?? null;
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={styles.page}>
       <AppBar title="Courses" left={<BackArrow onPress={() => pages.pop()} />} />
       {courses === null ? (
         <CentredProgress />
       ) : (
-        <ScrollView
-          {...scrollArea('Qualified courses')}
-          contentContainerStyle={[styles.list, { paddingBottom: 12 + insets.bottom }]}
-        >
+        <ScrollView {...scrollArea('Qualified courses')} contentContainerStyle={styles.list}>
           {courses.map((item, index) => (
             <ListCard
               key={`${item.id}-${index}`}

@@ -30,15 +30,12 @@ export function APS() {
 
   const tile = (width - insets.left - insets.right - 2 * MARGIN - GAP) / 2;
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={styles.page}>
       <AppBar title="AP Score" left={<BackArrow onPress={() => pages.pop()} />} />
       {scores === null ? (
         <CentredProgress />
       ) : (
-        <ScrollView
-          {...scrollArea('Scores')}
-          contentContainerStyle={[styles.grid, { paddingBottom: MARGIN + insets.bottom }]}
-        >
+        <ScrollView {...scrollArea('Scores')} contentContainerStyle={styles.grid}>
           {scores.map((entry, index) => (
             <View key={index} style={[styles.tile, { width: tile, height: tile }]}>
               <Text style={styles.score} adjustsFontSizeToFit numberOfLines={1}>

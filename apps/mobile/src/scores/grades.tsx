@@ -1,7 +1,6 @@
 import { SUBJECTS } from '@quorvel/contracts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
 import type { DocumentSnapshot, FieldValue, Fields } from '../platform/documents/types';
@@ -73,7 +72,6 @@ export function Grades() {
   const platform = usePlatform();
   const pages = usePages();
   const shown = useShown();
-  const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
   useNoHardwareBack(fromRegister);
 
@@ -213,7 +211,7 @@ export function Grades() {
   const startRow = Math.max(0, SUBJECT_NAMES.indexOf(formSubject));
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={styles.page}>
       <AppBar
         title="Grades"
         left={fromRegister ? undefined : <BackArrow onPress={() => pages.pop()} />}
@@ -227,10 +225,7 @@ export function Grades() {
       {grades === null ? (
         <CentredProgress />
       ) : (
-        <ScrollView
-          {...scrollArea('Results')}
-          contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
-        >
+        <ScrollView {...scrollArea('Results')} contentContainerStyle={[styles.list, { paddingBottom: 96 }]}>
           {grades.map((doc) => (
             <GradeRow key={doc.id} doc={doc} onPress={() => showForm(doc.id, doc.data() ?? {})} />
           ))}
@@ -240,7 +235,7 @@ export function Grades() {
         accessibilityRole="button"
         accessibilityLabel="Add result"
         onPress={() => showForm('', null)}
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        style={[styles.fab, { bottom: 16 }]}
       >
         <Icon name="add" size={28} color="#FFFFFF" />
       </Pressable>

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Keyboard, Modal, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../ui/theme';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 // A drag of the grip further down than this closes the sheet; a shorter one springs back.
 const CLOSE_DRAG = 80;
@@ -22,6 +23,7 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   const keyboard = useKeyboardHeight();
+  const insets = useSafeAreaInsets();
   const drag = useRef(new Animated.Value(0)).current;
   const close = useRef(onClose);
   close.current = onClose;
@@ -56,7 +58,11 @@ export function BottomSheet({
       <View style={styles.fill}>
         {/* The sheet comes before the dimmed area, so the first focus lands on its content. */}
         <Animated.View
-          style={[styles.sheet, { paddingBottom: 16 + keyboard, transform: [{ translateY: drag }] }]}
+          style={[
+            styles.sheet,
+            // Above the home indicator, or above the keyboard when it covers the indicator.
+            { paddingBottom: 16 + Math.max(keyboard, insets.bottom), transform: [{ translateY: drag }] },
+          ]}
           accessibilityViewIsModal
           accessibilityLabel={Platform.OS === 'web' ? undefined : label}
         >

@@ -10,6 +10,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Platform } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../ui/theme';
 import type { PageArgs, PageName, PageParams } from './pages';
 
 // One stack of full-screen pages for the whole app. Pages move each other: push on top, pop off
@@ -261,6 +263,7 @@ export interface InitialPage<K extends PageName = PageName> {
 
 /** The app's page stack, starting with `initial` (bottom first). */
 export function PageStack({ pages, initial }: { pages: PageComponents; initial: InitialPage[] }) {
+  const insets = useSafeAreaInsets();
   const initialState = useMemo<PartialState<NavigationState>>(
     () => ({
       index: initial.length - 1,
@@ -296,7 +299,20 @@ export function PageStack({ pages, initial }: { pages: PageComponents; initial: 
       // Each page's heading names the document (see moveFocus).
       documentTitle={{ enabled: false }}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}>
+      <Stack.Navigator
+        screenOptions={{
+          headerShown: false,
+          // Every page keeps clear of the status bar, the notch and the home indicator; the strips
+          // they cover show the page's white, as the status bar's theme asks.
+          contentStyle: {
+            backgroundColor: colors.page,
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        }}
+      >
         {(Object.keys(pages) as PageName[]).map((name) => (
           <Stack.Screen
             key={name}
@@ -308,7 +324,7 @@ export function PageStack({ pages, initial }: { pages: PageComponents; initial: 
                     presentation: 'transparentModal',
                     animation: 'fade',
                     gestureEnabled: false,
-                    contentStyle: { backgroundColor: 'transparent' },
+                    contentStyle: { backgroundColor: 'transparent', padding: 0 },
                   }
                 : undefined
             }

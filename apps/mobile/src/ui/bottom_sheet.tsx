@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { colors } from './theme';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export const SHEET_INITIAL = 0.7;
 export const SHEET_MIN = 0.5;
@@ -74,6 +75,7 @@ export function DraggableSheet({
   top?: boolean;
 }) {
   const { height: available } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const height = useRef(new Animated.Value(SHEET_INITIAL * available)).current;
   const current = useRef(SHEET_INITIAL * available);
   const atGrab = useRef(current.current);
@@ -111,7 +113,7 @@ export function DraggableSheet({
       <View style={styles.grip} {...responder.panHandlers} testID="sheet-grip">
         <View style={styles.gripBar} />
       </View>
-      <View style={styles.body}>{children}</View>
+      <View style={[styles.body, { paddingBottom: insets.bottom }]}>{children}</View>
     </Animated.View>
   );
 }

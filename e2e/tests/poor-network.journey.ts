@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { signUpAndOpen } from '../session';
+
+// The app on a phone with patchy coverage: the services cut off (every request to them fails, as
+// with no network) or holding a request without an answer.
+
+type Outage = 'off' | 'down' | 'hang';
+
+/** Cuts the page off from both services, or has them swallow requests without answering. */
+async function network(page: Page, state: Outage) {
+  await page.unroute('**/{cloud,backend}/**');
+  if (state === 'off') return;
+  await page.route('**/{cloud,backend}/**', (route) =>
+    state === 'down' ? route.abort('internetdisconnected') : new Promise(() => undefined),
+  );
+}
+
+function button(app: Page, name: string) {
+  const text = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return app.getByRole('button', { name: new RegExp(`^[^\\w]*${text}[^\\w]*$`) }).filter({ visible: true });
+}
+
+function visibleText(app: Page, text: string | RegExp) {
+  return app.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+test('with the services unreachable the landing page, and with a kept session the frame, shows within 5 s', async ({
+  page,
+  system,
+}) => {
+  await network(page, 'down');
+  await page.goto(system.url);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible({ timeout: 5_000 });
+
+  const signedIn = await page.context().newPage();
+  await signUpAndOpen(signedIn, system);
+  await expect(signedIn.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await network(signedIn, 'down');
+  await signedIn.reload();
+  await expect(signedIn.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 5_000 });
+  await expect(visibleText(signedIn, 'Quick search')).toBeVisible();
+});
+
+test('a sign-in that never gets an answer ends with the dialog gone and a message; the form keeps its text', async ({
+  app,
+}) => {
+  await app.getByRole('button', { name: 'Get Started' }).click();
+  await button(app, 'Sign in').click();
+  await app.getByLabel('Email address').fill('thandi@example.com');
+  await app.getByLabel('Password').fill('secret12');
+  await network(app, 'hang');
+  await button(app, 'Sign in').click();
+  await expect(app.getByLabel('Loading')).toBeVisible();
+  await expect(visibleText(app, 'network-request-failed')).toBeVisible({ timeout: 30_000 });
+  await expect(app.getByLabel('Loading')).toHaveCount(0);
+  await expect(app.getByLabel('Email address')).toHaveValue('thandi@example.com');
+});
+
+test('pages seen online show their last data offline: the prospectus lists institutions, the report its rows', async ({
+  page,
+  system,
+}) => {
+  const catalogue = (await (await fetch(`${system.url}/backend/institutions/`)).json()) as {
+    institutions: { name: string }[];
+  };
+  const firstInstitution = catalogue.institutions[0]!.name;
+  await signUpAndOpen(page, system);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await button(page, 'Prospectus').click();
+  await expect(button(page, 'Search')).toBeVisible();
+  await button(page, 'Back').click();
+  await page.getByRole('tab', { name: 'Report' }).click();
+  const overview = visibleText(page, 'Overview');
+  await expect(overview).toBeVisible();
+  const rows = await page.getByRole('button').filter({ hasText: 'Qualified courses' }).allInnerTexts();
+  expect(rows.length).toBeGreaterThan(0);
+  // The device keeps what it was shown a moment after it arrives.
+  await page.waitForTimeout(1_500);
+
+  await network(page, 'down');
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Report' }).click();
+  await expect(overview).toBeVisible();
+  expect(await page.getByRole('button').filter({ hasText: 'Qualified courses' }).allInnerTexts()).toEqual(
+    rows,
+  );
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await button(page, 'Prospectus').click();
+  await page.getByRole('button').filter({ hasText: 'Select an institution' }).first().click();
+  await expect(page.getByLabel('Institutions').getByText(firstInstitution, { exact: true })).toBeVisible();
+});
+
+test('a result added offline is refused with a message and its form kept; sent again online it is stored', async ({
+  page,
+  system,
+}) => {
+  const user = await signUpAndOpen(page, system);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await button(page, 'Menu').click();
+  await button(page, 'Grades').click();
+  await expect(visibleText(page, 'Please enter your final Grade 11 or 12 results')).toBeVisible();
+
+  await network(page, 'down');
+  await button(page, 'Add result').click();
+  const sheet = page.getByRole('dialog', { name: 'Result' });
+  await sheet.getByLabel('Percentage').fill('70');
+  await sheet.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(
+    visibleText(page, 'Your result was not saved. Check your connection and try again.'),
+  ).toBeVisible();
+  await expect(sheet.getByLabel('Percentage')).toHaveValue('70');
+
+  await network(page, 'off');
+  await sheet.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(sheet).toBeHidden();
+  const listed = await fetch(`${system.url}/cloud/documents/list`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+    body: JSON.stringify({ path: `users/${user.uid}/grades` }),
+  });
+  const body = JSON.stringify(await listed.json());
+  expect(body).toContain('Accounting');
+  expect(body).toContain('70');
+});
+
+test('with a 47 px top and 34 px bottom inset the app bar and tab bar stay inside the safe area', async ({
+  page,
+  system,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send(
+    'Emulation.setSafeAreaInsetsOverride' as never,
+    { insets: { top: 47, bottom: 34 } } as never,
+  );
+  await signUpAndOpen(page, system);
+  const tab = page.getByRole('tab', { name: 'Home' });
+  await expect(tab).toBeVisible();
+  const height = page.viewportSize()!.height;
+  const menu = (await button(page, 'Menu').boundingBox())!;
+  expect(menu.y).toBeGreaterThanOrEqual(47);
+  const bar = (await page.getByRole('tablist').boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(height - 34);
+});
