@@ -47,14 +47,15 @@ test('a sign-in that never gets an answer ends with the dialog gone and a messag
 }) => {
   await app.getByRole('button', { name: 'Get Started' }).click();
   await button(app, 'Sign in').click();
-  await app.getByLabel('Email address').fill('thandi@example.com');
-  await app.getByLabel('Password').fill('secret12');
+  const email = app.getByLabel('Email address').filter({ visible: true });
+  await email.fill('thandi@example.com');
+  await app.getByLabel('Password').filter({ visible: true }).fill('secret12');
   await network(app, 'hang');
   await button(app, 'Sign in').click();
   await expect(app.getByLabel('Loading')).toBeVisible();
   await expect(visibleText(app, 'network-request-failed')).toBeVisible({ timeout: 30_000 });
   await expect(app.getByLabel('Loading')).toHaveCount(0);
-  await expect(app.getByLabel('Email address')).toHaveValue('thandi@example.com');
+  await expect(email).toHaveValue('thandi@example.com');
 });
 
 test('pages seen online show their last data offline: the prospectus lists institutions, the report its rows', async ({
@@ -65,7 +66,26 @@ test('pages seen online show their last data offline: the prospectus lists insti
     institutions: { name: string }[];
   };
   const firstInstitution = catalogue.institutions[0]!.name;
-  await signUpAndOpen(page, system);
+  const user = await signUpAndOpen(page, system);
+  // Results good enough for a report with rows.
+  for (const subject of [
+    'Mathematics',
+    'English HL',
+    'Physical Science',
+    'Life Science',
+    'Life Orientation',
+    'Accounting',
+    'Afrikaans',
+  ]) {
+    await fetch(`${system.url}/cloud/documents/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+      body: JSON.stringify({
+        path: `users/${user.uid}/grades`,
+        fields: { subject: { s: subject }, percentage: { s: '80' } },
+      }),
+    });
+  }
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await button(page, 'Prospectus').click();
   await expect(button(page, 'Search')).toBeVisible();
