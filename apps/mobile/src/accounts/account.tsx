@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
+import { useForgetPersonalData } from '../data/load';
 import { usePlatform } from '../platform';
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
@@ -17,6 +18,7 @@ export function Account() {
   const [password, setPassword] = useState('');
   // A deletion is under way: a second press must not start another one.
   const deleting = useRef(false);
+  const forgetPersonalData = useForgetPersonalData();
 
   const remove = async () => {
     if (deleting.current) return;
@@ -31,6 +33,7 @@ export function Account() {
       // The menu that pushed this page belongs to the deleted user: registration takes its place.
       // Had the user gone back meanwhile, registration takes the place of whatever page is on top,
       // so a signed-out user is never left inside the signed-in pages.
+      forgetPersonalData();
       pages.popThenReplace('Register');
     } finally {
       deleting.current = false;

@@ -1,9 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { TextInput, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { fieldsText } from '../news/notifications';
-import { usePlatform } from '../platform';
-import { usePages, useShown } from '../shell/stack';
+import { useLoad } from '../data/load';
+import { userHeaderKey } from '../menu/menu';
+import { usePlatform, type Platform } from '../platform';
+import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
@@ -12,27 +15,34 @@ import { SOMETHING_WENT_WRONG } from './fire_auth';
 import { createStyles } from '../ui/text_size';
 
 /** Shows and changes the name kept in the signed-in user's record. */
+async function storedName(platform: Platform): Promise<string | null> {
+  try {
+    const uid = platform.auth.currentUser()?.uid;
+    if (!uid) throw new Error('No user is signed in.');
+    const fields = (await platform.documents.get(paths.user(uid))).data();
+    platform.log.debugPrint(fieldsText(fields));
+    const stored = fields?.name;
+    return typeof stored === 'string' ? stored : null;
+  } catch (error) {
+    platform.log.debugPrint(`Error getting document: ${String(error)}`);
+    throw error;
+  }
+}
+
 export function Username() {
   const pages = usePages();
   const platform = usePlatform();
-  const shown = useShown();
   const [name, setName] = useState('');
+  const queryClient = useQueryClient();
 
-  useEffect(() => {
-    const getData = async () => {
-      try {
-        const uid = platform.auth.currentUser()?.uid;
-        if (!uid) throw new Error('No user is signed in.');
-        const fields = (await platform.documents.get(paths.user(uid))).data();
-        platform.log.debugPrint(fieldsText(fields));
-        const stored = fields?.name;
-        if (shown.current && typeof stored === 'string') setName(stored);
-      } catch (error) {
-        platform.log.debugPrint(`Error getting document: ${String(error)}`);
-      }
-    };
-    void getData();
-  }, [platform, shown]);
+  // The field starts empty and takes the stored name when it arrives.
+  useLoad({
+    key: ['user', platform.auth.currentUser()?.uid ?? '', 'name'],
+    load: () => storedName(platform),
+    onReply: (stored) => {
+      if (stored !== null) setName(stored);
+    },
+  });
 
   const _updateName = async () => {
     try {
@@ -41,6 +51,7 @@ export function Username() {
       await platform.documents.update(paths.user(uid), { name });
       closeLoaderDialog(pages);
       pages.pop();
+      void queryClient.invalidateQueries({ queryKey: userHeaderKey(uid) });
     } catch {
       // The dialog cannot be dismissed by the user, so a failed write must close it and say so.
       closeLoaderDialog(pages);

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
 import { paths } from '../contracts/documents';
 import { fieldsText } from '../news/notifications';
-import { usePlatform } from '../platform';
-import { usePages, useShown } from '../shell/stack';
+import { useForgetPersonalData, useLoad } from '../data/load';
+import { usePlatform, type Platform } from '../platform';
+import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icon';
 import { _launchInBrowser } from '../ui/launch';
@@ -16,31 +17,44 @@ interface Header {
   email: string;
 }
 
+/** The key of the menu's header read; a page that changes the name has it read again. */
+export function userHeaderKey(uid: string): readonly unknown[] {
+  return ['user', uid, 'header'];
+}
+
+/** The name and address at the top of the menu, from the user document and the account. */
+async function getData(platform: Platform): Promise<Header> {
+  const user = platform.auth.currentUser();
+  if (!user) throw new Error('No user is signed in.');
+  try {
+    const fields = (await platform.documents.get(paths.user(user.uid))).data();
+    platform.log.debugPrint(fieldsText(fields));
+    const email = user.email ?? '';
+    // Registration can finish without a user document, or one may be damaged; the account itself
+    // still knows who this is, so the header never waits for a name that is not coming.
+    const stored = fields?.name;
+    const name = typeof stored === 'string' && stored !== '' ? stored : user.displayName || email;
+    return { name, email };
+  } catch (error) {
+    platform.log.debugPrint(`Error getting document: ${String(error)}`);
+    throw error;
+  }
+}
+
 /** The signed-in user's page: who they are, the account screens, help, the terms, and sign-out. */
 export function Menu() {
   const platform = usePlatform();
   const pages = usePages();
-  const shown = useShown();
-  const [header, setHeader] = useState<Header | null>(null);
-
-  useEffect(() => {
-    const getData = async () => {
-      const user = platform.auth.currentUser();
-      if (!user) return;
-      const doc = await platform.documents.get(paths.user(user.uid));
-      const fields = doc.data();
-      platform.log.debugPrint(fieldsText(fields));
-      if (!shown.current) return;
-      const email = user.email ?? '';
-      // Registration can finish without a user document, or one may be damaged; the account itself
-      // still knows who this is, so the header never waits for a name that is not coming.
-      const stored = fields?.name;
-      const name = typeof stored === 'string' && stored !== '' ? stored : user.displayName || email;
-      setHeader({ name, email });
-      platform.log.debugPrint(email);
-    };
-    getData().catch((error: unknown) => platform.log.debugPrint(`Error getting document: ${String(error)}`));
-  }, [platform, shown]);
+  const forgetPersonalData = useForgetPersonalData();
+  const uid = platform.auth.currentUser()?.uid ?? '';
+  // Read again whenever the username page saves a new name, so the header shows it on return.
+  const { data } = useLoad({
+    key: userHeaderKey(uid),
+    load: () => getData(platform),
+    enabled: uid !== '',
+    onReply: (reply) => platform.log.debugPrint(reply.email),
+  });
+  const header = data ?? null;
 
   const signOut = async () => {
     try {
@@ -49,6 +63,7 @@ export function Menu() {
       // The user is still signed in: stay on the menu.
       return;
     }
+    forgetPersonalData();
     pages.popThenReplace('Landing');
   };
 

@@ -31,6 +31,18 @@ describe('Menu header', () => {
     expect(lines).toEqual(['{name: thandi, uid: uid1}', 'thandi@example.com']);
   });
 
+  it('shows a new username once it is saved on the username page', async () => {
+    const { platform } = signedIn({ name: 'thandi' });
+    open(platform);
+    await screen.findByText('thandi');
+    fireEvent.press(screen.getByText('Username'));
+    const field = await screen.findByDisplayValue('thandi');
+    fireEvent.changeText(field, 'Thandiwe');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Thandiwe')).toBeTruthy();
+    expect(screen.getByText('T')).toBeTruthy();
+  });
+
   it.each([
     ['no user document, a display name', { name: null, displayName: 'Sipho' }, 'S', 'Sipho'],
     ['no user document, no display name', { name: null }, 't', 'thandi@example.com'],
