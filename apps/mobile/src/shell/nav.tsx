@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 import { usePlatform, type Platform } from '../platform';
 import type { PushMessage } from '../platform/messaging/types';
 import { Report } from '../report/report';
@@ -83,7 +83,10 @@ export function Nav() {
   const pages = usePages();
   const shown = useShown();
   const [selected, setSelected] = useState(0);
-  useNoHardwareBack();
+  // Back on the frame leaves the app, as on any app's first page, even with pages beneath it.
+  useNoHardwareBack(true, () => {
+    if (RNPlatform.OS === 'android') BackHandler.exitApp();
+  });
 
   useEffect(() => {
     const stop = startMessaging(platform, pages, shown);

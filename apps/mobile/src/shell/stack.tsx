@@ -13,6 +13,12 @@ import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../ui/theme';
 import type { PageArgs, PageName, PageParams } from './pages';
+import {
+  syncWithHistory,
+  type HistorySync,
+  type HistoryWindow,
+  type StackRoute as HistoryRoute,
+} from './web_history';
 
 // One stack of full-screen pages for the whole app. Pages move each other: push on top, pop off
 // (optionally with a result for whoever pushed), replace the top page, or pop and then replace the
@@ -224,15 +230,29 @@ export function usePages(): Pages {
  * Keeps the Android back button off a page that shows no back arrow. The page's own moves (pop,
  * replace) still work.
  */
-export function useNoHardwareBack(enabled = true): void {
+export function useNoHardwareBack(enabled = true, onRefused?: () => void): void {
   const navigation = useNavigation();
+  const { key } = useRoute();
+  const refused = useRef(onRefused);
+  refused.current = onRefused;
   useEffect(() => {
     if (!enabled) return;
-    return navigation.addListener('beforeRemove', (event) => {
-      if (event.data.action.type === 'GO_BACK') event.preventDefault();
+    // The browser's Back must not take it off either.
+    noBack.add(key);
+    const stop = navigation.addListener('beforeRemove', (event) => {
+      if (event.data.action.type !== 'GO_BACK') return;
+      event.preventDefault();
+      refused.current?.();
     });
-  }, [navigation, enabled]);
+    return () => {
+      noBack.delete(key);
+      stop();
+    };
+  }, [navigation, enabled, key]);
 }
+
+/** Pages that only their own moves may take off the stack. */
+const noBack = new Set<string>();
 
 /** The inputs the page was pushed with. */
 export function usePageParams<K extends PageName>(_name: K): PageParams[K] {
@@ -287,14 +307,32 @@ export function PageStack({ pages, initial }: { pages: PageComponents; initial: 
     },
     [],
   );
+  const history = useRef<HistorySync | null>(null);
+  useEffect(() => {
+    const win = typeof window === 'undefined' ? undefined : (window as unknown as Partial<HistoryWindow>);
+    if (Platform.OS !== 'web' || !win?.history || !win.addEventListener) return;
+    history.current = syncWithHistory(
+      win as HistoryWindow,
+      initialState.routes as HistoryRoute[],
+      (routes) => navigationRef.resetRoot({ index: routes.length - 1, routes } as never),
+      // The loading dialog cannot be dismissed by the user, and pages without a back arrow stay.
+      (route) => route.name !== 'Loader' && !noBack.has(route.key),
+    );
+    return () => {
+      history.current?.stop();
+      history.current = null;
+    };
+  }, []);
+  const stateChanged = (state: NavigationState | undefined) => {
+    settleRemoved(state);
+    moveFocus(state);
+    history.current?.changed(state);
+  };
   return (
     <NavigationContainer
       ref={navigationRef}
       initialState={initialState}
-      onStateChange={(state) => {
-        settleRemoved(state);
-        moveFocus(state);
-      }}
+      onStateChange={stateChanged}
       onReady={() => moveFocus(navigationRef.getRootState())}
       // Each page's heading names the document (see moveFocus).
       documentTitle={{ enabled: false }}

@@ -163,3 +163,38 @@ test('with a 47 px top and 34 px bottom inset the app bar and tab bar stay insid
   const bar = (await page.getByRole('tablist').boundingBox())!;
   expect(bar.y + bar.height).toBeLessThanOrEqual(height - 34);
 });
+
+test("the browser's Back and Forward move through the app's pages", async ({ page, system }) => {
+  const catalogue = (await (await fetch(`${system.url}/backend/institutions/`)).json()) as {
+    institutions: { id: string; name: string }[];
+    faculties: Record<string, string[]>[];
+  };
+  const institution = catalogue.institutions.find((i) =>
+    catalogue.faculties.some((entry) => (entry[i.id] ?? []).length > 0),
+  )!;
+  const faculty = catalogue.faculties.find((entry) => entry[institution.id])![institution.id]![0]!;
+  await signUpAndOpen(page, system);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await button(page, 'Prospectus').click();
+  await button(page, 'Select an institution').click();
+  await button(page, institution.name).click();
+  await button(page, 'Select a faculty').click();
+  await button(page, faculty).click();
+  await button(page, 'Search').click();
+  const close = page.getByRole('button', { name: 'Close ad' });
+  const courses = page.getByRole('heading').filter({ hasText: 'Courses' }).filter({ visible: true });
+  await expect(close.or(courses).first()).toBeVisible();
+  if (await close.isVisible()) await close.click();
+  await expect(courses).toBeVisible();
+
+  await page.goBack();
+  await expect(courses).toBeHidden();
+  // The search page is the one left behind, with the picks as they were.
+  await expect(button(page, institution.name)).toBeVisible();
+  await expect(button(page, faculty)).toBeVisible();
+  await page.goForward();
+  await expect(courses).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+});
