@@ -149,7 +149,7 @@ export function Grades() {
   const once = async (of: number, write: () => Promise<boolean>) => {
     if (writing.current.has(of)) return;
     writing.current.add(of);
-    let done = false;
+    let done: boolean;
     try {
       done = await write();
     } finally {
