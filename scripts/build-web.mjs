@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'apps', 'mobile');
@@ -29,6 +30,8 @@ const inputs = [
   join(app, 'package.json'),
   join(root, 'packages', 'contracts', 'src'),
   join(root, 'package-lock.json'),
+  // How the build is made is part of what it is.
+  fileURLToPath(import.meta.url),
 ];
 
 function files(path) {
@@ -81,6 +84,27 @@ async function withLock(work) {
   }
 }
 
+const COMPRESSIBLE = /\.(js|css|html|json|svg|map|txt|ico|ttf|wasm)$/;
+
+/** Writes a brotli and a gzip copy beside every text file, so the server never compresses on demand. */
+export function precompress(dir) {
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = readFileSync(file);
+    if (data.length < 256) continue;
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(data, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
+
 export async function buildWeb({ quiet = false } = {}) {
   return withLock(() => {
     const hash = sourceHash();
@@ -98,6 +122,7 @@ export async function buildWeb({ quiet = false } = {}) {
       rmSync(out, { recursive: true, force: true });
       throw new Error('The web build failed.');
     }
+    precompress(out);
     writeFileSync(join(out, '.source-hash'), hash);
     rmSync(dist, { recursive: true, force: true });
     renameSync(out, dist);

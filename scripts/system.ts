@@ -3,8 +3,9 @@ import { createBackend, frameworkErrors } from '@quorvel/backend';
 import { createCloud } from '@quorvel/cloud';
 import Fastify from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { IMMUTABLE, NO_CACHE, isHashed, securityHeaders } from './web-headers';
 
 // The whole system on one port: the web app at /, the backend under /backend and the cloud under
 // /cloud. Both services are mounted into one server, so one address serves a phone or a browser.
@@ -54,13 +55,33 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   await server.register(cloud.plugin, { prefix: '/cloud' });
   await server.register(backend.plugin, { prefix: '/backend' });
 
+  // Every answer, the services' included, carries the security headers; one that sets its own keeps it.
+  server.addHook('onSend', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    for (const [name, value] of Object.entries(securityHeaders(path))) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+  });
+
   const webDir = options.webDir ?? join(root, 'apps', 'mobile', 'dist');
   if (existsSync(webDir)) {
-    await server.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
+    await server.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes a .br and a .gz beside each text file; the browser gets the smallest it takes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const path = `/${relative(webDir, filePath).split(sep).join('/')}`;
+        res.setHeader('cache-control', isHashed(path) ? IMMUTABLE : NO_CACHE);
+      },
+    });
     server.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '/';
       const ownPrefix = path.startsWith('/cloud/') || path.startsWith('/backend/');
-      if (request.method === 'GET' && !ownPrefix && !path.includes('.')) return reply.sendFile('index.html');
+      if (request.method === 'GET' && !ownPrefix && !path.includes('.'))
+        return reply.header('cache-control', NO_CACHE).sendFile('index.html');
       return reply.code(404).send({ error: 'not-found', message: `No route ${request.method} ${path}` });
     });
   }

@@ -165,6 +165,11 @@ test('with a 47 px top and 34 px bottom inset the app bar and tab bar stay insid
 });
 
 test("the browser's Back and Forward move through the app's pages", async ({ page, system }) => {
+  // The pages' security policy must not stop anything the app does on the way.
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
   const catalogue = (await (await fetch(`${system.url}/backend/institutions/`)).json()) as {
     institutions: { id: string; name: string }[];
     faculties: Record<string, string[]>[];
@@ -197,4 +202,34 @@ test("the browser's Back and Forward move through the app's pages", async ({ pag
   await page.goBack();
   await page.goBack();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  expect(refused).toEqual([]);
+});
+
+test('the server sends hashed files compressed and kept for a year, the page uncached, and security headers', async ({
+  system,
+}) => {
+  const page = await fetch(system.url, { headers: { 'accept-encoding': 'br, gzip' } });
+  const html = await page.text();
+  expect(page.headers.get('cache-control')).toBe('no-cache');
+  const csp = page.headers.get('content-security-policy') ?? '';
+  expect(csp).toContain("frame-ancestors 'none'");
+  expect(csp).toContain("default-src 'self'");
+  expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+  expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+
+  const bundle = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
+  expect(bundle).toBeDefined();
+  for (const [accepts, encoding] of [
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ] as const) {
+    const reply = await fetch(`${system.url}${bundle}`, { headers: { 'accept-encoding': accepts } });
+    expect(reply.headers.get('content-encoding')).toBe(encoding);
+    expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await reply.text()).toContain('Quorvel');
+  }
+  // A page of the services carries the headers too.
+  const outbox = await fetch(`${system.url}/cloud/ads/landing`);
+  expect(outbox.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  expect(outbox.headers.get('x-content-type-options')).toBe('nosniff');
 });

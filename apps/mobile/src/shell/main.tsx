@@ -10,7 +10,7 @@ import { AdOverlayHost } from '../platform/ads/presenter';
 import { ToastHost } from '../ui/toast_host';
 import { AuthModel } from './authmodel';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { pageComponents } from './screens';
+import { appPages } from './lazy_screens';
 import type { PageName } from './pages';
 import { PageStack } from './stack';
 
@@ -72,7 +72,7 @@ export function MyApp({ platform }: { platform: Platform }) {
         <SafeAreaProvider>
           <View style={styles.window}>
             <StatusBar style="dark" />
-            <PageStack pages={pageComponents} initial={[{ name: first }]} />
+            <PageStack pages={appPages} initial={[{ name: first }]} />
             <AdOverlayHost />
             <ToastHost />
           </View>

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { iconPaths } from './icon_paths';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+/** The icons the app uses; the web build draws the same ones from their outlines (icon.web.tsx). */
+export type IconName = keyof typeof iconPaths;
 
 /** A decorative icon: hidden from screen readers, so a button's name is its label alone. */
 export function Icon({
