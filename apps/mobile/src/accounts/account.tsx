@@ -6,7 +6,7 @@ import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
-import { FireAuth } from './fire_auth';
+import { fireAuth } from './fire_auth';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 
@@ -25,7 +25,7 @@ export function Account() {
     deleting.current = true;
     try {
       const email = platform.auth.currentUser()?.email ?? '';
-      const outcome = await FireAuth.deleteUserAccount(platform, email, feedback, password);
+      const outcome = await fireAuth.deleteUserAccount(platform, email, feedback, password);
       if (!outcome.deleted) {
         platform.toast.show(outcome.message);
         return;

@@ -18,145 +18,143 @@ export type DeletionOutcome = { deleted: true } | { deleted: false; message: str
  * the calling page's loading dialog, so a page only has to look at the user it gets back. A user
  * given back means success, with the dialog possibly still open for the page to close.
  */
-export class FireAuth {
-  private constructor() {}
-
-  static async registerUsingEmailPassword(
-    pages: Pages,
-    platform: Platform,
-    email: string,
-    name: string,
-    password: string,
-  ): Promise<AuthUser | null> {
-    const { auth, documents, log, messaging, toast } = platform;
-    let user: AuthUser | null = null;
-    try {
-      user = (await auth.createUserWithEmailAndPassword(email, password)).user;
-      await auth.updateProfile(user, { displayName: name, photoURL: null });
-      await auth.reload(user);
-      const current = auth.currentUser();
-      if (!current) {
-        log.debugPrint('user null');
-        // The account may exist, but nobody is signed in: say so rather than leave the dialog up.
-        toast.show(SOMETHING_WENT_WRONG);
-        closeLoaderDialog(pages);
-        return null;
-      }
-      user = current;
-      let token: string | null = null;
-      try {
-        token = await messaging.getToken();
-      } catch (error) {
-        // Without a token the name the user typed must still be kept: the record allows a null token.
-        log.debugPrint(String(error));
-      }
-      try {
-        await documents.set(paths.user(current.uid), {
-          name,
-          token,
-          timestamp: new Timestamp(platform.clock.now()),
-          uid: current.uid,
-        });
-        log.debugPrint('User Added');
-      } catch (error) {
-        log.debugPrint(`Failed to add user: ${String(error)}`);
-      }
-      return current;
-    } catch (error) {
-      if (error instanceof AuthError) {
-        if (error.code === 'weak-password') {
-          log.debugPrint('The password provided is too weak.');
-          toast.show('The password provided is too weak.');
-          closeLoaderDialog(pages);
-        } else if (error.code === 'email-already-in-use') {
-          toast.show('An account already exists for that email.');
-          closeLoaderDialog(pages);
-          log.debugPrint('The account already exists for that email.');
-        } else {
-          toast.show(error.code);
-          closeLoaderDialog(pages);
-        }
-      } else {
-        log.debugPrint(String(error));
-        // Once the account exists the page moves on and closes the dialog itself; before that
-        // nothing else would ever close it.
-        if (!user) {
-          toast.show(SOMETHING_WENT_WRONG);
-          closeLoaderDialog(pages);
-        }
-      }
-      return user;
-    }
-  }
-
-  static async signinUsingEmailPassword(
-    pages: Pages,
-    platform: Platform,
-    email: string,
-    password: string,
-  ): Promise<AuthUser | null> {
-    const { auth, log, toast } = platform;
-    try {
-      await auth.signInWithEmailAndPassword(email, password);
-      const current = auth.currentUser();
-      if (!current) {
-        toast.show(SOMETHING_WENT_WRONG);
-        closeLoaderDialog(pages);
-      }
-      return current;
-    } catch (error) {
-      if (error instanceof AuthError) {
-        toast.show(error.code);
-        closeLoaderDialog(pages);
-        log.debugPrint(String(error));
-        log.debugPrint('login error 1');
-      } else {
-        log.debugPrint('login error 2');
-        log.debugPrint(String(error));
-        toast.show(SOMETHING_WENT_WRONG);
-        closeLoaderDialog(pages);
-      }
+async function registerUsingEmailPassword(
+  pages: Pages,
+  platform: Platform,
+  email: string,
+  name: string,
+  password: string,
+): Promise<AuthUser | null> {
+  const { auth, documents, log, messaging, toast } = platform;
+  let user: AuthUser | null = null;
+  try {
+    user = (await auth.createUserWithEmailAndPassword(email, password)).user;
+    await auth.updateProfile(user, { displayName: name, photoURL: null });
+    await auth.reload(user);
+    const current = auth.currentUser();
+    if (!current) {
+      log.debugPrint('user null');
+      // The account may exist, but nobody is signed in: say so rather than leave the dialog up.
+      toast.show(SOMETHING_WENT_WRONG);
+      closeLoaderDialog(pages);
       return null;
     }
-  }
-
-  /**
-   * Re-authenticates the signed-in user, records their feedback and then removes the identity.
-   * The identity goes only once the record is stored, and the outcome is reported only when both
-   * are done, so a failure never looks like a deleted account.
-   */
-  static async deleteUserAccount(
-    platform: Platform,
-    email: string,
-    feedback: string,
-    password: string,
-  ): Promise<DeletionOutcome> {
-    const { auth, documents, log } = platform;
-    log.debugPrint('inside auth');
-    let user: AuthUser;
+    user = current;
+    let token: string | null = null;
     try {
-      const current = auth.currentUser();
-      if (!current) throw new Error('No user is signed in.');
-      user = current;
-      await auth.reauthenticateWithCredential(user, { email, password });
+      token = await messaging.getToken();
     } catch (error) {
+      // Without a token the name the user typed must still be kept: the record allows a null token.
       log.debugPrint(String(error));
-      return { deleted: false, message: error instanceof AuthError ? error.code : SOMETHING_WENT_WRONG };
     }
     try {
-      await documents.add(paths.deletedAccounts, {
-        feedback: feedback.length === 0 ? 'none' : feedback,
+      await documents.set(paths.user(current.uid), {
+        name,
+        token,
         timestamp: new Timestamp(platform.clock.now()),
-        user_id: user.uid,
+        uid: current.uid,
       });
-      await auth.deleteUser(user);
+      log.debugPrint('User Added');
     } catch (error) {
-      log.debugPrint(`Failed to delete account: ${String(error)}`);
-      return { deleted: false, message: error instanceof AuthError ? error.code : SOMETHING_WENT_WRONG };
+      log.debugPrint(`Failed to add user: ${String(error)}`);
     }
-    // The identity is gone; no session of it may linger on the device.
-    if (auth.currentUser()) await auth.signOut().catch(() => undefined);
-    log.debugPrint('account deleted');
-    return { deleted: true };
+    return current;
+  } catch (error) {
+    if (error instanceof AuthError) {
+      if (error.code === 'weak-password') {
+        log.debugPrint('The password provided is too weak.');
+        toast.show('The password provided is too weak.');
+        closeLoaderDialog(pages);
+      } else if (error.code === 'email-already-in-use') {
+        toast.show('An account already exists for that email.');
+        closeLoaderDialog(pages);
+        log.debugPrint('The account already exists for that email.');
+      } else {
+        toast.show(error.code);
+        closeLoaderDialog(pages);
+      }
+    } else {
+      log.debugPrint(String(error));
+      // Once the account exists the page moves on and closes the dialog itself; before that
+      // nothing else would ever close it.
+      if (!user) {
+        toast.show(SOMETHING_WENT_WRONG);
+        closeLoaderDialog(pages);
+      }
+    }
+    return user;
   }
 }
+
+async function signinUsingEmailPassword(
+  pages: Pages,
+  platform: Platform,
+  email: string,
+  password: string,
+): Promise<AuthUser | null> {
+  const { auth, log, toast } = platform;
+  try {
+    await auth.signInWithEmailAndPassword(email, password);
+    const current = auth.currentUser();
+    if (!current) {
+      toast.show(SOMETHING_WENT_WRONG);
+      closeLoaderDialog(pages);
+    }
+    return current;
+  } catch (error) {
+    if (error instanceof AuthError) {
+      toast.show(error.code);
+      closeLoaderDialog(pages);
+      log.debugPrint(String(error));
+      log.debugPrint('login error 1');
+    } else {
+      log.debugPrint('login error 2');
+      log.debugPrint(String(error));
+      toast.show(SOMETHING_WENT_WRONG);
+      closeLoaderDialog(pages);
+    }
+    return null;
+  }
+}
+
+/**
+ * Re-authenticates the signed-in user, records their feedback and then removes the identity.
+ * The identity goes only once the record is stored, and the outcome is reported only when both
+ * are done, so a failure never looks like a deleted account.
+ */
+async function deleteUserAccount(
+  platform: Platform,
+  email: string,
+  feedback: string,
+  password: string,
+): Promise<DeletionOutcome> {
+  const { auth, documents, log } = platform;
+  log.debugPrint('inside auth');
+  let user: AuthUser;
+  try {
+    const current = auth.currentUser();
+    if (!current) throw new Error('No user is signed in.');
+    user = current;
+    await auth.reauthenticateWithCredential(user, { email, password });
+  } catch (error) {
+    log.debugPrint(String(error));
+    return { deleted: false, message: error instanceof AuthError ? error.code : SOMETHING_WENT_WRONG };
+  }
+  try {
+    await documents.add(paths.deletedAccounts, {
+      feedback: feedback.length === 0 ? 'none' : feedback,
+      timestamp: new Timestamp(platform.clock.now()),
+      user_id: user.uid,
+    });
+    await auth.deleteUser(user);
+  } catch (error) {
+    log.debugPrint(`Failed to delete account: ${String(error)}`);
+    return { deleted: false, message: error instanceof AuthError ? error.code : SOMETHING_WENT_WRONG };
+  }
+  // The identity is gone; no session of it may linger on the device.
+  if (auth.currentUser()) await auth.signOut().catch(() => undefined);
+  log.debugPrint('account deleted');
+  return { deleted: true };
+}
+
+export const fireAuth = { registerUsingEmailPassword, signinUsingEmailPassword, deleteUserAccount };

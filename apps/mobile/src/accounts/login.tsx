@@ -6,7 +6,7 @@ import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton, TextButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
-import { FireAuth } from './fire_auth';
+import { fireAuth } from './fire_auth';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 import { PageHeading } from '../ui/page_heading';
@@ -20,7 +20,7 @@ export function Login() {
 
   const signIn = async () => {
     showLoaderDialog(pages);
-    const user = await FireAuth.signinUsingEmailPassword(pages, platform, email, password);
+    const user = await fireAuth.signinUsingEmailPassword(pages, platform, email, password);
     if (!user) return;
     closeLoaderDialog(pages);
     pages.replace('Nav');

@@ -22,7 +22,7 @@ export function PasswordReset() {
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
 
-  const _sendemail = async (page: Pages) => {
+  const sendEmail = async (page: Pages) => {
     if (email.length === 0) return;
     try {
       await platform.auth.sendPasswordResetEmail(email.trim());
@@ -43,7 +43,7 @@ export function PasswordReset() {
       return;
     }
     showLoaderDialog(pages);
-    void _sendemail(pages);
+    void sendEmail(pages);
   };
 
   return (

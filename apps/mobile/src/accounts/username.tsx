@@ -44,7 +44,7 @@ export function Username() {
     },
   });
 
-  const _updateName = async () => {
+  const updateName = async () => {
     try {
       const uid = platform.auth.currentUser()?.uid;
       if (!uid) throw new Error('No user is signed in.');
@@ -65,7 +65,7 @@ export function Username() {
       return;
     }
     showLoaderDialog(pages);
-    void _updateName();
+    void updateName();
   };
 
   return (

@@ -7,7 +7,7 @@ import { usePlatform, type Platform } from '../platform';
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icon';
-import { _launchInBrowser } from '../ui/launch';
+import { launchInBrowser } from '../ui/launch';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
@@ -75,7 +75,7 @@ export function Menu() {
     {
       label: 'Terms & Privacy Policy',
       icon: 'shield',
-      action: () => void _launchInBrowser(platform, platform.settings.termsUrl),
+      action: () => void launchInBrowser(platform, platform.settings.termsUrl),
     },
   ];
 

@@ -25,7 +25,7 @@ export function Support() {
   const [message, setMessage] = useState('');
   const [submittedTo, setSubmittedTo] = useState<string | null>(null);
 
-  const _submitTicket = async (to: string): Promise<void> => {
+  const submitTicket = async (to: string): Promise<void> => {
     // Never an empty ticket, and never a success for one that was not written.
     if (message === '') throw new Error('A ticket needs a message.');
     await platform.documents.add(paths.supportTickets, {
@@ -46,7 +46,7 @@ export function Support() {
     if (message === '') return platform.toast.show('Message cannot be empty');
     if (email === '') return platform.toast.show('Please enter an email address');
     const to = email;
-    const sent = _submitTicket(to);
+    const sent = submitTicket(to);
     showLoaderDialog(pages);
     sent.then(
       () => {

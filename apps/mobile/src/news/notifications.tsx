@@ -7,7 +7,7 @@ import { Timestamp, type FieldValue, type Fields } from '../platform/documents/t
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
-import { _launchInBrowser } from '../ui/launch';
+import { launchInBrowser } from '../ui/launch';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
@@ -67,7 +67,7 @@ export function Notifications() {
   const open = (link: FieldValue | undefined) => {
     const address = textOf(link);
     // A row without an address has nowhere to go.
-    if (address !== '') void _launchInBrowser(platform, address);
+    if (address !== '') void launchInBrowser(platform, address);
   };
 
   return (

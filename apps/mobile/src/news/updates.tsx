@@ -8,7 +8,7 @@ import { useInterstitial } from '../shell/interstitial';
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
-import { _launchInBrowser } from '../ui/launch';
+import { launchInBrowser } from '../ui/launch';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
@@ -43,12 +43,12 @@ export function Updates() {
     if (item.type === 'list') {
       void pages.push('Courses', { institutionId: '', faculty: '', source: 'updates', feedItemId: item.id });
     } else {
-      void _launchInBrowser(platform, item.link);
+      void launchInBrowser(platform, item.link);
     }
   }
 
   function onCardPress(item: FeedItem) {
-    if (item.type !== 'list') void _launchInBrowser(platform, item.link);
+    if (item.type !== 'list') void launchInBrowser(platform, item.link);
     else ad.gate(() => open(item));
   }
 

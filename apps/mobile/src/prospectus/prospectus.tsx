@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { backend, parseReply } from '../contracts/backend';
 import { useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
-import { AdHelper } from '../shell/ad_helper';
+import { adHelper } from '../shell/ad_helper';
 import { useInterstitial } from '../shell/interstitial';
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
@@ -46,7 +46,7 @@ export function Prospectus() {
   const platform = usePlatform();
   const pages = usePages();
   // The ad load starts before the institutions are asked for.
-  const ad = useInterstitial(() => AdHelper.interstitialAdUnitId(platform));
+  const ad = useInterstitial(() => adHelper.interstitialAdUnitId(platform));
 
   const [picks, setPicksState] = useState<Picks>(START);
   // The ad's handlers run later than the tap that showed it: they read the picks as they are then.

@@ -1,8 +1,8 @@
 import type { Platform } from '../platform';
 
 /** The interstitial unit of the running platform. */
-export class AdHelper {
-  static interstitialAdUnitId(platform: Pick<Platform, 'os' | 'settings'>): string {
+export const adHelper = {
+  interstitialAdUnitId(platform: Pick<Platform, 'os' | 'settings'>): string {
     switch (platform.os) {
       case 'android':
         return platform.settings.androidInterstitialUnitId;
@@ -11,5 +11,5 @@ export class AdHelper {
       default:
         throw new Error('Unsupported platform');
     }
-  }
-}
+  },
+};

@@ -50,9 +50,9 @@ function supplied(): { android?: FirebaseOptions; ios?: FirebaseOptions } {
   return JSON.parse(raw) as { android?: FirebaseOptions; ios?: FirebaseOptions };
 }
 
-export class DefaultFirebaseOptions {
+export const defaultFirebaseOptions = {
   /** The options of the running platform; iOS and macOS share one set. */
-  static currentPlatform(os: OS): FirebaseOptions {
+  currentPlatform(os: OS): FirebaseOptions {
     switch (os) {
       case 'android':
         return supplied().android ?? localAndroid;
@@ -70,5 +70,5 @@ export class DefaultFirebaseOptions {
       default:
         throw new UnsupportedPlatformError('DefaultFirebaseOptions are not supported for this platform.');
     }
-  }
-}
+  },
+};

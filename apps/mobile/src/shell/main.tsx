@@ -9,13 +9,13 @@ import type { PushMessage } from '../platform/messaging/types';
 import { AdOverlayHost } from '../platform/ads/presenter';
 import { ToastHost } from '../ui/toast_host';
 import { AuthModel } from './authmodel';
-import { DefaultFirebaseOptions } from './firebase_options';
+import { defaultFirebaseOptions } from './firebase_options';
 import { appPages } from './lazy_screens';
 import type { PageName } from './pages';
 import { PageStack } from './stack';
 
 /** Logs a push message that arrived while the app was in the background or not running. */
-export function _messageHandler(log: LogPort, message: PushMessage): void {
+export function messageHandler(log: LogPort, message: PushMessage): void {
   const notification = message.notification;
   if (!notification) return;
   log.debugPrint(`background message ${notification.body ?? 'null'}`);
@@ -50,15 +50,15 @@ export function activateAttestation(platform: Platform, retryMs = 2_000): void {
 export async function startUp(platform: Platform, showRoot: () => void): Promise<void> {
   // The ad service comes up in the background; nothing waits for it.
   platform.ads.initialize().catch(() => undefined);
-  await platform.cloudApp.initializeApp(DefaultFirebaseOptions.currentPlatform(platform.os));
+  await platform.cloudApp.initializeApp(defaultFirebaseOptions.currentPlatform(platform.os));
   activateAttestation(platform);
-  platform.messaging.setBackgroundMessageHandler((message) => _messageHandler(platform.log, message));
+  platform.messaging.setBackgroundMessageHandler((message) => messageHandler(platform.log, message));
   await platform.auth.restore();
   showRoot();
 }
 
 /** The root: one window holding the page stack, first page chosen once by the sign-in state. */
-export function MyApp({ platform }: { platform: Platform }) {
+export function App({ platform }: { platform: Platform }) {
   const [first] = useState<PageName>(() => (AuthModel.of(platform.auth).isSignedIn ? 'Nav' : 'Landing'));
   useEffect(() => {
     // Asked at every draw and never awaited, so a refusal (browsers outside full screen) is harmless.
@@ -96,7 +96,7 @@ export async function main(
       ready = () => setShown(true);
       if (started) setShown(true);
     }, []);
-    return shown ? <MyApp platform={platform} /> : null;
+    return shown ? <App platform={platform} /> : null;
   }
   register(Boot);
   try {

@@ -95,7 +95,7 @@ export function Nav() {
     // Once per frame: the frame's platform and page handle do not change while it lives.
   }, []);
 
-  const _onItemTap = (index: number) => setSelected(index);
+  const onItemTap = (index: number) => setSelected(index);
 
   return (
     <View style={styles.frame}>
@@ -123,7 +123,7 @@ export function Nav() {
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               aria-selected={active}
-              onPress={() => _onItemTap(index)}
+              onPress={() => onItemTap(index)}
               style={styles.tab}
             >
               <Icon name={tab.icon} color={colors.darkBlue} />

@@ -15,7 +15,7 @@ function openable(address: string): boolean {
  * Opens an address in the external browser, never inside the app. When the platform cannot, the
  * failure reaches only the debug log.
  */
-export async function _launchInBrowser(
+export async function launchInBrowser(
   platform: Pick<Platform, 'browser' | 'log'>,
   address: string,
 ): Promise<void> {

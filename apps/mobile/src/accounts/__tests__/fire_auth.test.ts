@@ -2,7 +2,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { AuthError } from '../../platform/auth/types';
 import { DocumentError, Timestamp } from '../../platform/documents/types';
 import type { Pages } from '../../shell/stack';
-import { FireAuth, SOMETHING_WENT_WRONG } from '../fire_auth';
+import { fireAuth, SOMETHING_WENT_WRONG } from '../fire_auth';
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
 
@@ -40,7 +40,7 @@ function userDocs(platform: MemoryPlatform) {
 describe('registerUsingEmailPassword', () => {
   it('creates the user, names them and writes their record in field order, leaving the dialog for the page', async () => {
     const { platform, events, pages, stack } = setUp();
-    const user = await FireAuth.registerUsingEmailPassword(
+    const user = await fireAuth.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -87,7 +87,7 @@ describe('registerUsingEmailPassword', () => {
     async (_case, error, expected) => {
       const { platform, events, pages, stack } = setUp();
       platform.auth.failNext('createUserWithEmailAndPassword', error);
-      const user = await FireAuth.registerUsingEmailPassword(
+      const user = await fireAuth.registerUsingEmailPassword(
         pages,
         platform,
         'thandi@example.com',
@@ -104,8 +104,8 @@ describe('registerUsingEmailPassword', () => {
   it('reports the real checks of the account service: an address in use and a short password', async () => {
     const { platform, pages } = setUp();
     platform.auth.seed('taken@example.com', 'secret1');
-    await FireAuth.registerUsingEmailPassword(pages, platform, 'taken@example.com', 'A', 'secret1');
-    await FireAuth.registerUsingEmailPassword(pages, platform, 'new@example.com', 'B', '123');
+    await fireAuth.registerUsingEmailPassword(pages, platform, 'taken@example.com', 'A', 'secret1');
+    await fireAuth.registerUsingEmailPassword(pages, platform, 'new@example.com', 'B', '123');
     expect(platform.toast.shown).toEqual([
       'An account already exists for that email.',
       'The password provided is too weak.',
@@ -115,7 +115,7 @@ describe('registerUsingEmailPassword', () => {
   it('still yields the new user when an authentication error comes after the account was created', async () => {
     const { platform, events, pages } = setUp();
     platform.auth.failNext('reload', new AuthError('network-request-failed'));
-    const user = await FireAuth.registerUsingEmailPassword(
+    const user = await fireAuth.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -129,7 +129,7 @@ describe('registerUsingEmailPassword', () => {
   it('still yields the user when their record cannot be written, and logs why', async () => {
     const { platform, events, pages, stack } = setUp();
     platform.documents.failNext('set', new DocumentError('permission-denied', 'refused'));
-    const user = await FireAuth.registerUsingEmailPassword(
+    const user = await fireAuth.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -145,7 +145,7 @@ describe('registerUsingEmailPassword', () => {
   it('keeps the name with a null token when the messaging token cannot be had', async () => {
     const { platform, events, pages } = setUp();
     platform.messaging.tokenError = new Error('no messaging here');
-    const user = await FireAuth.registerUsingEmailPassword(
+    const user = await fireAuth.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -161,7 +161,7 @@ describe('registerUsingEmailPassword', () => {
     platform.auth.reload = async () => {
       await platform.auth.signOut();
     };
-    const user = await FireAuth.registerUsingEmailPassword(
+    const user = await fireAuth.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -179,7 +179,7 @@ describe('signinUsingEmailPassword', () => {
   it('yields the signed-in user and leaves the dialog for the page', async () => {
     const { platform, events, pages, stack } = setUp();
     const seeded = platform.auth.seed('thandi@example.com', 'secret1');
-    const user = await FireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', 'secret1');
+    const user = await fireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', 'secret1');
     expect(user?.uid).toBe(seeded.uid);
     expect(events).toEqual([]);
     expect(stack).toEqual(['Register', 'Loader']);
@@ -208,7 +208,7 @@ describe('signinUsingEmailPassword', () => {
     platform.auth.seed('thandi@example.com', 'secret1');
     if (failure) platform.auth.failNext('signInWithEmailAndPassword', failure);
     expect(
-      await FireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', password),
+      await fireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', password),
     ).toBeNull();
     expect(events).toEqual(expected);
     expect(stack).toEqual(['Register']);
@@ -236,7 +236,7 @@ describe('deleteUserAccount', () => {
     ['feedback of several lines', 'Too many ads.\nStill useful.', 'Too many ads.\nStill useful.'],
   ])('records %s, then removes the identity and signs out', async (_case, feedback, stored) => {
     const { platform, events, user } = signedIn();
-    expect(await FireAuth.deleteUserAccount(platform, 'thandi@example.com', feedback, 'secret1')).toEqual({
+    expect(await fireAuth.deleteUserAccount(platform, 'thandi@example.com', feedback, 'secret1')).toEqual({
       deleted: true,
     });
     const all = records(platform);
@@ -251,7 +251,7 @@ describe('deleteUserAccount', () => {
 
   it('with a wrong password removes and writes nothing and reports the code', async () => {
     const { platform, events } = signedIn();
-    const outcome = await FireAuth.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'wrong-pw');
+    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'wrong-pw');
     expect(outcome).toEqual({ deleted: false, message: 'invalid-credential' });
     expect(records(platform)).toEqual([]);
     expect(platform.auth.hasAccount('thandi@example.com')).toBe(true);
@@ -262,7 +262,7 @@ describe('deleteUserAccount', () => {
   it('keeps the identity when the record is refused, and reports it plainly', async () => {
     const { platform, events } = signedIn();
     platform.documents.failNext('add', new DocumentError('permission-denied', 'refused'));
-    const outcome = await FireAuth.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'secret1');
+    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'secret1');
     expect(outcome).toEqual({ deleted: false, message: SOMETHING_WENT_WRONG });
     expect(platform.auth.hasAccount('thandi@example.com')).toBe(true);
     expect(events).toEqual([
@@ -274,7 +274,7 @@ describe('deleteUserAccount', () => {
   it('reports a refused removal as a failure', async () => {
     const { platform, events } = signedIn();
     platform.auth.failNext('deleteUser', new AuthError('requires-recent-login'));
-    const outcome = await FireAuth.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
+    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
     expect(outcome).toEqual({ deleted: false, message: 'requires-recent-login' });
     expect(platform.auth.hasAccount('thandi@example.com')).toBe(true);
     expect(events).toContain(
@@ -284,7 +284,7 @@ describe('deleteUserAccount', () => {
 
   it('with nobody signed in logs the failure and does nothing', async () => {
     const { platform, events } = setUp();
-    const outcome = await FireAuth.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
+    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
     expect(outcome).toEqual({ deleted: false, message: SOMETHING_WENT_WRONG });
     expect(events).toEqual(['log inside auth', 'log Error: No user is signed in.']);
     expect(records(platform)).toEqual([]);

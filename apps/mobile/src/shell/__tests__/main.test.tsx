@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { stackNames } from '../stack';
 import { createMemoryPlatform } from '../../platform/memory';
-import { DefaultFirebaseOptions, UnsupportedPlatformError } from '../firebase_options';
-import { MyApp, _messageHandler, startUp } from '../main';
+import { defaultFirebaseOptions, UnsupportedPlatformError } from '../firebase_options';
+import { App, messageHandler, startUp } from '../main';
 import { MemoryLog } from '../../platform/log/memory';
 
 describe('start-up', () => {
@@ -26,7 +26,7 @@ describe('start-up', () => {
     };
     await startUp(platform, () => order.push('root'));
     expect(order).toEqual(['ads', 'cloud', 'attestation', 'handler', 'root']);
-    expect(platform.cloudApp.options).toEqual(DefaultFirebaseOptions.currentPlatform('android'));
+    expect(platform.cloudApp.options).toEqual(defaultFirebaseOptions.currentPlatform('android'));
   });
 
   it('prints a failed attestation and still shows the root', async () => {
@@ -72,17 +72,17 @@ describe('start-up', () => {
   });
 
   it('has options for Android and Apple and refuses other platforms', () => {
-    expect(DefaultFirebaseOptions.currentPlatform('ios')).toBe(
-      DefaultFirebaseOptions.currentPlatform('macos'),
+    expect(defaultFirebaseOptions.currentPlatform('ios')).toBe(
+      defaultFirebaseOptions.currentPlatform('macos'),
     );
-    expect(DefaultFirebaseOptions.currentPlatform('android').appId).toContain(':android:');
-    expect(() => DefaultFirebaseOptions.currentPlatform('windows')).toThrow(
+    expect(defaultFirebaseOptions.currentPlatform('android').appId).toContain(':android:');
+    expect(() => defaultFirebaseOptions.currentPlatform('windows')).toThrow(
       'have not been configured for windows',
     );
-    expect(() => DefaultFirebaseOptions.currentPlatform('linux')).toThrow(
+    expect(() => defaultFirebaseOptions.currentPlatform('linux')).toThrow(
       'have not been configured for linux',
     );
-    expect(() => DefaultFirebaseOptions.currentPlatform('other')).toThrow(
+    expect(() => defaultFirebaseOptions.currentPlatform('other')).toThrow(
       'are not supported for this platform',
     );
   });
@@ -95,7 +95,7 @@ describe('background messages', () => {
     [{ data: { request: 'calendar' } }, []],
   ])('%j logs %j', (message, lines) => {
     const log = new MemoryLog();
-    _messageHandler(log, message);
+    messageHandler(log, message);
     expect(log.lines).toEqual(lines);
   });
 
@@ -109,7 +109,7 @@ describe('background messages', () => {
 
 describe('root', () => {
   it('shows the landing page when nobody is signed in', async () => {
-    render(<MyApp platform={createMemoryPlatform()} />);
+    render(<App platform={createMemoryPlatform()} />);
     expect(await screen.findByText('SA University Prospectuses')).toBeTruthy();
     expect(screen.getByText('Quorvel')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Get Started' })).toBeTruthy();
@@ -118,11 +118,11 @@ describe('root', () => {
   it('shows the frame when a user is signed in at start, and keeps its choice after a sign-out', async () => {
     const platform = createMemoryPlatform();
     platform.auth.seed('thandi@example.com', 'secret1', { signedIn: true });
-    const view = render(<MyApp platform={platform} />);
+    const view = render(<App platform={platform} />);
     await waitFor(() => expect(stackNames()).toEqual(['Nav']));
     expect(screen.queryByText('SA University Prospectuses')).toBeNull();
     await act(() => platform.auth.signOut());
-    view.rerender(<MyApp platform={platform} />);
+    view.rerender(<App platform={platform} />);
     expect(stackNames()).toEqual(['Nav']);
     expect(platform.orientation.locks).toBeGreaterThan(0);
   });
