@@ -1,23 +1,21 @@
 import { SUBJECTS } from '@quorvel/contracts';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
 import type { DocumentSnapshot, FieldValue, Fields } from '../platform/documents/types';
 import { useNoHardwareBack, usePageParams, usePages, useShown } from '../shell/stack';
 import { AppBar, BackArrow, BarButton } from '../ui/app_bar';
-import { FilledButton } from '../ui/button';
 import { Icon } from '../ui/icon';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { BottomSheet } from './sheet';
-import { WheelPicker } from './wheel_picker';
+import { GradeForm } from './grade_form';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 
 const SUBJECT_NAMES: readonly string[] = SUBJECTS;
 const FIRST_SUBJECT = SUBJECTS[0];
-const PICKER_HEIGHT = 300;
 const BAR_HEIGHT = 30;
 
 /** Shown when the store did not take a write; the form stays open with what was entered. */
@@ -37,10 +35,7 @@ export function percentLabel(text: string): string {
   return `${Number.isInteger(value) ? value.toFixed(1) : String(value)}%`;
 }
 
-/** What the percentage field keeps of typed or pasted text: digits only, at most three. */
-export function percentInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 3);
-}
+export { percentInput } from './grade_form';
 
 function asText(value: FieldValue | undefined): string {
   if (typeof value === 'string') return value;
@@ -72,7 +67,6 @@ export function Grades() {
   const platform = usePlatform();
   const pages = usePages();
   const shown = useShown();
-  const { width: screenWidth } = useWindowDimensions();
   useNoHardwareBack(fromRegister);
 
   const [grades, setGrades] = useState<DocumentSnapshot[] | null>(null);
@@ -241,53 +235,17 @@ export function Grades() {
       </Pressable>
       <BottomSheet visible={form !== null} onClose={dismiss} label="Result">
         {form && (
-          <View>
-            <View style={styles.formRow}>
-              <WheelPicker
-                key={form.serial}
-                label="Subject"
-                items={SUBJECTS}
-                initialIndex={form.id === '' ? 0 : startRow}
-                onSettle={onSettle}
-                height={PICKER_HEIGHT}
-                // About three quarters of the screen, leaving the field and the sheet's margins room.
-                width={Math.min(screenWidth * 0.72, screenWidth * 0.8 - 40)}
-              />
-              <TextInput
-                accessibilityLabel="Percentage"
-                aria-label="Percentage"
-                placeholder="%"
-                value={percentage}
-                onChangeText={(text) => setPercentage(percentInput(text))}
-                keyboardType="number-pad"
-                inputMode="numeric"
-                // No maxLength: it would cut pasted text before the letters are dropped ("9x87" to "98").
-                style={[styles.percent, { width: screenWidth * 0.2 }]}
-              />
-            </View>
-            {form.id === '' ? (
-              <FilledButton
-                label="Add"
-                onPress={() => void once(form.serial, () => addSubject(selected.current, percentage))}
-              />
-            ) : (
-              <View style={styles.buttons}>
-                <FilledButton
-                  label="Delete"
-                  color={colors.red}
-                  style={styles.half}
-                  onPress={() => void once(form.serial, () => deleteItem(form.id))}
-                />
-                <FilledButton
-                  label="Update"
-                  style={styles.half}
-                  onPress={() =>
-                    void once(form.serial, () => updateItem(form.id, selected.current, percentage))
-                  }
-                />
-              </View>
-            )}
-          </View>
+          <GradeForm
+            key={form.serial}
+            adding={form.id === ''}
+            startRow={form.id === '' ? 0 : startRow}
+            percentage={percentage}
+            onPercentage={setPercentage}
+            onSettle={onSettle}
+            onAdd={() => void once(form.serial, () => addSubject(selected.current, percentage))}
+            onUpdate={() => void once(form.serial, () => updateItem(form.id, selected.current, percentage))}
+            onDelete={() => void once(form.serial, () => deleteItem(form.id))}
+          />
         )}
       </BottomSheet>
     </View>
@@ -354,14 +312,4 @@ const styles = createStyles({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  formRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  percent: {
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-    fontSize: 18,
-    textAlign: 'center',
-    paddingVertical: 8,
-  },
-  buttons: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1, alignSelf: 'auto' },
 });
