@@ -1,5 +1,12 @@
-import { QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import {
+  IsRestoringProvider,
+  QueryClient,
+  QueryClientProvider,
+  dehydrate,
+  hydrate,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Platform } from '../platform';
 import { devicePersister, DAY_MS } from './persister';
@@ -32,6 +39,8 @@ export function createQueryClient(): QueryClient {
   });
 }
 
+const BUSTER = 'v1';
+
 /** Provides the data layer below it; kept replies live in the platform's preference store. */
 export function DataProvider({
   platform,
@@ -43,21 +52,41 @@ export function DataProvider({
   children: ReactNode;
 }) {
   const [queryClient] = useState(() => client ?? createQueryClient());
-  const [persister] = useState(() => devicePersister(platform.preferences));
+  // Reads wait until what the device kept is back in place, so a page never starts from nothing
+  // when it had something.
+  const [restoring, setRestoring] = useState(true);
+  useEffect(() => {
+    const persister = devicePersister(platform.preferences);
+    let live = true;
+    let stopWatching = () => undefined as void;
+    void (async () => {
+      const stored = await persister.restoreClient().catch(() => undefined);
+      if (!live) return;
+      if (stored && stored.buster === BUSTER && Date.now() - stored.timestamp < KEEP_MS) {
+        hydrate(queryClient, stored.clientState);
+      }
+      setRestoring(false);
+      stopWatching = queryClient.getQueryCache().subscribe((event) => {
+        if (event.type !== 'updated' && event.type !== 'removed') return;
+        persister.persistClient({
+          timestamp: Date.now(),
+          buster: BUSTER,
+          clientState: dehydrate(queryClient, {
+            shouldDehydrateQuery: (query) => query.meta?.keep === true && query.state.status === 'success',
+            shouldDehydrateMutation: () => false,
+          }),
+        });
+      });
+    })();
+    return () => {
+      live = false;
+      stopWatching();
+    };
+  }, [queryClient, platform.preferences]);
   return (
-    <PersistQueryClientProvider
-      client={queryClient}
-      persistOptions={{
-        persister,
-        maxAge: KEEP_MS,
-        buster: 'v1',
-        dehydrateOptions: {
-          shouldDehydrateQuery: (query) => query.meta?.keep === true && query.state.status === 'success',
-        },
-      }}
-    >
-      {children}
-    </PersistQueryClientProvider>
+    <QueryClientProvider client={queryClient}>
+      <IsRestoringProvider value={restoring}>{children}</IsRestoringProvider>
+    </QueryClientProvider>
   );
 }
 

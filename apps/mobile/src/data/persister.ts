@@ -1,9 +1,22 @@
-import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
+import type { DehydratedState } from '@tanstack/react-query';
 import { Timestamp } from '../platform/documents/types';
 import type { PreferencesPort } from '../platform/preferences/types';
 
 // Kept replies are written to the device as one entry, a moment after the last change, and never
 // grow past a fixed size: the replies read longest ago make way first.
+
+/** What is stored: the kept queries, when they were written, and the form's version. */
+export interface PersistedClient {
+  timestamp: number;
+  buster: string;
+  clientState: DehydratedState;
+}
+
+export interface Persister {
+  persistClient(client: PersistedClient): void;
+  restoreClient(): Promise<PersistedClient | undefined>;
+  removeClient(): Promise<void>;
+}
 
 export const DAY_MS = 86_400_000;
 export const CACHE_KEY = 'quorvel.cache';

@@ -3,7 +3,7 @@ import { fakeBackend, renderPages } from '../../../test/harness';
 import { Timestamp } from '../../platform/documents/types';
 import { createMemoryPlatform } from '../../platform/memory';
 import { CACHE_KEY, deserialize, serializeBounded } from '../persister';
-import type { PersistedClient } from '@tanstack/react-query-persist-client';
+import type { PersistedClient } from '../persister';
 
 const noFrame = { Nav: () => null };
 const INTRO = 'Discover over a thousand courses offered by different universities in South Africa';
