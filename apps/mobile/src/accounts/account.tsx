@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { useForgetPersonalData } from '../data/load';
 import { usePlatform } from '../platform';
 import { usePages } from '../shell/stack';
+import { KeyboardAware } from '../ui/keyboard_aware';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
@@ -43,26 +44,28 @@ export function Account() {
   return (
     <View style={styles.page}>
       <AppBar title="Account" left={<BackArrow onPress={() => pages.pop()} />} />
-      <ScrollView
-        {...scrollArea('Account')}
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={styles.paragraph}>
-          We hate to see you leave, We are continuously fixing bugs as soon as we spot them. if something
-          slipped through our fingers, we&apos;d be grateful to be aware of it
-        </Text>
-        <OutlinedField
-          label="Your feedback is optional"
-          value={feedback}
-          onChangeText={setFeedback}
-          multiline
-          minLines={1}
-          maxLines={4}
-        />
-        <OutlinedField label="Password" value={password} onChangeText={setPassword} hidden />
-        <FilledButton label="Delete" height={50} style={styles.button} onPress={() => void remove()} />
-      </ScrollView>
+      <KeyboardAware>
+        <ScrollView
+          {...scrollArea('Account')}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={styles.paragraph}>
+            We hate to see you leave, We are continuously fixing bugs as soon as we spot them. if something
+            slipped through our fingers, we&apos;d be grateful to be aware of it
+          </Text>
+          <OutlinedField
+            label="Your feedback is optional"
+            value={feedback}
+            onChangeText={setFeedback}
+            multiline
+            minLines={1}
+            maxLines={4}
+          />
+          <OutlinedField label="Password" value={password} onChangeText={setPassword} hidden />
+          <FilledButton label="Delete" height={50} style={styles.button} onPress={() => void remove()} />
+        </ScrollView>
+      </KeyboardAware>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { usePlatform } from '../platform';
 import { usePages } from '../shell/stack';
+import { KeyboardAware } from '../ui/keyboard_aware';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton, TextButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
@@ -29,23 +30,25 @@ export function Login() {
   return (
     <View style={styles.page}>
       <AppBar left={<BackArrow onPress={() => pages.pop()} />} />
-      <ScrollView
-        {...scrollArea('Sign in')}
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-      >
-        <PageHeading title="Sign in" style={styles.heading} />
-        <OutlinedField label="Email address" value={email} onChangeText={setEmail} />
-        <OutlinedField label="Password" value={password} onChangeText={setPassword} hidden />
-        <View style={styles.forgot}>
-          <TextButton label="Forgot your Password?" onPress={() => void pages.push('PasswordReset')} />
-        </View>
-        <FilledButton label="Sign in" height={50} onPress={() => void signIn()} />
-        <View style={styles.row}>
-          <Text style={styles.prompt}>Don&apos;t have an account?</Text>
-          <TextButton label="Sign up" size={20} onPress={() => pages.pop()} />
-        </View>
-      </ScrollView>
+      <KeyboardAware>
+        <ScrollView
+          {...scrollArea('Sign in')}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+        >
+          <PageHeading title="Sign in" style={styles.heading} />
+          <OutlinedField label="Email address" value={email} onChangeText={setEmail} />
+          <OutlinedField label="Password" value={password} onChangeText={setPassword} hidden />
+          <View style={styles.forgot}>
+            <TextButton label="Forgot your Password?" onPress={() => void pages.push('PasswordReset')} />
+          </View>
+          <FilledButton label="Sign in" height={50} onPress={() => void signIn()} />
+          <View style={styles.row}>
+            <Text style={styles.prompt}>Don&apos;t have an account?</Text>
+            <TextButton label="Sign up" size={20} onPress={() => pages.pop()} />
+          </View>
+        </ScrollView>
+      </KeyboardAware>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { usePlatform } from '../platform';
 import { AuthError } from '../platform/auth/types';
 import { usePages, useShown, type Pages } from '../shell/stack';
 import { Animation } from '../ui/animation';
+import { KeyboardAware } from '../ui/keyboard_aware';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
@@ -59,18 +60,20 @@ export function PasswordReset() {
           <FilledButton label="Done" radius={12} onPress={() => pages.pop()} />
         </ScrollView>
       ) : (
-        <ScrollView
-          {...scrollArea('Password reset')}
-          contentContainerStyle={styles.form}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text style={styles.title}>Forgot your Password?</Text>
-          <Text style={styles.explain}>
-            Please enter the email address that you used to set up your account.
-          </Text>
-          <OutlinedField label="Email address" value={email} onChangeText={setEmail} />
-          <FilledButton label="Next" radius={25} style={styles.next} onPress={next} />
-        </ScrollView>
+        <KeyboardAware>
+          <ScrollView
+            {...scrollArea('Password reset')}
+            contentContainerStyle={styles.form}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Text style={styles.title}>Forgot your Password?</Text>
+            <Text style={styles.explain}>
+              Please enter the email address that you used to set up your account.
+            </Text>
+            <OutlinedField label="Email address" value={email} onChangeText={setEmail} />
+            <FilledButton label="Next" radius={25} style={styles.next} onPress={next} />
+          </ScrollView>
+        </KeyboardAware>
       )}
     </View>
   );

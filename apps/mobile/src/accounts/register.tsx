@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { usePlatform } from '../platform';
 import { useNoHardwareBack, usePages } from '../shell/stack';
+import { KeyboardAware } from '../ui/keyboard_aware';
 import { AppBar } from '../ui/app_bar';
 import { FilledButton, TextButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
@@ -36,27 +37,29 @@ export function Register() {
   return (
     <View style={styles.page}>
       <AppBar />
-      <ScrollView
-        {...scrollArea('Create Account')}
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-      >
-        <PageHeading title="Create Account" style={styles.heading} />
-        <Text style={styles.line}>Enter your name, email address and a password</Text>
-        <OutlinedField label="Name" value={name} onChangeText={setName} />
-        <OutlinedField label="Email address" value={email} onChangeText={setEmail} />
-        <OutlinedField label="Password" value={password} onChangeText={setPassword} hidden />
-        <FilledButton label="Register" height={50} style={styles.button} onPress={() => void register()} />
-        <View style={styles.row}>
-          <Text style={styles.prompt}>Already have an account?</Text>
-          <TextButton
-            label="Sign in"
-            size={20}
-            color={colors.blue}
-            onPress={() => void pages.push('Login')}
-          />
-        </View>
-      </ScrollView>
+      <KeyboardAware>
+        <ScrollView
+          {...scrollArea('Create Account')}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+        >
+          <PageHeading title="Create Account" style={styles.heading} />
+          <Text style={styles.line}>Enter your name, email address and a password</Text>
+          <OutlinedField label="Name" value={name} onChangeText={setName} />
+          <OutlinedField label="Email address" value={email} onChangeText={setEmail} />
+          <OutlinedField label="Password" value={password} onChangeText={setPassword} hidden />
+          <FilledButton label="Register" height={50} style={styles.button} onPress={() => void register()} />
+          <View style={styles.row}>
+            <Text style={styles.prompt}>Already have an account?</Text>
+            <TextButton
+              label="Sign in"
+              size={20}
+              color={colors.blue}
+              onPress={() => void pages.push('Login')}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAware>
     </View>
   );
 }
