@@ -1,16 +1,12 @@
-import type { NavigationState } from '@react-navigation/native';
-
 // In a browser the page stack keeps the browser's history in step: each pushed page is a history
 // entry, so Back and Forward move through the app's pages instead of leaving it. Each entry
 // remembers the stack as it stood; going to an entry puts that stack back. A move the app itself
 // forbids (back past the landing page or the frame, out of the loading dialog, to pages of another
 // session) is undone by stepping the browser straight back to where it was.
 
-export interface StackRoute {
-  key: string;
-  name: string;
-  params?: object;
-}
+import type { StackRoute } from './page_moves';
+
+export type { StackRoute } from './page_moves';
 
 export interface BrowserHistory {
   readonly state: unknown;
@@ -39,7 +35,7 @@ function isPrefix(shorter: readonly StackRoute[], longer: readonly StackRoute[])
 
 export interface HistorySync {
   /** Tell it every state the stack takes. */
-  changed(state: NavigationState | undefined): void;
+  changed(state: { routes: readonly StackRoute[] } | undefined): void;
   stop(): void;
 }
 

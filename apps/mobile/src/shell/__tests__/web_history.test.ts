@@ -1,3 +1,4 @@
+import type { PageName } from '../pages';
 import { syncWithHistory, type HistoryWindow, type StackRoute } from '../web_history';
 
 /** A browser's history: a list of entries and a position, with popstate on go(). */
@@ -31,10 +32,10 @@ class FakeWindow implements HistoryWindow {
 let current: FakeWindow;
 const win = () => current;
 
-const r = (name: string): StackRoute => ({ key: `${name}-key`, name });
+const r = (name: PageName): StackRoute => ({ key: `${name}-key`, name });
 const state = (...routes: StackRoute[]) => ({ routes }) as never;
 
-function setup(initial: StackRoute[], blocked: string[] = []) {
+function setup(initial: StackRoute[], blocked: PageName[] = []) {
   current = new FakeWindow();
   let stack = initial;
   const sync = syncWithHistory(
@@ -70,8 +71,8 @@ describe('browser history for the page stack', () => {
   });
 
   it.each([
-    ['a page without a back arrow', [r('Grades'), r('Nav')], ['Nav'], -1],
-    ['the loading dialog', [r('Login'), r('Loader')], ['Loader'], -1],
+    ['a page without a back arrow', [r('Grades'), r('Nav')], ['Nav'] as PageName[], -1],
+    ['the loading dialog', [r('Login'), r('Loader')], ['Loader'] as PageName[], -1],
   ])('keeps %s when the browser goes back', (_case, stack, blocked, delta) => {
     const { browser, move, names } = setup([stack[0]!], blocked);
     move(...stack);
