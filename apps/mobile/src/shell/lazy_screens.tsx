@@ -1,8 +1,7 @@
 import { Suspense, lazy, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { Landing } from '../accounts/landing';
 import { LoaderDialog } from '../ui/loader_dialog';
-import { colors } from '../ui/theme';
+import { CentredProgress } from '../ui/progress';
 import { Nav } from './nav';
 import type { PageComponents } from './stack';
 
@@ -24,11 +23,15 @@ async function retrying<T>(load: () => Promise<T>, attempts = 30): Promise<T> {
   }
 }
 
+// All later pages come in one piece: one request on the first push rather than one per page, and
+// nothing they share has to be sent up front.
+const later = () => retrying(() => import('./later_pages'));
+
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const Lazy = lazy(async () => ({ default: await retrying(load) }));
+  const Lazy = lazy(async () => ({ default: await load() }));
   return function LazyPage() {
     return (
-      <Suspense fallback={<View style={styles.blank} />}>
+      <Suspense fallback={<CentredProgress />}>
         <Lazy />
       </Suspense>
     );
@@ -39,23 +42,21 @@ export const appPages: PageComponents = {
   Landing,
   Nav,
   Loader: LoaderDialog,
-  Login: lazyPage(async () => (await import('../accounts/login')).Login),
-  Register: lazyPage(async () => (await import('../accounts/register')).Register),
-  PasswordReset: lazyPage(async () => (await import('../accounts/password_reset')).PasswordReset),
-  Username: lazyPage(async () => (await import('../accounts/username')).Username),
-  Account: lazyPage(async () => (await import('../accounts/account')).Account),
-  Prospectus: lazyPage(async () => (await import('../prospectus/prospectus')).Prospectus),
-  Courses: lazyPage(async () => (await import('../prospectus/courses')).Courses),
-  CourseInfo: lazyPage(async () => (await import('../prospectus/course_info')).CourseInfo),
-  Grades: lazyPage(async () => (await import('../scores/grades')).Grades),
-  APS: lazyPage(async () => (await import('../scores/aps')).APS),
-  ReportList: lazyPage(async () => (await import('../report/report_list')).ReportList),
-  ReportCourse: lazyPage(async () => (await import('../report/report_course')).ReportCourse),
-  Updates: lazyPage(async () => (await import('../news/updates')).Updates),
-  Notifications: lazyPage(async () => (await import('../news/notifications')).Notifications),
-  Calendar: lazyPage(async () => (await import('../news/calendar')).Calendar),
-  Menu: lazyPage(async () => (await import('../menu/menu')).Menu),
-  Support: lazyPage(async () => (await import('../menu/support')).Support),
+  Login: lazyPage(async () => (await later()).Login),
+  Register: lazyPage(async () => (await later()).Register),
+  PasswordReset: lazyPage(async () => (await later()).PasswordReset),
+  Username: lazyPage(async () => (await later()).Username),
+  Account: lazyPage(async () => (await later()).Account),
+  Prospectus: lazyPage(async () => (await later()).Prospectus),
+  Courses: lazyPage(async () => (await later()).Courses),
+  CourseInfo: lazyPage(async () => (await later()).CourseInfo),
+  Grades: lazyPage(async () => (await later()).Grades),
+  APS: lazyPage(async () => (await later()).APS),
+  ReportList: lazyPage(async () => (await later()).ReportList),
+  ReportCourse: lazyPage(async () => (await later()).ReportCourse),
+  Updates: lazyPage(async () => (await later()).Updates),
+  Notifications: lazyPage(async () => (await later()).Notifications),
+  Calendar: lazyPage(async () => (await later()).Calendar),
+  Menu: lazyPage(async () => (await later()).Menu),
+  Support: lazyPage(async () => (await later()).Support),
 };
-
-const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.page } });
