@@ -7,8 +7,9 @@ import {
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Platform } from '../platform';
+import type { PreferencesPort } from '../platform/preferences/types';
 import { devicePersister, DAY_MS } from './persister';
 
 // The one way a page reads from the services. Every opening of a page asks again; what a page may
@@ -41,50 +42,82 @@ export function createQueryClient(): QueryClient {
 
 const BUSTER = 'v1';
 
-/** Provides the data layer below it; kept replies live in the platform's preference store. */
+/** A query client with its device copy: restored once, then written after every change. */
+interface DataStore {
+  client: QueryClient;
+  restoring(): boolean;
+  subscribe(listener: () => void): () => void;
+  start(preferences: PreferencesPort): void;
+}
+
+function createDataStore(client: QueryClient): DataStore {
+  let restoring = true;
+  let started = false;
+  const listeners = new Set<() => void>();
+  return {
+    client,
+    restoring: () => restoring,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start(preferences) {
+      if (started) return;
+      started = true;
+      const persister = devicePersister(preferences);
+      void (async () => {
+        const stored = await persister.restoreClient().catch(() => undefined);
+        if (stored && stored.buster === BUSTER && Date.now() - stored.timestamp < KEEP_MS) {
+          hydrate(client, stored.clientState);
+        }
+        restoring = false;
+        listeners.forEach((listener) => listener());
+        client.getQueryCache().subscribe((event) => {
+          if (event.type !== 'updated' && event.type !== 'removed') return;
+          persister.persistClient({
+            timestamp: Date.now(),
+            buster: BUSTER,
+            clientState: dehydrate(client, {
+              shouldDehydrateQuery: (query) => query.meta?.keep === true && query.state.status === 'success',
+              shouldDehydrateMutation: () => false,
+            }),
+          });
+        });
+      })();
+    },
+  };
+}
+
+/** The running app's one store; every page that reads shares it. */
+let appStore: DataStore | null = null;
+
+/**
+ * Provides the data layer below it; kept replies live in the platform's preference store. `shared`
+ * joins the running app's one store (each page of the app is wrapped on its own); without it the
+ * provider makes a store of its own, as a test wants.
+ */
 export function DataProvider({
   platform,
   client,
+  shared = false,
   children,
 }: {
   platform: Pick<Platform, 'preferences'>;
   client?: QueryClient;
+  shared?: boolean;
   children: ReactNode;
 }) {
-  const [queryClient] = useState(() => client ?? createQueryClient());
+  const [store] = useState(() => {
+    if (!shared) return createDataStore(client ?? createQueryClient());
+    appStore ??= createDataStore(createQueryClient());
+    return appStore;
+  });
+  useEffect(() => store.start(platform.preferences), [store, platform.preferences]);
   // Reads wait until what the device kept is back in place, so a page never starts from nothing
   // when it had something.
-  const [restoring, setRestoring] = useState(true);
-  useEffect(() => {
-    const persister = devicePersister(platform.preferences);
-    let live = true;
-    let stopWatching = () => undefined as void;
-    void (async () => {
-      const stored = await persister.restoreClient().catch(() => undefined);
-      if (!live) return;
-      if (stored && stored.buster === BUSTER && Date.now() - stored.timestamp < KEEP_MS) {
-        hydrate(queryClient, stored.clientState);
-      }
-      setRestoring(false);
-      stopWatching = queryClient.getQueryCache().subscribe((event) => {
-        if (event.type !== 'updated' && event.type !== 'removed') return;
-        persister.persistClient({
-          timestamp: Date.now(),
-          buster: BUSTER,
-          clientState: dehydrate(queryClient, {
-            shouldDehydrateQuery: (query) => query.meta?.keep === true && query.state.status === 'success',
-            shouldDehydrateMutation: () => false,
-          }),
-        });
-      });
-    })();
-    return () => {
-      live = false;
-      stopWatching();
-    };
-  }, [queryClient, platform.preferences]);
+  const restoring = useSyncExternalStore(store.subscribe, store.restoring);
   return (
-    <QueryClientProvider client={queryClient}>
+    <QueryClientProvider client={store.client}>
       <IsRestoringProvider value={restoring}>{children}</IsRestoringProvider>
     </QueryClientProvider>
   );

@@ -2,12 +2,11 @@ import { Suspense, lazy, type ComponentType } from 'react';
 import { Landing } from '../accounts/landing';
 import { LoaderDialog } from '../ui/loader_dialog';
 import { CentredProgress } from '../ui/progress';
-import { Nav } from './nav';
 import type { PageComponents } from './stack';
 
-// The pages as the running app gets them: the two first pages (landing and the frame) and the
-// loading dialog come with the app; every other page is fetched the first time it opens, so a
-// first visit on a slow link downloads only what it shows. (Tests use the eager set in screens.ts.)
+// The pages as the running app gets them: the landing page and the loading dialog come with the
+// app; every other page (the frame included) is fetched the first time one of them opens, so a first
+// visit on a slow link downloads only what it shows. (Tests use the eager set in screens.ts.)
 
 const RETRY_MS = 2_000;
 
@@ -40,23 +39,23 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
 
 export const appPages: PageComponents = {
   Landing,
-  Nav,
   Loader: LoaderDialog,
-  Login: lazyPage(async () => (await later()).Login),
-  Register: lazyPage(async () => (await later()).Register),
-  PasswordReset: lazyPage(async () => (await later()).PasswordReset),
-  Username: lazyPage(async () => (await later()).Username),
-  Account: lazyPage(async () => (await later()).Account),
-  Prospectus: lazyPage(async () => (await later()).Prospectus),
-  Courses: lazyPage(async () => (await later()).Courses),
-  CourseInfo: lazyPage(async () => (await later()).CourseInfo),
-  Grades: lazyPage(async () => (await later()).Grades),
-  APS: lazyPage(async () => (await later()).APS),
-  ReportList: lazyPage(async () => (await later()).ReportList),
-  ReportCourse: lazyPage(async () => (await later()).ReportCourse),
-  Updates: lazyPage(async () => (await later()).Updates),
-  Notifications: lazyPage(async () => (await later()).Notifications),
-  Calendar: lazyPage(async () => (await later()).Calendar),
-  Menu: lazyPage(async () => (await later()).Menu),
-  Support: lazyPage(async () => (await later()).Support),
+  Nav: lazyPage(async () => (await later()).laterPages.Nav),
+  Login: lazyPage(async () => (await later()).laterPages.Login),
+  Register: lazyPage(async () => (await later()).laterPages.Register),
+  PasswordReset: lazyPage(async () => (await later()).laterPages.PasswordReset),
+  Username: lazyPage(async () => (await later()).laterPages.Username),
+  Account: lazyPage(async () => (await later()).laterPages.Account),
+  Prospectus: lazyPage(async () => (await later()).laterPages.Prospectus),
+  Courses: lazyPage(async () => (await later()).laterPages.Courses),
+  CourseInfo: lazyPage(async () => (await later()).laterPages.CourseInfo),
+  Grades: lazyPage(async () => (await later()).laterPages.Grades),
+  APS: lazyPage(async () => (await later()).laterPages.APS),
+  ReportList: lazyPage(async () => (await later()).laterPages.ReportList),
+  ReportCourse: lazyPage(async () => (await later()).laterPages.ReportCourse),
+  Updates: lazyPage(async () => (await later()).laterPages.Updates),
+  Notifications: lazyPage(async () => (await later()).laterPages.Notifications),
+  Calendar: lazyPage(async () => (await later()).laterPages.Calendar),
+  Menu: lazyPage(async () => (await later()).laterPages.Menu),
+  Support: lazyPage(async () => (await later()).laterPages.Support),
 };

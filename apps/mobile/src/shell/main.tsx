@@ -2,7 +2,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DataProvider } from '../data/load';
 import { PlatformProvider, type Platform } from '../platform';
 import type { LogPort } from '../platform/log/types';
 import type { PushMessage } from '../platform/messaging/types';
@@ -68,16 +67,14 @@ export function App({ platform }: { platform: Platform }) {
   });
   return (
     <PlatformProvider platform={platform}>
-      <DataProvider platform={platform}>
-        <SafeAreaProvider>
-          <View style={styles.window}>
-            <StatusBar style="dark" />
-            <PageStack pages={appPages} initial={[{ name: first }]} />
-            <AdOverlayHost />
-            <ToastHost />
-          </View>
-        </SafeAreaProvider>
-      </DataProvider>
+      <SafeAreaProvider>
+        <View style={styles.window}>
+          <StatusBar style="dark" />
+          <PageStack pages={appPages} initial={[{ name: first }]} />
+          <AdOverlayHost />
+          <ToastHost />
+        </View>
+      </SafeAreaProvider>
     </PlatformProvider>
   );
 }
