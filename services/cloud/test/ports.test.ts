@@ -278,13 +278,18 @@ describe('start-up checks', () => {
     } finally {
       await failing.close();
     }
+    // The options are settings: taking them in needs no network, so an unreachable cloud does not
+    // hold start-up; options without what every request needs still end it.
     const unreachable = await new CloudApp(appConnection('http://127.0.0.1:9/cloud'))
       .initializeApp(options)
       .then(
         () => 'started',
-        (e: { code: string }) => e.code,
+        (e: Error) => e.message,
       );
-    expect(unreachable).toBe('network-request-failed');
+    expect(unreachable).toBe('started');
+    await expect(
+      new CloudApp(appConnection('http://127.0.0.1:9/cloud')).initializeApp({ ...options, projectId: '' }),
+    ).rejects.toThrow('projectId');
   });
 });
 
