@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { PushMessage } from '../../platform/messaging/types';
@@ -156,6 +157,24 @@ describe('frame start', () => {
 });
 
 describe('frame', () => {
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('on %s, back on the frame with pages beneath leaves the app %i times', async (os, exits) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      const view = renderPages([{ name: 'Grades', params: { openedFrom: 'register' } }, { name: 'Nav' }]);
+      await screen.findByRole('tab', { name: 'Home' });
+      act(() => navigationRef.goBack());
+      expect(exitApp).toHaveBeenCalledTimes(exits);
+      expect(view.stack()).toEqual(['Grades', 'Nav']);
+    } finally {
+      exitApp.mockRestore();
+      jest.restoreAllMocks();
+    }
+  });
+
   it('pushes the menu and the notifications from its app bar', async () => {
     const view = await openFrame();
     expect(screen.getByText('Quorvel')).toBeTruthy();
