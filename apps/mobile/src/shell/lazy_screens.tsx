@@ -8,16 +8,16 @@ import type { PageComponents } from './stack';
 // app; every other page (the frame included) is fetched the first time one of them opens, so a first
 // visit on a slow link downloads only what it shows. (Tests use the eager set in screens.ts.)
 
-const RETRY_MS = 2_000;
-
-/** Loads a page's code, trying again while the connection is away rather than failing the page. */
-async function retrying<T>(load: () => Promise<T>, attempts = 30): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
+/**
+ * Loads the pages' code, trying again while the connection is away (less and less often) rather
+ * than failing the page: until it arrives the page shows its progress indicator.
+ */
+async function retrying<T>(load: () => Promise<T>): Promise<T> {
+  for (let delay = 2_000; ; delay = Math.min(delay * 2, 30_000)) {
     try {
       return await load();
-    } catch (error) {
-      if (attempt >= attempts) throw error;
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, delay));
     }
   }
 }
