@@ -233,3 +233,13 @@ test('the server sends hashed files compressed and kept for a year, the page unc
   expect(outbox.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   expect(outbox.headers.get('x-content-type-options')).toBe('nosniff');
 });
+
+test('a page whose code cannot be fetched shows its indicator and opens once the connection is back', async ({
+  app,
+}) => {
+  await app.route('**/later_pages-*.js', (route) => route.abort('internetdisconnected'));
+  await app.getByRole('button', { name: 'Get Started' }).click();
+  await expect(app.getByLabel('Loading')).toBeVisible();
+  await app.unroute('**/later_pages-*.js');
+  await expect(app.getByLabel('Email address').filter({ visible: true })).toBeVisible({ timeout: 20_000 });
+});
