@@ -1,5 +1,4 @@
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
-import { useEffect, useState } from 'react';
 import { paths } from '../contracts/documents';
 import { fieldsText } from '../news/notifications';
 import { useForgetPersonalData, useLoad } from '../data/load';
