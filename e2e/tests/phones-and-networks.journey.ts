@@ -87,7 +87,10 @@ test('pages seen online show their last data offline: the prospectus lists insti
     });
   }
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-  await button(page, 'Prospectus').click();
+  await page
+    .getByRole('button', { name: /^Prospectus\s*Explore/ })
+    .filter({ visible: true })
+    .click();
   await expect(button(page, 'Search')).toBeVisible();
   await button(page, 'Back').click();
   await page.getByRole('tab', { name: 'Report' }).click();
@@ -107,7 +110,10 @@ test('pages seen online show their last data offline: the prospectus lists insti
     rows,
   );
   await page.getByRole('tab', { name: 'Home' }).click();
-  await button(page, 'Prospectus').click();
+  await page
+    .getByRole('button', { name: /^Prospectus\s*Explore/ })
+    .filter({ visible: true })
+    .click();
   await page.getByRole('button').filter({ hasText: 'Select an institution' }).first().click();
   await expect(page.getByLabel('Institutions').getByText(firstInstitution, { exact: true })).toBeVisible();
 });
@@ -180,7 +186,10 @@ test("the browser's Back and Forward move through the app's pages", async ({ pag
   const faculty = catalogue.faculties.find((entry) => entry[institution.id])![institution.id]![0]!;
   await signUpAndOpen(page, system);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-  await button(page, 'Prospectus').click();
+  await page
+    .getByRole('button', { name: /^Prospectus\s*Explore/ })
+    .filter({ visible: true })
+    .click();
   await button(page, 'Select an institution').click();
   await button(page, institution.name).click();
   await button(page, 'Select a faculty').click();

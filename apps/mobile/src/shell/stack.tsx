@@ -1,6 +1,7 @@
 import {
   CommonActions,
   NavigationContainer,
+  NavigationRouteContext,
   createNavigationContainerRef,
   useNavigation,
   useRoute,
@@ -8,7 +9,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef } from 'react';
+import { useContext, useEffect, useMemo, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../ui/theme';
 import {
@@ -80,6 +81,11 @@ export function useNoHardwareBack(enabled = true, onRefused?: () => void): void 
       stop();
     };
   }, [navigation, enabled, key]);
+}
+
+/** The key of the page this is drawn in, or undefined outside the stack. */
+export function usePageKey(): string | undefined {
+  return useContext(NavigationRouteContext)?.key;
 }
 
 /** The inputs the page was pushed with. */

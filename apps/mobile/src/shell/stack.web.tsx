@@ -92,6 +92,11 @@ export function useNoHardwareBack(enabled = true, _onRefused?: () => void): void
   }, [enabled, key]);
 }
 
+/** The key of the page this is drawn in, or undefined outside the stack. */
+export function usePageKey(): string | undefined {
+  return useContext(RouteContext)?.key;
+}
+
 export function usePageParams<K extends PageName>(_name: K): PageParams[K] {
   return useOwnRoute().params as PageParams[K];
 }

@@ -1,7 +1,6 @@
-import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
-import { registerHeading } from '../shell/stack';
+import { registerHeading, usePageKey } from '../shell/stack';
 import { createStyles } from './text_size';
 
 /**
@@ -23,9 +22,8 @@ export function PageHeading({
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
 }) {
-  const route = useContext(NavigationRouteContext);
   const ref = useRef<Text>(null);
-  const key = route?.key;
+  const key = usePageKey();
 
   useEffect(() => {
     if (!key) return;
