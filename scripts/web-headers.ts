@@ -45,6 +45,8 @@ export function securityHeaders(path: string): Record<string, string> {
     'content-security-policy': service ? SERVICE_CSP : APP_CSP,
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
-    'referrer-policy': 'no-referrer',
+    // No address of ours goes to other sites; a form post to our own pages still names its origin,
+    // which the services check ('no-referrer' would make it "null").
+    'referrer-policy': 'same-origin',
   };
 }
