@@ -10,6 +10,7 @@ import { OutlinedField } from '../ui/field';
 import { fireAuth } from './fire_auth';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
+import { colors } from '../ui/theme';
 
 /** The page on which the signed-in user deletes their account, with optional parting feedback. */
 export function Account() {
@@ -71,8 +72,8 @@ export function Account() {
 }
 
 const styles = createStyles({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 20 },
-  paragraph: { fontSize: 16, color: '#000000', textAlign: 'center', marginBottom: 16 },
+  paragraph: { fontSize: 16, color: colors.black, textAlign: 'center', marginBottom: 16 },
   button: { marginTop: 16 },
 });

@@ -34,9 +34,9 @@ export function Landing() {
 }
 
 const styles = createStyles({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 40, fontWeight: '700', color: '#000000' },
+  name: { fontSize: 40, fontWeight: '700', color: colors.black },
   tagline: { fontSize: 20, color: colors.grey, marginTop: 8 },
   bottom: { padding: 24 },
 });

@@ -11,6 +11,7 @@ import { fireAuth } from './fire_auth';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 import { PageHeading } from '../ui/page_heading';
+import { colors } from '../ui/theme';
 
 /** The sign-in page. The fields are sent as typed; the account service reports refusals. */
 export function Login() {
@@ -54,10 +55,16 @@ export function Login() {
 }
 
 const styles = createStyles({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 20 },
-  heading: { fontSize: 35, fontWeight: '600', color: '#000000', alignSelf: 'flex-start', marginBottom: 16 },
+  heading: {
+    fontSize: 35,
+    fontWeight: '600',
+    color: colors.black,
+    alignSelf: 'flex-start',
+    marginBottom: 16,
+  },
   forgot: { alignItems: 'flex-start', marginBottom: 12 },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
-  prompt: { fontSize: 16, color: '#000000' },
+  prompt: { fontSize: 16, color: colors.black },
 });

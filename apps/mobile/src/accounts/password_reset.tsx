@@ -12,6 +12,7 @@ import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { SOMETHING_WENT_WRONG } from './fire_auth';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
+import { colors } from '../ui/theme';
 
 const BAD_ADDRESS = new Set(['invalid-email', 'missing-email']);
 
@@ -80,11 +81,11 @@ export function PasswordReset() {
 }
 
 const styles = createStyles({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   form: { padding: 20 },
-  title: { fontSize: 20, color: '#000000', textAlign: 'center', marginBottom: 12 },
-  explain: { fontSize: 14, color: '#000000', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: 20, color: colors.black, textAlign: 'center', marginBottom: 12 },
+  explain: { fontSize: 14, color: colors.black, textAlign: 'center', marginBottom: 16 },
   next: { marginTop: 16 },
   confirmation: { flexGrow: 1, padding: 20, alignItems: 'center', justifyContent: 'center' },
-  confirmText: { fontSize: 16, color: '#000000', textAlign: 'center', marginVertical: 24 },
+  confirmText: { fontSize: 16, color: colors.black, textAlign: 'center', marginVertical: 24 },
 });

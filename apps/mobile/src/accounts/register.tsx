@@ -65,11 +65,11 @@ export function Register() {
 }
 
 const styles = createStyles({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 20 },
-  heading: { fontSize: 35, fontWeight: '600', color: '#000000', alignSelf: 'flex-start' },
+  heading: { fontSize: 35, fontWeight: '600', color: colors.black, alignSelf: 'flex-start' },
   line: { fontSize: 16, color: colors.grey, marginTop: 8, marginBottom: 16 },
   button: { marginTop: 24 },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
-  prompt: { fontSize: 16, color: '#000000' },
+  prompt: { fontSize: 16, color: colors.black },
 });

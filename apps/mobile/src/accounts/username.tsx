@@ -90,7 +90,7 @@ export function Username() {
 }
 
 const styles = createStyles({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 20 },
   field: {
     backgroundColor: colors.lightGrey,
@@ -98,7 +98,7 @@ const styles = createStyles({
     paddingHorizontal: 16,
     paddingVertical: 14,
     fontSize: 16,
-    color: '#000000',
+    color: colors.black,
   },
   save: { marginTop: 20 },
 });

@@ -86,7 +86,7 @@ export function Menu() {
           {header ? (
             <Text style={styles.initial}>{Array.from(header.name)[0] ?? ''}</Text>
           ) : (
-            <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
+            <ActivityIndicator color={colors.white} accessibilityLabel="Loading" />
           )}
         </View>
         <View style={styles.who}>
@@ -99,9 +99,9 @@ export function Menu() {
         </View>
         {entries.map((entry) => (
           <Pressable key={entry.label} accessibilityRole="button" onPress={entry.action} style={styles.entry}>
-            <Icon name={entry.icon} color="#424242" />
+            <Icon name={entry.icon} color={colors.darkGrey} />
             <Text style={styles.label}>{entry.label}</Text>
-            <Icon name="arrow-forward-ios" size={16} color="#424242" />
+            <Icon name="arrow-forward-ios" size={16} color={colors.darkGrey} />
           </Pressable>
         ))}
         <Pressable
@@ -133,9 +133,9 @@ const styles = createStyles({
     justifyContent: 'center',
     marginTop: 8,
   },
-  initial: { color: '#FFFFFF', fontSize: 100, lineHeight: 120, textAlign: 'center' },
+  initial: { color: colors.white, fontSize: 100, lineHeight: 120, textAlign: 'center' },
   who: { alignItems: 'center', minHeight: 64, marginTop: 12, marginBottom: 16 },
-  name: { fontSize: 23, color: '#000000', textAlign: 'center' },
+  name: { fontSize: 23, color: colors.black, textAlign: 'center' },
   // An address is one long word: enlarged, it breaks where it must instead of running off the page.
   email: {
     fontSize: 15,
@@ -154,7 +154,7 @@ const styles = createStyles({
     paddingVertical: 16,
     marginBottom: 12,
   },
-  label: { flex: 1, fontSize: 16, color: '#000000', marginLeft: 16 },
+  label: { flex: 1, fontSize: 16, color: colors.black, marginLeft: 16 },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',

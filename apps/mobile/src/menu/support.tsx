@@ -110,8 +110,8 @@ export function Support() {
 const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
   form: { padding: 20 },
-  intro: { fontSize: 16, textAlign: 'center', color: '#212121', marginBottom: 12 },
+  intro: { fontSize: 16, textAlign: 'center', color: colors.nearBlack, marginBottom: 12 },
   button: { marginTop: 16 },
   success: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  thanks: { fontSize: 16, textAlign: 'center', color: '#212121', marginVertical: 16 },
+  thanks: { fontSize: 16, textAlign: 'center', color: colors.nearBlack, marginVertical: 16 },
 });

@@ -99,10 +99,10 @@ const styles = createStyles({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  day: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  day: { color: colors.white, fontSize: 24, fontWeight: '700' },
   line: { width: 3, height: 30, backgroundColor: colors.purple },
   texts: { flex: 1, paddingTop: 4 },
-  date: { fontSize: 13, color: '#212121' },
-  institution: { fontSize: 18, fontWeight: '600', color: '#212121', marginVertical: 2 },
+  date: { fontSize: 13, color: colors.nearBlack },
+  institution: { fontSize: 18, fontWeight: '600', color: colors.nearBlack, marginVertical: 2 },
   desc: { fontSize: 14, color: colors.grey },
 });

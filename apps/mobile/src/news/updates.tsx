@@ -109,7 +109,11 @@ export function FeedPicture({ uri }: { uri: string }) {
       ) : null}
       {state !== 'loaded' ? (
         <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID={`picture-${state}`}>
-          <Icon name={state === 'failed' ? 'broken-image' : 'image'} size={40} color="#BDBDBD" />
+          <Icon
+            name={state === 'failed' ? 'broken-image' : 'image'}
+            size={40}
+            color={colors.placeholderIcon}
+          />
         </View>
       ) : null}
     </View>
@@ -117,13 +121,13 @@ export function FeedPicture({ uri }: { uri: string }) {
 }
 
 const styles = createStyles({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.feedBackground },
   list: { padding: 12, gap: 14 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 14,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -132,15 +136,15 @@ const styles = createStyles({
   pressed: { opacity: 0.9 },
   picture: {
     height: 180,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.lightGrey,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     overflow: 'hidden',
   },
-  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.lightGrey },
   cardBody: { padding: 14, gap: 8 },
   title: { fontSize: 20, fontWeight: '600', color: colors.text },
-  desc: { fontSize: 15, lineHeight: 21, color: '#424242' },
+  desc: { fontSize: 15, lineHeight: 21, color: colors.darkGrey },
   label: {
     alignSelf: 'flex-start',
     backgroundColor: colors.blue,
@@ -148,5 +152,5 @@ const styles = createStyles({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  labelText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  labelText: { color: colors.white, fontSize: 14, fontWeight: '600' },
 });

@@ -209,7 +209,7 @@ const styles = createStyles({
   tabLabel: { color: colors.tabLabel, fontWeight: '500' },
   tabLabelSmall: { fontSize: 12 },
   tabLabelNormal: { fontSize: 14 },
-  tabLabelActive: { color: '#FFFFFF' },
+  tabLabelActive: { color: colors.white },
   pager: { flex: 1, marginTop: 8 },
   tabPage: { padding: 16 },
   tabText: { fontSize: 15, lineHeight: 22, color: colors.grey },

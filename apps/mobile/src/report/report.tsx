@@ -97,12 +97,12 @@ export function Report({ frames }: { frames?: FrameClock } = {}) {
 const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page, paddingHorizontal: 12 },
   content: { paddingBottom: 16 },
-  heading: { fontSize: 20, textAlign: 'center', marginTop: 16, color: '#000000' },
+  heading: { fontSize: 20, textAlign: 'center', marginTop: 16, color: colors.black },
   count: { alignItems: 'center' },
-  caption: { fontSize: 15, marginTop: 4, color: '#000000' },
-  overview: { fontSize: 15, marginTop: 20, marginBottom: 8, color: '#000000' },
+  caption: { fontSize: 15, marginTop: 4, color: colors.black },
+  overview: { fontSize: 15, marginTop: 20, marginBottom: 8, color: colors.black },
   maintenance: { alignItems: 'center', justifyContent: 'center', gap: 16 },
-  notice: { fontSize: 16, textAlign: 'center', color: '#000000' },
+  notice: { fontSize: 16, textAlign: 'center', color: colors.black },
   prospectus: {
     alignSelf: 'stretch',
     minHeight: 50,
@@ -111,5 +111,5 @@ const styles = createStyles({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  prospectusText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  prospectusText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -60,6 +60,6 @@ const styles = createStyles({
     justifyContent: 'space-evenly',
     padding: 8,
   },
-  score: { color: '#FFFFFF', fontSize: 60, textAlign: 'center' },
-  institution: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  score: { color: colors.white, fontSize: 60, textAlign: 'center' },
+  institution: { color: colors.white, fontSize: 14, textAlign: 'center' },
 });

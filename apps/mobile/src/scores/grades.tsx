@@ -231,7 +231,7 @@ export function Grades() {
         onPress={() => showForm('', null)}
         style={[styles.fab, { bottom: 16 }]}
       >
-        <Icon name="add" size={28} color="#FFFFFF" />
+        <Icon name="add" size={28} color={colors.white} />
       </Pressable>
       <BottomSheet visible={form !== null} onClose={dismiss} label="Result">
         {form && (
@@ -276,12 +276,18 @@ function GradeRow({ doc, onPress }: { doc: DocumentSnapshot; onPress: () => void
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
-  prompt: { textAlign: 'center', fontSize: 15, marginVertical: 12, marginHorizontal: 16, color: '#000000' },
+  prompt: {
+    textAlign: 'center',
+    fontSize: 15,
+    marginVertical: 12,
+    marginHorizontal: 16,
+    color: colors.black,
+  },
   list: { paddingHorizontal: 16 },
   row: { marginVertical: 8 },
   rowText: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
-  subject: { flex: 1, fontSize: 16, color: '#000000', marginRight: 8 },
-  value: { fontSize: 16, color: '#000000' },
+  subject: { flex: 1, fontSize: 16, color: colors.black, marginRight: 8 },
+  value: { fontSize: 16, color: colors.black },
   // The fill may run past the track's end for results over 100, so the track does not clip it.
   track: {
     height: BAR_HEIGHT,
@@ -307,7 +313,7 @@ const styles = createStyles({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -12,6 +12,7 @@ import { defaultFirebaseOptions } from './firebase_options';
 import { appPages } from './lazy_screens';
 import type { PageName } from './pages';
 import { PageStack } from './stack';
+import { colors } from '../ui/theme';
 
 /** Logs a push message that arrived while the app was in the background or not running. */
 export function messageHandler(log: LogPort, message: PushMessage): void {
@@ -107,4 +108,4 @@ export async function main(
   }
 }
 
-const styles = StyleSheet.create({ window: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ window: { flex: 1, backgroundColor: colors.white } });

@@ -42,7 +42,7 @@ export function BarButton({
   icon,
   label,
   onPress,
-  color = '#000000',
+  color = colors.black,
 }: {
   icon: Parameters<typeof Icon>[0]['name'];
   label: string;

@@ -120,14 +120,14 @@ export function DraggableSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)', zIndex: 0 },
+  scrim: { backgroundColor: colors.scrim, zIndex: 0 },
   sheet: {
     position: 'absolute',
     zIndex: 1,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',

@@ -54,6 +54,6 @@ export function TextButton({
 
 const styles = createStyles({
   button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', textAlign: 'center', paddingVertical: 4 },
+  label: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center', paddingVertical: 4 },
   text: { paddingHorizontal: 6, paddingVertical: 6 },
 });

@@ -99,7 +99,7 @@ const styles = createStyles({
     paddingHorizontal: 12,
     paddingVertical: 12,
     fontSize: 16,
-    color: '#000000',
+    color: colors.black,
   },
   inputFocused: { borderColor: colors.blue, borderWidth: 2 },
 });

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { iconPaths } from './icon_paths';
+import { colors } from './theme';
 
 /** The icons the app uses; the web build draws the same ones from their outlines (icon.web.tsx). */
 export type IconName = keyof typeof iconPaths;
@@ -8,7 +9,7 @@ export type IconName = keyof typeof iconPaths;
 export function Icon({
   name,
   size = 24,
-  color = '#000000',
+  color = colors.black,
 }: {
   name: IconName;
   size?: number;

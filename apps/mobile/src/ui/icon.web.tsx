@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { iconPaths } from './icon_paths';
+import { colors } from './theme';
 
 export type IconName = keyof typeof iconPaths;
 
@@ -10,7 +11,7 @@ export type IconName = keyof typeof iconPaths;
 export function Icon({
   name,
   size = 24,
-  color = '#000000',
+  color = colors.black,
 }: {
   name: IconName;
   size?: number;

@@ -57,6 +57,6 @@ const styles = createStyles({
   top: { alignItems: 'flex-start' },
   pressed: { opacity: 0.8 },
   texts: { flex: 1, marginRight: 10, gap: 3 },
-  title: { fontSize: 17, fontWeight: '600', color: '#212121' },
+  title: { fontSize: 17, fontWeight: '600', color: colors.nearBlack },
   line: { fontSize: 14, color: colors.grey },
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useNoHardwareBack, type Pages } from '../shell/stack';
+import { colors } from './theme';
 
 /** Opens the loading dialog over the page stack; whoever finishes the request pops it. */
 export function showLoaderDialog(pages: Pages): void {
@@ -21,7 +22,7 @@ export function LoaderDialog() {
     <View style={styles.barrier} accessibilityViewIsModal>
       <View style={styles.box} accessibilityLabel="Loading" accessibilityRole="progressbar">
         <View style={styles.area}>
-          <ActivityIndicator size="large" color="#1565C0" />
+          <ActivityIndicator size="large" color={colors.blue} />
         </View>
       </View>
     </View>
@@ -29,10 +30,10 @@ export function LoaderDialog() {
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', justifyContent: 'center', paddingHorizontal: 40 },
+  barrier: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', paddingHorizontal: 40 },
   box: {
     height: 100,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

@@ -26,4 +26,17 @@ export const colors = {
   tabLabel: '#FAFAFA',
   // The update board's description, on its light blue: 5.6:1 (white would be 2.4:1).
   boardText: '#0D2C6B',
+  white: '#FFFFFF',
+  black: '#000000',
+  nearBlack: '#212121',
+  darkGrey: '#424242',
+  // Behind a sheet or dialog, over the page.
+  scrim: 'rgba(0,0,0,0.54)',
+  feedBackground: '#F5F5F5',
+  // The quick search board's hint, on its dark blue.
+  searchHint: '#D6E2F5',
+  // The toast's background, under its white text.
+  toast: '#757575',
+  // The stand-in of a feed picture that has not loaded.
+  placeholderIcon: '#BDBDBD',
 } as const;

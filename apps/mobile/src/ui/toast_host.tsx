@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { listenForToasts } from '../platform/toast/host';
 import { createStyles } from './text_size';
+import { colors } from './theme';
 
 const SHORT_MS = 2000;
 
@@ -54,11 +55,11 @@ export function ToastHost() {
 const styles = createStyles({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   toast: {
-    backgroundColor: '#757575',
+    backgroundColor: colors.toast,
     borderRadius: 20,
     paddingHorizontal: 18,
     paddingVertical: 10,
     maxWidth: '85%',
   },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 import { createStyles } from '../../ui/text_size';
+import { colors } from '../../ui/theme';
 
 /** The display's frame ticks: a callback per frame with the frame's time in milliseconds. */
 export interface FrameClock {
@@ -63,5 +64,5 @@ export function AnimatedPercentageIndicator({
 }
 
 const styles = createStyles({
-  text: { fontSize: 45, marginTop: 20, textAlign: 'center', color: '#000000' },
+  text: { fontSize: 45, marginTop: 20, textAlign: 'center', color: colors.black },
 });
