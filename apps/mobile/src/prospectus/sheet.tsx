@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DraggableSheet } from '../ui/bottom_sheet';
+import { Sheet } from '../ui/bottom_sheet';
 import { Icon } from '../ui/icon';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
@@ -18,7 +18,7 @@ export function PickerSheet({
   onPick: (index: number) => void;
 }) {
   return (
-    <DraggableSheet label={label} top={top}>
+    <Sheet label={label} top={top}>
       <ScrollView {...scrollArea(label)}>
         {items.map((item, index) => (
           <Pressable
@@ -35,7 +35,7 @@ export function PickerSheet({
         ))}
         <View style={styles.end} />
       </ScrollView>
-    </DraggableSheet>
+    </Sheet>
   );
 }
 

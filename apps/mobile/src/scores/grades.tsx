@@ -9,7 +9,7 @@ import { AppBar, BackArrow, BarButton } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
-import { BottomSheet } from './sheet';
+import { BottomSheetModal, Sheet } from '../ui/bottom_sheet';
 import { GradeForm } from './grade_form';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
@@ -233,21 +233,29 @@ export function Grades() {
       >
         <Icon name="add" size={28} color={colors.white} />
       </Pressable>
-      <BottomSheet visible={form !== null} onClose={dismiss} label="Result">
-        {form && (
-          <GradeForm
-            key={form.serial}
-            adding={form.id === ''}
-            startRow={form.id === '' ? 0 : startRow}
-            percentage={percentage}
-            onPercentage={setPercentage}
-            onSettle={onSettle}
-            onAdd={() => void once(form.serial, () => addSubject(selected.current, percentage))}
-            onUpdate={() => void once(form.serial, () => updateItem(form.id, selected.current, percentage))}
-            onDelete={() => void once(form.serial, () => deleteItem(form.id))}
-          />
-        )}
-      </BottomSheet>
+      <BottomSheetModal
+        visible={form !== null}
+        label="Result"
+        onDismissTop={dismiss}
+        closeLabel="Close form"
+        animation="slide"
+      >
+        <Sheet fit label="Result" onClose={dismiss}>
+          {form && (
+            <GradeForm
+              key={form.serial}
+              adding={form.id === ''}
+              startRow={form.id === '' ? 0 : startRow}
+              percentage={percentage}
+              onPercentage={setPercentage}
+              onSettle={onSettle}
+              onAdd={() => void once(form.serial, () => addSubject(selected.current, percentage))}
+              onUpdate={() => void once(form.serial, () => updateItem(form.id, selected.current, percentage))}
+              onDelete={() => void once(form.serial, () => deleteItem(form.id))}
+            />
+          )}
+        </Sheet>
+      </BottomSheetModal>
     </View>
   );
 }
