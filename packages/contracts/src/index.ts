@@ -2,3 +2,4 @@ export * from './backend';
 export * from './subjects';
 export { SchemaError, type Infer, type Schema } from './schema';
 export type { AdminCommand, AdminContext } from './admin';
+export * from './tokens';

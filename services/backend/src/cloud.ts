@@ -1,8 +1,11 @@
 import http from 'node:http';
 import https from 'node:https';
+import type { JSONWebKeySet } from 'jose';
+import { ENDED_SESSIONS_PATH, KEY_SET_PATH, keySetVerifier, type TokenCheckOptions } from './tokens';
 
-// What the backend needs of the cloud service: who an ID token belongs to, and a user's grades. Both
-// go through the cloud's operator routes with the service credential.
+// What the backend needs of the cloud service: who an ID token belongs to, and a user's grades. The
+// token is checked here with the cloud's published key set; the grades come through the cloud's
+// operator routes with the service credential.
 
 export interface VerifiedToken {
   uid: string;
@@ -15,6 +18,7 @@ export interface CloudClient {
   verifyIdToken(idToken: string): Promise<VerifiedToken | null>;
   /** The user's grade documents as stored; their fields may be of any type. */
   grades(uid: string): Promise<unknown[]>;
+  close?(): void;
 }
 
 export class CloudUnavailableError extends Error {
@@ -33,7 +37,11 @@ interface Answer {
  * The cloud is asked once per per-user request, so its calls go over a pool of kept-alive
  * connections with plain node:http rather than fetch, which costs several times more per call.
  */
-export function httpCloudClient(cloudUrl: () => string, serviceCredential: string): CloudClient {
+export function httpCloudClient(
+  cloudUrl: () => string,
+  serviceCredential: string,
+  options: TokenCheckOptions = {},
+): CloudClient {
   const agents = {
     'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
     'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
@@ -76,16 +84,25 @@ export function httpCloudClient(cloudUrl: () => string, serviceCredential: strin
       throw new CloudUnavailableError('the cloud answered with something other than JSON');
     }
   };
-  return {
-    async verifyIdToken(idToken) {
-      const answer = await call('/admin/verify-id-token', 'POST', JSON.stringify({ idToken }));
-      if (answer.status === 401 || answer.status === 400) return null;
-      if (answer.status !== 200) throw new CloudUnavailableError(`token check answered ${answer.status}`);
-      const body = json(answer) as { uid?: unknown; exp?: unknown } | null;
-      if (typeof body?.uid !== 'string' || typeof body.exp !== 'number')
-        throw new CloudUnavailableError('token check gave no uid and exp');
-      return { uid: body.uid, exp: body.exp };
+  const tokens = keySetVerifier(
+    {
+      async keys() {
+        const answer = await call(KEY_SET_PATH, 'GET');
+        if (answer.status !== 200) throw new CloudUnavailableError(`the key set answered ${answer.status}`);
+        return json(answer) as JSONWebKeySet;
+      },
+      async endedSessions(after) {
+        const answer = await call(`${ENDED_SESSIONS_PATH}?after=${after}`, 'GET');
+        if (answer.status !== 200)
+          throw new CloudUnavailableError(`ended sessions answered ${answer.status}`);
+        return json(answer) as { sessions: string[]; last: number };
+      },
     },
+    options,
+  );
+  return {
+    verifyIdToken: (idToken) => tokens.verify(idToken),
+    close: () => tokens.close(),
     async grades(uid) {
       const answer = await call(`/admin/users/${encodeURIComponent(uid)}/grades`, 'GET');
       if (answer.status !== 200) throw new CloudUnavailableError(`grades answered ${answer.status}`);
@@ -109,6 +126,7 @@ export function cachingTokens(
   const known = new Map<string, { token: VerifiedToken; until: number }>();
   return {
     grades: (uid) => client.grades(uid),
+    close: () => client.close?.(),
     async verifyIdToken(idToken) {
       const hit = known.get(idToken);
       if (hit && hit.until > now()) return hit.token;

@@ -87,7 +87,10 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
   }
   const keepSeconds = Number(options.env.QUORVEL_TOKEN_CACHE_SECONDS ?? 5);
   const cloud = cachingTokens(
-    options.cloud ?? httpCloudClient(options.cloudUrl, options.serviceCredential),
+    options.cloud ??
+      httpCloudClient(options.cloudUrl, options.serviceCredential, {
+        log: options.log ?? ((line) => console.error(line)),
+      }),
     Date.now,
     10_000,
     (Number.isFinite(keepSeconds) && keepSeconds >= 0 ? keepSeconds : 5) * 1000,
@@ -105,7 +108,10 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
         log: options.log ?? ((line) => console.error(line)),
       });
     },
-    close: async () => store.close(),
+    close: async () => {
+      cloud.close?.();
+      store.close();
+    },
   };
 }
 

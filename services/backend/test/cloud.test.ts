@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { cachingTokens, CloudUnavailableError, httpCloudClient, type CloudClient } from '../src/cloud';
 
 // A stand-in for the cloud's operator routes on a real socket.
@@ -8,8 +9,29 @@ let server: Server;
 let url = '';
 const seen: { method: string; url: string; authorization: string | undefined; body: string }[] = [];
 let gradesStatus = 200;
+const ended: string[] = [];
+let signing: CryptoKey;
+let jwks = '';
+const KID = 'key-1';
+
+/** A token as the cloud signs it, with the claims or the key a case needs. */
+async function token(
+  claims: { sub?: string; sid?: string; exp?: number } = {},
+  key = signing,
+): Promise<string> {
+  return new SignJWT({ sid: claims.sid ?? 's1' })
+    .setProtectedHeader({ alg: 'ES256', kid: KID })
+    .setSubject(claims.sub ?? 'u1')
+    .setIssuer('quorvel-cloud')
+    .setAudience('quorvel')
+    .setExpirationTime(claims.exp ?? Math.floor(Date.now() / 1000) + 600)
+    .sign(key);
+}
 
 beforeAll(async () => {
+  const pair = await generateKeyPair('ES256');
+  signing = pair.privateKey;
+  jwks = JSON.stringify({ keys: [{ ...(await exportJWK(pair.publicKey)), kid: KID, alg: 'ES256' }] });
   server = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
@@ -24,8 +46,11 @@ beforeAll(async () => {
         response.writeHead(status, { 'content-type': 'application/json' });
         response.end(JSON.stringify(value));
       };
+      if (request.url === '/cloud/.well-known/jwks.json') return send(200, JSON.parse(jwks));
       if (request.headers.authorization !== 'Bearer the-credential')
         return send(401, { error: 'unauthorized' });
+      if (request.url?.startsWith('/cloud/admin/ended-sessions'))
+        return send(200, { sessions: ended, last: ended.length });
       if (request.url === '/cloud/admin/verify-id-token') {
         const { idToken } = JSON.parse(body) as { idToken: string };
         if (idToken === 'good') return send(200, { uid: 'u1', exp: Date.now() + 60_000 });
@@ -43,20 +68,38 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 describe('the cloud client', () => {
-  it('asks with the service credential and reads the agreed replies', async () => {
+  it('checks tokens with the published key set and reads grades with the service credential', async () => {
     const client = httpCloudClient(() => url, 'the-credential');
     seen.length = 0;
-    expect(await client.verifyIdToken('good')).toMatchObject({ uid: 'u1' });
-    expect(await client.verifyIdToken('stale')).toBeNull();
-    await expect(client.verifyIdToken('broken')).rejects.toBeInstanceOf(CloudUnavailableError);
+    expect(await client.verifyIdToken(await token())).toMatchObject({ uid: 'u1' });
     expect(await client.grades('a/b c')).toEqual([{ id: 'g1', subject: 'Mathematics', percentage: '75' }]);
-    expect(seen.map((s) => [s.method, s.url, s.authorization])).toEqual([
-      ['POST', '/cloud/admin/verify-id-token', 'Bearer the-credential'],
-      ['POST', '/cloud/admin/verify-id-token', 'Bearer the-credential'],
-      ['POST', '/cloud/admin/verify-id-token', 'Bearer the-credential'],
+    expect(seen.map((s) => [s.method, s.url.split('?')[0], s.authorization])).toEqual([
+      ['GET', '/cloud/.well-known/jwks.json', 'Bearer the-credential'],
+      ['GET', '/cloud/admin/ended-sessions', 'Bearer the-credential'],
       ['GET', '/cloud/admin/users/a%2Fb%20c/grades', 'Bearer the-credential'],
     ]);
-    expect(JSON.parse(seen[0]!.body)).toEqual({ idToken: 'good' });
+    client.close?.();
+  });
+
+  it('refuses a token of a foreign key, an expired one and one of an ended session without asking the cloud', async () => {
+    const client = httpCloudClient(() => url, 'the-credential', { pollMs: 50 });
+    expect(await client.verifyIdToken(await token({ sid: 'soon-ended' }))).toMatchObject({ uid: 'u1' });
+    ended.push('soon-ended');
+    await new Promise((r) => setTimeout(r, 200));
+    const foreign = (await generateKeyPair('ES256')).privateKey;
+    const cases: [string, string][] = [
+      ['signed by a key not in the set', await token({}, foreign)],
+      ['expired', await token({ exp: Math.floor(Date.now() / 1000) - 5 })],
+      ['of an ended session', await token({ sid: 'soon-ended' })],
+      ['not a token at all', 'garbage'],
+    ];
+    seen.length = 0;
+    for (const [what, bad] of cases)
+      expect({ what, verified: await client.verifyIdToken(bad) }).toEqual({ what, verified: null });
+    // Nothing but the standing read of the ended sessions went to the cloud.
+    expect(seen.filter((s) => !s.url.startsWith('/cloud/admin/ended-sessions'))).toEqual([]);
+    expect(await client.verifyIdToken(await token({ sid: 'still-open' }))).toMatchObject({ uid: 'u1' });
+    client.close?.();
   });
 
   it('treats a refused credential, a failed grades read and an unreachable cloud as the cloud being unavailable', async () => {

@@ -107,7 +107,8 @@ describe('a session ended at the cloud ends the ID token at the backend within s
       status = await aps(user);
     }
     expect(status).toBe(401);
-    // Refused within the time the backend keeps a verified token, with a little slack.
-    expect(Date.now() - ended).toBeLessThan(KEEP_SECONDS * 1000 + 500);
+    // Refused within the time the backend keeps a verified token and the second between its reads
+    // of the ended sessions, with a little slack.
+    expect(Date.now() - ended).toBeLessThan(KEEP_SECONDS * 1000 + 1000 + 500);
   });
 });

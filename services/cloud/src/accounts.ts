@@ -1,10 +1,13 @@
+import { errors as joseErrors } from 'jose';
 import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { hashSecret, type DB } from './db';
+import type { SigningKeys } from './keys';
 import { SignInLimits } from './limits';
 
 // Email-and-password accounts. Passwords are kept only as scrypt hashes with a salt of their own.
-// An ID token is a short-lived signed statement of who the user is; the refresh token that renews
-// it changes at every use.
+// An ID token is a short-lived JWT (ES256) naming the user and their session; the refresh token that
+// renews it changes at every use. Ended sessions are listed for a while, so that a reader that checks
+// tokens with the key set alone (the backend) learns of them.
 
 export class AuthFailure extends Error {
   constructor(
@@ -103,7 +106,9 @@ export interface TokenClaims {
 }
 
 export interface AccountOptions {
-  signingKey: string;
+  keys: SigningKeys;
+  /** The secret that signed the earlier two-part tokens, where one was kept: those are renewed. */
+  legacyKey?: string;
   idTokenTtlMs: number;
   refreshTtlMs: number;
   maxFailures: number;
@@ -275,7 +280,7 @@ export class Accounts {
 
   /** Ends a session: its ID tokens stop working and its refresh tokens are gone. */
   private endSession(sid: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
+    this.endSessions('sid', sid);
     this.db.prepare('DELETE FROM refresh_tokens WHERE sid = ?').run(sid);
   }
 
@@ -283,7 +288,7 @@ export class Accounts {
    * Renews a session; the refresh token given is spent. A spent token offered again means it was
    * copied: the whole session it belongs to ends, for the copy and the original alike.
    */
-  refresh(refreshToken: unknown): Session {
+  async refresh(refreshToken: unknown): Promise<Session> {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) {
       throw new AuthFailure('invalid-refresh-token', 'Invalid refresh token.', 401);
     }
@@ -337,7 +342,7 @@ export class Accounts {
     // account is gone ("user-not-found") rather than that its session ended.
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM reset_links WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.endSessions('uid', uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
   }
@@ -350,7 +355,7 @@ export class Accounts {
       this.db
         .prepare('UPDATE accounts SET salt = ?, hash = ?, hash_params = ? WHERE uid = ?')
         .run(salt, hash, this.hashParams, uid);
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.endSessions('uid', uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       this.db
         .prepare('UPDATE reset_links SET used_at = ? WHERE uid = ? AND used_at IS NULL')
@@ -358,7 +363,7 @@ export class Accounts {
     })();
   }
 
-  private issue(account: Account, sid: string): Session {
+  private async issue(account: Account, sid: string): Promise<Session> {
     const now = this.now();
     const expiresAt = now + this.options.idTokenTtlMs;
     const refreshToken = randomBytes(32).toString('base64url');
@@ -368,38 +373,53 @@ export class Accounts {
     this.db
       .prepare('DELETE FROM refresh_tokens WHERE expires_at <= ? OR used_at <= ?')
       .run(now, now - SPENT_KEPT_MS);
-    const idToken = this.sign({ uid: account.uid, sid, exp: expiresAt }, now);
+    const idToken = await this.options.keys.sign({ uid: account.uid, sid, exp: expiresAt });
     return { ...account, idToken, refreshToken, expiresAt };
   }
 
-  private sign(claims: TokenClaims, iat: number): string {
-    const body = JSON.stringify({ uid: claims.uid, sid: claims.sid, iat, exp: claims.exp });
-    const payload = Buffer.from(body).toString('base64url');
-    const mac = createHmac('sha256', this.options.signingKey).update(payload).digest('base64url');
-    return `${payload}.${mac}`;
-  }
-
   /** The user an ID token names, or why it is not accepted; a token of an ended session is refused. */
-  verifyIdToken(token: unknown): TokenClaims {
-    if (typeof token !== 'string' || token.length > 1000) throw invalidToken();
-    const [payload, mac, extra] = token.split('.');
-    if (!payload || !mac || extra !== undefined) throw invalidToken();
-    const expected = createHmac('sha256', this.options.signingKey).update(payload).digest();
-    const given = Buffer.from(mac, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw invalidToken();
-    let claims: { uid?: unknown; sid?: unknown; exp?: unknown };
-    try {
-      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as typeof claims;
-    } catch {
+  async verifyIdToken(token: unknown): Promise<TokenClaims> {
+    if (typeof token !== 'string' || token.length > 2000) throw invalidToken();
+    // A genuine token of the earlier two-part format is renewed like an expired one, giving a JWT.
+    const parts = token.split('.');
+    if (parts.length === 2) {
+      const legacy = this.options.legacyKey;
+      const expected = legacy ? createHmac('sha256', legacy).update(parts[0]!).digest() : null;
+      const given = Buffer.from(parts[1]!, 'base64url');
+      if (expected && given.length === expected.length && timingSafeEqual(given, expected))
+        throw expiredToken();
       throw invalidToken();
     }
-    if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number') throw invalidToken();
-    if (claims.exp <= this.now()) throw expiredToken();
-    if (!this.exists(claims.uid)) throw noUser(401);
-    // A token from before sessions were kept is renewed like an expired one, which gives it a session.
-    if (typeof claims.sid !== 'string') throw expiredToken();
+    let claims: { sub?: unknown; sid?: unknown; exp?: unknown };
+    try {
+      claims = await this.options.keys.verify(token);
+    } catch (error) {
+      if (error instanceof joseErrors.JWTExpired) throw expiredToken();
+      throw invalidToken();
+    }
+    if (typeof claims.sub !== 'string' || typeof claims.sid !== 'string' || typeof claims.exp !== 'number')
+      throw invalidToken();
+    if (!this.exists(claims.sub)) throw noUser(401);
     if (!this.sessionOpen(claims.sid))
       throw new AuthFailure('id-token-revoked', 'The ID token has been revoked.', 401);
-    return { uid: claims.uid, sid: claims.sid, exp: claims.exp };
+    return { uid: claims.sub, sid: claims.sid, exp: claims.exp * 1000 };
+  }
+
+  /** Sessions ended after `after` (a position in the list), for readers that follow the list. */
+  endedSessions(after: number): { sessions: string[]; last: number } {
+    this.db.prepare('DELETE FROM ended_sessions WHERE until <= ?').run(this.now());
+    const rows = this.db
+      .prepare('SELECT id, sid FROM ended_sessions WHERE id > ? ORDER BY id LIMIT 10000')
+      .all(after) as { id: number; sid: string }[];
+    const top = this.db.prepare('SELECT MAX(id) AS id FROM ended_sessions').get() as { id: number | null };
+    return { sessions: rows.map((r) => r.sid), last: rows.at(-1)?.id ?? Math.max(after, top.id ?? 0) };
+  }
+
+  /** Ends sessions, listing each until the last token it could have had has expired. */
+  private endSessions(where: 'sid' | 'uid', value: string): void {
+    this.db
+      .prepare(`INSERT INTO ended_sessions (sid, until) SELECT sid, ? FROM sessions WHERE ${where} = ?`)
+      .run(this.now() + this.options.idTokenTtlMs, value);
+    this.db.prepare(`DELETE FROM sessions WHERE ${where} = ?`).run(value);
   }
 }

@@ -92,6 +92,11 @@ export function openDatabase(dataDir: string): DB {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+    CREATE TABLE IF NOT EXISTS ended_sessions (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      sid TEXT NOT NULL,
+      until INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS usage (
       scope TEXT PRIMARY KEY,
       bytes INTEGER NOT NULL

@@ -37,6 +37,8 @@ interface Connection {
   cut: boolean;
   /** The user it speaks for, counted against their connections. */
   user: string | null;
+  /** Its messages, handled one after another. */
+  queue: Promise<void>;
 }
 
 /** What the sockets may hold in memory, and how many one user or one address may open. */
@@ -156,6 +158,7 @@ export class Hub {
       alive: true,
       cut: false,
       user: null,
+      queue: Promise.resolve(),
     };
     this.connections.add(conn);
     socket.on('pong', () => {
@@ -171,9 +174,7 @@ export class Hub {
       } catch {
         return this.send(conn, { type: 'error', code: 'invalid-argument', message: 'Malformed JSON' });
       }
-      try {
-        this.handle(conn, message as Record<string, unknown>);
-      } catch (error) {
+      const fail = (error: unknown) => {
         const id =
           typeof (message as { id?: unknown })?.id === 'string' ? (message as { id: string }).id : undefined;
         const code = error instanceof BadRequest ? error.code : 'internal';
@@ -183,7 +184,10 @@ export class Hub {
           code,
           message: error instanceof Error ? error.message : String(error),
         });
-      }
+      };
+      // In order: a subscription sent just after an identity is judged as that identity, whose
+      // token takes a moment to check.
+      conn.queue = conn.queue.then(() => this.handle(conn, message as Record<string, unknown>)).catch(fail);
     });
     socket.on('close', () => this.drop(conn));
     socket.on('error', () => this.drop(conn));
@@ -254,7 +258,7 @@ export class Hub {
     return true;
   }
 
-  private handle(conn: Connection, message: Record<string, unknown>): void {
+  private async handle(conn: Connection, message: Record<string, unknown>): Promise<void> {
     if (typeof message !== 'object' || message === null)
       throw new BadRequest('invalid-argument', 'Not a message');
     switch (message.type) {
@@ -315,7 +319,7 @@ export class Hub {
     }
   }
 
-  private authenticate(conn: Connection, message: Record<string, unknown>): void {
+  private async authenticate(conn: Connection, message: Record<string, unknown>): Promise<void> {
     const token = message.idToken;
     if (token === null || token === undefined) {
       conn.principal = { kind: 'anonymous' };
@@ -323,7 +327,8 @@ export class Hub {
       conn.principal = { kind: 'service' };
     } else {
       try {
-        const claims = this.accounts.verifyIdToken(token);
+        const claims = await this.accounts.verifyIdToken(token);
+        if (conn.cut) return;
         const others = this.byUser.get(claims.uid);
         if (others && !others.has(conn) && others.size >= this.limits.perUser) {
           this.send(conn, {

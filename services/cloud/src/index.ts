@@ -1,7 +1,10 @@
 import proxyAddr from '@fastify/proxy-addr';
+import { ENDED_SESSIONS_PATH, KEY_SET_PATH } from '@quorvel/contracts';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import {
   Accounts,
@@ -21,13 +24,8 @@ import { RateLimit } from './limits';
 import { escapeHtml, Outbox, outboxVisible, page } from './mail';
 import { isExpoPushToken, pushProvidersFrom, sendThroughProviders } from './push';
 import { allowed, type Operation, type Principal } from './rules';
-import {
-  SECRET_FILES,
-  operatorCredentialOf,
-  privateFolder,
-  secretFromSetting,
-  serviceCredentialOf,
-} from './secrets';
+import { SECRET_FILES, operatorCredentialOf, privateFolder, serviceCredentialOf } from './secrets';
+import { SigningKeys } from './keys';
 import { seedSamples } from './seed';
 import { BadRequest, parsePath, toPlain, validateFields, type FieldMap } from './values';
 
@@ -157,13 +155,30 @@ function sessionReply(session: Session) {
   };
 }
 
+/** The secret of the earlier two-part ID tokens, if this data folder ever had one (none is made now). */
+function legacySigningKey(dataDir: string, setting: string | undefined): string | undefined {
+  if (setting) return setting;
+  const file = join(dataDir, SECRET_FILES.signing);
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() || undefined : undefined;
+}
+
 export async function createCloud(options: CloudStartOptions): Promise<CloudInternals> {
   const { dataDir, env } = options;
   const now = options.now ?? Date.now;
   privateFolder(dataDir);
   const serviceCredential = serviceCredentialOf(dataDir, env);
   const operatorCredential = operatorCredentialOf(dataDir, env);
-  const signingKey = secretFromSetting(dataDir, SECRET_FILES.signing, env.QUORVEL_SIGNING_KEY);
+  const idTokenTtlMs = numberSetting(env.QUORVEL_ID_TOKEN_TTL_SECONDS, 3600) * 1000;
+  const keys = await SigningKeys.open(dataDir, {
+    now,
+    rotateMs: numberSetting(env.QUORVEL_KEY_ROTATION_DAYS, 30) * 24 * 60 * 60 * 1000,
+    tokenTtlMs: idTokenTtlMs,
+  });
+  const rotation = setInterval(
+    () => void keys.rotateIfDue().catch((e) => console.error(`Key rotation failed: ${String(e)}`)),
+    60 * 60 * 1000,
+  );
+  (rotation as { unref?: () => void }).unref?.();
   const scrypt = env.QUORVEL_SCRYPT_PARAMS ? parseScryptParams(env.QUORVEL_SCRYPT_PARAMS) : DEFAULT_SCRYPT;
   if (!scrypt)
     throw new Error('QUORVEL_SCRYPT_PARAMS is N=<power of two>,r=<1-32>,p=<1-16>, e.g. N=32768,r=8,p=3');
@@ -175,8 +190,9 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     userBytes: numberSetting(env.QUORVEL_QUOTA_USER_BYTES, DEFAULT_QUOTAS.userBytes),
   });
   const accounts = new Accounts(db, {
-    signingKey,
-    idTokenTtlMs: numberSetting(env.QUORVEL_ID_TOKEN_TTL_SECONDS, 3600) * 1000,
+    keys,
+    legacyKey: legacySigningKey(dataDir, env.QUORVEL_SIGNING_KEY),
+    idTokenTtlMs,
     refreshTtlMs: 60 * 24 * 60 * 60 * 1000,
     maxFailures: numberSetting(env.QUORVEL_AUTH_MAX_FAILURES, 5),
     backoffMs: numberSetting(env.QUORVEL_AUTH_BACKOFF_MS, 30_000),
@@ -228,7 +244,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   const clientOf = (request: FastifyRequest): string =>
     (trust ? proxyAddr(request.raw, trust) : request.socket.remoteAddress) ?? 'unknown';
 
-  function principalOf(request: FastifyRequest): Principal {
+  async function principalOf(request: FastifyRequest): Promise<Principal> {
     const header = request.headers.authorization;
     if (!header) return { kind: 'anonymous' };
     const match = /^Bearer (.+)$/.exec(header);
@@ -236,11 +252,11 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     const token = match[1];
     if (sameSecret(token, serviceCredential)) return { kind: 'service' };
     if (sameSecret(token, operatorCredential)) return { kind: 'operator' };
-    return { kind: 'user', uid: accounts.verifyIdToken(token).uid };
+    return { kind: 'user', uid: (await accounts.verifyIdToken(token)).uid };
   }
 
-  function userOf(request: FastifyRequest): string {
-    const who = principalOf(request);
+  async function userOf(request: FastifyRequest): Promise<string> {
+    const who = await principalOf(request);
     if (who.kind !== 'user') throw new AuthFailure('invalid-token', 'A signed-in user is required.', 401);
     return who.uid;
   }
@@ -282,9 +298,9 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     return { uid: row.uid, hash };
   }
 
-  const verifiedToken = (idToken: unknown): { uid: string; exp: number } | null => {
+  const verifiedToken = async (idToken: unknown): Promise<{ uid: string; exp: number } | null> => {
     try {
-      const { uid, exp } = accounts.verifyIdToken(idToken);
+      const { uid, exp } = await accounts.verifyIdToken(idToken);
       return { uid, exp };
     } catch (error) {
       if (error instanceof AuthFailure) return null;
@@ -383,6 +399,10 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     );
 
     app.get('/health', async () => ({ ok: true }));
+    // The public halves of the keys that sign ID tokens (a standard JWK set).
+    app.get(KEY_SET_PATH, async (_request, reply) =>
+      reply.header('cache-control', 'public, max-age=300').send(keys.jwks()),
+    );
 
     // ---- Accounts
     app.post('/auth/sign-up', async (request) => {
@@ -395,14 +415,14 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       return sessionReply(await accounts.signIn(body.email, body.password, clientOf(request)));
     });
     app.post('/auth/refresh', async (request) =>
-      sessionReply(accounts.refresh(bodyOf(request).refreshToken)),
+      sessionReply(await accounts.refresh(bodyOf(request).refreshToken)),
     );
     app.post('/auth/sign-out', async (request) => {
       accounts.revoke(bodyOf(request).refreshToken);
       return { ok: true };
     });
     app.get('/auth/user', async (request) => {
-      const account = accounts.get(userOf(request));
+      const account = accounts.get(await userOf(request));
       if (!account)
         throw new AuthFailure(
           'user-not-found',
@@ -412,11 +432,11 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       return { user: account };
     });
     app.post('/auth/profile', async (request) => {
-      const uid = userOf(request);
+      const uid = await userOf(request);
       return { user: accounts.setDisplayName(uid, bodyOf(request).displayName ?? null) };
     });
     app.post('/auth/reauthenticate', async (request) => {
-      const uid = userOf(request);
+      const uid = await userOf(request);
       const body = bodyOf(request);
       const account = await accounts.verify(body.email, body.password, clientOf(request));
       if (account.uid !== uid) {
@@ -428,7 +448,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       return { ok: true };
     });
     app.post('/auth/delete', async (request) => {
-      accounts.delete(userOf(request));
+      accounts.delete(await userOf(request));
       return { ok: true };
     });
     app.post('/auth/reset', async (request) => {
@@ -542,7 +562,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     app.post('/documents/:op', async (request, reply) => {
       const op = (request.params as { op: string }).op as Operation;
       if (!OPERATIONS.has(op)) throw new BadRequest('not-found', `Unknown operation ${op}`, 404);
-      const who = principalOf(request);
+      const who = await principalOf(request);
       const body = bodyOf(request);
       const path = parsePath(body.path);
       const wantsDocument = op === 'get' || op === 'set' || op === 'update' || op === 'delete';
@@ -695,8 +715,14 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     // ---- For the backend (service credential)
     app.post('/admin/verify-id-token', async (request, reply) => {
       requireCredential(request, serviceCredential);
-      const verified = verifiedToken(bodyOf(request).idToken);
+      const verified = await verifiedToken(bodyOf(request).idToken);
       return verified ?? reply.code(401).send({ error: 'invalid-token' });
+    });
+    // Sessions ended lately, for a backend that checks ID tokens with the key set alone.
+    app.get(ENDED_SESSIONS_PATH, async (request) => {
+      requireCredential(request, serviceCredential);
+      const after = Number((request.query as { after?: string }).after ?? 0);
+      return accounts.endedSessions(Number.isSafeInteger(after) && after >= 0 ? after : 0);
     });
     app.get('/admin/users/:uid/grades', async (request) => {
       requireCredential(request, serviceCredential);
@@ -736,7 +762,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     plugin,
     serviceCredential,
     backendAccess: {
-      verifyIdToken: async (idToken) => verifiedToken(idToken),
+      verifyIdToken: (idToken) => verifiedToken(idToken),
       grades: async (uid) => gradesOf(uid),
     },
     operatorCredential,
@@ -745,6 +771,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     ads,
     async close() {
       pushProviders.forEach((p) => p.close());
+      clearInterval(rotation);
       hub.close();
       outbox.close();
       if (db.open) db.close();

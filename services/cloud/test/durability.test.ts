@@ -92,7 +92,7 @@ it(
       expect(statSync(dataDir).mode & 0o077).toBe(0);
       for (const file of [
         'cloud-service-credential',
-        'cloud-signing-key',
+        'cloud-signing-keys.json',
         'cloud.sqlite',
         'cloud.sqlite-wal',
       ])

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { Accounts, AuthFailure, FIRST_SCRYPT } from '../src/accounts';
 import { openDatabase } from '../src/db';
+import { SigningKeys } from '../src/keys';
 import { newAddress, post, signUp, startCloud } from './helpers';
 
 // Limits that must hold when requests arrive together, not only one after another.
@@ -12,12 +13,12 @@ import { newAddress, post, signUp, startCloud } from './helpers';
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-function accountsOn(options: { maxFailures?: number; accountsPerClient?: number } = {}) {
+async function accountsOn(options: { maxFailures?: number; accountsPerClient?: number } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-limits-'));
   dirs.push(dir);
   const db = openDatabase(dir);
   return new Accounts(db, {
-    signingKey: 'k',
+    keys: await SigningKeys.open(dir, { now: Date.now, rotateMs: 86_400_000, tokenTtlMs: 60_000 }),
     idTokenTtlMs: 60_000,
     refreshTtlMs: 60_000,
     maxFailures: options.maxFailures ?? 5,
@@ -41,7 +42,7 @@ describe('a burst of 200 sign-ins for one account, sent together', () => {
     [5, 'too-many-requests'],
     [199, 'too-many-requests'],
   ])('with the right password at %i: %s', async (right, expected) => {
-    const accounts = accountsOn();
+    const accounts = await accountsOn();
     await accounts.create('pupil@school.example', 'right-password');
     const burst = Array.from({ length: 200 }, (_, i) =>
       outcome(
@@ -85,7 +86,7 @@ describe('a burst of 200 sign-ins for one account, sent together', () => {
 
 describe('sign-in limits', () => {
   it('a success clears the account, so earlier failures do not add up to a lock', async () => {
-    const accounts = accountsOn({ maxFailures: 3 });
+    const accounts = await accountsOn({ maxFailures: 3 });
     await accounts.create('a@x.example', 'right-password');
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < 2; i++)
@@ -95,7 +96,7 @@ describe('sign-in limits', () => {
   });
 
   it("one account's failures count once against the client; many accounts' failures hold it", async () => {
-    const accounts = accountsOn({ maxFailures: 3, accountsPerClient: 4 });
+    const accounts = await accountsOn({ maxFailures: 3, accountsPerClient: 4 });
     await accounts.create('mine@x.example', 'right-password');
     for (let i = 0; i < 50; i++) await outcome(accounts.signIn('victim@x.example', 'wrong', 'nat'));
     expect(await outcome(accounts.signIn('mine@x.example', 'right-password', 'nat'))).toBe('signed-in');
