@@ -8,8 +8,8 @@
 //    once with the shipped catalogue and once with a synthetic catalogue ten times larger that this
 //    script makes (copies of every course under new ids, their minimums raised) and never writes
 //    outside its temporary folder;
-//  - the backend alone asking a stand-in cloud over HTTP for every request (token and grades), with
-//    the shipped catalogue.
+//  - the backend alone beside a stand-in cloud over HTTP: each student's token (an ES256 JWT) checked
+//    with the cloud's key set, the grades asked for on every request, with the shipped catalogue.
 // Servers run in child processes; the load comes from worker threads so the client is not the bottleneck.
 //   npm run bench -w services/backend      (BENCH_SECONDS, default 5 per route)
 import { fork } from 'node:child_process';
@@ -23,6 +23,8 @@ import { Worker } from 'node:worker_threads';
 import { SUBJECTS } from '@quorvel/contracts';
 
 const CREDENTIAL = 'bench-service-credential';
+/** Each student's ID token as the cloud signs them (ES256, the stand-in's key); made in `main`. */
+let TOKENS: string[] = [];
 const CONNECTIONS = 50;
 const THREADS = 5;
 /** Seconds of load per route, in rounds of one second. */
@@ -149,7 +151,7 @@ async function enrolStudent(port: number): Promise<{ uid: string; idToken: strin
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, path, token, fixed, students, first, stride, connections, millis } = workerData;
+const { port, path, token, tokens, fixed, students, first, stride, connections, millis } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const latencies = [];
 let errors = 0;
@@ -161,7 +163,7 @@ function one() {
   const headers = {
     'Content-type': 'application/json',
     Accept: 'application/json',
-    Authorization: 'Bearer ' + (token ?? 't-' + n),
+    Authorization: 'Bearer ' + (token ?? (tokens ? tokens[n] : 't-' + n)),
   };
   return new Promise((resolve) => {
     const start = process.hrtime.bigint();
@@ -198,6 +200,8 @@ interface Load {
   /** Every request for the same student (n = SAME), or for student `fixed` with this exact token. */
   same?: boolean;
   token?: string;
+  /** Each student's signed ID token (for a backend that checks them with the key set), not "t-<n>". */
+  signed?: boolean;
 }
 
 interface Sample {
@@ -206,7 +210,7 @@ interface Sample {
   seconds: number;
 }
 
-async function load(port: number, { path, same, token }: Load, millis: number): Promise<Sample> {
+async function load(port: number, { path, same, token, signed }: Load, millis: number): Promise<Sample> {
   const started = Date.now();
   // A fresh start for each run, so a run never meets students the one before left in the cache.
   const offset = Math.floor(Math.random() * STUDENTS);
@@ -220,6 +224,7 @@ async function load(port: number, { path, same, token }: Load, millis: number): 
             port,
             path,
             token: token ?? null,
+            tokens: signed ? TOKENS : null,
             fixed: same ? SAME : null,
             students: STUDENTS,
             first: (offset + i) % STUDENTS,
@@ -277,13 +282,32 @@ function tenTimes(): string {
 
 async function main(): Promise<void> {
   for (let n = 0; n < STUDENTS; n++) storedGrades(n);
+  // The stand-in cloud publishes a key set, as the real one does, and signs each student's token.
+  const { exportJWK, generateKeyPair, SignJWT } = await import('jose');
+  const pair = await generateKeyPair('ES256');
+  const keySet = JSON.stringify({
+    keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'bench', alg: 'ES256' }],
+  });
+  for (let n = 0; n < STUDENTS; n++)
+    TOKENS.push(
+      await new SignJWT({ sid: `session-${n}` })
+        .setProtectedHeader({ alg: 'ES256', kid: 'bench' })
+        .setSubject(`s-${n}`)
+        .setIssuer('quorvel-cloud')
+        .setAudience('quorvel')
+        .setExpirationTime('2h')
+        .sign(pair.privateKey),
+    );
   const cloud = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk));
     request.on('end', () => {
       const authorised = request.headers.authorization === `Bearer ${CREDENTIAL}`;
       response.setHeader('content-type', 'application/json');
+      if (request.url === '/cloud/.well-known/jwks.json') return response.end(keySet);
       if (!authorised) return response.writeHead(401).end('{"error":"unauthorized"}');
+      if (request.url?.startsWith('/cloud/admin/ended-sessions'))
+        return response.end('{"sessions":[],"last":0}');
       if (request.url === '/cloud/admin/verify-id-token') {
         const n = studentOf(String((JSON.parse(body) as { idToken?: unknown }).idToken));
         if (n === undefined) return response.writeHead(401).end('{}');
@@ -403,14 +427,17 @@ async function main(): Promise<void> {
       }
     }
 
-    // Every request asks the stand-in cloud over HTTP for the student's token and grades.
+    // Every request checks the student's token with the stand-in cloud's key set and asks it over HTTP
+    // for the grades.
     const overHttp = await start('--serve');
     try {
-      console.log('Backend alone asking a stand-in cloud over HTTP for every request, shipped catalogue');
+      console.log(
+        'Backend alone, tokens checked with the key set, grades from a stand-in cloud over HTTP, shipped catalogue',
+      );
       const f = await measured(overHttp.port, [
-        ['GET /backend/health', { path: '/backend/health' }],
-        ['GET /backend/report/ (a new student each time)', { path: '/backend/report/{n}' }],
-        ['GET /backend/report/ (same student)', { path: '/backend/report/{n}', same: true }],
+        ['GET /backend/health', { path: '/backend/health', signed: true }],
+        ['GET /backend/report/ (a new student each time)', { path: '/backend/report/{n}', signed: true }],
+        ['GET /backend/report/ (same student)', { path: '/backend/report/{n}', same: true, signed: true }],
       ]);
       const fresh = f.get('GET /backend/report/ (a new student each time)')!;
       console.log(
