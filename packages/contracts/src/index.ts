@@ -3,3 +3,4 @@ export * from './subjects';
 export { SchemaError, type Infer, type Schema } from './schema';
 export type { AdminCommand, AdminContext } from './admin';
 export * from './tokens';
+export * from './errors';

@@ -1,3 +1,4 @@
+import { ServiceError } from '@quorvel/contracts';
 import http from 'node:http';
 import https from 'node:https';
 import type { JSONWebKeySet } from 'jose';
@@ -21,9 +22,10 @@ export interface CloudClient {
   close?(): void;
 }
 
-export class CloudUnavailableError extends Error {
-  constructor(message: string) {
-    super(message);
+/** The cloud could not be asked; its message is logged, and the caller gets `cloud-unavailable`. */
+export class CloudUnavailableError extends ServiceError {
+  constructor(readonly reason: string) {
+    super('cloud-unavailable', 'The grades could not be read; try again later');
     this.name = 'CloudUnavailableError';
   }
 }

@@ -125,5 +125,5 @@ export const frameworkErrors = (error: FastifyError, _request: FastifyRequest, r
     reply.code(404).send({ error: 'not-found', message: 'No such address' });
     return;
   }
-  reply.code(400).send({ error: 'bad-request', message: error.message });
+  reply.code(400).send({ error: 'invalid-argument', message: error.message });
 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SUBJECTS } from '@quorvel/contracts';
-import { timingSafeEqual } from 'node:crypto';
+import { ServiceError, SUBJECTS } from '@quorvel/contracts';
+import { errorReply, sameSecret } from '@quorvel/contracts/server';
 import { resultsFrom, scoreOnly, type ApsMethod, type Results } from './aps';
 import type { Catalogue, Course, InstitutionRow } from './catalogue';
 import { passOf, type PassRules } from './passes';
@@ -27,18 +27,8 @@ export interface ServiceDeps {
 /** How long a change to the catalogue database (an import, the maintenance switch) may go unseen. */
 export const RECHECK_MS = 100;
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const notFound = (message: string) => new HttpError(404, 'not-found', message);
-const badRequest = (message: string) => new HttpError(400, 'bad-request', message);
+const notFound = (message: string) => new ServiceError('not-found', message);
+const badRequest = (message: string) => new ServiceError('invalid-argument', message);
 
 interface Indexed {
   catalogue: Catalogue;
@@ -102,9 +92,7 @@ function resultsKey(results: Results): string {
 }
 
 function credentialMatches(header: string | undefined, credential: string): boolean {
-  const given = Buffer.from(/^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '');
-  const expected = Buffer.from(credential);
-  return credential !== '' && given.length === expected.length && timingSafeEqual(given, expected);
+  return sameSecret(/^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '', credential);
 }
 
 export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
@@ -124,7 +112,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     const version = store.dataVersion();
     if (view === null || version !== seenVersion) {
       const catalogue = store.load();
-      if (!catalogue) throw new HttpError(503, 'no-catalogue', 'No catalogue is loaded');
+      if (!catalogue) throw new ServiceError('no-catalogue', 'No catalogue is loaded');
       view = index(catalogue, methods);
       maintenanceStored = store.maintenance();
       seenVersion = version;
@@ -154,14 +142,14 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     if (uid === '') throw notFound('The path names no user');
     const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
     if (!token)
-      throw new HttpError(
-        401,
-        'unauthenticated',
+      throw new ServiceError(
+        'invalid-token',
         'Send the signed-in user\u2019s ID token as "Authorization: Bearer <token>"',
       );
     const verified = await fromCloud(() => cloud.verifyIdToken(token));
-    if (!verified) throw new HttpError(401, 'unauthenticated', 'The ID token is not valid or has expired');
-    if (verified.uid !== uid) throw new HttpError(403, 'forbidden', 'The ID token belongs to another user');
+    if (!verified) throw new ServiceError('invalid-token', 'The ID token is not valid or has expired');
+    if (verified.uid !== uid)
+      throw new ServiceError('permission-denied', 'The ID token belongs to another user');
   };
 
   const resultsOf = async (uid: string): Promise<Results> =>
@@ -242,20 +230,17 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     done(null, body),
   );
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.code(error.status).send({ error: error.code, message: error.message });
-    if (error instanceof CloudUnavailableError) {
-      deps.log?.(`backend: ${error.message}`);
-      return reply
-        .code(502)
-        .send({ error: 'cloud-unavailable', message: 'The grades could not be read; try again later' });
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof CloudUnavailableError) deps.log?.(`backend: ${error.reason}`);
+    const { status, body, unexpected } = errorReply(error);
+    if (unexpected) {
+      request.log.error({ err: error }, 'request failed');
+      deps.log?.(`backend: ${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
     }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status === 415 ? 400 : status).send({ error: 'bad-request', message: error.message });
-    deps.log?.(`backend: ${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
-    return reply.code(500).send({ error: 'internal', message: 'Something went wrong' });
+    // A body of a type this service does not take is as bad as a malformed one.
+    return reply
+      .code(status === 415 ? 400 : status)
+      .send(status === 415 ? { ...body, error: 'invalid-argument' } : body);
   });
   app.setNotFoundHandler((request, reply) =>
     reply
@@ -410,7 +395,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   // Operators (and browser journeys) switch the report's maintenance notice at run time.
   const operator = (request: FastifyRequest) => {
     if (!credentialMatches(request.headers.authorization, deps.serviceCredential))
-      throw new HttpError(401, 'unauthenticated', 'The operator routes need the service credential');
+      throw new ServiceError('invalid-token', 'The operator routes need the service credential');
   };
   app.get('/admin/maintenance', async (request) => {
     operator(request);

@@ -1,4 +1,5 @@
 import { errors as joseErrors } from 'jose';
+import { ServiceError } from '@quorvel/contracts';
 import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { hashSecret, type DB } from './db';
 import type { SigningKeys } from './keys';
@@ -9,15 +10,7 @@ import { SignInLimits } from './limits';
 // renews it changes at every use. Ended sessions are listed for a while, so that a reader that checks
 // tokens with the key set alone (the backend) learns of them.
 
-export class AuthFailure extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
+export { ServiceError };
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const KEY_LENGTH = 32;
@@ -63,16 +56,16 @@ export function emailKey(email: string): string {
 
 export function checkEmail(email: unknown): string {
   if (typeof email !== 'string' || email.length > 320 || !EMAIL.test(email)) {
-    throw new AuthFailure('invalid-email', 'The email address is badly formatted.');
+    throw new ServiceError('invalid-email', 'The email address is badly formatted.');
   }
   return email;
 }
 
 export function checkNewPassword(password: unknown): string {
   if (typeof password !== 'string' || password.length < 6) {
-    throw new AuthFailure('weak-password', 'Password should be at least 6 characters.');
+    throw new ServiceError('weak-password', 'Password should be at least 6 characters.');
   }
-  if (password.length > MAX_PASSWORD) throw new AuthFailure('invalid-argument', 'The password is too long.');
+  if (password.length > MAX_PASSWORD) throw new ServiceError('invalid-argument', 'The password is too long.');
   return password;
 }
 
@@ -121,26 +114,24 @@ export interface AccountOptions {
 }
 
 const tooMany = () =>
-  new AuthFailure(
+  new ServiceError(
     'too-many-requests',
     'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
-    429,
   );
 const badCredential = () =>
-  new AuthFailure(
+  new ServiceError(
     'invalid-credential',
     'The supplied auth credential is incorrect, malformed or has expired.',
   );
 const spentSession = () =>
-  new AuthFailure(
+  new ServiceError(
     'user-token-expired',
     "The user's credential is no longer valid. The user must sign in again.",
-    401,
   );
-const noUser = (status = 404) =>
-  new AuthFailure('user-not-found', 'There is no user record corresponding to this identifier.', status);
-const invalidToken = () => new AuthFailure('invalid-token', 'Invalid ID token.', 401);
-const expiredToken = () => new AuthFailure('id-token-expired', 'The ID token has expired.', 401);
+const noUser = () =>
+  new ServiceError('user-not-found', 'There is no user record corresponding to this identifier.');
+const invalidToken = () => new ServiceError('invalid-token', 'Invalid ID token.');
+const expiredToken = () => new ServiceError('id-token-expired', 'The ID token has expired.');
 
 /** Refresh tokens already spent are kept this long, so that a replay is seen and ends the session. */
 const SPENT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
@@ -206,7 +197,7 @@ export class Accounts {
     const address = checkEmail(email);
     const secret = checkNewPassword(password);
     if (this.rowByEmail(address)) {
-      throw new AuthFailure(
+      throw new ServiceError(
         'email-already-in-use',
         'The email address is already in use by another account.',
       );
@@ -223,7 +214,7 @@ export class Accounts {
     } catch (error) {
       // Two sign-ups for one address at the same moment: the unique key decides.
       if (String(error).includes('UNIQUE')) {
-        throw new AuthFailure(
+        throw new ServiceError(
           'email-already-in-use',
           'The email address is already in use by another account.',
         );
@@ -290,7 +281,7 @@ export class Accounts {
    */
   async refresh(refreshToken: unknown): Promise<Session> {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) {
-      throw new AuthFailure('invalid-refresh-token', 'Invalid refresh token.', 401);
+      throw new ServiceError('invalid-refresh-token', 'Invalid refresh token.');
     }
     const key = hashSecret(refreshToken);
     type Row = { uid: string; sid: string | null; expires_at: number; used_at: number | null };
@@ -329,7 +320,7 @@ export class Accounts {
 
   setDisplayName(uid: string, name: unknown): Account {
     if (name !== null && (typeof name !== 'string' || name.length > 4096)) {
-      throw new AuthFailure('invalid-argument', 'The display name must be text.');
+      throw new ServiceError('invalid-argument', 'The display name must be text.');
     }
     this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, uid);
     const account = this.get(uid);
@@ -399,9 +390,9 @@ export class Accounts {
     }
     if (typeof claims.sub !== 'string' || typeof claims.sid !== 'string' || typeof claims.exp !== 'number')
       throw invalidToken();
-    if (!this.exists(claims.sub)) throw noUser(401);
+    if (!this.exists(claims.sub)) throw noUser();
     if (!this.sessionOpen(claims.sid))
-      throw new AuthFailure('id-token-revoked', 'The ID token has been revoked.', 401);
+      throw new ServiceError('id-token-revoked', 'The ID token has been revoked.');
     return { uid: claims.sub, sid: claims.sid, exp: claims.exp * 1000 };
   }
 

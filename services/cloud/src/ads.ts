@@ -1,4 +1,4 @@
-import { BadRequest } from './values';
+import { ServiceError } from '@quorvel/contracts';
 
 // Test interstitials. The mode decides what a load and a show answer: `fill` gives an ad that
 // shows, `no-fill` fails every load, `fail-show` gives an ad that fails when shown. A unit id may
@@ -53,13 +53,13 @@ export class Ads {
   setMode(mode: unknown, unit: unknown): void {
     if (unit !== undefined && unit !== null) {
       if (typeof unit !== 'string' || unit.length === 0)
-        throw new BadRequest('invalid-argument', 'unit must be an ad unit id');
+        throw new ServiceError('invalid-argument', 'unit must be an ad unit id');
       if (mode === null) this.unitModes.delete(unit);
       else if (isMode(mode)) this.unitModes.set(unit, mode);
-      else throw new BadRequest('invalid-argument', `mode is one of ${MODES.join(', ')}`);
+      else throw new ServiceError('invalid-argument', `mode is one of ${MODES.join(', ')}`);
       return;
     }
-    if (!isMode(mode)) throw new BadRequest('invalid-argument', `mode is one of ${MODES.join(', ')}`);
+    if (!isMode(mode)) throw new ServiceError('invalid-argument', `mode is one of ${MODES.join(', ')}`);
     this.defaultMode = mode;
     this.unitModes.clear();
   }

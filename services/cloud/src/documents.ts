@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { DOCUMENT_OVERHEAD, type DB } from './db';
-import { BadRequest, compareValues, type FieldMap, type Value } from './values';
+import { ServiceError, compareValues, type FieldMap, type Value } from './values';
 
 // Documents are rows keyed by their collection path and id; fields are kept as typed-value JSON.
 // Every write is one transaction that checks the quotas first, so a document is never half written
@@ -32,11 +32,7 @@ export function newId(): string {
   return id;
 }
 
-export class QuotaExceeded extends BadRequest {
-  constructor(message: string) {
-    super('resource-exhausted', message, 413);
-  }
-}
+const quotaExceeded = (message: string) => new ServiceError('resource-exhausted', message);
 
 /**
  * Whose quota a document counts against: a user's own tree is theirs whoever writes it; a document
@@ -173,7 +169,7 @@ export class DocumentStore {
   private place(collection: string, id: string, json: string, writer: string | null, insert: boolean): void {
     const size = sizeOf(id, json);
     if (Buffer.byteLength(json) > this.quotas.documentBytes)
-      throw new QuotaExceeded(`A document is limited to ${this.quotas.documentBytes} bytes`);
+      throw quotaExceeded(`A document is limited to ${this.quotas.documentBytes} bytes`);
     const old = insert
       ? undefined
       : (this.stmts.row.get(collection, id) as { owner: string | null; size: number | null } | undefined);
@@ -181,14 +177,14 @@ export class DocumentStore {
     const owner = ownerOf(collection, id, writer);
     const oldSize = old?.size ?? 0;
     if (size > oldSize && this.usage(`c:${collection}`) + size - oldSize > this.quotas.collectionBytes)
-      throw new QuotaExceeded(`The collection ${collection} is full (${this.quotas.collectionBytes} bytes)`);
+      throw quotaExceeded(`The collection ${collection} is full (${this.quotas.collectionBytes} bytes)`);
     const fromOwner = old && old.owner === owner ? oldSize : 0;
     if (
       owner !== null &&
       size > fromOwner &&
       this.usage(`u:${owner}`) + size - fromOwner > this.quotas.userBytes
     )
-      throw new QuotaExceeded(`This user's documents are limited to ${this.quotas.userBytes} bytes in all`);
+      throw quotaExceeded(`This user's documents are limited to ${this.quotas.userBytes} bytes in all`);
     (insert ? this.stmts.insert : this.stmts.upsert).run(collection, id, json, this.now(), owner, size);
     this.stmts.addUsage.run(`c:${collection}`, size - oldSize);
     if (old?.owner) this.stmts.addUsage.run(`u:${old.owner}`, -oldSize);
@@ -203,7 +199,7 @@ export class DocumentStore {
   update(collection: string, id: string, fields: FieldMap, writer: string | null = null): void {
     this.db.transaction(() => {
       const existing = this.get(collection, id);
-      if (!existing) throw new BadRequest('not-found', `No document to update: ${collection}/${id}`, 404);
+      if (!existing) throw new ServiceError('not-found', `No document to update: ${collection}/${id}`);
       this.place(collection, id, JSON.stringify({ ...existing, ...fields }), writer, false);
     })();
     this.changed(collection);

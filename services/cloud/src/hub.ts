@@ -1,10 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { sameSecret } from '@quorvel/contracts/server';
 import type { WebSocket } from 'ws';
 import type { Accounts } from './accounts';
 import type { DB } from './db';
 import type { DocumentStore } from './documents';
 import { allowed, type Principal } from './rules';
-import { BadRequest, parsePath, type ParsedPath } from './values';
+import { parsePath, type ParsedPath, ServiceError } from './values';
 
 // The live side of the service: one WebSocket per app carries collection subscriptions and
 // foreground push messages. A subscriber gets the whole collection after every change, and the
@@ -78,12 +78,6 @@ const MAX_SUBSCRIPTIONS = 100;
 const ONE_FRAME_BYTES = 64 * 1024;
 /** Messages kept for an app that is away; older ones give way. */
 const MAX_PENDING = 50;
-
-// Compared by digest so that neither the length nor the first differing character shows in the time taken.
-function sameSecret(given: string, expected: string): boolean {
-  const digest = (s: string) => createHash('sha256').update(s).digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
 
 export class Hub {
   private readonly connections = new Set<Connection>();
@@ -177,7 +171,7 @@ export class Hub {
       const fail = (error: unknown) => {
         const id =
           typeof (message as { id?: unknown })?.id === 'string' ? (message as { id: string }).id : undefined;
-        const code = error instanceof BadRequest ? error.code : 'internal';
+        const code = error instanceof ServiceError ? error.code : 'internal';
         this.send(conn, {
           type: 'error',
           id,
@@ -260,20 +254,20 @@ export class Hub {
 
   private async handle(conn: Connection, message: Record<string, unknown>): Promise<void> {
     if (typeof message !== 'object' || message === null)
-      throw new BadRequest('invalid-argument', 'Not a message');
+      throw new ServiceError('invalid-argument', 'Not a message');
     switch (message.type) {
       case 'auth':
         return this.authenticate(conn, message);
       case 'subscribe': {
         const id = message.id;
         if (typeof id !== 'string' || id.length === 0 || id.length > 100)
-          throw new BadRequest('invalid-argument', 'A subscription needs an id');
+          throw new ServiceError('invalid-argument', 'A subscription needs an id');
         const path = parsePath(message.path);
-        if (path.isDocument) throw new BadRequest('invalid-argument', 'Subscriptions are to collections');
+        if (path.isDocument) throw new ServiceError('invalid-argument', 'Subscriptions are to collections');
         const old = conn.subs.get(id);
         if (old) this.unsubscribe(old);
         else if (conn.subs.size >= MAX_SUBSCRIPTIONS) {
-          throw new BadRequest(
+          throw new ServiceError(
             'resource-exhausted',
             `At most ${MAX_SUBSCRIPTIONS} subscriptions per connection`,
           );
@@ -309,13 +303,13 @@ export class Hub {
           typeof token !== 'string' ||
           !this.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token)
         ) {
-          throw new BadRequest('invalid-argument', 'Unknown registration token');
+          throw new ServiceError('invalid-argument', 'Unknown registration token');
         }
         this.setPushToken(conn, token);
         return;
       }
       default:
-        throw new BadRequest('invalid-argument', 'Unknown message type');
+        throw new ServiceError('invalid-argument', 'Unknown message type');
     }
   }
 

@@ -1,20 +1,21 @@
 import proxyAddr from '@fastify/proxy-addr';
 import { ENDED_SESSIONS_PATH, KEY_SET_PATH } from '@quorvel/contracts';
+import { errorReply, sameSecret } from '@quorvel/contracts/server';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import {
   Accounts,
-  AuthFailure,
   checkEmail,
   checkNewPassword,
   DEFAULT_SCRYPT,
   emailKey,
   parseScryptParams,
   type Session,
+  ServiceError,
 } from './accounts';
 import { Ads, parseUnitModes, type AdsMode } from './ads';
 import { hashSecret, LINK_MARK, openDatabase, type DB } from './db';
@@ -27,7 +28,7 @@ import { allowed, type Operation, type Principal } from './rules';
 import { SECRET_FILES, operatorCredentialOf, privateFolder, serviceCredentialOf } from './secrets';
 import { SigningKeys } from './keys';
 import { seedSamples } from './seed';
-import { BadRequest, parsePath, toPlain, validateFields, type FieldMap } from './values';
+import { parsePath, toPlain, validateFields, type FieldMap } from './values';
 
 // The cloud service: accounts, the document store with live subscriptions, push messaging, test
 // ads and app attestation, as one Fastify plugin mounted under /cloud.
@@ -103,14 +104,8 @@ export function trustProxySetting(
   }
 }
 
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 const tooManyRequests = (what: string) =>
-  new AuthFailure('too-many-requests', `Too many ${what} from this network. Try again later.`, 429);
+  new ServiceError('too-many-requests', `Too many ${what} from this network. Try again later.`);
 
 /**
  * Whether a form post comes from a page of this service. A browser names the page's origin on every
@@ -141,7 +136,7 @@ export function sameOriginPost(
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new BadRequest('invalid-argument', 'The request body must be a JSON object');
+    throw new ServiceError('invalid-argument', 'The request body must be a JSON object');
   }
   return body as Record<string, unknown>;
 }
@@ -248,7 +243,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     const header = request.headers.authorization;
     if (!header) return { kind: 'anonymous' };
     const match = /^Bearer (.+)$/.exec(header);
-    if (!match?.[1]) throw new AuthFailure('invalid-token', 'Malformed Authorization header.', 401);
+    if (!match?.[1]) throw new ServiceError('invalid-token', 'Malformed Authorization header.');
     const token = match[1];
     if (sameSecret(token, serviceCredential)) return { kind: 'service' };
     if (sameSecret(token, operatorCredential)) return { kind: 'operator' };
@@ -257,7 +252,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
 
   async function userOf(request: FastifyRequest): Promise<string> {
     const who = await principalOf(request);
-    if (who.kind !== 'user') throw new AuthFailure('invalid-token', 'A signed-in user is required.', 401);
+    if (who.kind !== 'user') throw new ServiceError('invalid-token', 'A signed-in user is required.');
     return who.uid;
   }
 
@@ -265,7 +260,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     const header = request.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7) : '';
     if (!sameSecret(token, credential))
-      throw new AuthFailure('unauthorized', 'A valid credential is required.', 401);
+      throw new ServiceError('unauthorized', 'A valid credential is required.');
   }
 
   function resetLinkPage(
@@ -303,7 +298,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       const { uid, exp } = await accounts.verifyIdToken(idToken);
       return { uid, exp };
     } catch (error) {
-      if (error instanceof AuthFailure) return null;
+      if (error instanceof ServiceError) return null;
       throw error;
     }
   };
@@ -375,22 +370,10 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     // first, but not JSON. The reset form below is the one route that takes a form.
     app.removeContentTypeParser('text/plain');
 
-    app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-      if (error instanceof AuthFailure || error instanceof BadRequest) {
-        return reply.code(error.status).send({ error: error.code, message: error.message });
-      }
-      const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) {
-        const code =
-          status === 413
-            ? 'payload-too-large'
-            : status === 415
-              ? 'unsupported-media-type'
-              : 'invalid-argument';
-        return reply.code(status).send({ error: code, message: error.message });
-      }
-      request.log.error(error);
-      return reply.code(500).send({ error: 'internal', message: 'Internal error' });
+    app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+      const { status, body, unexpected } = errorReply(error);
+      if (unexpected) request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send(body);
     });
     app.setNotFoundHandler((request, reply) =>
       reply
@@ -424,11 +407,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     app.get('/auth/user', async (request) => {
       const account = accounts.get(await userOf(request));
       if (!account)
-        throw new AuthFailure(
-          'user-not-found',
-          'There is no user record corresponding to this identifier.',
-          404,
-        );
+        throw new ServiceError('user-not-found', 'There is no user record corresponding to this identifier.');
       return { user: account };
     });
     app.post('/auth/profile', async (request) => {
@@ -440,7 +419,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       const body = bodyOf(request);
       const account = await accounts.verify(body.email, body.password, clientOf(request));
       if (account.uid !== uid) {
-        throw new AuthFailure(
+        throw new ServiceError(
           'invalid-credential',
           'The supplied auth credential is incorrect, malformed or has expired.',
         );
@@ -561,13 +540,13 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     const OPERATIONS = new Set<Operation>(['get', 'list', 'set', 'update', 'add', 'delete']);
     app.post('/documents/:op', async (request, reply) => {
       const op = (request.params as { op: string }).op as Operation;
-      if (!OPERATIONS.has(op)) throw new BadRequest('not-found', `Unknown operation ${op}`, 404);
+      if (!OPERATIONS.has(op)) throw new ServiceError('not-found', `Unknown operation ${op}`);
       const who = await principalOf(request);
       const body = bodyOf(request);
       const path = parsePath(body.path);
       const wantsDocument = op === 'get' || op === 'set' || op === 'update' || op === 'delete';
       if (wantsDocument !== path.isDocument) {
-        throw new BadRequest(
+        throw new ServiceError(
           'invalid-argument',
           `${op} needs a ${wantsDocument ? 'document' : 'collection'} path`,
         );
@@ -576,7 +555,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       let json = '';
       if (op === 'set' || op === 'update' || op === 'add') ({ fields, json } = validateFields(body.fields));
       if (!allowed(who, op, path, fields))
-        throw new BadRequest('permission-denied', 'Missing or insufficient permissions.', 403);
+        throw new ServiceError('permission-denied', 'Missing or insufficient permissions.');
       const id = path.id ?? '';
       const writer = who.kind === 'user' ? who.uid : null;
       let answer: Record<string, unknown> = { ok: true };
@@ -594,7 +573,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
               o.field.length === 0 ||
               (o.direction !== 'asc' && o.direction !== 'desc')
             ) {
-              throw new BadRequest(
+              throw new ServiceError(
                 'invalid-argument',
                 'orderBy needs a field and a direction of asc or desc',
               );
@@ -636,7 +615,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       // A phone build brings the token its push service issued; the web build gets one made here.
       const given = (request.body as { token?: unknown } | undefined)?.token;
       if (given !== undefined && (typeof given !== 'string' || !isExpoPushToken(given)))
-        throw new BadRequest('invalid-argument', 'Not a push token this service can send to');
+        throw new ServiceError('invalid-argument', 'Not a push token this service can send to');
       const token = given ?? randomBytes(24).toString('base64url');
       db.prepare('INSERT OR IGNORE INTO push_tokens (token, created_at) VALUES (?, ?)').run(
         token,
@@ -646,7 +625,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     });
     const knownToken = (token: unknown): string => {
       if (typeof token !== 'string' || !db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token)) {
-        throw new BadRequest('invalid-registration-token', 'Unknown registration token', 404);
+        throw new ServiceError('invalid-registration-token', 'Unknown registration token');
       }
       return token;
     };
@@ -655,7 +634,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       const token = knownToken(body.token);
       const topic = body.topic;
       if (typeof topic !== 'string' || !/^[a-zA-Z0-9-_.~%]{1,900}$/.test(topic))
-        throw new BadRequest('invalid-argument', 'Not a valid topic name');
+        throw new ServiceError('invalid-argument', 'Not a valid topic name');
       db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)').run(token, topic);
       return { ok: true };
     });
@@ -675,7 +654,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     app.post('/ads/load', async (request) => {
       const unit = bodyOf(request).adUnitId;
       if (typeof unit !== 'string' || unit.length === 0 || unit.length > 200)
-        throw new BadRequest('invalid-argument', 'An ad unit id is required');
+        throw new ServiceError('invalid-argument', 'An ad unit id is required');
       return ads.load(unit, options.publicUrl());
     });
     app.post('/ads/show', async (request) => {
@@ -697,7 +676,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
         typeof o.appId !== 'string' ||
         typeof o.apiKey !== 'string'
       ) {
-        throw new BadRequest('invalid-argument', 'The app options need apiKey, appId and projectId');
+        throw new ServiceError('invalid-argument', 'The app options need apiKey, appId and projectId');
       }
       return { ok: true, projectId: o.projectId };
     });
@@ -740,7 +719,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
         tokens = (
           db.prepare('SELECT token FROM push_topics WHERE topic = ?').all(body.topic) as { token: string }[]
         ).map((r) => r.token);
-      } else throw new BadRequest('invalid-argument', 'A topic or a token is required');
+      } else throw new ServiceError('invalid-argument', 'A topic or a token is required');
       // Tokens a push service issued go to that service; the rest (and all of them while no service
       // is configured) are delivered over the socket or kept for the app, as before.
       const { rest, outcome } = await sendThroughProviders(pushProviders, tokens, message);
@@ -784,15 +763,15 @@ function buildPush(body: Record<string, unknown>): PushMessage {
   const data: Record<string, string> = {};
   if (body.data !== undefined) {
     if (typeof body.data !== 'object' || body.data === null || Array.isArray(body.data))
-      throw new BadRequest('invalid-argument', 'data must be a map of texts');
+      throw new ServiceError('invalid-argument', 'data must be a map of texts');
     for (const [k, v] of Object.entries(body.data)) {
-      if (typeof v !== 'string') throw new BadRequest('invalid-argument', 'data must be a map of texts');
+      if (typeof v !== 'string') throw new ServiceError('invalid-argument', 'data must be a map of texts');
       data[k] = v;
     }
   }
   const details = body.details ?? 'android';
   if (details !== 'android' && details !== 'apple' && details !== 'none')
-    throw new BadRequest('invalid-argument', 'details is android, apple or none');
+    throw new ServiceError('invalid-argument', 'details is android, apple or none');
   return {
     messageId: `${Date.now()}-${randomBytes(6).toString('hex')}`,
     notification:

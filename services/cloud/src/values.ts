@@ -1,3 +1,4 @@
+import { ServiceError } from '@quorvel/contracts';
 // Document values on the wire and on disk: each value is an object with one key naming its type,
 // so a timestamp stays a timestamp and the text "32" never turns into the number 32.
 //   {"s": text} {"n": number} {"b": boolean} {"z": null} {"t": millis} {"m": {name: value}} {"l": [value]}
@@ -20,25 +21,17 @@ export const LIMITS = {
   depth: 20,
 };
 
-export class BadRequest extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
+export { ServiceError };
 
 function isPlainObject(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
 function checkValue(v: unknown, depth: number, where: string): void {
-  if (depth > LIMITS.depth) throw new BadRequest('invalid-argument', `Value nested too deeply at ${where}`);
-  if (!isPlainObject(v)) throw new BadRequest('invalid-argument', `Not a typed value at ${where}`);
+  if (depth > LIMITS.depth) throw new ServiceError('invalid-argument', `Value nested too deeply at ${where}`);
+  if (!isPlainObject(v)) throw new ServiceError('invalid-argument', `Not a typed value at ${where}`);
   const keys = Object.keys(v);
-  if (keys.length !== 1) throw new BadRequest('invalid-argument', `Not a typed value at ${where}`);
+  if (keys.length !== 1) throw new ServiceError('invalid-argument', `Not a typed value at ${where}`);
   const tag = keys[0];
   const x = v[tag as string];
   switch (tag) {
@@ -65,16 +58,19 @@ function checkValue(v: unknown, depth: number, where: string): void {
       x.forEach((item, i) => checkValue(item, depth + 1, `${where}[${i}]`));
       return;
   }
-  throw new BadRequest('invalid-argument', `Wrong value at ${where}`);
+  throw new ServiceError('invalid-argument', `Wrong value at ${where}`);
 }
 
 function checkFields(x: unknown, depth: number, where: string): asserts x is FieldMap {
   if (!isPlainObject(x))
-    throw new BadRequest('invalid-argument', `Fields must be a map at ${where || 'top level'}`);
+    throw new ServiceError('invalid-argument', `Fields must be a map at ${where || 'top level'}`);
   for (const [name, value] of Object.entries(x)) {
-    if (name.length === 0) throw new BadRequest('invalid-argument', 'A field name is empty');
+    if (name.length === 0) throw new ServiceError('invalid-argument', 'A field name is empty');
     if (Buffer.byteLength(name) > LIMITS.fieldNameBytes) {
-      throw new BadRequest('invalid-argument', `A field name is longer than ${LIMITS.fieldNameBytes} bytes`);
+      throw new ServiceError(
+        'invalid-argument',
+        `A field name is longer than ${LIMITS.fieldNameBytes} bytes`,
+      );
     }
     checkValue(value, depth, where ? `${where}.${name}` : name);
   }
@@ -95,14 +91,15 @@ export interface ParsedPath {
 }
 
 export function parsePath(x: unknown): ParsedPath {
-  if (typeof x !== 'string' || x.length === 0) throw new BadRequest('invalid-argument', 'A path is required');
+  if (typeof x !== 'string' || x.length === 0)
+    throw new ServiceError('invalid-argument', 'A path is required');
   const segments = x.split('/');
   if (segments.length > LIMITS.pathSegments) {
-    throw new BadRequest('invalid-argument', `A path is limited to ${LIMITS.pathSegments} segments`);
+    throw new ServiceError('invalid-argument', `A path is limited to ${LIMITS.pathSegments} segments`);
   }
   for (const s of segments) {
     if (s.length === 0 || s === '.' || s === '..' || Buffer.byteLength(s) > LIMITS.segmentBytes) {
-      throw new BadRequest('invalid-argument', `Not a valid path: ${x.slice(0, 200)}`);
+      throw new ServiceError('invalid-argument', `Not a valid path: ${x.slice(0, 200)}`);
     }
   }
   const isDocument = segments.length % 2 === 0;

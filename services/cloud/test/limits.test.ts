@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { randomBytes, scryptSync } from 'node:crypto';
-import { Accounts, AuthFailure, FIRST_SCRYPT } from '../src/accounts';
+import { Accounts, FIRST_SCRYPT, ServiceError } from '../src/accounts';
 import { openDatabase } from '../src/db';
 import { SigningKeys } from '../src/keys';
 import { newAddress, post, signUp, startCloud } from './helpers';
@@ -31,7 +31,7 @@ async function accountsOn(options: { maxFailures?: number; accountsPerClient?: n
 const outcome = (p: Promise<unknown>) =>
   p.then(
     () => 'signed-in',
-    (e: unknown) => (e instanceof AuthFailure ? e.code : String(e)),
+    (e: unknown) => (e instanceof ServiceError ? e.code : String(e)),
   );
 
 describe('a burst of 200 sign-ins for one account, sent together', () => {

@@ -49,10 +49,10 @@ describe('an ended session ends its ID tokens at once', () => {
     expect((await readMe(user)).status).toBe(200);
     await end(user);
     const refused = await readMe(user);
-    expect([refused.status, refused.body.error]).toEqual([401, code]);
+    expect([refused.status, refused.body.error]).toEqual([code === 'user-not-found' ? 404 : 401, code]);
     // Signing out ends this device's session only; a new password or a deletion ends every one.
     const other = await readMe(user, String(elsewhere.body.idToken));
-    expect(other.status).toBe(what === 'sign-out' ? 200 : 401);
+    expect(other.status).toBe(what === 'sign-out' ? 200 : refused.status);
   });
 
   it('a refresh token used twice ends its whole session, the copy and the original alike', async () => {

@@ -1,0 +1,46 @@
+// The error codes both services answer with, each with its one HTTP status. A reply that refuses
+// is `{ "error": code, "message": text }` with that status. The app shows the account codes as they
+// are, and reads the backend's only by status (400 on report/ is maintenance).
+
+export const ERROR_STATUS = {
+  'invalid-argument': 400,
+  'invalid-email': 400,
+  'weak-password': 400,
+  'email-already-in-use': 400,
+  'invalid-credential': 400,
+  maintenance: 400,
+  unauthorized: 401,
+  'invalid-token': 401,
+  'id-token-expired': 401,
+  'id-token-revoked': 401,
+  'user-token-expired': 401,
+  'invalid-refresh-token': 401,
+  'permission-denied': 403,
+  forbidden: 403,
+  'attestation-failed': 403,
+  'not-found': 404,
+  'user-not-found': 404,
+  'invalid-registration-token': 404,
+  'resource-exhausted': 413,
+  'payload-too-large': 413,
+  'unsupported-media-type': 415,
+  'too-many-requests': 429,
+  internal: 500,
+  'cloud-unavailable': 502,
+  'no-catalogue': 503,
+} as const;
+
+export type ErrorCode = keyof typeof ERROR_STATUS;
+
+/** A refusal or failure of either service; its status comes from the table. */
+export class ServiceError extends Error {
+  readonly status: number;
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+    this.status = ERROR_STATUS[code];
+  }
+}
