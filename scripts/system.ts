@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { createBackend, frameworkErrors } from '@quorvel/backend';
 import { createCloud } from '@quorvel/cloud';
+import { loggerOptions } from '@quorvel/contracts/server';
 import Fastify from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -38,7 +39,12 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   // Owner-only: it holds the accounts, the mail outbox and the services' keys.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   let url = '';
-  const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, frameworkErrors });
+  const server = Fastify({
+    logger: loggerOptions(options.env),
+    disableRequestLogging: true,
+    bodyLimit: 2 * 1024 * 1024,
+    frameworkErrors,
+  });
   const cloud = await createCloud({
     dataDir: options.dataDir,
     env: options.env,

@@ -33,3 +33,31 @@ export function errorReply(error: Error & { statusCode?: number }): {
   }
   return { status: 500, body: { error: 'internal', message: 'Internal error' }, unexpected: true };
 }
+
+/** The services' log: QUORVEL_LOG_LEVEL (info by default; `silent` for none). */
+export function loggerOptions(env: NodeJS.ProcessEnv): { level: string } {
+  return { level: env.QUORVEL_LOG_LEVEL || 'info' };
+}
+
+interface LoggedRequest {
+  id: string;
+  method: string;
+  url: string;
+  log: { info(object: object, message: string): void };
+}
+
+/**
+ * One line per request, once answered: its id, method, path (the query left out, since a reset
+ * link carries its token there), status and time. No body, header or token is logged.
+ */
+export function logRequest(request: LoggedRequest, reply: { statusCode: number; elapsedTime: number }): void {
+  request.log.info(
+    {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    },
+    'request',
+  );
+}

@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loggerOptions } from '@quorvel/contracts/server';
 import { createBackend, frameworkErrors } from './index';
 
 // The backend alone, for running it beside a cloud service started elsewhere:
@@ -22,7 +23,7 @@ if (serviceCredential === '') {
 }
 const cloudUrl = (env.QUORVEL_CLOUD_URL ?? 'http://127.0.0.1:8081/cloud').replace(/\/+$/, '');
 const backend = await createBackend({ dataDir, env, cloudUrl: () => cloudUrl, serviceCredential });
-const server = Fastify({ logger: false, frameworkErrors });
+const server = Fastify({ logger: loggerOptions(env), disableRequestLogging: true, frameworkErrors });
 await server.register(backend.plugin, { prefix: '/backend' });
 const port = Number(env.QUORVEL_BACKEND_PORT ?? 8082);
 const host = env.QUORVEL_HOST ?? '127.0.0.1';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError, SUBJECTS } from '@quorvel/contracts';
-import { errorReply, sameSecret } from '@quorvel/contracts/server';
+import { errorReply, logRequest, sameSecret } from '@quorvel/contracts/server';
 import { resultsFrom, scoreOnly, type ApsMethod, type Results } from './aps';
 import type { Catalogue, Course, InstitutionRow } from './catalogue';
 import { passOf, type PassRules } from './passes';
@@ -252,7 +252,19 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     reply.type('application/json; charset=utf-8').send(body);
   const both = (path: string) => [path, path.endsWith('/') ? path.slice(0, -1) : `${path}/`];
 
-  app.get('/health', async () => ({ ok: true }));
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+
+  // Healthy when the catalogue database answers.
+  app.get('/health', async (_request, reply) => {
+    try {
+      store.dataVersion();
+      return { ok: true };
+    } catch (error) {
+      return reply
+        .code(503)
+        .send({ ok: false, error: 'internal', message: `The database does not answer: ${String(error)}` });
+    }
+  });
 
   app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
     const picture = pictures.get(request.params.name);

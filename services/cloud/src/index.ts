@@ -1,6 +1,6 @@
 import proxyAddr from '@fastify/proxy-addr';
 import { ENDED_SESSIONS_PATH, KEY_SET_PATH } from '@quorvel/contracts';
-import { errorReply, sameSecret } from '@quorvel/contracts/server';
+import { errorReply, logRequest, sameSecret } from '@quorvel/contracts/server';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -381,7 +381,19 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
         .send({ error: 'not-found', message: `No route ${request.method} ${request.url.split('?')[0]}` }),
     );
 
-    app.get('/health', async () => ({ ok: true }));
+    app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+
+    // Healthy when the database answers.
+    app.get('/health', async (_request, reply) => {
+      try {
+        db.prepare('SELECT 1').get();
+        return { ok: true };
+      } catch (error) {
+        return reply
+          .code(503)
+          .send({ ok: false, error: 'internal', message: `The database does not answer: ${String(error)}` });
+      }
+    });
     // The public halves of the keys that sign ID tokens (a standard JWK set).
     app.get(KEY_SET_PATH, async (_request, reply) =>
       reply.header('cache-control', 'public, max-age=300').send(keys.jwks()),

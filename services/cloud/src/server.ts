@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { resolve } from 'node:path';
+import { loggerOptions } from '@quorvel/contracts/server';
 import { createCloud } from './index';
 import { privateFolder } from './secrets';
 
@@ -13,7 +14,11 @@ async function run(): Promise<void> {
   const dataDir = resolve(env.QUORVEL_DATA_DIR ?? 'data');
   privateFolder(dataDir);
   let url = '';
-  const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const server = Fastify({
+    logger: loggerOptions(env),
+    disableRequestLogging: true,
+    bodyLimit: 2 * 1024 * 1024,
+  });
   const cloud = await createCloud({ dataDir, env, publicUrl: () => `${url}/cloud` });
   await server.register(cloud.plugin, { prefix: '/cloud' });
   await server.listen({ port, host });
