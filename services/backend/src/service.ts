@@ -1,3 +1,4 @@
+import { Type, TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError, SUBJECTS } from '@quorvel/contracts';
 import { errorReply, logRequest, sameSecret } from '@quorvel/contracts/server';
@@ -95,7 +96,24 @@ function credentialMatches(header: string | undefined, credential: string): bool
   return sameSecret(/^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '', credential);
 }
 
-export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
+/** Each route's parameters and body, checked by Fastify before the route runs. */
+const text = Type.String();
+const schemas = {
+  name: { params: Type.Object({ name: text }) },
+  courses: {
+    params: Type.Object({ id: text }),
+    body: Type.Object({ faculty: text }, { additionalProperties: false }),
+  },
+  course: { params: Type.Object({ inst: text, course: text }) },
+  user: { params: Type.Object({ uid: text }) },
+  reports: { params: Type.Object({ key: text, uid: text }) },
+  feedItem: { params: Type.Object({ id: text }) },
+  maintenance: { body: Type.Object({ on: Type.Boolean() }, { additionalProperties: false }) },
+};
+
+export function registerRoutes(parent: FastifyInstance, deps: ServiceDeps): void {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const { store, methods, passRules, cloud } = deps;
   const pictures = feedPictures();
   let seenVersion = -1;
@@ -224,11 +242,15 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   });
 
   app.removeAllContentTypeParsers();
-  // JSON bodies only (a page of another site can send a form or plain text without asking first),
-  // read as text so that a malformed one is this service's 400.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, body),
-  );
+  // JSON bodies only (a page of another site can send a form or plain text without asking first);
+  // a malformed one is this service's 400.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, body === '' ? undefined : JSON.parse(String(body)));
+    } catch {
+      done(badRequest('The body is not JSON'), undefined);
+    }
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof CloudUnavailableError) deps.log?.(`backend: ${error.reason}`);
@@ -266,7 +288,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     }
   });
 
-  app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
+  app.get('/static/:name', { schema: schemas.name }, async (request, reply) => {
     const picture = pictures.get(request.params.name);
     if (!picture) throw notFound(`No picture "${request.params.name}"`);
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
@@ -275,23 +297,15 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   for (const path of both('/institutions/'))
     app.get(path, async (_request, reply) => json(reply, current().institutionsReply));
 
-  app.post<{ Params: { id: string }; Body: unknown }>('/courses/:id', async (request) => {
-    let body: unknown;
-    try {
-      body = JSON.parse(typeof request.body === 'string' ? request.body : '');
-    } catch {
-      throw badRequest('The body must be a JSON object {"faculty": "<faculty name>"}');
-    }
-    const faculty = (body as { faculty?: unknown } | null)?.faculty;
-    if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof faculty !== 'string')
-      throw badRequest('The body must be a JSON object {"faculty": "<faculty name>"}');
+  app.post('/courses/:id', { schema: schemas.courses }, async (request) => {
+    const { faculty } = request.body;
     const inst = institution(request.params.id);
     if (!inst.faculties.includes(faculty)) throw notFound(`${inst.name} has no faculty "${faculty}"`);
     const list = (current().courses.get(inst.id) ?? []).filter((c) => c.faculty === faculty);
     return { data: list.map((c) => courseRecord(c, inst)) };
   });
 
-  app.get<{ Params: { inst: string; course: string } }>('/course/:inst/:course', async (request) => {
+  app.get('/course/:inst/:course', { schema: schemas.course }, async (request) => {
     const inst = institution(request.params.inst);
     const course = current()
       .courses.get(inst.id)
@@ -315,7 +329,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     };
   });
 
-  app.get<{ Params: { uid: string } }>('/aps/:uid', async (request, reply) => {
+  app.get('/aps/:uid', { schema: schemas.user }, async (request, reply) => {
     await authorise(request, request.params.uid);
     const results = await resultsOf(request.params.uid);
     const v = current();
@@ -331,7 +345,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     return deps.maintenanceSetting || maintenanceStored;
   };
 
-  app.get<{ Params: { uid: string } }>('/report/:uid', async (request, reply) => {
+  app.get('/report/:uid', { schema: schemas.user }, async (request, reply) => {
     await authorise(request, request.params.uid);
     if (maintenance())
       return reply.code(400).send({ error: 'maintenance', message: 'The report is under maintenance' });
@@ -355,7 +369,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     return json(reply, evaluation.reportJson);
   });
 
-  app.get<{ Params: { key: string; uid: string } }>('/reports/:key/:uid', async (request) => {
+  app.get('/reports/:key/:uid', { schema: schemas.reports }, async (request) => {
     await authorise(request, request.params.uid);
     const inst = institution(request.params.key);
     const results = await resultsOf(request.params.uid);
@@ -392,7 +406,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     }));
   }
 
-  app.get<{ Params: { id: string } }>('/updates/feed/:id', async (request) => {
+  app.get('/updates/feed/:id', { schema: schemas.feedItem }, async (request) => {
     const item = (current().catalogue.feed ?? []).find((f) => f.id === request.params.id);
     if (!item) throw notFound(`No feed item "${request.params.id}"`);
     if (item.type !== 'list' || !item.institution) throw notFound(`Feed item "${item.id}" lists no courses`);
@@ -407,23 +421,21 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   // Operators (and browser journeys) switch the report's maintenance notice at run time.
   const operator = (request: FastifyRequest) => {
     if (!credentialMatches(request.headers.authorization, deps.serviceCredential))
-      throw new ServiceError('invalid-token', 'The operator routes need the service credential');
+      throw new ServiceError('unauthorized', 'The operator routes need the service credential');
   };
   app.get('/admin/maintenance', async (request) => {
     operator(request);
     return { on: maintenance(), setting: deps.maintenanceSetting };
   });
-  app.post<{ Body: unknown }>('/admin/maintenance', async (request) => {
-    operator(request);
-    let on: unknown;
-    try {
-      on = (JSON.parse(typeof request.body === 'string' ? request.body : '') as { on?: unknown } | null)?.on;
-    } catch {
-      on = undefined;
-    }
-    if (typeof on !== 'boolean') throw badRequest('The body must be {"on": true} or {"on": false}');
-    store.setMaintenance(on);
-    maintenanceStored = on;
-    return { on: maintenance(), setting: deps.maintenanceSetting };
-  });
+  // The credential is checked before the body, so a stranger learns nothing of what it should be.
+  app.post(
+    '/admin/maintenance',
+    { schema: schemas.maintenance, preValidation: async (request) => operator(request) },
+    async (request) => {
+      const { on } = request.body;
+      store.setMaintenance(on);
+      maintenanceStored = on;
+      return { on: maintenance(), setting: deps.maintenanceSetting };
+    },
+  );
 }
