@@ -1,7 +1,7 @@
 import { sameSecret } from '@quorvel/contracts/server';
 import type { WebSocket } from 'ws';
 import type { Accounts } from './accounts';
-import type { DB } from './db';
+import type { MessagingStore } from './messaging';
 import type { DocumentStore } from './documents';
 import { allowed, type Principal } from './rules';
 import { parsePath, type ParsedPath, ServiceError } from './values';
@@ -76,8 +76,6 @@ export interface PushMessage {
 const MAX_SUBSCRIPTIONS = 100;
 /** Snapshots smaller than this go as one frame; larger ones as fragments that share their buffers. */
 const ONE_FRAME_BYTES = 64 * 1024;
-/** Messages kept for an app that is away; older ones give way. */
-const MAX_PENDING = 50;
 
 export class Hub {
   private readonly connections = new Set<Connection>();
@@ -93,7 +91,7 @@ export class Hub {
   private readonly limits: SocketLimits;
 
   constructor(
-    private readonly db: DB,
+    private readonly messaging: MessagingStore,
     private readonly store: DocumentStore,
     private readonly accounts: Accounts,
     private readonly credentials: { service: string; operator: string },
@@ -299,10 +297,7 @@ export class Hub {
       case 'messaging': {
         const token = message.token;
         if (token === null) return this.setPushToken(conn, null);
-        if (
-          typeof token !== 'string' ||
-          !this.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token)
-        ) {
+        if (typeof token !== 'string' || !this.messaging.isKnown(token)) {
           throw new ServiceError('invalid-argument', 'Unknown registration token');
         }
         this.setPushToken(conn, token);
@@ -490,18 +485,13 @@ export class Hub {
     let delivered = 0;
     let queued = 0;
     const text = Buffer.from(JSON.stringify({ type: 'message', message }));
-    const keep = this.db.prepare('INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)');
-    const trim = this.db.prepare(
-      'DELETE FROM push_pending WHERE token = ? AND id NOT IN (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)',
-    );
     for (const token of tokens) {
       const conns = this.byPushToken.get(token);
       if (conns && conns.size > 0) {
         conns.forEach((c) => this.sendFrames(c, [text]));
         delivered++;
       } else {
-        keep.run(token, JSON.stringify(message), this.now());
-        trim.run(token, token, MAX_PENDING);
+        this.messaging.keep(token, message);
         queued++;
       }
     }

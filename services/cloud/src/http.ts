@@ -1,0 +1,79 @@
+import proxyAddr from '@fastify/proxy-addr';
+import { ServiceError } from '@quorvel/contracts';
+import type { FastifyRequest } from 'fastify';
+
+// Small pieces every area's routes share: settings, the client's address, the JSON body.
+
+export function numberSetting(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/**
+ * QUORVEL_TRUST_PROXY: which peers may name the client in X-Forwarded-For. A number trusts that
+ * many proxies in front of the service; `true` trusts any; otherwise a comma-separated list of
+ * addresses, networks (10.0.0.0/8) or `loopback`, `linklocal`, `uniquelocal`. Unset: the peer is
+ * the client.
+ */
+export function trustProxySetting(
+  value: string | undefined,
+): ((address: string, hop: number) => boolean) | null {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return null;
+  if (text === 'true') return () => true;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    return (_address, hop) => hop < hops;
+  }
+  try {
+    return proxyAddr.compile(text.split(',').map((s) => s.trim()));
+  } catch (error) {
+    throw new Error(`QUORVEL_TRUST_PROXY is not a list of addresses: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+}
+
+/** The client's address: the peer's, or behind trusted proxies the one they name. */
+export function clientAddress(
+  trust: ((address: string, hop: number) => boolean) | null,
+): (request: FastifyRequest) => string {
+  return (request) => (trust ? proxyAddr(request.raw, trust) : request.socket.remoteAddress) ?? 'unknown';
+}
+
+export const tooManyRequests = (what: string) =>
+  new ServiceError('too-many-requests', `Too many ${what} from this network. Try again later.`);
+
+/**
+ * Whether a form post comes from a page of this service. A browser names the page's origin on every
+ * cross-site post (and marks it in Sec-Fetch-Site); a request with neither is not from a browser.
+ */
+export function sameOriginPost(
+  headers: Record<string, string | string[] | undefined>,
+  ownHosts: (string | undefined)[],
+): boolean {
+  const origin = headers.origin;
+  if (typeof origin === 'string') {
+    let host: string;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      return false;
+    }
+    return (
+      origin !== 'null' &&
+      ownHosts.some((own) => own !== undefined && own.toLowerCase() === host.toLowerCase())
+    );
+  }
+  const site = headers['sec-fetch-site'];
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
+  return true;
+}
+
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ServiceError('invalid-argument', 'The request body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}

@@ -1,0 +1,87 @@
+import { ServiceError } from '@quorvel/contracts';
+import type { FastifyPluginAsync } from 'fastify';
+import { Readable } from 'node:stream';
+import type { CloudContext } from '../context';
+import { bodyOf } from '../http';
+import { allowed, type Operation } from '../rules';
+import { parsePath, validateFields, type FieldMap } from '../values';
+
+// Documents: one route per operation, each checked against the access rules, and the socket for
+// live subscriptions and foreground push messages.
+
+export function documentRoutes(c: CloudContext): FastifyPluginAsync {
+  const { store, hub, principalOf, clientOf } = c;
+  return async (app) => {
+    const OPERATIONS = new Set<Operation>(['get', 'list', 'set', 'update', 'add', 'delete']);
+    app.post('/documents/:op', async (request, reply) => {
+      const op = (request.params as { op: string }).op as Operation;
+      if (!OPERATIONS.has(op)) throw new ServiceError('not-found', `Unknown operation ${op}`);
+      const who = await principalOf(request);
+      const body = bodyOf(request);
+      const path = parsePath(body.path);
+      const wantsDocument = op === 'get' || op === 'set' || op === 'update' || op === 'delete';
+      if (wantsDocument !== path.isDocument) {
+        throw new ServiceError(
+          'invalid-argument',
+          `${op} needs a ${wantsDocument ? 'document' : 'collection'} path`,
+        );
+      }
+      let fields: FieldMap | undefined;
+      let json = '';
+      if (op === 'set' || op === 'update' || op === 'add') ({ fields, json } = validateFields(body.fields));
+      if (!allowed(who, op, path, fields))
+        throw new ServiceError('permission-denied', 'Missing or insufficient permissions.');
+      const id = path.id ?? '';
+      const writer = who.kind === 'user' ? who.uid : null;
+      let answer: Record<string, unknown> = { ok: true };
+      switch (op) {
+        case 'get': {
+          const found = store.get(path.collection, id);
+          return { id, exists: found !== null, fields: found };
+        }
+        case 'list': {
+          let orderBy: { field: string; direction: 'asc' | 'desc' } | undefined;
+          if (body.orderBy !== undefined && body.orderBy !== null) {
+            const o = body.orderBy as { field?: unknown; direction?: unknown };
+            if (
+              typeof o.field !== 'string' ||
+              o.field.length === 0 ||
+              (o.direction !== 'asc' && o.direction !== 'desc')
+            ) {
+              throw new ServiceError(
+                'invalid-argument',
+                'orderBy needs a field and a direction of asc or desc',
+              );
+            }
+            orderBy = { field: o.field, direction: o.direction };
+          }
+          // Sent piece by piece: however large the collection, no one string holds the reply.
+          const pieces = store.listJson(path.collection, orderBy);
+          const reply_ = function* () {
+            yield '{"docs":[';
+            yield* pieces;
+            yield ']}';
+          };
+          return reply.type('application/json; charset=utf-8').send(Readable.from(reply_()));
+        }
+        case 'set':
+          store.set(path.collection, id, json, writer);
+          break;
+        case 'update':
+          store.update(path.collection, id, fields!, writer);
+          break;
+        case 'add':
+          answer = { id: store.add(path.collection, json, writer) };
+          break;
+        case 'delete':
+          store.delete(path.collection, id);
+          break;
+      }
+      // The write is stored: whatever happens while telling the subscribers, the answer is success.
+      hub.changed(path.collection);
+      return answer;
+    });
+
+    app.get('/ws', { websocket: true }, (socket, request) => hub.accept(socket, clientOf(request)));
+  };
+}

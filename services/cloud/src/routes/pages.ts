@@ -1,0 +1,58 @@
+import { KEY_SET_PATH } from '@quorvel/contracts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { CloudContext } from '../context';
+import { escapeHtml, outboxVisible, page } from '../mail';
+
+// What is read rather than called: health, the published key set, the local mail outbox and the
+// test ads' landing page.
+
+export function pageRoutes(c: CloudContext): FastifyPluginAsync {
+  const { db, keys, resetLinks, outboxOpen } = c;
+  // Reading the outbox gives its open links new tokens, so a page of another site must not make a
+  // local browser read it either.
+  const outboxRefused = (request: FastifyRequest) =>
+    (!outboxOpen && !outboxVisible(request.socket.remoteAddress, request.headers.host)) ||
+    request.headers['sec-fetch-site'] === 'cross-site' ||
+    request.headers['sec-fetch-site'] === 'same-site';
+  return async (app) => {
+    // Healthy when the database answers.
+    app.get('/health', async (_request, reply) => {
+      try {
+        db.prepare('SELECT 1').get();
+        return { ok: true };
+      } catch (error) {
+        return reply
+          .code(503)
+          .send({ ok: false, error: 'internal', message: `The database does not answer: ${String(error)}` });
+      }
+    });
+    // The public halves of the keys that sign ID tokens (a standard JWK set).
+    app.get(KEY_SET_PATH, async (_request, reply) =>
+      reply.header('cache-control', 'public, max-age=300').send(keys.jwks()),
+    );
+    app.get('/outbox.json', async (request, reply) => {
+      if (outboxRefused(request))
+        return reply.code(403).send({ error: 'forbidden', message: 'The outbox is local only.' });
+      return { mails: resetLinks.mails() };
+    });
+    app.get('/outbox', async (request, reply) => {
+      if (outboxRefused(request))
+        return reply.code(403).send({ error: 'forbidden', message: 'The outbox is local only.' });
+      const items = resetLinks
+        .mails()
+        .map(
+          (m) =>
+            `<div class="mail"><p><strong>${escapeHtml(m.subject)}</strong><br>To: ${escapeHtml(m.to)}<br>${escapeHtml(m.createdAt)}</p><pre>${escapeHtml(m.text)}</pre>${m.link ? `<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>` : ''}</div>`,
+        )
+        .join('');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(page('Outbox', `<h1>Outbox</h1>${items || '<p>No mail yet.</p>'}`));
+    });
+    app.get('/ads/landing', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(page('Test ad', "<h1>Test ad</h1><p>This page stands for an advertiser's site.</p>")),
+    );
+  };
+}
