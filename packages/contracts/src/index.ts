@@ -4,3 +4,4 @@ export { SchemaError, type Infer, type Schema } from './schema';
 export type { AdminCommand, AdminContext } from './admin';
 export * from './tokens';
 export * from './errors';
+export * from './wire';

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { DOCUMENT_OVERHEAD, type DB } from './db';
+import { orderByField } from '@quorvel/contracts';
 import { ServiceError, compareValues, type FieldMap, type Value } from './values';
 
 // Documents are rows keyed by their collection path and id; fields are kept as typed-value JSON.
@@ -91,14 +92,12 @@ export class DocumentStore {
     const rows = this.stmts.list.all(collection) as { id: string; fields: string }[];
     const docs = rows.map((r) => ({ id: r.id, fields: JSON.parse(r.fields) as FieldMap }));
     if (!orderBy) return docs;
-    const sign = orderBy.direction === 'desc' ? -1 : 1;
-    // As an ordered query does, documents without the field are left out.
-    return docs
-      .filter((d) => d.fields[orderBy.field] !== undefined)
-      .sort(
-        (a, b) =>
-          sign * compareValues(a.fields[orderBy.field]!, b.fields[orderBy.field]!) || (a.id < b.id ? -1 : 1),
-      );
+    return orderByField(
+      docs,
+      orderBy.direction,
+      (d) => d.fields[orderBy.field],
+      (d) => d.id,
+    );
   }
 
   /**

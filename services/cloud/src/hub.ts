@@ -1,3 +1,4 @@
+import type { PushMessage, ServerMessage } from '@quorvel/contracts';
 import { sameSecret } from '@quorvel/contracts/server';
 import type { WebSocket } from 'ws';
 import type { Accounts } from './accounts';
@@ -62,16 +63,7 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   stallMs: 30_000,
 };
 
-export interface PushMessage {
-  messageId: string;
-  notification: {
-    title: string | null;
-    body: string | null;
-    android: Record<string, string> | null;
-    apple: Record<string, string> | null;
-  } | null;
-  data: Record<string, string>;
-}
+export type { PushMessage };
 
 const MAX_SUBSCRIPTIONS = 100;
 /** Snapshots smaller than this go as one frame; larger ones as fragments that share their buffers. */
@@ -204,7 +196,7 @@ export class Hub {
     this.drop(conn);
   }
 
-  private send(conn: Connection, message: unknown): void {
+  private send(conn: Connection, message: ServerMessage): void {
     this.sendFrames(conn, [Buffer.from(JSON.stringify(message))]);
   }
 

@@ -1,18 +1,10 @@
-import { ServiceError } from '@quorvel/contracts';
+import { compareWire, ServiceError, type Wire, type WireFields } from '@quorvel/contracts';
 // Document values on the wire and on disk: each value is an object with one key naming its type,
 // so a timestamp stays a timestamp and the text "32" never turns into the number 32.
 //   {"s": text} {"n": number} {"b": boolean} {"z": null} {"t": millis} {"m": {name: value}} {"l": [value]}
 
-export type Value =
-  | { s: string }
-  | { n: number }
-  | { b: boolean }
-  | { z: null }
-  | { t: number }
-  | { m: Record<string, Value> }
-  | { l: Value[] };
-
-export type FieldMap = Record<string, Value>;
+export type Value = Wire;
+export type FieldMap = WireFields;
 
 export const LIMITS = {
   fieldNameBytes: 1500,
@@ -111,23 +103,7 @@ export function parsePath(x: unknown): ParsedPath {
   };
 }
 
-const RANK: Record<string, number> = { z: 0, b: 1, n: 2, t: 3, s: 4, l: 5, m: 6 };
-
-function tagOf(v: Value): string {
-  return Object.keys(v)[0] ?? 'z';
-}
-
-export function compareValues(a: Value, b: Value): number {
-  const ta = tagOf(a);
-  const tb = tagOf(b);
-  if (ta !== tb) return (RANK[ta] ?? 9) - (RANK[tb] ?? 9);
-  const x = (a as Record<string, unknown>)[ta];
-  const y = (b as Record<string, unknown>)[tb];
-  if (typeof x === 'number' && typeof y === 'number') return x - y;
-  if (typeof x === 'string' && typeof y === 'string') return x < y ? -1 : x > y ? 1 : 0;
-  if (typeof x === 'boolean' && typeof y === 'boolean') return Number(x) - Number(y);
-  return 0;
-}
+export const compareValues = compareWire;
 
 /** Plain JSON for readers outside the app: timestamps become ISO text. */
 export function toPlain(v: Value): unknown {

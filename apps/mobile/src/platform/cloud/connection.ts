@@ -1,3 +1,4 @@
+import type { ClientMessage, ServerMessage, WireDoc } from '@quorvel/contracts';
 import type { PreferencesPort } from '../preferences/types';
 
 // The one connection every cloud port shares: JSON requests over HTTP, and one WebSocket for
@@ -36,10 +37,7 @@ export class CloudError extends Error {
   }
 }
 
-export interface WireDoc {
-  id: string;
-  fields: Record<string, unknown>;
-}
+export type { WireDoc };
 
 interface Sub {
   path: string;
@@ -180,7 +178,7 @@ export class CloudConnection {
     this.ready = false;
   }
 
-  private sendNow(message: unknown): void {
+  private sendNow(message: ClientMessage): void {
     if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(message));
   }
 
@@ -245,9 +243,9 @@ export class CloudConnection {
   }
 
   private receive(data: unknown): void {
-    let message: { type?: string; id?: string; docs?: WireDoc[]; code?: string; message?: unknown };
+    let message: ServerMessage;
     try {
-      message = JSON.parse(typeof data === 'string' ? data : String(data)) as typeof message;
+      message = JSON.parse(typeof data === 'string' ? data : String(data)) as ServerMessage;
     } catch {
       return;
     }

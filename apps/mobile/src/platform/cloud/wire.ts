@@ -1,3 +1,4 @@
+import type { Wire, WireFields } from '@quorvel/contracts';
 import {
   DocumentError,
   Timestamp,
@@ -6,19 +7,9 @@ import {
   type Fields,
 } from '../documents/types';
 
-// Values travel as objects with one key naming their type, so a timestamp stays a timestamp and
-// the text "075" stays text: {"s"} text, {"n"} number, {"b"} boolean, {"z"} null, {"t"} millis,
-// {"m"} map, {"l"} list.
+// The app's values to and from the service's typed values (their format is in @quorvel/contracts).
 
-export type Wire =
-  | { s: string }
-  | { n: number }
-  | { b: boolean }
-  | { z: null }
-  | { t: number }
-  | { m: WireFields }
-  | { l: Wire[] };
-export type WireFields = { [key: string]: Wire };
+export type { Wire, WireFields };
 
 export function encodeValue(v: FieldValue): Wire {
   if (v === null) return { z: null };

@@ -1,3 +1,5 @@
+import { orderByField } from '@quorvel/contracts';
+import { encodeValue } from '../cloud/wire';
 import {
   DocumentError,
   Timestamp,
@@ -133,11 +135,16 @@ export class MemoryDocuments implements DocumentsPort {
     await this.begin('list');
     const docs = this.collection(collectionPath);
     if (!orderBy) return docs;
-    const sign = orderBy.direction === 'asc' ? 1 : -1;
-    // Documents without the field are left out, as an ordered query does.
-    return docs
-      .filter((d) => d.data()?.[orderBy.field] !== undefined)
-      .sort((a, b) => sign * compare(a.data()?.[orderBy.field] ?? null, b.data()?.[orderBy.field] ?? null));
+    // In the service's own order: documents without the field left out, equal values by id.
+    return orderByField(
+      docs,
+      orderBy.direction,
+      (d) => {
+        const value = d.data()?.[orderBy.field];
+        return value === undefined ? undefined : encodeValue(value);
+      },
+      (d) => d.id,
+    );
   }
 
   subscribe(
@@ -190,28 +197,4 @@ function clone<T extends FieldValue | Fields>(value: T): T {
     return out as T;
   }
   return value;
-}
-
-const TYPE_RANK = (v: FieldValue): number =>
-  v === null
-    ? 0
-    : typeof v === 'boolean'
-      ? 1
-      : typeof v === 'number'
-        ? 2
-        : v instanceof Timestamp
-          ? 3
-          : typeof v === 'string'
-            ? 4
-            : 5;
-
-function compare(a: FieldValue, b: FieldValue): number {
-  const ra = TYPE_RANK(a);
-  const rb = TYPE_RANK(b);
-  if (ra !== rb) return ra - rb;
-  if (a instanceof Timestamp && b instanceof Timestamp) return a.millis - b.millis;
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
-  return 0;
 }
