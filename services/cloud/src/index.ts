@@ -1,3 +1,4 @@
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
 import { errorReply, logRequest } from '@quorvel/contracts/server';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
@@ -177,6 +178,8 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     // JSON bodies only: a page of another site can post a form or plain text here without asking
     // first, but not JSON. The reset form is the one route that takes a form.
     app.removeContentTypeParser('text/plain');
+    // Route schemas are checked by TypeBox as declared (no type coercion); a refusal is invalid-argument.
+    app.setValidatorCompiler(TypeBoxValidatorCompiler);
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       const { status, body, unexpected } = errorReply(error);
       if (unexpected) request.log.error({ err: error }, 'request failed');

@@ -1,4 +1,4 @@
-import { ServiceError } from '@quorvel/contracts';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context';
@@ -6,31 +6,35 @@ import { bodyOf } from '../http';
 
 // Test interstitials, and the app's start-up calls: the cloud app and its attestation.
 
+const unitId = Type.String({ minLength: 1, maxLength: 200 });
+const schemas = {
+  load: { body: Type.Object({ adUnitId: unitId }, { additionalProperties: false }) },
+  show: {
+    body: Type.Object({ adUnitId: Type.String(), adId: Type.String() }, { additionalProperties: false }),
+  },
+  // The cloud options hold more than these three (the platform's own), so others are let through.
+  initialize: {
+    body: Type.Object(
+      { options: Type.Object({ apiKey: Type.String(), appId: Type.String(), projectId: Type.String() }) },
+      { additionalProperties: false },
+    ),
+  },
+};
+
 export function adsRoutes(c: CloudContext): FastifyPluginAsync {
   const { ads, publicUrl, attestationFails } = c;
-  return async (app) => {
-    app.post('/ads/load', async (request) => {
-      const unit = bodyOf(request).adUnitId;
-      if (typeof unit !== 'string' || unit.length === 0 || unit.length > 200)
-        throw new ServiceError('invalid-argument', 'An ad unit id is required');
-      return ads.load(unit, publicUrl());
-    });
-    app.post('/ads/show', async (request) => {
-      const body = bodyOf(request);
-      return ads.show(String(body.adUnitId ?? ''), String(body.adId ?? ''));
-    });
-    app.post('/app/initialize', async (request) => {
-      const o = bodyOf(request).options as Record<string, unknown> | undefined;
-      if (
-        !o ||
-        typeof o.projectId !== 'string' ||
-        typeof o.appId !== 'string' ||
-        typeof o.apiKey !== 'string'
-      ) {
-        throw new ServiceError('invalid-argument', 'The app options need apiKey, appId and projectId');
-      }
-      return { ok: true, projectId: o.projectId };
-    });
+  return async (parent) => {
+    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    app.post('/ads/load', { schema: schemas.load }, async (request) =>
+      ads.load(request.body.adUnitId, publicUrl()),
+    );
+    app.post('/ads/show', { schema: schemas.show }, async (request) =>
+      ads.show(request.body.adUnitId, request.body.adId),
+    );
+    app.post('/app/initialize', { schema: schemas.initialize }, async (request) => ({
+      ok: true,
+      projectId: request.body.options.projectId,
+    }));
     app.post('/attestation/activate', async (request, reply) => {
       bodyOf(request);
       if (attestationFails) {

@@ -1,23 +1,48 @@
 import { ServiceError } from '@quorvel/contracts';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Readable } from 'node:stream';
 import type { CloudContext } from '../context';
-import { bodyOf } from '../http';
 import { allowed, type Operation } from '../rules';
 import { parsePath, validateFields, type FieldMap } from '../values';
 
 // Documents: one route per operation, each checked against the access rules, and the socket for
 // live subscriptions and foreground push messages.
 
+/** A document operation's body; the fields' typed values are checked by the store's own rules. */
+const operation = {
+  params: Type.Object({ op: Type.String() }),
+  body: Type.Object(
+    {
+      path: Type.String({ minLength: 1 }),
+      fields: Type.Optional(Type.Unknown()),
+      orderBy: Type.Optional(
+        Type.Union([
+          Type.Null(),
+          Type.Object(
+            {
+              field: Type.String({ minLength: 1 }),
+              direction: Type.Union([Type.Literal('asc'), Type.Literal('desc')]),
+            },
+            { additionalProperties: false },
+          ),
+        ]),
+      ),
+    },
+    { additionalProperties: false },
+  ),
+};
+
 export function documentRoutes(c: CloudContext): FastifyPluginAsync {
   const { store, hub, principalOf, clientOf } = c;
-  return async (app) => {
+  return async (parent) => {
+    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
     const OPERATIONS = new Set<Operation>(['get', 'list', 'set', 'update', 'add', 'delete']);
-    app.post('/documents/:op', async (request, reply) => {
-      const op = (request.params as { op: string }).op as Operation;
+    app.post('/documents/:op', { schema: operation }, async (request, reply) => {
+      const op = request.params.op as Operation;
       if (!OPERATIONS.has(op)) throw new ServiceError('not-found', `Unknown operation ${op}`);
       const who = await principalOf(request);
-      const body = bodyOf(request);
+      const body = request.body;
       const path = parsePath(body.path);
       const wantsDocument = op === 'get' || op === 'set' || op === 'update' || op === 'delete';
       if (wantsDocument !== path.isDocument) {
@@ -40,21 +65,7 @@ export function documentRoutes(c: CloudContext): FastifyPluginAsync {
           return { id, exists: found !== null, fields: found };
         }
         case 'list': {
-          let orderBy: { field: string; direction: 'asc' | 'desc' } | undefined;
-          if (body.orderBy !== undefined && body.orderBy !== null) {
-            const o = body.orderBy as { field?: unknown; direction?: unknown };
-            if (
-              typeof o.field !== 'string' ||
-              o.field.length === 0 ||
-              (o.direction !== 'asc' && o.direction !== 'desc')
-            ) {
-              throw new ServiceError(
-                'invalid-argument',
-                'orderBy needs a field and a direction of asc or desc',
-              );
-            }
-            orderBy = { field: o.field, direction: o.direction };
-          }
+          const orderBy = request.body.orderBy ?? undefined;
           // Sent piece by piece: however large the collection, no one string holds the reply.
           const pieces = store.listJson(path.collection, orderBy);
           const reply_ = function* () {
