@@ -24,7 +24,7 @@ import { SUBJECTS } from '@quorvel/contracts';
 
 const CREDENTIAL = 'bench-service-credential';
 /** Each student's ID token as the cloud signs them (ES256, the stand-in's key); made in `main`. */
-let TOKENS: string[] = [];
+const TOKENS: string[] = [];
 const CONNECTIONS = 50;
 const THREADS = 5;
 /** Seconds of load per route, in rounds of one second. */
