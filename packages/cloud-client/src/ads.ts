@@ -1,12 +1,12 @@
-import type { BrowserPort } from '../browser/types';
-import type { CloudConnection } from '../cloud/connection';
+import type { BrowserPort } from './ports/browser';
+import type { CloudConnection } from './connection';
 import {
   AdError,
   type AdsPort,
   type FullScreenCallbacks,
   type InterstitialAd,
   type LoadHandlers,
-} from './types';
+} from './ports/ads';
 
 // Test interstitials from the cloud service. A loaded ad is shown full screen over the app (the
 // presenter is handed in, so this file stays free of drawing code); its close button dismisses it

@@ -1,6 +1,5 @@
-import type { FirebaseOptions } from '../../shell/firebase_options';
-import type { CloudConnection } from '../cloud/connection';
-import type { CloudAppPort } from './types';
+import type { CloudConnection } from './connection';
+import type { CloudAppPort, FirebaseOptions } from './ports/app';
 
 /**
  * The default cloud app. Its options are settings supplied with the build, so taking them in is

@@ -1,6 +1,5 @@
-import { CloudError, type CloudConnection } from '../cloud/connection';
-import type { OS } from '../os';
-import type { AttestationPort } from './types';
+import { CloudError, type CloudConnection } from './connection';
+import type { AttestationPort, OS } from './ports/attestation';
 
 export class AttestationError extends Error {
   constructor(

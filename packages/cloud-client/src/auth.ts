@@ -1,5 +1,5 @@
-import { CloudError, type CloudConnection } from '../cloud/connection';
-import { AuthError, type AuthPort, type AuthUser } from './types';
+import { CloudError, type CloudConnection } from './connection';
+import { AuthError, type AuthPort, type AuthUser } from './ports/auth';
 
 // Accounts kept by the cloud service. The session (user, ID token, refresh token) is stored on the
 // device, so the user is still signed in after the app restarts. The ID token is short-lived and

@@ -1,5 +1,5 @@
 import type { ClientMessage, ServerMessage, WireDoc } from '@quorvel/contracts';
-import type { PreferencesPort } from '../preferences/types';
+import type { PreferencesPort } from './ports/preferences';
 
 // The one connection every cloud port shares: JSON requests over HTTP, and one WebSocket for
 // collection subscriptions and foreground push messages. Everything outside (fetch, the socket,

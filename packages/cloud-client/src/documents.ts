@@ -1,6 +1,12 @@
-import { CloudError, type CloudConnection, type WireDoc } from '../cloud/connection';
-import { encodeFields, snapshotOf } from '../cloud/wire';
-import { DocumentError, type DocumentSnapshot, type DocumentsPort, type Fields, type OrderBy } from './types';
+import { CloudError, type CloudConnection, type WireDoc } from './connection';
+import { encodeFields, snapshotOf } from './wire';
+import {
+  DocumentError,
+  type DocumentSnapshot,
+  type DocumentsPort,
+  type Fields,
+  type OrderBy,
+} from './ports/documents';
 
 // The document store of the cloud service: operations over HTTP as the signed-in user, and
 // subscriptions over the shared WebSocket.

@@ -1,5 +1,5 @@
-import { CloudError, type CloudConnection } from '../cloud/connection';
-import type { MessageHandler, MessagingPort, PushMessage } from './types';
+import { CloudError, type CloudConnection } from './connection';
+import type { MessageHandler, MessagingPort, PushMessage } from './ports/messaging';
 
 // Push messaging through the cloud service. The install's registration token is kept on the
 // device. While the app runs, messages come over the shared WebSocket: to the foreground listeners

@@ -5,7 +5,7 @@ import {
   type DocumentSnapshot,
   type FieldValue,
   type Fields,
-} from '../documents/types';
+} from './ports/documents';
 
 // The app's values to and from the service's typed values (their format is in @quorvel/contracts).
 

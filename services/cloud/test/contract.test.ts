@@ -1,18 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CloudAuth } from '../../../apps/mobile/src/platform/auth/cloud';
-import { MemoryAuth } from '../../../apps/mobile/src/platform/auth/memory';
-import type { AuthPort } from '../../../apps/mobile/src/platform/auth/types';
-import { CloudDocuments } from '../../../apps/mobile/src/platform/documents/cloud';
-import { MemoryDocuments } from '../../../apps/mobile/src/platform/documents/memory';
 import {
-  Timestamp,
+  type AuthPort,
+  CloudAuth,
+  CloudDocuments,
+  CloudMessaging,
   type DocumentSnapshot,
   type DocumentsPort,
   type Fields,
-} from '../../../apps/mobile/src/platform/documents/types';
-import { CloudMessaging } from '../../../apps/mobile/src/platform/messaging/cloud';
+  type MessagingPort,
+  type PushMessage,
+  Timestamp,
+} from '@quorvel/cloud-client';
+import { MemoryAuth } from '../../../apps/mobile/src/platform/auth/memory';
+import { MemoryDocuments } from '../../../apps/mobile/src/platform/documents/memory';
 import { MemoryMessaging } from '../../../apps/mobile/src/platform/messaging/memory';
-import type { MessagingPort, PushMessage } from '../../../apps/mobile/src/platform/messaging/types';
 import { appConnection, eventually, newAddress, post, startCloud, type Running } from './helpers';
 
 // One suite, two implementations: what the screens rely on of accounts, documents and messaging

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { CloudConnection, type SocketLike } from '../../../apps/mobile/src/platform/cloud/connection';
+import { CloudConnection, type SocketLike } from '@quorvel/cloud-client';
 import { MemoryPreferences } from '../../../apps/mobile/src/platform/preferences/memory';
 import { createCloud, type CloudInternals } from '../src/index';
 

@@ -1,15 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CloudAds, type AdPresentation } from '../../../apps/mobile/src/platform/ads/cloud';
-import type { AdError, InterstitialAd } from '../../../apps/mobile/src/platform/ads/types';
-import { CloudApp } from '../../../apps/mobile/src/platform/app/cloud';
-import { CloudAttestation } from '../../../apps/mobile/src/platform/attestation/cloud';
-import { CloudAuth, SESSION_KEY } from '../../../apps/mobile/src/platform/auth/cloud';
+import {
+  type AdError,
+  type AdPresentation,
+  CloudAds,
+  CloudApp,
+  CloudAttestation,
+  CloudAuth,
+  CloudDocuments,
+  CloudMessaging,
+  type DocumentSnapshot,
+  type InterstitialAd,
+  type PushMessage,
+  SESSION_KEY,
+} from '@quorvel/cloud-client';
 import { MemoryBrowser } from '../../../apps/mobile/src/platform/browser/memory';
-import { CloudDocuments } from '../../../apps/mobile/src/platform/documents/cloud';
-import type { DocumentSnapshot } from '../../../apps/mobile/src/platform/documents/types';
 import { MemoryPreferences } from '../../../apps/mobile/src/platform/preferences/memory';
-import { CloudMessaging } from '../../../apps/mobile/src/platform/messaging/cloud';
-import type { PushMessage } from '../../../apps/mobile/src/platform/messaging/types';
 import { appConnection, eventually, newAddress, post, startCloud, type Running } from './helpers';
 
 // What only the service-backed ports do: a session that outlives a restart, token renewal, a

@@ -1,7 +1,6 @@
 import { paths } from '../contracts/documents';
 import type { Platform } from '../platform';
-import { AuthError, type AuthUser } from '../platform/auth/types';
-import { Timestamp } from '../platform/documents/types';
+import { AuthError, type AuthUser, Timestamp } from '@quorvel/cloud-client';
 import type { Pages } from '../shell/stack';
 import { closeLoaderDialog } from '../ui/loader_dialog';
 

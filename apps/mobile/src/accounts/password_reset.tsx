@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { usePlatform } from '../platform';
-import { AuthError } from '../platform/auth/types';
+import { AuthError } from '@quorvel/cloud-client';
 import { usePages, useShown, type Pages } from '../shell/stack';
 import { Animation } from '../ui/animation';
 import { KeyboardAware } from '../ui/keyboard_aware';

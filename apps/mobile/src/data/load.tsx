@@ -9,7 +9,7 @@ import {
 } from '@tanstack/react-query';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Platform } from '../platform';
-import type { PreferencesPort } from '../platform/preferences/types';
+import type { PreferencesPort } from '@quorvel/cloud-client';
 import { devicePersister, DAY_MS } from './persister';
 
 // The one way a page reads from the services. Every opening of a page asks again; what a page may

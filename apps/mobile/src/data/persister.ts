@@ -1,6 +1,5 @@
 import type { DehydratedState } from '@tanstack/react-query';
-import { Timestamp } from '../platform/documents/types';
-import type { PreferencesPort } from '../platform/preferences/types';
+import { type PreferencesPort, Timestamp } from '@quorvel/cloud-client';
 
 // Kept replies are written to the device as one entry, a moment after the last change, and never
 // grow past a fixed size: the replies read longest ago make way first.

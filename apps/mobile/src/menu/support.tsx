@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
-import { Timestamp } from '../platform/documents/types';
+import { Timestamp } from '@quorvel/cloud-client';
 import { usePages, useShown } from '../shell/stack';
 import { Animation } from '../ui/animation';
 import { AppBar, BackArrow } from '../ui/app_bar';

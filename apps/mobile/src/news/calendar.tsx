@@ -2,7 +2,7 @@ import { FlatList, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
-import { Timestamp, type FieldValue } from '../platform/documents/types';
+import { Timestamp, type FieldValue } from '@quorvel/cloud-client';
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { CentredProgress } from '../ui/progress';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
-import { Timestamp, type FieldValue, type Fields } from '../platform/documents/types';
+import { Timestamp, type FieldValue, type Fields } from '@quorvel/cloud-client';
 import { usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';

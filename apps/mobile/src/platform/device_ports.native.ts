@@ -5,13 +5,10 @@ import * as SecureStore from 'expo-secure-store';
 import * as TaskManager from 'expo-task-manager';
 import mobileAds, { InterstitialAd, type AdEventType } from 'react-native-google-mobile-ads';
 import { GoogleAds, type AdsSdk } from './ads/google';
-import type { AdsPort } from './ads/types';
-import type { CloudConnection } from './cloud/connection';
+import type { AdsPort, CloudConnection, MessagingPort, PreferencesPort } from '@quorvel/cloud-client';
 import type { DevicePortsDeps } from './device_ports';
 import { NativeMessaging } from './messaging/native';
-import type { MessagingPort } from './messaging/types';
 import { SecurePreferences } from './preferences/secure';
-import type { PreferencesPort } from './preferences/types';
 
 // The phones' ports: notifications, the ads SDK and secure storage (see device_ports.ts).
 

@@ -1,13 +1,15 @@
-import { CloudAds } from './ads/cloud';
+import {
+  type AdsPort,
+  type BrowserPort,
+  CloudAds,
+  type CloudConnection,
+  CloudMessaging,
+  type MessagingPort,
+  type PreferencesPort,
+} from '@quorvel/cloud-client';
 import { presentAd } from './ads/presenter';
-import type { AdsPort } from './ads/types';
-import type { BrowserPort } from './browser/types';
-import type { CloudConnection } from './cloud/connection';
-import { CloudMessaging } from './messaging/cloud';
-import type { MessagingPort } from './messaging/types';
 import type { OS } from './os';
 import { devicePreferences } from './preferences/device';
-import type { PreferencesPort } from './preferences/types';
 
 // The ports that differ between the web build and the phone builds. This is the web build's set:
 // the cloud service's own push over its WebSocket, its test ads drawn by the app, and the browser's

@@ -1,17 +1,19 @@
 import type { Settings } from '../settings';
-import type { AdsPort } from './ads/types';
-import type { CloudAppPort } from './app/types';
+import type {
+  AdsPort,
+  AttestationPort,
+  AuthPort,
+  BrowserPort,
+  CloudAppPort,
+  DocumentsPort,
+  MessagingPort,
+  PreferencesPort,
+} from '@quorvel/cloud-client';
 import type { AppStatePort } from './appstate/types';
-import type { AttestationPort } from './attestation/types';
-import type { AuthPort } from './auth/types';
-import type { BrowserPort } from './browser/types';
 import type { ClockPort } from './clock/types';
-import type { DocumentsPort } from './documents/types';
 import type { LogPort } from './log/types';
-import type { MessagingPort } from './messaging/types';
 import type { OrientationPort } from './orientation/types';
 import type { OS } from './os';
-import type { PreferencesPort } from './preferences/types';
 import type { ReviewPort } from './review/types';
 import type { ToastPort } from './toast/types';
 

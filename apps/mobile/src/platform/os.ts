@@ -1,6 +1,7 @@
+import type { OS } from '@quorvel/cloud-client';
 import { Platform } from 'react-native';
 
-export type OS = 'android' | 'ios' | 'macos' | 'windows' | 'linux' | 'other';
+export type { OS };
 
 /**
  * The phone the app runs on. In the web build it is the phone the browser says it is, so that every

@@ -1,13 +1,16 @@
 import { AppState } from 'react-native';
 import { loadSettings } from '../settings';
 import type { Platform } from './index';
-import { CloudApp } from './app/cloud';
+import {
+  CloudApp,
+  CloudAttestation,
+  CloudAuth,
+  CloudConnection,
+  CloudDocuments,
+  type SocketLike,
+} from '@quorvel/cloud-client';
 import { deviceAppState } from './appstate/device';
-import { CloudAttestation } from './attestation/cloud';
-import { CloudAuth } from './auth/cloud';
 import { linkingBrowser } from './browser/linking';
-import { CloudConnection, type SocketLike } from './cloud/connection';
-import { CloudDocuments } from './documents/cloud';
 import { consoleLog } from './log/console';
 import { deviceOrientation } from './orientation/device';
 import { detectOS } from './os';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
-import type { DocumentSnapshot, FieldValue, Fields } from '../platform/documents/types';
+import type { DocumentSnapshot, FieldValue, Fields } from '@quorvel/cloud-client';
 import { useNoHardwareBack, usePageParams, usePages, useShown } from '../shell/stack';
 import { AppBar, BackArrow, BarButton } from '../ui/app_bar';
 import { Icon } from '../ui/icon';

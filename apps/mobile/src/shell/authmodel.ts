@@ -1,4 +1,4 @@
-import type { AuthPort } from '../platform/auth/types';
+import type { AuthPort } from '@quorvel/cloud-client';
 
 /**
  * The sign-in state the root reads once. It offers listeners but never notifies them: signing in or

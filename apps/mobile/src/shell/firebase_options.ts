@@ -1,20 +1,10 @@
-import type { OS } from '../platform/os';
+import type { FirebaseOptions, OS } from '@quorvel/cloud-client';
+
+export type { FirebaseOptions };
 
 // The cloud project's connection settings, one set per platform, supplied with the build as one
 // JSON setting (EXPO_PUBLIC_QUORVEL_CLOUD_OPTIONS: {"android": {...}, "ios": {...}}). The app only
 // passes them to the cloud; the defaults name the local development project.
-
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  databaseURL: string;
-  storageBucket: string;
-  androidClientId?: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-}
 
 export class UnsupportedPlatformError extends Error {
   constructor(message: string) {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../platform';
-import type { InterstitialAd } from '../platform/ads/types';
+import type { InterstitialAd } from '@quorvel/cloud-client';
 
 export interface InterstitialSlot {
   /** Whether an ad is loaded and waiting. */

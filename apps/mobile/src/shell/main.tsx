@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlatformProvider, type Platform } from '../platform';
 import type { LogPort } from '../platform/log/types';
-import type { PushMessage } from '../platform/messaging/types';
+import type { PushMessage } from '@quorvel/cloud-client';
 import { AdOverlayHost } from '../platform/ads/presenter';
 import { ToastHost } from '../ui/toast_host';
 import { AuthModel } from './authmodel';

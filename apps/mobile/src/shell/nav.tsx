@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 import { usePlatform, type Platform } from '../platform';
-import type { PushMessage } from '../platform/messaging/types';
+import type { PushMessage } from '@quorvel/cloud-client';
 import { Report } from '../report/report';
 import { AppBar, BarButton } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icon';

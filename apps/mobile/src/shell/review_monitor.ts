@@ -1,7 +1,7 @@
 import type { AppStatePort } from '../platform/appstate/types';
 import type { ClockPort } from '../platform/clock/types';
 import type { LogPort } from '../platform/log/types';
-import type { PreferencesPort } from '../platform/preferences/types';
+import type { PreferencesPort } from '@quorvel/cloud-client';
 import type { ReviewPort } from '../platform/review/types';
 
 // Asks the store for a review once the user has come back a few times over a few days, and not

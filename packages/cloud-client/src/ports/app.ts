@@ -1,4 +1,15 @@
-import type { FirebaseOptions } from '../../shell/firebase_options';
+// The cloud project's connection settings for one platform; the app only passes them on.
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  androidClientId?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
 
 // The default cloud app: the connection every cloud port shares.
 export interface CloudAppPort {

@@ -1,6 +1,5 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { AuthError } from '../../platform/auth/types';
-import { DocumentError, Timestamp } from '../../platform/documents/types';
+import { AuthError, DocumentError, Timestamp } from '@quorvel/cloud-client';
 import type { Pages } from '../../shell/stack';
 import { fireAuth, SOMETHING_WENT_WRONG } from '../fire_auth';
 

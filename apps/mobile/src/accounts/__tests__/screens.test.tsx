@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderPages } from '../../../test/harness';
-import { AuthError } from '../../platform/auth/types';
+import { AuthError } from '@quorvel/cloud-client';
 import { createMemoryPlatform } from '../../platform/memory';
 import { navigationRef } from '../../shell/stack';
 import { SOMETHING_WENT_WRONG } from '../fire_auth';

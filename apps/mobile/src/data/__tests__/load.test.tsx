@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
-import { Timestamp } from '../../platform/documents/types';
+import { Timestamp } from '@quorvel/cloud-client';
 import { createMemoryPlatform } from '../../platform/memory';
 import { CACHE_KEY, deserialize, serializeBounded } from '../persister';
 import type { PersistedClient } from '../persister';

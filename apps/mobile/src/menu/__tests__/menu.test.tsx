@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AuthError } from '../../platform/auth/types';
+import { AuthError } from '@quorvel/cloud-client';
 import { createMemoryPlatform } from '../../platform/memory';
 import { renderPages } from '../../../test/harness';
 

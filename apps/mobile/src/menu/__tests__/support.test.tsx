@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { OS } from '../../platform/os';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { Timestamp } from '../../platform/documents/types';
+import { Timestamp } from '@quorvel/cloud-client';
 import { renderPages } from '../../../test/harness';
 import { NOT_SENT } from '../support';
 

@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryPlatform } from '../../platform/memory';
-import { Timestamp } from '../../platform/documents/types';
+import { Timestamp } from '@quorvel/cloud-client';
 import { renderPages } from '../../../test/harness';
 import { showDate, showDay } from '../calendar';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryPlatform } from '../../platform/memory';
-import { Timestamp } from '../../platform/documents/types';
+import { Timestamp } from '@quorvel/cloud-client';
 import { renderPages } from '../../../test/harness';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));

@@ -3,7 +3,7 @@ import type { Notification, NotificationResponse, NotificationTaskPayload } from
 import { fakeBackend, renderPages } from '../../../test/harness';
 import { TOKEN_LINE } from '../../shell/nav';
 import { startUp } from '../../shell/main';
-import { CloudConnection, type SocketLike } from '../cloud/connection';
+import { CloudConnection, type PushMessage, type SocketLike } from '@quorvel/cloud-client';
 import { createMemoryPlatform, type MemoryPlatform } from '../memory';
 import {
   BACKGROUND_TASK,
@@ -12,7 +12,6 @@ import {
   type NotificationsApi,
   type TasksApi,
 } from '../messaging/native';
-import type { PushMessage } from '../messaging/types';
 import type { OS } from '../os';
 import { MemoryPreferences } from '../preferences/memory';
 

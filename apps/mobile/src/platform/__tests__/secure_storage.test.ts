@@ -1,5 +1,4 @@
-import { CloudAuth, SESSION_KEY } from '../auth/cloud';
-import { CloudConnection } from '../cloud/connection';
+import { CloudAuth, CloudConnection, SESSION_KEY } from '@quorvel/cloud-client';
 import { decodePreference } from '../preferences/codec';
 import { SecurePreferences, type PlainStoreApi, type SecureStoreApi } from '../preferences/secure';
 

@@ -4,7 +4,7 @@ import {
   type FullScreenCallbacks,
   type InterstitialAd,
   type LoadHandlers,
-} from './types';
+} from '@quorvel/cloud-client';
 
 // Interstitials on a phone through react-native-google-mobile-ads. The SDK reports everything as
 // events on the ad object; this maps them onto the port's load handlers and full-screen callbacks.

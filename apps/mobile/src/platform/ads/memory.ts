@@ -4,7 +4,7 @@ import {
   type FullScreenCallbacks,
   type InterstitialAd,
   type LoadHandlers,
-} from './types';
+} from '@quorvel/cloud-client';
 
 let serial = 0;
 

@@ -1,5 +1,5 @@
 import type { FirebaseOptions } from '../../shell/firebase_options';
-import type { CloudAppPort } from './types';
+import type { CloudAppPort } from '@quorvel/cloud-client';
 
 export class MemoryCloudApp implements CloudAppPort {
   failure: unknown = null;

@@ -1,4 +1,4 @@
-import type { AttestationPort } from './types';
+import type { AttestationPort } from '@quorvel/cloud-client';
 
 export class MemoryAttestation implements AttestationPort {
   failure: unknown = null;

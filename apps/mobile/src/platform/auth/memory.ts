@@ -1,4 +1,4 @@
-import { AuthError, type AuthPort, type AuthUser } from './types';
+import { AuthError, type AuthPort, type AuthUser } from '@quorvel/cloud-client';
 
 interface Account {
   uid: string;

@@ -1,5 +1,5 @@
 import { Linking, Platform } from 'react-native';
-import type { BrowserPort } from './types';
+import type { BrowserPort } from '@quorvel/cloud-client';
 
 export const linkingBrowser = {
   async openExternal(url: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { BrowserPort } from './types';
+import type { BrowserPort } from '@quorvel/cloud-client';
 
 export class MemoryBrowser implements BrowserPort {
   readonly opened: string[] = [];

@@ -1,14 +1,14 @@
 import { orderByField } from '@quorvel/contracts';
-import { encodeValue } from '../cloud/wire';
 import {
   DocumentError,
-  Timestamp,
   type DocumentSnapshot,
   type DocumentsPort,
-  type FieldValue,
+  encodeValue,
   type Fields,
+  type FieldValue,
   type OrderBy,
-} from './types';
+  Timestamp,
+} from '@quorvel/cloud-client';
 
 type Operation = 'set' | 'update' | 'add' | 'delete' | 'get' | 'list' | 'subscribe';
 

@@ -1,4 +1,4 @@
-import type { MessageHandler, MessagingPort, PushMessage } from './types';
+import type { MessageHandler, MessagingPort, PushMessage } from '@quorvel/cloud-client';
 
 export class MemoryMessaging implements MessagingPort {
   token: string | null = 'memory-device-token';

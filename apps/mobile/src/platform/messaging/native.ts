@@ -1,9 +1,17 @@
 import type * as ExpoNotifications from 'expo-notifications';
 import type { Notification, NotificationTaskPayload } from 'expo-notifications';
-import type { CloudConnection } from '../cloud/connection';
+import {
+  type CloudConnection,
+  isMessage,
+  type MessageHandler,
+  MessagingError,
+  messagingError,
+  type MessagingPort,
+  type PushMessage,
+  type PushNotification,
+  takeWaiting,
+} from '@quorvel/cloud-client';
 import type { OS } from '../os';
-import { MessagingError, isMessage, messagingError, takeWaiting } from './cloud';
-import type { MessageHandler, MessagingPort, PushMessage, PushNotification } from './types';
 
 // Push messaging on a phone: the platform's notifications through expo-notifications. The device's
 // push token is registered with the cloud service, which sends to it through the push service.

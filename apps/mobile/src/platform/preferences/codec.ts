@@ -1,4 +1,4 @@
-import type { PreferenceValue } from './types';
+import type { PreferenceValue } from '@quorvel/cloud-client';
 
 // Values are stored as JSON so that a boolean or a number reads back with its type.
 export function decodePreference(raw: string | null): PreferenceValue | null {

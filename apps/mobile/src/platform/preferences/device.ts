@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { decodePreference } from './codec';
-import type { PreferenceValue, PreferencesPort } from './types';
+import type { PreferenceValue, PreferencesPort } from '@quorvel/cloud-client';
 
 export const devicePreferences = {
   async get(key: string): Promise<PreferenceValue | null> {

@@ -1,4 +1,4 @@
-import type { PreferenceValue, PreferencesPort } from './types';
+import type { PreferenceValue, PreferencesPort } from '@quorvel/cloud-client';
 
 export class MemoryPreferences implements PreferencesPort {
   readonly values = new Map<string, PreferenceValue>();

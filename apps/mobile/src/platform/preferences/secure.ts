@@ -1,5 +1,5 @@
 import { decodePreference } from './codec';
-import type { PreferenceValue, PreferencesPort } from './types';
+import type { PreferenceValue, PreferencesPort } from '@quorvel/cloud-client';
 
 // The session's secrets on a phone: the platform's keychain (iOS) or keystore-encrypted storage
 // (Android) through expo-secure-store. Earlier versions kept them in plain storage; a value found

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import type { PushMessage } from '../../platform/messaging/types';
+import type { PushMessage } from '@quorvel/cloud-client';
 import { acceptsForeground, routeFor, TOKEN_LINE } from '../nav';
 import { navigationRef } from '../stack';
 

@@ -1,4 +1,4 @@
-import { CloudConnection, CloudError } from '../../cloud/connection';
+import { CloudConnection, CloudError } from '@quorvel/cloud-client';
 import { MemoryPreferences } from '../../preferences/memory';
 import { RequestTimeoutError, withTimeout } from '../timeout';
 
