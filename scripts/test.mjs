@@ -16,6 +16,7 @@ ensureDependencies();
 const steps = [
   ['type check', bin('tsc'), ['-p', 'tsconfig.json'], root],
   ['type check: contracts', bin('tsc'), ['-p', 'packages/contracts'], root],
+  ['type check: cloud client', bin('tsc'), ['-p', 'packages/cloud-client'], root],
   ['type check: cloud', bin('tsc'), ['-p', 'services/cloud'], root],
   ['type check: backend', bin('tsc'), ['-p', 'services/backend'], root],
   ['type check: app', bin('tsc'), ['-p', 'apps/mobile'], root],
