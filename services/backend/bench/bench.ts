@@ -3,8 +3,10 @@
 //  - the one-port system as `npm start` runs it (the real cloud mounted in the same process), one
 //    enrolled student whose results are evaluated once and then served from the evaluation cache;
 //  - the backend alone, its cloud a stand-in in the same process, so the figures are the backend's
-//    own work: every request a different student with different results (thousands of them, more
-//    than the evaluation cache holds, so none is ever cached) and the same student again and again,
+//    own work: thousands of students in turn, each signed in once and sending the same ID token for
+//    its life as the app does (so the backend's token cache serves it as its own policy allows),
+//    their results new on every request (more sets of results than the evaluation cache holds, so
+//    none is ever cached), and the same student with the same results again and again,
 //    once with the shipped catalogue and once with a synthetic catalogue ten times larger that this
 //    script makes (copies of every course under new ids, their minimums raised) and never writes
 //    outside its temporary folder;
@@ -29,9 +31,14 @@ const CONNECTIONS = 50;
 const THREADS = 5;
 /** Seconds of load per route, in rounds of one second. */
 const SECONDS = Math.max(1, Math.min(Math.round(Number(process.env.BENCH_SECONDS ?? 5)), 60));
-/** More students than the backend keeps evaluations for (2,000), visited in turn: none is cached. */
-const STUDENTS = 20_000;
-const SAME = 7; // the student of the "same student" runs
+/** Students visited in turn, each with one ID token ("t-<n>") for the whole run. */
+const STUDENTS = 2_000;
+/**
+ * Sets of results handed out in turn, one per grades request: ten times more than the backend keeps
+ * evaluations for (2,000), so a set comes back only long after it has left that cache.
+ */
+const RESULT_SETS = 20_000;
+const SAME = STUDENTS; // the student of the "same student" runs, outside the others, with fixed results
 
 /** Student n's grades: a home language, a second language, a mathematics, Life Orientation and 3-5 more. */
 function gradesOf(n: number): { id: string; subject: string; percentage: string }[] {
@@ -50,9 +57,17 @@ function gradesOf(n: number): { id: string; subject: string; percentage: string 
   return [...subjects].map(([subject, percentage], i) => ({ id: `g${i}`, subject, percentage }));
 }
 const studentOf = (token: string) => /^t-(\d+)$/.exec(token)?.[1];
-/** The stand-in cloud's store: each student's grades made once, as a store would hold them. */
+/** The stand-in cloud's store: every set of grades made once, so serving one is a lookup. */
 const stored: ReturnType<typeof gradesOf>[] = [];
 const storedGrades = (n: number) => (stored[n] ??= gradesOf(n));
+/** The same student's grades (set 7 opens courses at about half the universities); the others follow it. */
+const SAME_SET = 7;
+let handedOut = 0;
+/** A student's grades as the stand-in serves them: new on every request, except the same student's. */
+const gradesFor = (n: number) =>
+  storedGrades(n === SAME ? SAME_SET : SAME_SET + 1 + (handedOut++ % RESULT_SETS));
+/** Tokens the stand-in cloud was asked to verify: what the backend's token cache let through. */
+let verifications = 0;
 
 async function serveBackend(): Promise<void> {
   const Fastify = (await import('fastify')).default;
@@ -68,7 +83,7 @@ async function serveBackend(): Promise<void> {
     store.close();
   }
   // The stand-in's store is filled before the server listens, so serving grades is a lookup.
-  for (let n = 0; n < STUDENTS; n++) storedGrades(n);
+  for (let n = 0; n <= SAME_SET + RESULT_SETS; n++) storedGrades(n);
   const backend = await createBackend({
     dataDir,
     env: {},
@@ -79,10 +94,11 @@ async function serveBackend(): Promise<void> {
       process.env.BENCH_IN_PROCESS_CLOUD === '1'
         ? {
             verifyIdToken: async (token) => {
+              verifications++;
               const n = studentOf(token);
               return n === undefined ? null : { uid: `s-${n}`, exp: Date.now() + 3_600_000 };
             },
-            grades: async (uid) => storedGrades(Number(uid.slice(2))),
+            grades: async (uid) => gradesFor(Number(uid.slice(2))),
           }
         : undefined,
   });
@@ -90,6 +106,7 @@ async function serveBackend(): Promise<void> {
   await server.register(backend.plugin, { prefix: '/backend' });
   await server.listen({ port: 0, host: '127.0.0.1' });
   process.send!({ port: (server.server.address() as AddressInfo).port });
+  process.on('message', () => process.send!({ verifications }));
   process.on(
     'disconnect',
     () =>
@@ -133,7 +150,7 @@ async function enrolStudent(port: number): Promise<{ uid: string; idToken: strin
     user: { uid: string };
     idToken: string;
   };
-  for (const { subject, percentage } of gradesOf(SAME)) {
+  for (const { subject, percentage } of storedGrades(SAME_SET)) {
     await post(
       '/documents/add',
       {
@@ -212,7 +229,7 @@ interface Sample {
 
 async function load(port: number, { path, same, token, signed }: Load, millis: number): Promise<Sample> {
   const started = Date.now();
-  // A fresh start for each run, so a run never meets students the one before left in the cache.
+  // Each run starts at another student, so runs do not line up with one another.
   const offset = Math.floor(Math.random() * STUDENTS);
   const results = await Promise.all(
     Array.from({ length: THREADS }, (_, i) => {
@@ -281,14 +298,15 @@ function tenTimes(): string {
 }
 
 async function main(): Promise<void> {
-  for (let n = 0; n < STUDENTS; n++) storedGrades(n);
-  // The stand-in cloud publishes a key set, as the real one does, and signs each student's token.
+  for (let n = 0; n <= SAME_SET + RESULT_SETS; n++) storedGrades(n);
+  // The stand-in cloud publishes a key set, as the real one does, and signs each student's token
+  // (the same student's too).
   const { exportJWK, generateKeyPair, SignJWT } = await import('jose');
   const pair = await generateKeyPair('ES256');
   const keySet = JSON.stringify({
     keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'bench', alg: 'ES256' }],
   });
-  for (let n = 0; n < STUDENTS; n++)
+  for (let n = 0; n <= SAME; n++)
     TOKENS.push(
       await new SignJWT({ sid: `session-${n}` })
         .setProtectedHeader({ alg: 'ES256', kid: 'bench' })
@@ -314,7 +332,7 @@ async function main(): Promise<void> {
         return response.end(JSON.stringify({ uid: `s-${n}`, exp: Date.now() + 3_600_000 }));
       }
       const uid = /^\/cloud\/admin\/users\/s-(\d+)\/grades$/.exec(request.url ?? '')?.[1];
-      if (uid !== undefined) return response.end(JSON.stringify({ grades: storedGrades(Number(uid)) }));
+      if (uid !== undefined) return response.end(JSON.stringify({ grades: gradesFor(Number(uid)) }));
       response.writeHead(404).end('{}');
     });
   });
@@ -344,23 +362,35 @@ async function main(): Promise<void> {
       child.disconnect();
       await new Promise((resolve) => child.once('exit', resolve));
     };
-    return { port, stop };
+    /** Tokens its in-process stand-in cloud has verified so far. */
+    const verified = () =>
+      new Promise<number>((resolve) => {
+        child.once('message', (m) => resolve((m as { verifications: number }).verifications));
+        child.send('count');
+      });
+    return { port, stop, verified };
   };
-  const row = (name: string, f: Figures) =>
-    `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   (${f.requests} requests, ${f.errors} errors)`;
+  const row = (name: string, f: Figures, tokens?: number) =>
+    `${name.padEnd(48)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   (${f.requests} requests, ${f.errors} errors${tokens === undefined ? '' : `, ${tokens} tokens verified`})`;
   const share = (f: Figures, base: Figures) => `${((f.rps / base.rps) * 100).toFixed(0)}%`;
   // The routes take turns, a second each, SECONDS times over: a machine busy with other work slows
   // them all alike rather than whichever route happened to run then.
-  const measured = async (port: number, runs: [string, Load][]) => {
+  // `verified` counts the tokens the cloud was asked to check, i.e. those the token cache missed.
+  const measured = async (port: number, runs: [string, Load][], verified?: () => Promise<number>) => {
     const samples = new Map<string, Sample[]>(runs.map(([name]) => [name, []]));
+    const tokens = new Map<string, number>(runs.map(([name]) => [name, 0]));
     for (const [, what] of runs) await load(port, what, 500); // warm-up
     for (let round = 0; round < SECONDS; round++)
-      for (const [name, what] of runs) samples.get(name)!.push(await load(port, what, 1000));
+      for (const [name, what] of runs) {
+        const before = await verified?.();
+        samples.get(name)!.push(await load(port, what, 1000));
+        if (verified) tokens.set(name, tokens.get(name)! + (await verified()) - before!);
+      }
     const result = new Map<string, Figures>();
     for (const [name] of runs) {
       const f = figures(samples.get(name)!);
       result.set(name, f);
-      console.log(row(name, f));
+      console.log(row(name, f, verified ? tokens.get(name) : undefined));
     }
     return result;
   };
@@ -374,7 +404,9 @@ async function main(): Promise<void> {
   }
 
   async function measure(): Promise<void> {
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per route, ${STUDENTS} students in turn\n`);
+    console.log(
+      `${CONNECTIONS} connections, ${SECONDS} s per route, ${STUDENTS} students in turn (one ID token each), ${RESULT_SETS} sets of results in turn\n`,
+    );
 
     // The system as deployed on one machine: the real cloud mounted beside the backend.
     const system = await start('--serve-system');
@@ -410,15 +442,19 @@ async function main(): Promise<void> {
         console.log(
           `Backend alone, stand-in cloud in the same process, ${label} (student ${SAME}: ${sample.report} qualifying courses at ${sample.courses.length} institutions)`,
         );
-        const f = await measured(backend.port, [
-          ['GET /backend/health', { path: '/backend/health' }],
-          ['GET /backend/report/ (a new student each time)', { path: '/backend/report/{n}' }],
-          ['GET /backend/report/ (same student)', { path: '/backend/report/{n}', same: true }],
-          ['GET /backend/aps/ (a new student each time)', { path: '/backend/aps/{n}' }],
-          ['GET /backend/aps/ (same student)', { path: '/backend/aps/{n}', same: true }],
-        ]);
+        const f = await measured(
+          backend.port,
+          [
+            ['GET /backend/health', { path: '/backend/health' }],
+            ['GET /backend/report/ (new results every request)', { path: '/backend/report/{n}' }],
+            ['GET /backend/report/ (same student)', { path: '/backend/report/{n}', same: true }],
+            ['GET /backend/aps/ (new results every request)', { path: '/backend/aps/{n}' }],
+            ['GET /backend/aps/ (same student)', { path: '/backend/aps/{n}', same: true }],
+          ],
+          backend.verified,
+        );
         const health = f.get('GET /backend/health')!;
-        const fresh = f.get('GET /backend/report/ (a new student each time)')!;
+        const fresh = f.get('GET /backend/report/ (new results every request)')!;
         console.log(
           `fresh report/: ${share(fresh, health)} of the static route's throughput (target with the shipped catalogue: at least 50%), p99 ${fresh.p99.toFixed(2)} ms (target with the ten-times catalogue: under 20 ms)\n`,
         );
@@ -427,8 +463,8 @@ async function main(): Promise<void> {
       }
     }
 
-    // Every request checks the student's token with the stand-in cloud's key set and asks it over HTTP
-    // for the grades.
+    // Each student's token (an ES256 JWT) is checked with the stand-in cloud's key set when the
+    // backend's token cache does not hold it; every request asks the stand-in over HTTP for the grades.
     const overHttp = await start('--serve');
     try {
       console.log(
@@ -436,10 +472,10 @@ async function main(): Promise<void> {
       );
       const f = await measured(overHttp.port, [
         ['GET /backend/health', { path: '/backend/health', signed: true }],
-        ['GET /backend/report/ (a new student each time)', { path: '/backend/report/{n}', signed: true }],
+        ['GET /backend/report/ (new results every request)', { path: '/backend/report/{n}', signed: true }],
         ['GET /backend/report/ (same student)', { path: '/backend/report/{n}', same: true, signed: true }],
       ]);
-      const fresh = f.get('GET /backend/report/ (a new student each time)')!;
+      const fresh = f.get('GET /backend/report/ (new results every request)')!;
       console.log(
         `fresh report/: ${share(fresh, f.get('GET /backend/health')!)} of the static route's throughput, p99 ${fresh.p99.toFixed(2)} ms`,
       );

@@ -124,6 +124,8 @@ interface SubjectRule {
   table: PointsTable;
   bonuses: PointsTable[];
   weight: number;
+  /** The points (bonuses included) for each whole percentage 0..100. */
+  byPercent: Float64Array;
 }
 interface CompiledMethod {
   rules: readonly [SubjectRule[], SubjectRule[]];
@@ -133,16 +135,33 @@ interface CompiledMethod {
 const compiledMethods = new WeakMap<ApsMethod, CompiledMethod>();
 const compiledRequired = new WeakMap<readonly string[], CompiledGroup>();
 
+const rulePoints = (rule: Omit<SubjectRule, 'byPercent'>, percent: number, floor?: number): number => {
+  let points = pointsFor(rule.table, percent, floor);
+  for (const bonus of rule.bonuses) points += pointsFor(bonus, percent);
+  return points;
+};
+
 function compileMethod(method: ApsMethod): CompiledMethod {
+  // Most subjects share one table and its bonuses: their points by percentage are written once.
+  const written = new Map<string, Float64Array>();
   const rulesFor = (v: 0 | 1): SubjectRule[] =>
     SUBJECTS.map((subject) => {
       const recorded = VARIANT_RECORDED[v]!;
       const names = (tokens: readonly string[]) => tokens.some((t) => matchesToken(t, subject, recorded));
-      return {
+      const rule = {
         table: method.tables.find((t) => names(t.subjects))?.points ?? method.default,
         bonuses: method.bonuses.filter((b) => names(b.subjects)).map((b) => b.points),
         weight: method.weights.find((w) => names(w.subjects))?.factor ?? 1,
       };
+      const key = JSON.stringify([rule.table, rule.bonuses]);
+      let byPercent = written.get(key);
+      if (!byPercent) {
+        byPercent = Float64Array.from({ length: 101 }, (_, percent) =>
+          rulePoints(rule, percent, method.floor),
+        );
+        written.set(key, byPercent);
+      }
+      return { ...rule, byPercent };
     });
   const groups =
     method.lifeOrientation === 'include' ? [LIFE_ORIENTATION_GROUP, ...method.compulsory] : method.compulsory;
@@ -165,10 +184,14 @@ interface Prepared {
   percent: Float64Array;
   variant: 0 | 1;
 }
-const preparedOf = new WeakMap<Results, Prepared>();
+// A report scores one set of results in many methods in a row, so the last one prepared is kept
+// (one entry rather than a weak map: every request brings new results, and weak entries are costly to
+// collect).
+let preparedFor: Results | null = null;
+let prepared: Prepared | null = null;
 
 function prepare(results: Results): Prepared {
-  let p = preparedOf.get(results);
+  let p = preparedFor === results ? prepared : null;
   if (!p) {
     const subjects: Subject[] = [];
     const index = new Int32Array(results.size);
@@ -180,7 +203,8 @@ function prepare(results: Results): Prepared {
       percent[i++] = value;
     }
     p = { subjects, index, percent, variant: variantOf(results) };
-    preparedOf.set(results, p);
+    preparedFor = results;
+    prepared = p;
   }
   return p;
 }
@@ -219,6 +243,12 @@ function takeFrom(p: Prepared, member: Uint8Array, taken: number, count: number)
   return taken + 1;
 }
 
+/** Grades hold whole percentages, read from the written table; any other figure is worked out. */
+const subjectPoints = (method: ApsMethod, rule: SubjectRule, percent: number): number =>
+  Number.isInteger(percent) && percent >= 0 && percent <= 100
+    ? rule.byPercent[percent]!
+    : rulePoints(rule, percent, method.floor);
+
 function scoreInto(
   method: ApsMethod,
   results: Results,
@@ -231,10 +261,7 @@ function scoreInto(
   const rules = compiled.rules[p.variant];
   const exclude = method.lifeOrientation === 'exclude';
   for (let i = 0; i < p.index.length; i++) {
-    const rule = rules[p.index[i]!]!;
-    let points = pointsFor(rule.table, p.percent[i]!, method.floor);
-    for (const bonus of rule.bonuses) points += pointsFor(bonus, p.percent[i]!);
-    POINTS[i] = points;
+    POINTS[i] = subjectPoints(method, rules[p.index[i]!]!, p.percent[i]!);
     USED[i] = exclude && p.index[i] === LIFE_ORIENTATION ? 1 : 0;
   }
   let taken = 0;

@@ -23,6 +23,10 @@ const TOKENS: readonly string[] = [...SUBJECTS, ...GROUPS];
 const TOKEN_INDEX = new Map(TOKENS.map((t, i) => [t, i]));
 const TOKEN_MEMBERS = TOKENS.map((t) => compileGroup([t]));
 const SUBJECT_INDEX = new Map<string, number>(SUBJECTS.map((s, i) => [s, i]));
+/** Per variant, per subject: the tokens that name it. */
+const SUBJECT_TOKENS = ([0, 1] as const).map((v) =>
+  SUBJECTS.map((_, s) => Int32Array.from(TOKENS.keys()).filter((t) => TOKEN_MEMBERS[t]![v][s])),
+);
 
 interface CompiledMinimum {
   tokens: number[];
@@ -126,10 +130,10 @@ function reached(thresholds: Float64Array, value: number): number {
 function bestPerToken(results: Results): Float64Array {
   const best = new Float64Array(TOKENS.length).fill(-1);
   const variant = variantOf(results);
+  const tokensOf = SUBJECT_TOKENS[variant]!;
   for (const [subject, percent] of results) {
-    const s = SUBJECT_INDEX.get(subject)!;
-    for (let t = 0; t < TOKENS.length; t++)
-      if (TOKEN_MEMBERS[t]![variant][s] && percent > best[t]!) best[t] = percent;
+    const tokens = tokensOf[SUBJECT_INDEX.get(subject)!]!;
+    for (let k = 0; k < tokens.length; k++) if (percent > best[tokens[k]!]!) best[tokens[k]!] = percent;
   }
   return best;
 }

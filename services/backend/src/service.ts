@@ -41,8 +41,12 @@ interface Indexed {
   /** Each course's institution, by position in the institution list. */
   courseInstitution: Int32Array;
   institutionsReply: string;
+  /** Each institution's general method, by position. */
+  headlineMethods: (ApsMethod | undefined)[];
   /** Each institution's aps/ entry around its score: the same for every student, so written once. */
   apsEntries: { before: string; after: string }[];
+  /** Each institution's report/ entry before its count and between the count and the score. */
+  reportEntries: { before: string; between: string }[];
 }
 
 function index(catalogue: Catalogue, methods: ReadonlyMap<string, ApsMethod>): Indexed {
@@ -69,6 +73,11 @@ function index(catalogue: Catalogue, methods: ReadonlyMap<string, ApsMethod>): I
       catalogue.institutions.findIndex((i) => i.id === c.institution),
     ),
     institutionsReply,
+    headlineMethods: catalogue.institutions.map((inst) => methods.get(inst.id)),
+    reportEntries: catalogue.institutions.map((inst) => ({
+      before: `{"institution":${JSON.stringify(inst.name)},"courses":`,
+      between: `,"data":${JSON.stringify(inst.key)},"aps":`,
+    })),
     apsEntries: catalogue.institutions.map((inst) => {
       const method = methods.get(inst.id);
       const after = JSON.stringify({
@@ -80,6 +89,9 @@ function index(catalogue: Catalogue, methods: ReadonlyMap<string, ApsMethod>): I
     }),
   };
 }
+
+/** A number as JSON writes it. */
+const jsonNumber = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
 
 const SUBJECT_CODE = new Map<string, number>(SUBJECTS.map((s, i) => [s, i]));
 
@@ -145,15 +157,10 @@ export function registerRoutes(parent: FastifyInstance, deps: ServiceDeps): void
   };
 
   // Whatever goes wrong between here and the cloud is the cloud's failure, not the caller's.
-  const fromCloud = async <T>(call: () => Promise<T>): Promise<T> => {
-    try {
-      return await call();
-    } catch (error) {
-      throw error instanceof CloudUnavailableError
-        ? error
-        : new CloudUnavailableError(`cloud call failed: ${(error as Error).message}`);
-    }
-  };
+  const cloudFailure = (error: unknown): CloudUnavailableError =>
+    error instanceof CloudUnavailableError
+      ? error
+      : new CloudUnavailableError(`cloud call failed: ${(error as Error).message}`);
 
   /** The uid the request may act for: its token's owner, who must be the path's user. */
   const authorise = async (request: FastifyRequest, uid: string): Promise<void> => {
@@ -164,14 +171,26 @@ export function registerRoutes(parent: FastifyInstance, deps: ServiceDeps): void
         'invalid-token',
         'Send the signed-in user\u2019s ID token as "Authorization: Bearer <token>"',
       );
-    const verified = await fromCloud(() => cloud.verifyIdToken(token));
+    let verified;
+    try {
+      verified = await cloud.verifyIdToken(token);
+    } catch (error) {
+      throw cloudFailure(error);
+    }
     if (!verified) throw new ServiceError('invalid-token', 'The ID token is not valid or has expired');
     if (verified.uid !== uid)
       throw new ServiceError('permission-denied', 'The ID token belongs to another user');
   };
 
-  const resultsOf = async (uid: string): Promise<Results> =>
-    resultsFrom(await fromCloud(() => cloud.grades(uid)));
+  const resultsOf = async (uid: string): Promise<Results> => {
+    let grades;
+    try {
+      grades = await cloud.grades(uid);
+    } catch (error) {
+      throw cloudFailure(error);
+    }
+    return resultsFrom(grades);
+  };
 
   // Everything a student's results give, per catalogue: the same results give the same scores and
   // courses, so recent evaluations are kept (the grades themselves are read afresh on every request).
@@ -184,7 +203,7 @@ export function registerRoutes(parent: FastifyInstance, deps: ServiceDeps): void
     /** Each institution's headline score (its general method), NaN until first asked for. */
     headline: Float64Array;
     /** The qualifying courses of an institution in catalogue order, made when reports/ asks. */
-    lists: Map<string, Course[]>;
+    lists?: Map<string, Course[]>;
     reportJson?: string;
     apsJson?: string;
   }
@@ -204,24 +223,25 @@ export function registerRoutes(parent: FastifyInstance, deps: ServiceDeps): void
     const counts = new Int32Array(v.institutions.length);
     for (const n of open) counts[v.courseInstitution[n]!]!++;
     const headline = new Float64Array(v.institutions.length).fill(NaN);
-    v.institutions.forEach((inst, i) => {
-      const method = methods.get(inst.id);
+    for (let i = 0; i < headline.length; i++) {
+      const method = v.headlineMethods[i];
       const known = method && shared.get(method);
       if (known !== undefined) headline[i] = known;
-    });
-    const evaluation: Evaluation = { results, open, counts, headline, lists: new Map() };
+    }
+    const evaluation: Evaluation = { results, open, counts, headline };
     if (evaluations.size >= 2000) evaluations.delete(evaluations.keys().next().value!);
     evaluations.set(key, evaluation);
     return evaluation;
   };
   const headlineScore = (v: Indexed, evaluation: Evaluation, i: number): number => {
     if (Number.isNaN(evaluation.headline[i])) {
-      const method = methods.get(v.institutions[i]!.id);
+      const method = v.headlineMethods[i];
       evaluation.headline[i] = method ? scoreOnly(method, evaluation.results) : 0;
     }
     return evaluation.headline[i]!;
   };
   const qualifyingAt = (v: Indexed, evaluation: Evaluation, inst: InstitutionRow): Course[] => {
+    evaluation.lists ??= new Map();
     let list = evaluation.lists.get(inst.id);
     if (!list) {
       const at = v.institutions.indexOf(inst);
@@ -335,7 +355,7 @@ export function registerRoutes(parent: FastifyInstance, deps: ServiceDeps): void
     const v = current();
     const evaluation = evaluate(v, results);
     evaluation.apsJson ??= `{"aps":[${v.apsEntries
-      .map((entry, i) => `${entry.before}${headlineScore(v, evaluation, i)}${entry.after}`)
+      .map((entry, i) => `${entry.before}${jsonNumber(headlineScore(v, evaluation, i))}${entry.after}`)
       .join(',')}]}`;
     return json(reply, evaluation.apsJson);
   });
@@ -353,18 +373,15 @@ export function registerRoutes(parent: FastifyInstance, deps: ServiceDeps): void
     const v = current();
     const evaluation = evaluate(v, results);
     if (evaluation.reportJson === undefined) {
-      const courses = [];
-      for (const [i, inst] of v.institutions.entries()) {
+      // {"report": n, "courses": [{institution, courses, data, aps}, ...]} from the written parts.
+      let courses = '';
+      for (let i = 0; i < v.reportEntries.length; i++) {
         const count = evaluation.counts[i]!;
-        if (count > 0)
-          courses.push({
-            institution: inst.name,
-            courses: count,
-            data: inst.key,
-            aps: headlineScore(v, evaluation, i),
-          });
+        if (count === 0) continue;
+        const entry = v.reportEntries[i]!;
+        courses += `${courses === '' ? '' : ','}${entry.before}${count}${entry.between}${jsonNumber(headlineScore(v, evaluation, i))}}`;
       }
-      evaluation.reportJson = JSON.stringify({ report: evaluation.open.length, courses });
+      evaluation.reportJson = `{"report":${evaluation.open.length},"courses":[${courses}]}`;
     }
     return json(reply, evaluation.reportJson);
   });
