@@ -214,22 +214,34 @@ function prepare(results: Results): Prepared {
 const POINTS = new Float64Array(SUBJECTS.length);
 const USED = new Uint8Array(SUBJECTS.length);
 const CHOSEN = new Int32Array(SUBJECTS.length);
+const ORDER = new Int32Array(SUBJECTS.length);
 
-/** The best subject not yet taken, among a group's members (or all): most points, then percentage, then name. */
-function pick(p: Prepared, member: Uint8Array | null): number {
-  let best = -1;
+/** Whether subject i ranks before subject j: most points, then percentage, then name. */
+const ranksBefore = (p: Prepared, i: number, j: number): boolean =>
+  POINTS[i]! > POINTS[j]! ||
+  (POINTS[i] === POINTS[j] &&
+    (p.percent[i]! > p.percent[j]! ||
+      (p.percent[i] === p.percent[j] && NAME_RANK[p.index[i]!]! < NAME_RANK[p.index[j]!]!)));
+
+/** Puts the student's subjects in ORDER, best first (a handful of them: insertion sort). */
+function rank(p: Prepared): void {
   for (let i = 0; i < p.index.length; i++) {
-    if (USED[i] || (member !== null && !member[p.index[i]!])) continue;
-    if (
-      best < 0 ||
-      POINTS[i]! > POINTS[best]! ||
-      (POINTS[i] === POINTS[best] &&
-        (p.percent[i]! > p.percent[best]! ||
-          (p.percent[i] === p.percent[best] && NAME_RANK[p.index[i]!]! < NAME_RANK[p.index[best]!]!)))
-    )
-      best = i;
+    let at = i;
+    while (at > 0 && ranksBefore(p, i, ORDER[at - 1]!)) {
+      ORDER[at] = ORDER[at - 1]!;
+      at--;
+    }
+    ORDER[at] = i;
   }
-  return best;
+}
+
+/** The best subject not yet taken, among a group's members (or all), once `rank` has run. */
+function pick(p: Prepared, member: Uint8Array | null): number {
+  for (let k = 0; k < p.index.length; k++) {
+    const i = ORDER[k]!;
+    if (!USED[i] && (member === null || member[p.index[i]!])) return i;
+  }
+  return -1;
 }
 
 /** Counts a group's best subject unless one of its members already counts; answers the new count. */
@@ -264,6 +276,7 @@ function scoreInto(
     POINTS[i] = subjectPoints(method, rules[p.index[i]!]!, p.percent[i]!);
     USED[i] = exclude && p.index[i] === LIFE_ORIENTATION ? 1 : 0;
   }
+  rank(p);
   let taken = 0;
   for (const group of compiled.groups) taken = takeFrom(p, group[p.variant], taken, method.count);
   if (method.requiredSubjectsCounted)

@@ -26,8 +26,10 @@ Object.assign(SUBJECT_KINDS, {
   'Life Orientation': 'life orientation',
 } satisfies Partial<Record<Subject, SubjectKind>>);
 
+const SUBJECT_NAMES: ReadonlySet<string> = new Set(SUBJECTS);
+
 export function isSubject(name: string): name is Subject {
-  return (SUBJECTS as readonly string[]).includes(name);
+  return SUBJECT_NAMES.has(name);
 }
 
 /**
