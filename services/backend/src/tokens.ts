@@ -29,6 +29,8 @@ export interface KeySetVerifier {
 const REMEMBER_MS = 24 * 60 * 60 * 1000;
 /** A token naming a key this set lacks makes it read the key set again, at most this often. */
 const KEYS_RECHECK_MS = 30_000;
+/** Tokens whose signature and claims were checked, kept so that each costs one signature check. */
+const CHECKED_CAPACITY = 10_000;
 
 export function keySetVerifier(source: TokenSource, options: TokenCheckOptions = {}): KeySetVerifier {
   const now = options.now ?? Date.now;
@@ -37,6 +39,10 @@ export function keySetVerifier(source: TokenSource, options: TokenCheckOptions =
   let keySet: ReturnType<typeof createLocalJWKSet> | null = null;
   let keysReadAt = 0;
   const ended = new Map<string, number>();
+  // A student's token comes back with every request for its life: its signature (an ECDSA check,
+  // which costs more than the rest of a report) is checked on its first use; its expiry and its
+  // session are checked on every use.
+  const checked = new Map<string, { uid: string; sid: string; exp: number }>();
   let cursor = 0;
   let polledAt = 0;
 
@@ -83,6 +89,14 @@ export function keySetVerifier(source: TokenSource, options: TokenCheckOptions =
       }
       if (now() - polledAt > staleMs)
         throw new CloudUnavailableError('the list of ended sessions is out of date');
+      const known = checked.get(idToken);
+      if (known !== undefined) {
+        if (known.exp <= now()) {
+          checked.delete(idToken);
+          return null;
+        }
+        return ended.has(known.sid) ? null : { uid: known.uid, exp: known.exp };
+      }
       let payload;
       try {
         payload = (await check(idToken)).payload;
@@ -98,6 +112,9 @@ export function keySetVerifier(source: TokenSource, options: TokenCheckOptions =
       }
       const { sub, sid, exp } = payload as { sub?: unknown; sid?: unknown; exp?: unknown };
       if (typeof sub !== 'string' || typeof sid !== 'string' || typeof exp !== 'number') return null;
+      // The oldest entry goes first: O(1), and it is the one most likely done with.
+      if (checked.size >= CHECKED_CAPACITY) checked.delete(checked.keys().next().value!);
+      checked.set(idToken, { uid: sub, sid, exp: exp * 1000 });
       if (ended.has(sid)) return null;
       return { uid: sub, exp: exp * 1000 };
     },

@@ -102,6 +102,26 @@ describe('the cloud client', () => {
     client.close?.();
   });
 
+  it('refuses a token it already accepted once its session ends or it expires', async () => {
+    let clock = Date.now();
+    const client = httpCloudClient(() => url, 'the-credential', {
+      pollMs: 50,
+      staleMs: 3_600_000,
+      now: () => clock,
+    });
+    const ending = await token({ sid: 'ends-later' });
+    const expiring = await token({ sid: 'expires', exp: Math.floor(clock / 1000) + 60 });
+    for (const t of [ending, expiring, ending, expiring])
+      expect(await client.verifyIdToken(t)).toMatchObject({ uid: 'u1' });
+    ended.push('ends-later');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await client.verifyIdToken(ending)).toBeNull();
+    expect(await client.verifyIdToken(expiring)).toMatchObject({ uid: 'u1' });
+    clock += 61_000;
+    expect(await client.verifyIdToken(expiring)).toBeNull();
+    client.close?.();
+  });
+
   it('treats a refused credential, a failed grades read and an unreachable cloud as the cloud being unavailable', async () => {
     await expect(httpCloudClient(() => url, 'wrong').grades('u1')).rejects.toBeInstanceOf(
       CloudUnavailableError,
