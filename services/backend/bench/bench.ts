@@ -350,10 +350,14 @@ async function main(): Promise<void> {
   let folders = 0;
   const start = async (mode: '--serve' | '--serve-system', env: Record<string, string> = {}) => {
     const dataDir = join(work, `data-${++folders}`);
+    // A server's request log (a line per request at info, as deployed) is written and discarded, so
+    // its cost is measured and the figures stay readable; warnings and errors still show.
     const child = fork(fileURLToPath(import.meta.url), [mode], {
       env: { ...process.env, BENCH_DATA_DIR: dataDir, BENCH_CLOUD_URL: cloudUrl, ...env },
       execArgv: [...process.execArgv, ...profile],
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     });
+    child.stdout!.resume();
     const port = await new Promise<number>((resolve, reject) => {
       child.once('message', (m) => resolve((m as { port: number }).port));
       child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
