@@ -61,6 +61,14 @@ export function checkEmail(email: unknown): string {
   return email;
 }
 
+/** A refresh token is at most 200 characters; anything else is refused before it is looked up. */
+export function checkRefreshToken(token: unknown): string {
+  if (typeof token !== 'string' || token.length > 200) {
+    throw new ServiceError('invalid-refresh-token', 'Invalid refresh token.');
+  }
+  return token;
+}
+
 export function checkNewPassword(password: unknown): string {
   if (typeof password !== 'string' || password.length < 6) {
     throw new ServiceError('weak-password', 'Password should be at least 6 characters.');
@@ -280,10 +288,7 @@ export class Accounts {
    * copied: the whole session it belongs to ends, for the copy and the original alike.
    */
   async refresh(refreshToken: unknown): Promise<Session> {
-    if (typeof refreshToken !== 'string' || refreshToken.length > 200) {
-      throw new ServiceError('invalid-refresh-token', 'Invalid refresh token.');
-    }
-    const key = hashSecret(refreshToken);
+    const key = hashSecret(checkRefreshToken(refreshToken));
     type Row = { uid: string; sid: string | null; expires_at: number; used_at: number | null };
     const spend = this.db.transaction((): Row | null => {
       const row = this.db
@@ -309,8 +314,7 @@ export class Accounts {
   }
 
   /** Signing out ends the session the refresh token belongs to. */
-  revoke(refreshToken: unknown): void {
-    if (typeof refreshToken !== 'string') return;
+  revoke(refreshToken: string): void {
     const key = hashSecret(refreshToken);
     const row = this.db.prepare('SELECT sid FROM refresh_tokens WHERE token_hash = ?').get(key) as
       { sid: string | null } | undefined;
@@ -318,10 +322,7 @@ export class Accounts {
     else this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(key);
   }
 
-  setDisplayName(uid: string, name: unknown): Account {
-    if (name !== null && (typeof name !== 'string' || name.length > 4096)) {
-      throw new ServiceError('invalid-argument', 'The display name must be text.');
-    }
+  setDisplayName(uid: string, name: string | null): Account {
     this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, uid);
     const account = this.get(uid);
     if (!account) throw noUser();

@@ -50,16 +50,13 @@ export class Ads {
   }
 
   /** Sets the mode of one unit, or of all units without their own when `unit` is absent; a null mode clears a unit's own. */
-  setMode(mode: unknown, unit: unknown): void {
+  setMode(mode: AdsMode | null, unit?: string | null): void {
     if (unit !== undefined && unit !== null) {
-      if (typeof unit !== 'string' || unit.length === 0)
-        throw new ServiceError('invalid-argument', 'unit must be an ad unit id');
       if (mode === null) this.unitModes.delete(unit);
-      else if (isMode(mode)) this.unitModes.set(unit, mode);
-      else throw new ServiceError('invalid-argument', `mode is one of ${MODES.join(', ')}`);
+      else this.unitModes.set(unit, mode);
       return;
     }
-    if (!isMode(mode)) throw new ServiceError('invalid-argument', `mode is one of ${MODES.join(', ')}`);
+    if (mode === null) throw new ServiceError('invalid-argument', "Only a unit's own mode can be cleared");
     this.defaultMode = mode;
     this.unitModes.clear();
   }

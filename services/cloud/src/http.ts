@@ -70,10 +70,46 @@ export function sameOriginPost(
   return true;
 }
 
-export function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ServiceError('invalid-argument', 'The request body must be a JSON object');
+/** Checks that give a body field's own code (an address that is not one, a password too short). */
+export type FieldRules = Record<string, (value: unknown) => unknown>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A schema failure of one of these fields is answered by its rule, not as invalid-argument. */
+    fieldRules?: FieldRules;
   }
-  return body as Record<string, unknown>;
+}
+
+interface SchemaIssue {
+  instancePath?: string;
+  params?: { requiredProperties?: string[] };
+}
+
+/**
+ * The error a body field's own rule gives when the route's schema refused that field (wrong type
+ * or missing); null when no such field is at fault, and the schema's invalid-argument stands.
+ */
+export function fieldRuleFailure(
+  error: Error & { validation?: SchemaIssue[]; validationContext?: string },
+  request: FastifyRequest,
+): Error | null {
+  const rules = request.routeOptions.config.fieldRules;
+  if (!rules || error.validationContext !== 'body' || !Array.isArray(error.validation)) return null;
+  const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+    string,
+    unknown
+  >;
+  for (const issue of error.validation) {
+    const fields = issue.params?.requiredProperties ?? [issue.instancePath?.split('/')[1] ?? ''];
+    for (const field of fields) {
+      const rule = Object.hasOwn(rules, field) ? rules[field] : undefined;
+      if (!rule) continue;
+      try {
+        rule(body[field]);
+      } catch (failure) {
+        return failure as Error;
+      }
+    }
+  }
+  return null;
 }

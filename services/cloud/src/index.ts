@@ -10,7 +10,7 @@ import type { CloudContext } from './context';
 import { openDatabase, type DB } from './db';
 import { DEFAULT_QUOTAS, DocumentStore } from './documents';
 import { gradeCopies } from './grades';
-import { clientAddress, numberSetting, trustProxySetting } from './http';
+import { clientAddress, fieldRuleFailure, numberSetting, trustProxySetting } from './http';
 import { DEFAULT_SOCKET_LIMITS, Hub } from './hub';
 import { SigningKeys } from './keys';
 import { RateLimit } from './limits';
@@ -178,10 +178,11 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     // JSON bodies only: a page of another site can post a form or plain text here without asking
     // first, but not JSON. The reset form is the one route that takes a form.
     app.removeContentTypeParser('text/plain');
-    // Route schemas are checked by TypeBox as declared (no type coercion); a refusal is invalid-argument.
+    // Route schemas are checked by TypeBox as declared (no type coercion); a refusal is
+    // invalid-argument, or the code of the refused field's own rule where the route names one.
     app.setValidatorCompiler(TypeBoxValidatorCompiler);
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-      const { status, body, unexpected } = errorReply(error);
+      const { status, body, unexpected } = errorReply(fieldRuleFailure(error, request) ?? error);
       if (unexpected) request.log.error({ err: error }, 'request failed');
       return reply.code(status).send(body);
     });

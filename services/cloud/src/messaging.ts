@@ -77,32 +77,28 @@ export class MessagingStore {
   }
 }
 
+/** What an operator's push request gives; its shape is checked by the route's schema. */
+export interface PushRequest {
+  title?: string | null;
+  body?: string | null;
+  data?: Record<string, string>;
+  details?: 'android' | 'apple' | 'none';
+}
+
 /** The message an operator's push request describes. */
-export function buildPush(body: Record<string, unknown>): PushMessage {
-  const text = (x: unknown) => (typeof x === 'string' ? x : null);
-  const data: Record<string, string> = {};
-  if (body.data !== undefined) {
-    if (typeof body.data !== 'object' || body.data === null || Array.isArray(body.data))
-      throw new ServiceError('invalid-argument', 'data must be a map of texts');
-    for (const [k, v] of Object.entries(body.data)) {
-      if (typeof v !== 'string') throw new ServiceError('invalid-argument', 'data must be a map of texts');
-      data[k] = v;
-    }
-  }
+export function buildPush(body: PushRequest): PushMessage {
   const details = body.details ?? 'android';
-  if (details !== 'android' && details !== 'apple' && details !== 'none')
-    throw new ServiceError('invalid-argument', 'details is android, apple or none');
   return {
     messageId: `${Date.now()}-${randomBytes(6).toString('hex')}`,
     notification:
       details === 'none'
         ? null
         : {
-            title: text(body.title),
-            body: text(body.body),
+            title: body.title ?? null,
+            body: body.body ?? null,
             android: details === 'android' ? { channelId: 'default', priority: 'high' } : null,
             apple: details === 'apple' ? { sound: 'default' } : null,
           },
-    data,
+    data: { ...body.data },
   };
 }

@@ -1,12 +1,50 @@
 import { ENDED_SESSIONS_PATH, ServiceError } from '@quorvel/contracts';
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
-import { bodyOf } from '../http';
 import { buildPush } from '../messaging';
 import { sendThroughProviders } from '../push';
 
 // The routes behind a credential: the backend's (token check, ended sessions, grades) and the
 // operator tool's (push, ads mode).
+
+const closed = { additionalProperties: false } as const;
+const text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
+const schemas = {
+  // A missing token is answered as any other token not accepted.
+  verify: { body: Type.Object({ idToken: Type.Union([Type.String(), Type.Null()]) }, closed) },
+  ended: { querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) }) },
+  grades: { params: Type.Object({ uid: Type.String({ minLength: 1 }) }) },
+  push: {
+    body: Type.Object(
+      {
+        topic: Type.Optional(Type.String()),
+        token: Type.Optional(Type.String()),
+        title: text,
+        body: text,
+        data: Type.Optional(Type.Record(Type.String(), Type.String())),
+        details: Type.Optional(
+          Type.Union([Type.Literal('android'), Type.Literal('apple'), Type.Literal('none')]),
+        ),
+      },
+      closed,
+    ),
+  },
+  adsMode: {
+    body: Type.Object(
+      {
+        mode: Type.Union([
+          Type.Literal('fill'),
+          Type.Literal('no-fill'),
+          Type.Literal('fail-show'),
+          Type.Null(),
+        ]),
+        unit: Type.Optional(Type.Union([Type.String({ minLength: 1 }), Type.Null()])),
+      },
+      closed,
+    ),
+  },
+};
 
 export function adminRoutes(c: CloudContext): FastifyPluginAsync {
   const {
@@ -20,44 +58,42 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
     verifiedToken,
     gradesOf,
   } = c;
-  return async (app) => {
-    app.post('/admin/verify-id-token', async (request, reply) => {
-      requireCredential(request, credentials.service);
-      const verified = await verifiedToken(bodyOf(request).idToken);
+  // The credential is checked before the body, so that a caller without one learns nothing of it.
+  const behind = (credential: string) => ({
+    preValidation: async (request: FastifyRequest) => requireCredential(request, credential),
+  });
+  const service = behind(credentials.service);
+  const operator = behind(credentials.operator);
+  return async (parent) => {
+    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    app.post('/admin/verify-id-token', { schema: schemas.verify, ...service }, async (request, reply) => {
+      const verified = await verifiedToken(request.body.idToken);
       return verified ?? reply.code(401).send({ error: 'invalid-token' });
     });
     // Sessions ended lately, for a backend that checks ID tokens with the key set alone.
-    app.get(ENDED_SESSIONS_PATH, async (request) => {
-      requireCredential(request, credentials.service);
-      const after = Number((request.query as { after?: string }).after ?? 0);
-      return accounts.endedSessions(Number.isSafeInteger(after) && after >= 0 ? after : 0);
-    });
-    app.get('/admin/users/:uid/grades', async (request) => {
-      requireCredential(request, credentials.service);
-      return { grades: gradesOf((request.params as { uid: string }).uid) };
-    });
+    app.get(ENDED_SESSIONS_PATH, { schema: schemas.ended, ...service }, async (request) =>
+      accounts.endedSessions(request.query.after ?? 0),
+    );
+    app.get('/admin/users/:uid/grades', { schema: schemas.grades, ...service }, async (request) => ({
+      grades: gradesOf(request.params.uid),
+    }));
 
-    app.post('/admin/push', async (request) => {
-      requireCredential(request, credentials.operator);
-      const body = bodyOf(request);
+    app.post('/admin/push', { schema: schemas.push, ...operator }, async (request) => {
+      const body = request.body;
       const message = buildPush(body);
       let tokens: string[];
-      if (typeof body.token === 'string') tokens = [messaging.known(body.token)];
-      else if (typeof body.topic === 'string') tokens = messaging.topicTokens(body.topic);
+      if (body.token !== undefined) tokens = [messaging.known(body.token)];
+      else if (body.topic !== undefined) tokens = messaging.topicTokens(body.topic);
       else throw new ServiceError('invalid-argument', 'A topic or a token is required');
       // Tokens a push service issued go to that service; the rest (and all of them while no service
       // is configured) are delivered over the socket or kept for the app, as before.
       const { rest, outcome } = await sendThroughProviders(pushProviders, tokens, message);
       return { messageId: message.messageId, ...hub.push(rest, message), ...outcome };
     });
-    app.get('/admin/ads/mode', async (request) => {
-      requireCredential(request, credentials.operator);
-      return ads.modes();
-    });
-    app.post('/admin/ads/mode', async (request) => {
-      requireCredential(request, credentials.operator);
-      const body = bodyOf(request);
-      ads.setMode(body.mode, body.unit);
+    app.get('/admin/ads/mode', { ...operator }, async () => ads.modes());
+    app.post('/admin/ads/mode', { schema: schemas.adsMode, ...operator }, async (request) => {
+      const { mode, unit } = request.body;
+      ads.setMode(mode, unit);
       return ads.modes();
     });
   };

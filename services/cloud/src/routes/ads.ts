@@ -2,7 +2,6 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context';
-import { bodyOf } from '../http';
 
 // Test interstitials, and the app's start-up calls: the cloud app and its attestation.
 
@@ -11,6 +10,9 @@ const schemas = {
   load: { body: Type.Object({ adUnitId: unitId }, { additionalProperties: false }) },
   show: {
     body: Type.Object({ adUnitId: Type.String(), adId: Type.String() }, { additionalProperties: false }),
+  },
+  attestation: {
+    body: Type.Object({ os: Type.String(), androidDebug: Type.Boolean() }, { additionalProperties: false }),
   },
   // The cloud options hold more than these three (the platform's own), so others are let through.
   initialize: {
@@ -35,8 +37,7 @@ export function adsRoutes(c: CloudContext): FastifyPluginAsync {
       ok: true,
       projectId: request.body.options.projectId,
     }));
-    app.post('/attestation/activate', async (request, reply) => {
-      bodyOf(request);
+    app.post('/attestation/activate', { schema: schemas.attestation }, async (_request, reply) => {
       if (attestationFails) {
         return reply.code(403).send({
           error: 'attestation-failed',

@@ -1,8 +1,9 @@
 import { ServiceError } from '@quorvel/contracts';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Session } from '../accounts';
+import { checkEmail, checkNewPassword, checkRefreshToken, type Session } from '../accounts';
 import type { CloudContext } from '../context';
-import { bodyOf, tooManyRequests } from '../http';
+import { tooManyRequests, type FieldRules } from '../http';
 
 // Accounts: sign-up, sign-in, renewal, sign-out, the profile, re-authentication and deletion.
 
@@ -15,23 +16,56 @@ function sessionReply(session: Session) {
   };
 }
 
+const closed = { additionalProperties: false } as const;
+const credentials = Type.Object({ email: Type.String(), password: Type.String() }, closed);
+const refresh = Type.Object({ refreshToken: Type.String() }, closed);
+/** An address of the wrong type or none at all is still a badly formatted address. */
+const emailRule: FieldRules = { email: checkEmail };
+
+const schemas = {
+  signUp: { body: credentials },
+  signIn: { body: credentials },
+  refresh: { body: refresh },
+  signOut: { body: refresh },
+  profile: {
+    body: Type.Object(
+      { displayName: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])) },
+      closed,
+    ),
+  },
+  reauthenticate: { body: credentials },
+  delete: { body: Type.Object({}, closed) },
+};
+
 export function authRoutes(c: CloudContext): FastifyPluginAsync {
   const { accounts, clientOf, userOf, limits } = c;
-  return async (app) => {
-    app.post('/auth/sign-up', async (request) => {
-      const body = bodyOf(request);
-      if (!limits.signUps.take(clientOf(request))) throw tooManyRequests('sign-ups');
-      return sessionReply(await accounts.create(body.email, body.password));
-    });
-    app.post('/auth/sign-in', async (request) => {
-      const body = bodyOf(request);
-      return sessionReply(await accounts.signIn(body.email, body.password, clientOf(request)));
-    });
-    app.post('/auth/refresh', async (request) =>
-      sessionReply(await accounts.refresh(bodyOf(request).refreshToken)),
+  return async (parent) => {
+    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    app.post(
+      '/auth/sign-up',
+      { schema: schemas.signUp, config: { fieldRules: { ...emailRule, password: checkNewPassword } } },
+      async (request) => {
+        const { email, password } = request.body;
+        if (!limits.signUps.take(clientOf(request))) throw tooManyRequests('sign-ups');
+        return sessionReply(await accounts.create(email, password));
+      },
     );
-    app.post('/auth/sign-out', async (request) => {
-      accounts.revoke(bodyOf(request).refreshToken);
+    app.post(
+      '/auth/sign-in',
+      { schema: schemas.signIn, config: { fieldRules: emailRule } },
+      async (request) => {
+        const { email, password } = request.body;
+        return sessionReply(await accounts.signIn(email, password, clientOf(request)));
+      },
+    );
+    // A token of the wrong type is answered as any token not accepted, which the app handles.
+    app.post(
+      '/auth/refresh',
+      { schema: schemas.refresh, config: { fieldRules: { refreshToken: checkRefreshToken } } },
+      async (request) => sessionReply(await accounts.refresh(request.body.refreshToken)),
+    );
+    app.post('/auth/sign-out', { schema: schemas.signOut }, async (request) => {
+      accounts.revoke(request.body.refreshToken);
       return { ok: true };
     });
     app.get('/auth/user', async (request) => {
@@ -40,23 +74,27 @@ export function authRoutes(c: CloudContext): FastifyPluginAsync {
         throw new ServiceError('user-not-found', 'There is no user record corresponding to this identifier.');
       return { user: account };
     });
-    app.post('/auth/profile', async (request) => {
+    app.post('/auth/profile', { schema: schemas.profile }, async (request) => {
       const uid = await userOf(request);
-      return { user: accounts.setDisplayName(uid, bodyOf(request).displayName ?? null) };
+      return { user: accounts.setDisplayName(uid, request.body.displayName ?? null) };
     });
-    app.post('/auth/reauthenticate', async (request) => {
-      const uid = await userOf(request);
-      const body = bodyOf(request);
-      const account = await accounts.verify(body.email, body.password, clientOf(request));
-      if (account.uid !== uid) {
-        throw new ServiceError(
-          'invalid-credential',
-          'The supplied auth credential is incorrect, malformed or has expired.',
-        );
-      }
-      return { ok: true };
-    });
-    app.post('/auth/delete', async (request) => {
+    app.post(
+      '/auth/reauthenticate',
+      { schema: schemas.reauthenticate, config: { fieldRules: emailRule } },
+      async (request) => {
+        const uid = await userOf(request);
+        const { email, password } = request.body;
+        const account = await accounts.verify(email, password, clientOf(request));
+        if (account.uid !== uid) {
+          throw new ServiceError(
+            'invalid-credential',
+            'The supplied auth credential is incorrect, malformed or has expired.',
+          );
+        }
+        return { ok: true };
+      },
+    );
+    app.post('/auth/delete', { schema: schemas.delete }, async (request) => {
       accounts.delete(await userOf(request));
       return { ok: true };
     });

@@ -1,10 +1,21 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { checkEmail, checkNewPassword, emailKey } from '../accounts';
 import type { CloudContext } from '../context';
-import { bodyOf, sameOriginPost, tooManyRequests } from '../http';
+import { sameOriginPost, tooManyRequests } from '../http';
 import { escapeHtml, page } from '../mail';
 
 // Password reset: the request that mails a link, and the link's page with its form.
+
+const schemas = {
+  request: { body: Type.Object({ email: Type.String() }, { additionalProperties: false }) },
+  page: { querystring: Type.Object({ oob: Type.Optional(Type.String()) }) },
+  // A form's fields are always texts; a missing one is answered on the page itself, in HTML, so
+  // none is required here and others a browser may add are let through.
+  form: {
+    body: Type.Object({ oob: Type.Optional(Type.String()), password: Type.Optional(Type.String()) }),
+  },
+};
 
 export function resetRoutes(c: CloudContext): FastifyPluginAsync {
   const { accounts, resetLinks, clientOf, limits, publicUrl } = c;
@@ -31,32 +42,39 @@ export function resetRoutes(c: CloudContext): FastifyPluginAsync {
         ),
       );
 
-  return async (app) => {
-    app.post('/auth/reset', async (request) => {
-      const email = checkEmail(bodyOf(request).email);
-      if (!limits.resetsFromClient.take(clientOf(request))) throw tooManyRequests('password reset requests');
-      // Counted now, before anything slow: requests sent together are held to the same hourly cap.
-      if (limits.resetsToAddress.take(emailKey(email))) {
-        // The link is made after the answer has gone: its disk writes would otherwise make a known
-        // address answer measurably slower than an unknown one.
-        setImmediate(() => {
-          try {
-            resetLinks.issue(email);
-          } catch (error) {
-            console.error(`Password reset mail not queued: ${String(error)}`);
-          }
-        });
-      }
-      // The same answer whether or not the address has an account.
-      return { ok: true };
-    });
-    app.get('/reset', async (request, reply) => {
-      const token = (request.query as { oob?: unknown }).oob;
+  return async (parent) => {
+    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    app.post(
+      '/auth/reset',
+      { schema: schemas.request, config: { fieldRules: { email: checkEmail } } },
+      async (request) => {
+        const email = checkEmail(request.body.email);
+        if (!limits.resetsFromClient.take(clientOf(request)))
+          throw tooManyRequests('password reset requests');
+        // Counted now, before anything slow: requests sent together are held to the same hourly cap.
+        if (limits.resetsToAddress.take(emailKey(email))) {
+          // The link is made after the answer has gone: its disk writes would otherwise make a known
+          // address answer measurably slower than an unknown one.
+          setImmediate(() => {
+            try {
+              resetLinks.issue(email);
+            } catch (error) {
+              console.error(`Password reset mail not queued: ${String(error)}`);
+            }
+          });
+        }
+        // The same answer whether or not the address has an account.
+        return { ok: true };
+      },
+    );
+    app.get('/reset', { schema: schemas.page }, async (request, reply) => {
+      const token = request.query.oob;
       if (!resetLinks.live(token)) return expiredLink(reply);
       return formPage(reply, String(token), null);
     });
     // The page's form posts url-encoded fields; no other route takes them.
-    await app.register(async (form) => {
+    await app.register(async (formScope) => {
+      const form = formScope.withTypeProvider<TypeBoxTypeProvider>();
       form.addContentTypeParser(
         'application/x-www-form-urlencoded',
         { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -64,14 +82,14 @@ export function resetRoutes(c: CloudContext): FastifyPluginAsync {
           done(null, Object.fromEntries(new URLSearchParams(String(body))));
         },
       );
-      form.post('/reset', async (request, reply) => {
+      form.post('/reset', { schema: schemas.form }, async (request, reply) => {
         if (!sameOriginPost(request.headers, [request.headers.host, new URL(publicUrl()).host])) {
           return reply
             .code(403)
             .type('text/html; charset=utf-8')
             .send(page('Not allowed', '<p>This form can only be sent from its own page.</p>'));
         }
-        const body = bodyOf(request);
+        const body = request.body;
         const link = resetLinks.live(body.oob);
         if (!link) return expiredLink(reply);
         try {
