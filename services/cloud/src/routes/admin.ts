@@ -13,7 +13,8 @@ const text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
 const schemas = {
   // A missing token is answered as any other token not accepted.
   verify: { body: Type.Object({ idToken: Type.Union([Type.String(), Type.Null()]) }, closed) },
-  ended: { querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) }) },
+  // A query's texts would be converted to a number leniently (1.5 read as 1), so the count is matched as text.
+  ended: { querystring: Type.Object({ after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })) }) },
   grades: { params: Type.Object({ uid: Type.String({ minLength: 1 }) }) },
   push: {
     body: Type.Object(
@@ -72,7 +73,7 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
     });
     // Sessions ended lately, for a backend that checks ID tokens with the key set alone.
     app.get(ENDED_SESSIONS_PATH, { schema: schemas.ended, ...service }, async (request) =>
-      accounts.endedSessions(request.query.after ?? 0),
+      accounts.endedSessions(Number(request.query.after ?? 0)),
     );
     app.get('/admin/users/:uid/grades', { schema: schemas.grades, ...service }, async (request) => ({
       grades: gradesOf(request.params.uid),
