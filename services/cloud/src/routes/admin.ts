@@ -11,7 +11,7 @@ import { sendThroughProviders } from '../push';
 const closed = { additionalProperties: false } as const;
 const text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
 const schemas = {
-  // A missing token is answered as any other token not accepted.
+  // A null token (none at hand) is answered as any other token not accepted.
   verify: { body: Type.Object({ idToken: Type.Union([Type.String(), Type.Null()]) }, closed) },
   // A query's texts would be converted to a number leniently (1.5 read as 1), so the count is matched as text.
   ended: { querystring: Type.Object({ after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })) }) },
