@@ -3,7 +3,7 @@ import { expect, test } from '../fixtures';
 import { signUpAndOpen } from '../session';
 
 // A student records their results, reads their score at each university and their report, and opens
-// one of the courses they qualify for (the report under maintenance: scores-maintenance.spec.ts).
+// one of the courses they qualify for (the report under maintenance: scores-maintenance.journey.ts).
 // Every file gets a fresh system, so each test signs up its own account.
 
 const ROW = 32;

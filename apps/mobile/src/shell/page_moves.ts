@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import type { PageArgs, PageName, PageParams } from './pages';
 
@@ -213,4 +213,19 @@ export function pageMoves(
       return read().some((r) => r.key === own);
     },
   };
+}
+
+/**
+ * A ref that is true while the page is shown. Loads check it before taking their result in, so a
+ * reply for a closed page is dropped.
+ */
+export function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
 }

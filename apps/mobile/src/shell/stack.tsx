@@ -30,7 +30,7 @@ import type { PageName, PageParams } from './pages';
 // stack (the web build has a lighter one of its own, stack.web.tsx, with the same functions).
 
 export type { InitialPage, PageComponents, Pages } from './page_moves';
-export { registerHeading } from './page_moves';
+export { registerHeading, useShown } from './page_moves';
 
 const Stack = createNativeStackNavigator<PageParams>();
 
@@ -91,21 +91,6 @@ export function usePageKey(): string | undefined {
 /** The inputs the page was pushed with. */
 export function usePageParams<K extends PageName>(_name: K): PageParams[K] {
   return useRoute().params as PageParams[K];
-}
-
-/**
- * A ref that is true while the page is shown. Loads check it before taking their result in, so a
- * reply for a closed page is dropped.
- */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** The app's page stack, starting with `initial` (bottom first). */

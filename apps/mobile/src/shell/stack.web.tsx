@@ -4,7 +4,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -33,7 +32,7 @@ import { syncWithHistory, type HistorySync, type HistoryWindow } from './web_his
 // browser's history (web_history.ts). The phone build's stack (stack.tsx) offers the same functions.
 
 export type { InitialPage, PageComponents, Pages } from './page_moves';
-export { registerHeading } from './page_moves';
+export { registerHeading, useShown } from './page_moves';
 
 let current: StackRoute[] = [];
 const listeners = new Set<() => void>();
@@ -99,17 +98,6 @@ export function usePageKey(): string | undefined {
 
 export function usePageParams<K extends PageName>(_name: K): PageParams[K] {
   return useOwnRoute().params as PageParams[K];
-}
-
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 export function PageStack({ pages, initial }: { pages: PageComponents; initial: InitialPage[] }) {
