@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
 import { Timestamp } from '@quorvel/cloud-client';
@@ -8,6 +8,7 @@ import { Animation } from '../ui/animation';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
+import { KeyboardAware } from '../ui/keyboard_aware';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
@@ -66,7 +67,7 @@ export function Support() {
     <View style={styles.page}>
       <AppBar title="Help & Support" left={<BackArrow onPress={() => pages.pop()} />} />
       {submittedTo === null ? (
-        <KeyboardAvoidingView style={styles.page} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAware>
           <ScrollView
             {...scrollArea('Help & Support')}
             contentContainerStyle={styles.form}
@@ -88,7 +89,7 @@ export function Support() {
             />
             <FilledButton label="Submit" onPress={submit} color={colors.darkBlue} style={styles.button} />
           </ScrollView>
-        </KeyboardAvoidingView>
+        </KeyboardAware>
       ) : (
         <View style={styles.success}>
           <Animation name="successful" size={200} />
