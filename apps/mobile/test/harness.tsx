@@ -19,6 +19,16 @@ const metrics = {
 };
 
 /**
+ * In-memory ports with a user signed in: the pages of the signed-in frame read documents the store
+ * gives only to a user.
+ */
+export function signedInPlatform(): MemoryPlatform {
+  const platform = createMemoryPlatform();
+  platform.auth.seed('reader@example.com', 'secret12', { signedIn: true });
+  return platform;
+}
+
+/**
  * Renders the app's page stack starting with `initial` (bottom first) on in-memory ports.
  * `stack()` names the pages from the bottom up; `params()` gives the top page's inputs. `pages` puts
  * stand-ins in place of some of the app's pages.

@@ -10,10 +10,15 @@ export class CloudApp implements CloudAppPort {
   options: FirebaseOptions | null = null;
   constructor(private readonly cloud: CloudConnection) {}
   async initializeApp(options: FirebaseOptions): Promise<void> {
-    for (const key of ['apiKey', 'appId', 'projectId'] as const) {
-      if (typeof options[key] !== 'string' || options[key].length === 0)
-        throw new Error(`The cloud app options need ${key} (service at ${this.cloud.baseUrl})`);
-    }
+    checkAppOptions(options, `service at ${this.cloud.baseUrl}`);
     this.options = options;
+  }
+}
+
+/** Refuses options missing what every request needs; `where` names the cloud they were meant for. */
+export function checkAppOptions(options: FirebaseOptions, where: string): void {
+  for (const key of ['apiKey', 'appId', 'projectId'] as const) {
+    if (typeof options[key] !== 'string' || options[key].length === 0)
+      throw new Error(`The cloud app options need ${key} (${where})`);
   }
 }

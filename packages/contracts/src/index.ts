@@ -5,3 +5,4 @@ export type { AdminCommand, AdminContext } from './admin';
 export * from './tokens';
 export * from './errors';
 export * from './wire';
+export * from './rules';

@@ -1,10 +1,9 @@
-import type { PushMessage, ServerMessage } from '@quorvel/contracts';
+import { allowed, type Principal, type PushMessage, type ServerMessage } from '@quorvel/contracts';
 import { sameSecret } from '@quorvel/contracts/server';
 import type { WebSocket } from 'ws';
 import type { Accounts } from './accounts';
 import type { MessagingStore } from './messaging';
 import type { DocumentStore } from './documents';
-import { allowed, type Principal } from './rules';
 import { parsePath, type ParsedPath, ServiceError } from './values';
 
 // The live side of the service: one WebSocket per app carries collection subscriptions and

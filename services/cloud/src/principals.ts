@@ -1,8 +1,7 @@
-import { ServiceError } from '@quorvel/contracts';
+import { type Principal, ServiceError } from '@quorvel/contracts';
 import { sameSecret } from '@quorvel/contracts/server';
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts';
-import type { Principal } from './rules';
 
 // Who a request speaks for: a signed-in user (their ID token), the backend (the service
 // credential), the operator tool (the operator credential), or nobody.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { CloudConnection, type SocketLike } from '@quorvel/cloud-client';
-import { MemoryPreferences } from '../../../apps/mobile/src/platform/preferences/memory';
+import { MemoryPreferences } from '@quorvel/cloud-client/memory';
 import { createCloud, type CloudInternals } from '../src/index';
 
 // A real service on a loopback port with its own data folder, and clients that talk to it the way

@@ -13,8 +13,7 @@ import {
   type PushMessage,
   SESSION_KEY,
 } from '@quorvel/cloud-client';
-import { MemoryBrowser } from '../../../apps/mobile/src/platform/browser/memory';
-import { MemoryPreferences } from '../../../apps/mobile/src/platform/preferences/memory';
+import { MemoryBrowser, MemoryPreferences } from '@quorvel/cloud-client/memory';
 import { appConnection, eventually, newAddress, post, startCloud, type Running } from './helpers';
 
 // What only the service-backed ports do: a session that outlives a restart, token renewal, a

@@ -1,18 +1,20 @@
 import { loadSettings, type Settings } from '../settings';
+import {
+  MemoryAds,
+  MemoryAttestation,
+  MemoryAuth,
+  MemoryBrowser,
+  MemoryCloudApp,
+  MemoryDocuments,
+  MemoryMessaging,
+  MemoryPreferences,
+} from '@quorvel/cloud-client/memory';
 import type { Platform } from './index';
-import { MemoryAds } from './ads/memory';
-import { MemoryCloudApp } from './app/memory';
 import { MemoryAppState } from './appstate/memory';
-import { MemoryAttestation } from './attestation/memory';
-import { MemoryAuth } from './auth/memory';
-import { MemoryBrowser } from './browser/memory';
 import { MemoryClock } from './clock/memory';
-import { MemoryDocuments } from './documents/memory';
 import { MemoryLog } from './log/memory';
-import { MemoryMessaging } from './messaging/memory';
 import { MemoryOrientation } from './orientation/memory';
 import type { OS } from './os';
-import { MemoryPreferences } from './preferences/memory';
 import { MemoryReview } from './review/memory';
 import { MemoryToast } from './toast/memory';
 
@@ -42,14 +44,15 @@ const testSettings: Settings = {
 export function createMemoryPlatform(
   overrides: { os?: OS; settings?: Partial<Settings>; fetch?: typeof fetch } = {},
 ): MemoryPlatform {
+  const auth = new MemoryAuth();
   return {
     os: overrides.os ?? 'android',
     settings: { ...testSettings, ...overrides.settings },
     log: new MemoryLog(),
     cloudApp: new MemoryCloudApp(),
     attestation: new MemoryAttestation(),
-    auth: new MemoryAuth(),
-    documents: new MemoryDocuments(),
+    auth,
+    documents: new MemoryDocuments(auth),
     messaging: new MemoryMessaging(),
     ads: new MemoryAds(),
     review: new MemoryReview(),

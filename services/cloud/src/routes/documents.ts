@@ -1,9 +1,8 @@
-import { ServiceError } from '@quorvel/contracts';
+import { allowed, type Operation, ServiceError } from '@quorvel/contracts';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Readable } from 'node:stream';
 import type { CloudContext } from '../context';
-import { allowed, type Operation } from '../rules';
 import { parsePath, validateFields, type FieldMap } from '../values';
 
 // Documents: one route per operation, each checked against the access rules, and the socket for

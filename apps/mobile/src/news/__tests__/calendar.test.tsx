@@ -3,9 +3,8 @@
  * @jest-environment-options {"timeZone": "Africa/Johannesburg"}
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createMemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '@quorvel/cloud-client';
-import { renderPages } from '../../../test/harness';
+import { renderPages, signedInPlatform } from '../../../test/harness';
 import { showDate, showDay } from '../calendar';
 
 // This file runs in South Africa's time zone (UTC+2, no summer time), the phone's zone here.
@@ -35,7 +34,7 @@ describe('showDay and showDate', () => {
 
 describe('Calendar', () => {
   it('lists the deadlines earliest first on the local calendar day, past years included', async () => {
-    const platform = createMemoryPlatform();
+    const platform = signedInPlatform();
     platform.documents.put('calendar/a', {
       timestamp: at('2026-09-30T12:00:00Z'),
       institution: 'Stellenbosch University',
@@ -79,7 +78,7 @@ describe('Calendar', () => {
   });
 
   it('still lists a deadline with no stored date, with an empty badge', async () => {
-    const platform = createMemoryPlatform();
+    const platform = signedInPlatform();
     platform.documents.put('calendar/a', {
       timestamp: 'soon',
       institution: 'University of Limpopo',
@@ -91,7 +90,7 @@ describe('Calendar', () => {
   });
 
   it('drops deadlines that arrive after the page was closed', async () => {
-    const platform = createMemoryPlatform();
+    const platform = signedInPlatform();
     platform.documents.put('calendar/a', {
       timestamp: at('2026-03-05T10:00:00Z'),
       institution: 'Wits University',
@@ -110,7 +109,7 @@ describe('Calendar', () => {
     ['an empty collection', false],
     ['a refused read', true],
   ])('keeps the indicator after %s, and the back arrow still works', async (_case, refuse) => {
-    const platform = createMemoryPlatform();
+    const platform = signedInPlatform();
     if (refuse) {
       platform.documents.put('calendar/a', {
         timestamp: at('2026-03-05T10:00:00Z'),

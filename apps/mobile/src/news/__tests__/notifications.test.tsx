@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createMemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '@quorvel/cloud-client';
-import { renderPages } from '../../../test/harness';
+import { renderPages, signedInPlatform } from '../../../test/harness';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 
 function withAnnouncements() {
-  const platform = createMemoryPlatform();
+  const platform = signedInPlatform();
   // Stored out of date order (ids sort a, b, c) so the reading order must come from the query.
   platform.documents.put('notifications/a', {
     title: 'Middle',
@@ -74,7 +73,7 @@ describe('Notifications', () => {
   });
 
   it('shows a row whose fields are missing or of the wrong kind, and a tap on it goes nowhere', async () => {
-    const platform = createMemoryPlatform();
+    const platform = signedInPlatform();
     platform.documents.put('notifications/x', { title: 42, timestamp: at('2026-01-01T00:00:00Z') });
     renderPages([{ name: 'Nav' }, { name: 'Notifications' }], platform);
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
@@ -85,7 +84,7 @@ describe('Notifications', () => {
   });
 
   it.each([
-    ['an empty collection', () => createMemoryPlatform()],
+    ['an empty collection', () => signedInPlatform()],
     [
       'a refused read',
       () => {

@@ -13,7 +13,7 @@ import {
   type TasksApi,
 } from '../messaging/native';
 import type { OS } from '../os';
-import { MemoryPreferences } from '../preferences/memory';
+import { MemoryPreferences } from '@quorvel/cloud-client/memory';
 
 // The phones' messaging port over a fake of expo-notifications and of the task manager, with the
 // cloud service answered from a table: what the frame and start-up see of it.

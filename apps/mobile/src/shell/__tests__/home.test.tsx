@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
-import type { MemoryInterstitial } from '../../platform/ads/memory';
+import type { MemoryInterstitial } from '@quorvel/cloud-client/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { OS } from '../../platform/os';
 

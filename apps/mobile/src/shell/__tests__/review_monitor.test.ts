@@ -1,7 +1,7 @@
 import { MemoryAppState } from '../../platform/appstate/memory';
 import { MemoryClock } from '../../platform/clock/memory';
 import { MemoryLog } from '../../platform/log/memory';
-import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemoryPreferences } from '@quorvel/cloud-client/memory';
 import { MemoryReview } from '../../platform/review/memory';
 import {
   DAY_MS,

@@ -1,5 +1,5 @@
 import { CloudConnection, CloudError } from '@quorvel/cloud-client';
-import { MemoryPreferences } from '../../preferences/memory';
+import { MemoryPreferences } from '@quorvel/cloud-client/memory';
 import { RequestTimeoutError, withTimeout } from '../timeout';
 
 const never: typeof fetch = (_input, init) =>

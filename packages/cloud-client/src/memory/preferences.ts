@@ -1,4 +1,4 @@
-import type { PreferenceValue, PreferencesPort } from '@quorvel/cloud-client';
+import type { PreferenceValue, PreferencesPort } from '../ports/preferences';
 
 export class MemoryPreferences implements PreferencesPort {
   readonly values = new Map<string, PreferenceValue>();

@@ -1,16 +1,15 @@
-import { orderByField } from '@quorvel/contracts';
+import { allowed, type Operation, orderByField, type Principal } from '@quorvel/contracts';
 import {
   DocumentError,
   type DocumentSnapshot,
   type DocumentsPort,
-  encodeValue,
   type Fields,
   type FieldValue,
   type OrderBy,
   Timestamp,
-} from '@quorvel/cloud-client';
-
-type Operation = 'set' | 'update' | 'add' | 'delete' | 'get' | 'list' | 'subscribe';
+} from '../ports/documents';
+import { encodeFields, encodeValue } from '../wire';
+import type { MemoryAuth } from './auth';
 
 interface Subscription {
   collection: string;
@@ -20,7 +19,11 @@ interface Subscription {
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** A document store held in memory. Deliveries and completions are asynchronous, as over a network. */
+/**
+ * A document store held in memory. Deliveries and completions are asynchronous, as over a network.
+ * Every operation and every delivery is judged by the service's own access rules, as the user
+ * signed in to `auth` at the time; `put` and `peek` stand for the operator and skip them.
+ */
 export class MemoryDocuments implements DocumentsPort {
   private readonly docs = new Map<string, Fields>();
   private readonly subscriptions = new Set<Subscription>();
@@ -28,6 +31,13 @@ export class MemoryDocuments implements DocumentsPort {
   /** Operations that wait until `release()` is called, to test late completions. */
   private held: { operation: Operation; resume: () => void }[] = [];
   private readonly holding = new Set<Operation>();
+
+  constructor(private readonly auth: MemoryAuth) {
+    // As on the service, a new identity is judged again for every open subscription at once.
+    auth.onIdentityChange(() => {
+      for (const sub of [...this.subscriptions]) this.deliver(sub);
+    });
+  }
 
   failNext(operation: Operation, error: unknown = new DocumentError('unavailable')): void {
     const queue = this.failures.get(operation) ?? [];
@@ -82,26 +92,50 @@ export class MemoryDocuments implements DocumentsPort {
     return ids.map((id) => snapshot(id, this.docs.get(prefix + id)));
   }
 
-  private notify(collectionPath: string): void {
-    for (const sub of this.subscriptions) {
-      if (sub.collection !== collectionPath) continue;
-      const docs = this.collection(collectionPath);
-      queueMicrotask(() => {
-        if (this.subscriptions.has(sub)) sub.onNext(docs);
-      });
+  private principal(): Principal {
+    const user = this.auth.currentUser();
+    return user ? { kind: 'user', uid: user.uid } : { kind: 'anonymous' };
+  }
+
+  private authorize(who: Principal, operation: Operation, path: string, fields?: Fields): void {
+    const encoded = fields === undefined ? undefined : encodeFields(fields);
+    if (!allowed(who, operation, { segments: path.split('/') }, encoded))
+      throw new DocumentError('permission-denied', 'Missing or insufficient permissions.');
+  }
+
+  /** Sends a subscriber the collection as it is now, or ends the subscription if it is refused. */
+  private deliver(sub: Subscription): void {
+    if (!allowed(this.principal(), 'subscribe', { segments: sub.collection.split('/') })) {
+      this.subscriptions.delete(sub);
+      queueMicrotask(() =>
+        sub.onError(new DocumentError('permission-denied', 'Missing or insufficient permissions.')),
+      );
+      return;
     }
+    const docs = this.collection(sub.collection);
+    queueMicrotask(() => {
+      if (this.subscriptions.has(sub)) sub.onNext(docs);
+    });
+  }
+
+  private notify(collectionPath: string): void {
+    for (const sub of [...this.subscriptions]) if (sub.collection === collectionPath) this.deliver(sub);
   }
 
   async set(path: string, fields: Fields): Promise<void> {
     checkDocumentPath(path);
+    const who = this.principal();
     await this.begin('set');
+    this.authorize(who, 'set', path, fields);
     this.docs.set(path, clone(fields));
     this.notify(parentOf(path));
   }
 
   async update(path: string, fields: Fields): Promise<void> {
     checkDocumentPath(path);
+    const who = this.principal();
     await this.begin('update');
+    this.authorize(who, 'update', path, fields);
     const existing = this.docs.get(path);
     if (!existing) throw new DocumentError('not-found', `No document to update: ${path}`);
     this.docs.set(path, { ...existing, ...clone(fields) });
@@ -109,7 +143,10 @@ export class MemoryDocuments implements DocumentsPort {
   }
 
   async add(collectionPath: string, fields: Fields): Promise<string> {
+    checkCollectionPath(collectionPath);
+    const who = this.principal();
     await this.begin('add');
+    this.authorize(who, 'add', collectionPath, fields);
     let id = '';
     for (let i = 0; i < 20; i++) id += ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)];
     this.docs.set(`${collectionPath}/${id}`, clone(fields));
@@ -119,20 +156,27 @@ export class MemoryDocuments implements DocumentsPort {
 
   async delete(path: string): Promise<void> {
     checkDocumentPath(path);
+    const who = this.principal();
     await this.begin('delete');
+    this.authorize(who, 'delete', path);
     this.docs.delete(path);
     this.notify(parentOf(path));
   }
 
   async get(path: string): Promise<DocumentSnapshot> {
     checkDocumentPath(path);
+    const who = this.principal();
     await this.begin('get');
+    this.authorize(who, 'get', path);
     const segments = path.split('/');
     return snapshot(segments[segments.length - 1] ?? '', this.docs.get(path));
   }
 
   async list(collectionPath: string, orderBy?: OrderBy): Promise<DocumentSnapshot[]> {
+    checkCollectionPath(collectionPath);
+    const who = this.principal();
     await this.begin('list');
+    this.authorize(who, 'list', collectionPath);
     const docs = this.collection(collectionPath);
     if (!orderBy) return docs;
     // In the service's own order: documents without the field left out, equal values by id.
@@ -156,7 +200,7 @@ export class MemoryDocuments implements DocumentsPort {
     this.subscriptions.add(sub);
     this.begin('subscribe').then(
       () => {
-        if (this.subscriptions.has(sub)) onNext(this.collection(collectionPath));
+        if (this.subscriptions.has(sub)) this.deliver(sub);
       },
       (error: unknown) => {
         if (this.subscriptions.has(sub)) {
@@ -177,6 +221,11 @@ export class MemoryDocuments implements DocumentsPort {
 function checkDocumentPath(path: string): void {
   if (path.split('/').length % 2 !== 0)
     throw new DocumentError('invalid-argument', `Not a document path: ${path}`);
+}
+
+function checkCollectionPath(path: string): void {
+  if (path.split('/').length % 2 !== 1)
+    throw new DocumentError('invalid-argument', `Not a collection path: ${path}`);
 }
 
 function parentOf(path: string): string {

@@ -1,5 +1,5 @@
-import type { FirebaseOptions } from '../../shell/firebase_options';
-import type { CloudAppPort } from '@quorvel/cloud-client';
+import { checkAppOptions } from '../app';
+import type { CloudAppPort, FirebaseOptions } from '../ports/app';
 
 export class MemoryCloudApp implements CloudAppPort {
   failure: unknown = null;
@@ -7,6 +7,7 @@ export class MemoryCloudApp implements CloudAppPort {
   async initializeApp(options: FirebaseOptions): Promise<void> {
     await Promise.resolve();
     if (this.failure) throw this.failure;
+    checkAppOptions(options, 'in memory');
     this.options = options;
   }
 }

@@ -1,4 +1,4 @@
-import type { BrowserPort } from '@quorvel/cloud-client';
+import type { BrowserPort } from '../ports/browser';
 
 export class MemoryBrowser implements BrowserPort {
   readonly opened: string[] = [];

@@ -1,4 +1,4 @@
-import { AuthError, type AuthPort, type AuthUser } from '@quorvel/cloud-client';
+import { AuthError, type AuthPort, type AuthUser } from '../ports/auth';
 
 interface Account {
   uid: string;
@@ -17,7 +17,22 @@ export class MemoryAuth implements AuthPort {
   private current: Account | null = null;
   private readonly failures = new Map<Operation, unknown[]>();
   private nextUid = 1;
+  private readonly identityListeners = new Set<() => void>();
   readonly resetEmails: string[] = [];
+
+  /** Calls `listener` whenever a different user (or nobody) becomes the signed-in one. */
+  onIdentityChange(listener: () => void): () => void {
+    this.identityListeners.add(listener);
+    return () => {
+      this.identityListeners.delete(listener);
+    };
+  }
+
+  private setCurrent(account: Account | null): void {
+    const changed = this.current?.uid !== account?.uid;
+    this.current = account;
+    if (changed) this.identityListeners.forEach((l) => l());
+  }
 
   /** Makes the next call of `operation` fail with `error` (an AuthError or any other value). */
   failNext(operation: Operation, error: unknown): void {
@@ -39,7 +54,7 @@ export class MemoryAuth implements AuthPort {
       displayName: options.displayName ?? null,
     };
     this.accounts.set(email.toLowerCase(), account);
-    if (options.signedIn) this.current = account;
+    if (options.signedIn) this.setCurrent(account);
     return view(account);
   }
 
@@ -73,7 +88,7 @@ export class MemoryAuth implements AuthPort {
     if (this.accounts.has(email.toLowerCase())) throw new AuthError('email-already-in-use');
     const account: Account = { uid: `uid${this.nextUid++}`, email, password, displayName: null };
     this.accounts.set(email.toLowerCase(), account);
-    this.current = account;
+    this.setCurrent(account);
     return { user: view(account) };
   }
 
@@ -82,7 +97,7 @@ export class MemoryAuth implements AuthPort {
     if (!EMAIL.test(email)) throw new AuthError('invalid-email');
     const account = this.accounts.get(email.toLowerCase());
     if (!account || account.password !== password) throw new AuthError('invalid-credential');
-    this.current = account;
+    this.setCurrent(account);
     return { user: view(account) };
   }
 
@@ -111,7 +126,7 @@ export class MemoryAuth implements AuthPort {
     await this.check('deleteUser');
     const account = this.requireCurrent(user);
     this.accounts.delete(account.email.toLowerCase());
-    this.current = null;
+    this.setCurrent(null);
   }
 
   async sendPasswordResetEmail(email: string) {
@@ -123,7 +138,7 @@ export class MemoryAuth implements AuthPort {
 
   async signOut() {
     await this.check('signOut');
-    this.current = null;
+    this.setCurrent(null);
   }
 
   async getIdToken() {

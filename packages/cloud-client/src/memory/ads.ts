@@ -4,7 +4,7 @@ import {
   type FullScreenCallbacks,
   type InterstitialAd,
   type LoadHandlers,
-} from '@quorvel/cloud-client';
+} from '../ports/ads';
 
 let serial = 0;
 
@@ -30,6 +30,17 @@ export class MemoryInterstitial implements InterstitialAd {
     this.immersive = immersive;
   }
   show(): void {
+    // An ad is shown once, as the service's ads are.
+    if (this.shown) {
+      queueMicrotask(() => {
+        if (!this.disposed)
+          this.callbacks.onAdFailedToShowFullScreenContent?.(
+            this,
+            new AdError(4, 'The ad has already been shown.'),
+          );
+      });
+      return;
+    }
     this.shown = true;
     this.ads.showing = this;
     queueMicrotask(() => {

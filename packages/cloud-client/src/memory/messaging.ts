@@ -1,4 +1,4 @@
-import type { MessageHandler, MessagingPort, PushMessage } from '@quorvel/cloud-client';
+import type { MessageHandler, MessagingPort, PushMessage } from '../ports/messaging';
 
 export class MemoryMessaging implements MessagingPort {
   token: string | null = 'memory-device-token';

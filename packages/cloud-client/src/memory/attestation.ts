@@ -1,4 +1,4 @@
-import type { AttestationPort } from '@quorvel/cloud-client';
+import type { AttestationPort } from '../ports/attestation';
 
 export class MemoryAttestation implements AttestationPort {
   failure: unknown = null;

@@ -1,7 +1,8 @@
-import type { FieldMap, ParsedPath, Value } from './values';
+import type { Wire, WireFields } from './wire';
 
-// Who may do what with which document. Checked on every operation and on every delivery to a
-// subscriber; everything not allowed here is refused.
+// Who may do what with which document. The service checks them on every operation and on every
+// delivery to a subscriber, and the in-memory store the component tests use applies the same ones;
+// everything not allowed here is refused.
 
 export type Principal =
   | { kind: 'anonymous' }
@@ -13,10 +14,10 @@ export type Principal =
 
 export type Operation = 'get' | 'list' | 'subscribe' | 'set' | 'update' | 'add' | 'delete';
 
-type Shape = Record<string, (v: Value, uid: string) => boolean>;
+type Shape = Record<string, (v: Wire, uid: string) => boolean>;
 
-const isText = (v: Value) => 's' in v;
-const isTime = (v: Value) => 't' in v;
+const isText = (v: Wire) => 's' in v;
+const isTime = (v: Wire) => 't' in v;
 
 const ticketShape: Shape = {
   email: isText,
@@ -34,7 +35,7 @@ const deletedShape: Shape = {
   user_id: (v, uid) => 's' in v && v.s === uid,
 };
 
-function fits(fields: FieldMap | undefined, shape: Shape, uid: string): boolean {
+function fits(fields: WireFields | undefined, shape: Shape, uid: string): boolean {
   if (!fields) return false;
   const names = Object.keys(fields);
   if (names.length !== Object.keys(shape).length) return false;
@@ -45,7 +46,12 @@ function fits(fields: FieldMap | undefined, shape: Shape, uid: string): boolean 
   });
 }
 
-export function allowed(who: Principal, op: Operation, path: ParsedPath, fields?: FieldMap): boolean {
+export function allowed(
+  who: Principal,
+  op: Operation,
+  path: { readonly segments: readonly string[] },
+  fields?: WireFields,
+): boolean {
   if (who.kind === 'operator') return true;
   const s = path.segments;
   const isGrades = s.length >= 3 && s.length <= 4 && s[0] === 'users' && s[2] === 'grades';
