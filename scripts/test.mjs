@@ -14,17 +14,13 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 ensureDependencies();
 
 const steps = [
-  ['type check', bin('tsc'), ['-p', 'tsconfig.json'], root],
-  ['type check: contracts', bin('tsc'), ['-p', 'packages/contracts'], root],
-  ['type check: cloud client', bin('tsc'), ['-p', 'packages/cloud-client'], root],
-  ['type check: cloud', bin('tsc'), ['-p', 'services/cloud'], root],
-  ['type check: backend', bin('tsc'), ['-p', 'services/backend'], root],
-  ['type check: app', bin('tsc'), ['-p', 'apps/mobile'], root],
-  ['type check: journeys', bin('tsc'), ['-p', 'e2e'], root],
+  // Every workspace through its project references (tsconfig.json at the root lists them).
+  ['type check', bin('tsc'), ['-b', 'tsconfig.json'], root],
   ['lint', bin('eslint'), ['.'], root],
   ['format check', bin('prettier'), ['--check', '.'], root],
   ['contracts tests', bin('vitest'), ['run'], join(root, 'packages', 'contracts')],
   ['cloud tests', bin('vitest'), ['run'], join(root, 'services', 'cloud')],
+  ['contract tests', bin('vitest'), ['run'], join(root, 'packages', 'contract-tests')],
   ['backend tests', bin('vitest'), ['run'], join(root, 'services', 'backend')],
   ['app component tests', bin('jest'), ['--ci'], join(root, 'apps', 'mobile')],
   ['phone builds', process.execPath, [join(root, 'scripts', 'phone-builds.mjs')], root],

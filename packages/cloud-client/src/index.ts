@@ -1,7 +1,7 @@
 // The app's client of the cloud service: the connection (HTTP and the socket), the value codec, the
 // cloud implementations of the ports, and the ports themselves, which the in-memory stand-ins also
-// implement. Nothing here may depend on React Native or Expo, so that the service's contract suite
-// can run it under Node.
+// implement. Nothing here may depend on React Native or Expo, so that the contract suite can run it
+// under Node.
 export * from './ports/ads';
 export * from './ports/app';
 export * from './ports/attestation';
