@@ -14,8 +14,9 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 ensureDependencies();
 
 const steps = [
-  // Every workspace through its project references (tsconfig.json at the root lists them).
-  ['type check', bin('tsc'), ['-b', 'tsconfig.json'], root],
+  // Every workspace through its project references (tsconfig.json at the root lists them). Forced:
+  // the build state does not notice a dependency's types changing under node_modules.
+  ['type check', bin('tsc'), ['-b', 'tsconfig.json', '--force'], root],
   ['lint', bin('eslint'), ['.'], root],
   ['format check', bin('prettier'), ['--check', '.'], root],
   ['contracts tests', bin('vitest'), ['run'], join(root, 'packages', 'contracts')],
