@@ -212,7 +212,7 @@ describe.each([
       expect(rows(await documents.list(grades))).toEqual([{ subject: 'English', percentage: '60' }]);
     });
 
-    it("refuses a subscription to others' grades, and ends one when its user signs out", async () => {
+    it("refuses a subscription to others' grades or to a document, and ends one when its user signs out", async () => {
       const { auth, documents } = h;
       const { user: owner } = await auth.createUserWithEmailAndPassword(newAddress(), 'secret12');
       const grades = `users/${owner.uid}/grades`;
@@ -234,11 +234,19 @@ describe.each([
       const signedOut = watch();
       await eventually(() => expect(signedOut.errors).toEqual(['permission-denied']));
 
-      await auth.createUserWithEmailAndPassword(newAddress(), 'secret12');
+      const { user } = await auth.createUserWithEmailAndPassword(newAddress(), 'secret12');
       const other = watch();
       await eventually(() => expect(other.errors).toEqual(['permission-denied']));
       expect([own.seen, signedOut.seen, other.seen]).toEqual([[[]], [], []]);
       [own, signedOut, other].forEach((w) => w.stop());
+
+      const refused: string[] = [];
+      documents.subscribe(
+        `users/${user.uid}`,
+        () => refused.push('delivered'),
+        (e) => refused.push(e.code),
+      );
+      await eventually(() => expect(refused).toEqual(['invalid-argument']));
       await auth.signOut();
     });
   });

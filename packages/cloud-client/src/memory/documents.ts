@@ -200,7 +200,10 @@ export class MemoryDocuments implements DocumentsPort {
     this.subscriptions.add(sub);
     this.begin('subscribe').then(
       () => {
-        if (this.subscriptions.has(sub)) this.deliver(sub);
+        if (!this.subscriptions.has(sub)) return;
+        if (collectionPath.split('/').length % 2 === 1) return this.deliver(sub);
+        this.subscriptions.delete(sub);
+        onError(new DocumentError('invalid-argument', 'Subscriptions are to collections'));
       },
       (error: unknown) => {
         if (this.subscriptions.has(sub)) {
