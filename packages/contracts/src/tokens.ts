@@ -7,3 +7,11 @@ export const TOKEN_AUDIENCE = 'quorvel';
 export const KEY_SET_PATH = '/.well-known/jwks.json';
 /** Under the cloud's address, behind the service credential: `?after=<last>` answers `{sessions, last}`. */
 export const ENDED_SESSIONS_PATH = '/admin/ended-sessions';
+/**
+ * Under the cloud's address, behind the service credential: a reply that stays open, one JSON object
+ * a line: `{"ready":true}` once the stream follows every write, then `{"uid":...}` for each user
+ * whose grades changed (sent after the write is stored and before it is answered), and `{}` every
+ * GRADE_CHANGES_BEAT_MS to show the stream is alive.
+ */
+export const GRADE_CHANGES_PATH = '/admin/grade-changes';
+export const GRADE_CHANGES_BEAT_MS = 1000;

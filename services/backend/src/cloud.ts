@@ -1,4 +1,4 @@
-import { ServiceError } from '@quorvel/contracts';
+import { GRADE_CHANGES_BEAT_MS, GRADE_CHANGES_PATH, ServiceError } from '@quorvel/contracts';
 import http from 'node:http';
 import https from 'node:https';
 import type { JSONWebKeySet } from 'jose';
@@ -19,7 +19,25 @@ export interface CloudClient {
   verifyIdToken(idToken: string): Promise<VerifiedToken | null>;
   /** The user's grade documents as stored; their fields may be of any type. */
   grades(uid: string): Promise<unknown[]>;
+  /** Follows the cloud's feed of grade changes, where it has one; answers a function that stops it. */
+  followGradeChanges?(listener: GradeChangeListener): () => void;
   close?(): void;
+}
+
+export interface GradeChangeListener {
+  /** The feed is in step: from now on every change is told. */
+  live(): void;
+  changed(uid: string): void;
+  /** The feed broke off (it is tried again); changes may have gone untold. */
+  lost(reason: string): void;
+}
+
+export interface FeedOptions {
+  /** With nothing from the feed for this long, it counts as broken off. */
+  silenceMs?: number;
+  /** The first wait before connecting again; it doubles up to `retryMaxMs`. */
+  retryMs?: number;
+  retryMaxMs?: number;
 }
 
 /** The cloud could not be asked; its message is logged, and the caller gets `cloud-unavailable`. */
@@ -42,7 +60,7 @@ interface Answer {
 export function httpCloudClient(
   cloudUrl: () => string,
   serviceCredential: string,
-  options: TokenCheckOptions = {},
+  options: TokenCheckOptions & FeedOptions = {},
 ): CloudClient {
   const agents = {
     'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
@@ -105,6 +123,7 @@ export function httpCloudClient(
   return {
     verifyIdToken: (idToken) => tokens.verify(idToken),
     close: () => tokens.close(),
+    followGradeChanges: (listener) => followFeed(cloudUrl, serviceCredential, listener, options),
     async grades(uid) {
       const answer = await call(`/admin/users/${encodeURIComponent(uid)}/grades`, 'GET');
       if (answer.status !== 200) throw new CloudUnavailableError(`grades answered ${answer.status}`);
@@ -128,6 +147,7 @@ export function cachingTokens(
   const known = new Map<string, { token: VerifiedToken; until: number }>();
   return {
     grades: (uid) => client.grades(uid),
+    followGradeChanges: client.followGradeChanges && ((listener) => client.followGradeChanges!(listener)),
     close: () => client.close?.(),
     async verifyIdToken(idToken) {
       const hit = known.get(idToken);
@@ -142,5 +162,108 @@ export function cachingTokens(
       known.set(idToken, { token: verified, until: Math.min(verified.exp, now() + keepMs) });
       return verified;
     },
+  };
+}
+
+/**
+ * One long-lived request to the cloud's feed of grade changes, made again whenever it breaks off
+ * (after a wait that grows while the cloud stays away). Silence longer than a few beats counts as a
+ * break: a cloud that stopped answering may have changes it has not been able to send.
+ */
+function followFeed(
+  cloudUrl: () => string,
+  serviceCredential: string,
+  listener: GradeChangeListener,
+  options: FeedOptions,
+): () => void {
+  const silenceMs = options.silenceMs ?? 5 * GRADE_CHANGES_BEAT_MS;
+  const retryMs = options.retryMs ?? 250;
+  const retryMaxMs = options.retryMaxMs ?? 5000;
+  let wait = retryMs;
+  let stopped = false;
+  let request: http.ClientRequest | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let silence: ReturnType<typeof setTimeout> | undefined;
+
+  const connect = () => {
+    if (stopped) return;
+    let ended = false;
+    const broke = (reason: string) => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(silence);
+      request?.destroy();
+      request = null;
+      listener.lost(reason);
+      if (stopped) return;
+      retry = setTimeout(connect, wait);
+      (retry as { unref?: () => void }).unref?.();
+      wait = Math.min(wait * 2, retryMaxMs);
+    };
+    const heard = () => {
+      clearTimeout(silence);
+      silence = setTimeout(() => broke(`nothing heard for ${silenceMs} ms`), silenceMs);
+      (silence as { unref?: () => void }).unref?.();
+    };
+    let url: URL;
+    try {
+      url = new URL(`${cloudUrl()}${GRADE_CHANGES_PATH}`);
+    } catch (error) {
+      broke(`bad cloud address: ${String(error)}`);
+      return;
+    }
+    const secure = url.protocol === 'https:';
+    // Its own connection, outside the pool the per-request calls share.
+    request = (secure ? https : http).request(
+      url,
+      {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${serviceCredential}`, Accept: 'application/x-ndjson' },
+        agent: false,
+      },
+      (response) => {
+        if (response.statusCode !== 200) {
+          response.resume();
+          broke(`the feed answered ${response.statusCode}`);
+          return;
+        }
+        heard();
+        let pending = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          heard();
+          pending += chunk;
+          let at: number;
+          while ((at = pending.indexOf('\n')) >= 0) {
+            const line = pending.slice(0, at);
+            pending = pending.slice(at + 1);
+            let message: { ready?: unknown; uid?: unknown };
+            try {
+              message = JSON.parse(line) as typeof message;
+            } catch {
+              broke('the feed sent something other than JSON');
+              return;
+            }
+            if (typeof message.uid === 'string') listener.changed(message.uid);
+            else if (message.ready === true) {
+              wait = retryMs;
+              listener.live();
+            }
+          }
+        });
+        response.on('end', () => broke('the feed ended'));
+        response.on('error', (error) => broke(`the feed broke off: ${error.message}`));
+        response.on('close', () => broke('the feed closed'));
+      },
+    );
+    request.on('error', (error) => broke(`the feed is unreachable: ${error.message}`));
+    request.end();
+  };
+  connect();
+  return () => {
+    stopped = true;
+    clearTimeout(retry);
+    clearTimeout(silence);
+    request?.destroy();
   };
 }

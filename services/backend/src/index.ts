@@ -7,6 +7,7 @@ import { apsMethodsFile, methodId, type ApsMethod } from './aps';
 import { parseCatalogueJson, type CatalogueRules } from './catalogue';
 import { loadPassRules } from './passes';
 import { cachingTokens, httpCloudClient, type CloudClient } from './cloud';
+import { gradeCache, GRADES_KEPT } from './grades';
 import { registerRoutes } from './service';
 import { CatalogueStore } from './store';
 
@@ -24,6 +25,8 @@ export interface BackendStartOptions {
 
 export interface BackendService {
   plugin: FastifyPluginAsync;
+  /** Whether the cloud's feed of grade changes is followed, so that students' grades are kept. */
+  followsGradeChanges(): boolean;
   close(): Promise<void>;
 }
 
@@ -96,19 +99,28 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
     (Number.isFinite(keepSeconds) && keepSeconds >= 0 ? keepSeconds : 5) * 1000,
   );
   const maintenanceSetting = options.env.QUORVEL_REPORT_MAINTENANCE === '1';
+  const log = options.log ?? ((line: string) => console.error(line));
+  const keptGrades = Number(options.env.QUORVEL_GRADE_CACHE_USERS ?? GRADES_KEPT);
+  const grades = gradeCache(cloud, {
+    capacity: Number.isInteger(keptGrades) && keptGrades >= 0 ? keptGrades : GRADES_KEPT,
+    log,
+  });
   return {
     plugin: async (app) => {
-      registerRoutes(app, {
+      await registerRoutes(app, {
         store,
         methods,
         passRules,
         cloud,
+        grades,
         serviceCredential: options.serviceCredential,
         maintenanceSetting,
-        log: options.log ?? ((line) => console.error(line)),
+        log,
       });
     },
+    followsGradeChanges: () => grades.following(),
     close: async () => {
+      grades.close();
       cloud.close?.();
       store.close();
     },

@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +23,12 @@ if (serviceCredential === '') {
 }
 const cloudUrl = (env.QUORVEL_CLOUD_URL ?? 'http://127.0.0.1:8081/cloud').replace(/\/+$/, '');
 const backend = await createBackend({ dataDir, env, cloudUrl: () => cloudUrl, serviceCredential });
-const server = Fastify({ logger: loggerOptions(env), disableRequestLogging: true, frameworkErrors });
+// Fastify's own request lines are off: the routes' hook writes one line per request.
+const server = Fastify({
+  logger: loggerOptions(env),
+  logController: new LogController({ disableRequestLogging: true }),
+  frameworkErrors,
+});
 await server.register(backend.plugin, { prefix: '/backend' });
 const port = Number(env.QUORVEL_BACKEND_PORT ?? 8082);
 const host = env.QUORVEL_HOST ?? '127.0.0.1';

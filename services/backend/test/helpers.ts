@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, frameworkErrors, type BackendService } from '../src/index';
-import { RECHECK_MS } from '../src/service';
+import { RECHECK_MS } from '../src/view';
 import type { CloudClient } from '../src/cloud';
 
 /** A cloud double: tokens "token-<uid>" belong to <uid>; grades are whatever a test puts in. */

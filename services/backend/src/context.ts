@@ -1,0 +1,34 @@
+import type { FastifyReply } from 'fastify';
+import type { ApsMethod } from './aps';
+import type { Authorisation } from './authorise';
+import type { Course, InstitutionRow } from './catalogue';
+import type { Evaluations } from './evaluations';
+import type { GradeSource } from './grades';
+import type { CatalogueStore } from './store';
+import type { Catalogues } from './view';
+
+/** What the areas' routes work with: the service's state and operations, made once at start. */
+export interface BackendContext {
+  store: CatalogueStore;
+  methods: ReadonlyMap<string, ApsMethod>;
+  catalogues: Catalogues;
+  evaluations: Evaluations;
+  grades: GradeSource;
+  authorisation: Authorisation;
+  /** The QUORVEL_REPORT_MAINTENANCE setting; the operator route can turn maintenance on as well. */
+  maintenanceSetting: boolean;
+}
+
+/** A reply whose JSON text is already written. */
+export const sendJson = (reply: FastifyReply, body: string) =>
+  reply.type('application/json; charset=utf-8').send(body);
+
+/** A path with and without its trailing slash. */
+export const bothPaths = (path: string) => [path, path.endsWith('/') ? path.slice(0, -1) : `${path}/`];
+
+export const courseRecord = (c: Course, inst: InstitutionRow) => ({
+  course_id: c.course_id,
+  course: c.course,
+  institution: inst.name,
+  duration: c.duration,
+});

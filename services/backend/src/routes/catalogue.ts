@@ -1,0 +1,58 @@
+import { ServiceError } from '@quorvel/contracts';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { bothPaths, courseRecord, sendJson, type BackendContext } from '../context';
+
+// The prospectus: institutions and their faculties, a faculty's courses, one course.
+
+const text = Type.String();
+const schemas = {
+  courses: {
+    params: Type.Object({ id: text }),
+    body: Type.Object({ faculty: text }, { additionalProperties: false }),
+  },
+  course: { params: Type.Object({ inst: text, course: text }) },
+};
+
+export function catalogueRoutes({ catalogues }: BackendContext): FastifyPluginAsync {
+  return async (parent) => {
+    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    for (const path of bothPaths('/institutions/'))
+      app.get(path, async (_request, reply) => sendJson(reply, catalogues.current().institutionsReply));
+
+    app.post('/courses/:id', { schema: schemas.courses }, async (request) => {
+      const { faculty } = request.body;
+      const inst = catalogues.institution(request.params.id);
+      if (!inst.faculties.includes(faculty))
+        throw new ServiceError('not-found', `${inst.name} has no faculty "${faculty}"`);
+      const list = (catalogues.current().courses.get(inst.id) ?? []).filter((c) => c.faculty === faculty);
+      return { data: list.map((c) => courseRecord(c, inst)) };
+    });
+
+    app.get('/course/:inst/:course', { schema: schemas.course }, async (request) => {
+      const inst = catalogues.institution(request.params.inst);
+      const course = catalogues
+        .current()
+        .courses.get(inst.id)
+        ?.find((c) => c.course_id === request.params.course);
+      if (!course)
+        throw new ServiceError('not-found', `${inst.name} has no course "${request.params.course}"`);
+      return {
+        course: [
+          {
+            details: course.details,
+            requirements: course.requirements,
+            careers: course.careers,
+            duration: course.duration,
+          },
+        ],
+        course_id: course.course_id,
+        name: course.course,
+        institution: inst.name,
+        min_score: course.min_score,
+        subject_minimums: course.subject_minimums,
+        source: course.source,
+      };
+    });
+  };
+}

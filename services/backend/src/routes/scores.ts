@@ -1,0 +1,54 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { sendJson, type BackendContext } from '../context';
+
+// A student's scores and the courses they open: aps/, report/ and reports/, each for the token's
+// owner only.
+
+const text = Type.String();
+const schemas = {
+  user: { params: Type.Object({ uid: text }) },
+  reports: { params: Type.Object({ key: text, uid: text }) },
+};
+
+export function scoreRoutes({
+  catalogues,
+  evaluations,
+  grades,
+  authorisation,
+}: BackendContext): FastifyPluginAsync {
+  return async (parent) => {
+    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    app.get('/aps/:uid', { schema: schemas.user }, async (request, reply) => {
+      await authorisation.student(request, request.params.uid);
+      const results = await grades.results(request.params.uid);
+      const v = catalogues.current();
+      return sendJson(reply, evaluations.apsJson(v, evaluations.evaluate(v, results)));
+    });
+
+    app.get('/report/:uid', { schema: schemas.user }, async (request, reply) => {
+      await authorisation.student(request, request.params.uid);
+      if (catalogues.maintenance())
+        return reply.code(400).send({ error: 'maintenance', message: 'The report is under maintenance' });
+      const results = await grades.results(request.params.uid);
+      const v = catalogues.current();
+      return sendJson(reply, evaluations.reportJson(v, evaluations.evaluate(v, results)));
+    });
+
+    app.get('/reports/:key/:uid', { schema: schemas.reports }, async (request) => {
+      await authorisation.student(request, request.params.uid);
+      const inst = catalogues.institution(request.params.key);
+      const results = await grades.results(request.params.uid);
+      const v = catalogues.current();
+      const evaluation = evaluations.evaluate(v, results);
+      return {
+        courses: evaluations.qualifyingAt(v, evaluation, inst).map((c) => ({
+          id: c.course_id,
+          course: c.course,
+          institution: inst.name,
+        })),
+        aps: evaluations.headlineScore(v, evaluation, v.institutions.indexOf(inst)),
+      };
+    });
+  };
+}
