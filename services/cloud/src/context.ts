@@ -3,7 +3,7 @@ import type { Accounts } from './accounts';
 import type { Ads } from './ads';
 import type { DB } from './db';
 import type { DocumentStore } from './documents';
-import type { PlainGrade } from './grades';
+import type { GradeChanges, PlainGrade } from './grades';
 import type { Hub } from './hub';
 import type { SigningKeys } from './keys';
 import type { RateLimit } from './limits';
@@ -35,6 +35,7 @@ export interface CloudContext extends Principals {
   };
   clientOf(request: FastifyRequest): string;
   gradesOf(uid: string): PlainGrade[];
+  gradeChanges: GradeChanges;
   /** QUORVEL_OUTBOX_PUBLIC: the outbox is shown to any caller, not only this machine. */
   outboxOpen: boolean;
   /** QUORVEL_ATTESTATION_FAIL: every attestation fails. */

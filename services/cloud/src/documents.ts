@@ -54,6 +54,7 @@ const CHUNK_BYTES = 256 * 1024;
 export class DocumentStore {
   private readonly stmts;
   private readonly versions = new Map<string, number>();
+  private readonly listeners: ((collection: string) => void)[] = [];
   readonly quotas: Quotas;
 
   constructor(
@@ -153,8 +154,21 @@ export class DocumentStore {
     return this.versions.get(collection) ?? 0;
   }
 
+  /** Calls `listener` with the collection after every write is stored, before the write returns. */
+  onChange(listener: (collection: string) => void): void {
+    this.listeners.push(listener);
+  }
+
   private changed(collection: string): void {
     this.versions.set(collection, this.version(collection) + 1);
+    // The write is stored: a listener's failure is logged, never the write's.
+    for (const listener of this.listeners) {
+      try {
+        listener(collection);
+      } catch (error) {
+        console.error(`A listener of ${collection} failed: ${String(error)}`);
+      }
+    }
   }
 
   private usage(scope: string): number {

@@ -1,9 +1,9 @@
 import type { DocumentStore } from './documents';
 import { parsePath, toPlain } from './values';
 
-// A user's grades as plain values for the backend, which asks for them on every per-user request.
-// Grades are written only through this process, so a copy kept with the collection's write count
-// is exact.
+// A user's grades as plain values for the backend, and the news of which users' grades changed,
+// which lets the backend keep them. Grades are written only through this process, so a copy kept
+// with the collection's write count is exact.
 
 export type PlainGrade = { id: string; subject: unknown; percentage: unknown };
 
@@ -23,4 +23,35 @@ export function gradeCopies(store: DocumentStore): (uid: string) => PlainGrade[]
     copies.set(collection, { version, grades });
     return grades;
   };
+}
+
+/** The user whose grades a collection holds, or null for any other collection. */
+export function gradesOwner(collection: string): string | null {
+  const segments = collection.split('/');
+  return segments.length === 3 && segments[0] === 'users' && segments[2] === 'grades' ? segments[1]! : null;
+}
+
+/**
+ * Tells its listeners the user whenever a user's grades change: after the write is stored and
+ * before it is answered, so a listener that passes it on (the backend's feed) has sent it before
+ * the writer hears that the write succeeded.
+ */
+export class GradeChanges {
+  private readonly listeners = new Set<(uid: string) => void>();
+
+  constructor(store: DocumentStore) {
+    store.onChange((collection) => this.collectionChanged(collection));
+  }
+
+  collectionChanged(collection: string): void {
+    const uid = gradesOwner(collection);
+    if (uid === null) return;
+    for (const listener of this.listeners) listener(uid);
+  }
+
+  /** Answers a function that stops the listening. */
+  listen(listener: (uid: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 }

@@ -9,7 +9,7 @@ import { Ads, parseUnitModes, type AdsMode } from './ads';
 import type { CloudContext } from './context';
 import { openDatabase, type DB } from './db';
 import { DEFAULT_QUOTAS, DocumentStore } from './documents';
-import { gradeCopies } from './grades';
+import { GradeChanges, gradeCopies } from './grades';
 import { clientAddress, fieldRuleFailure, numberSetting, trustProxySetting } from './http';
 import { DEFAULT_SOCKET_LIMITS, Hub } from './hub';
 import { SigningKeys } from './keys';
@@ -169,6 +169,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     },
     clientOf: clientAddress(trust),
     gradesOf: gradeCopies(store),
+    gradeChanges: new GradeChanges(store),
     outboxOpen: env.QUORVEL_OUTBOX_PUBLIC === '1',
     attestationFails: env.QUORVEL_ATTESTATION_FAIL === '1',
   };

@@ -1,12 +1,20 @@
-import { ENDED_SESSIONS_PATH, ServiceError } from '@quorvel/contracts';
+import {
+  ENDED_SESSIONS_PATH,
+  GRADE_CHANGES_BEAT_MS,
+  GRADE_CHANGES_PATH,
+  ServiceError,
+} from '@quorvel/contracts';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
 import { buildPush } from '../messaging';
 import { sendThroughProviders } from '../push';
 
-// The routes behind a credential: the backend's (token check, ended sessions, grades) and the
-// operator tool's (push, ads mode).
+// The routes behind a credential: the backend's (token check, ended sessions, grades and the feed
+// of grade changes) and the operator tool's (push, ads mode).
+
+/** A feed reader this far behind has missed its chance: it is cut off, and starts afresh. */
+const FEED_BACKLOG_BYTES = 1024 * 1024;
 
 const closed = { additionalProperties: false } as const;
 const text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
@@ -58,6 +66,7 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
     requireCredential,
     verifiedToken,
     gradesOf,
+    gradeChanges,
   } = c;
   // The credential is checked before the body, so that a caller without one learns nothing of it.
   const behind = (credential: string) => ({
@@ -78,6 +87,36 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
     app.get('/admin/users/:uid/grades', { schema: schemas.grades, ...service }, async (request) => ({
       grades: gradesOf(request.params.uid),
     }));
+    // Which users' grades change, as they change, for a backend that keeps them.
+    const feeds = new Set<() => void>();
+    app.get(GRADE_CHANGES_PATH, { ...service }, async (request, reply) => {
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        'content-type': 'application/x-ndjson; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      const send = (line: string) => {
+        if (raw.writableLength > FEED_BACKLOG_BYTES) raw.destroy();
+        else raw.write(line);
+      };
+      const stop = gradeChanges.listen((uid) => send(`${JSON.stringify({ uid })}\n`));
+      const beat = setInterval(() => send('{}\n'), GRADE_CHANGES_BEAT_MS);
+      const end = () => {
+        stop();
+        clearInterval(beat);
+        feeds.delete(end);
+        raw.end();
+      };
+      feeds.add(end);
+      raw.on('close', end);
+      request.log.info('grade changes followed');
+      send('{"ready":true}\n');
+    });
+    // A feed never ends by itself: closing the server ends them, or it would wait for them.
+    app.addHook('preClose', async () => {
+      for (const end of [...feeds]) end();
+    });
 
     app.post('/admin/push', { schema: schemas.push, ...operator }, async (request) => {
       const body = request.body;
