@@ -11,12 +11,15 @@
 //    script makes (copies of every course under new ids, their minimums raised) and never writes
 //    outside its temporary folder;
 //  - the backend alone beside a stand-in cloud over HTTP: each student's token (an ES256 JWT) checked
-//    with the cloud's key set, the grades asked for on every request, with the shipped catalogue.
+//    with the cloud's key set, the grades asked for once and kept while the cloud's feed of grade
+//    changes is followed, a hundred students' grades changing every second (each change told on the
+//    feed, and that student's grades asked for afresh), with the shipped catalogue.
 // Servers run in child processes; the load comes from worker threads so the client is not the bottleneck.
-//   npm run bench -w services/backend      (BENCH_SECONDS, default 5 per route)
+//   npm run bench -w services/backend      (BENCH_SECONDS, default 5 per route; BENCH_PARTS, some of
+//   system,shipped,x10,http to run only those)
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +34,7 @@ const CONNECTIONS = 50;
 const THREADS = 5;
 /** Seconds of load per route, in rounds of one second. */
 const SECONDS = Math.max(1, Math.min(Math.round(Number(process.env.BENCH_SECONDS ?? 5)), 60));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'system,shipped,x10,http').split(','));
 /** Students visited in turn, each with one ID token ("t-<n>") for the whole run. */
 const STUDENTS = 2_000;
 /**
@@ -66,6 +70,10 @@ let handedOut = 0;
 /** A student's grades as the stand-in serves them: new on every request, except the same student's. */
 const gradesFor = (n: number) =>
   storedGrades(n === SAME ? SAME_SET : SAME_SET + 1 + (handedOut++ % RESULT_SETS));
+/** Each student's set of results as the stand-in over HTTP holds them; a change moves it on. */
+const heldSet = Array.from({ length: STUDENTS + 1 }, (_, n) => (n === SAME ? SAME_SET : SAME_SET + 1 + n));
+/** How often the stand-in over HTTP changes a student's grades, and tells its feed. */
+const CHANGE_EVERY_MS = 10;
 /** Tokens the stand-in cloud was asked to verify: what the backend's token cache let through. */
 let verifications = 0;
 
@@ -331,11 +339,29 @@ async function main(): Promise<void> {
         if (n === undefined) return response.writeHead(401).end('{}');
         return response.end(JSON.stringify({ uid: `s-${n}`, exp: Date.now() + 3_600_000 }));
       }
+      if (request.url === '/cloud/admin/grade-changes') {
+        response.writeHead(200, { 'content-type': 'application/x-ndjson' });
+        response.write('{"ready":true}\n');
+        feeds.add(response);
+        response.on('close', () => feeds.delete(response));
+        return;
+      }
       const uid = /^\/cloud\/admin\/users\/s-(\d+)\/grades$/.exec(request.url ?? '')?.[1];
-      if (uid !== undefined) return response.end(JSON.stringify({ grades: gradesFor(Number(uid)) }));
+      if (uid !== undefined)
+        return response.end(JSON.stringify({ grades: storedGrades(heldSet[Number(uid)]!) }));
       response.writeHead(404).end('{}');
     });
   });
+  // Grades change somewhere all the time: a student's next set of results, told on the feed before
+  // anyone could ask for them.
+  const feeds = new Set<ServerResponse>();
+  let changed = 0;
+  const changes = setInterval(() => {
+    const n = changed++ % STUDENTS;
+    heldSet[n] = SAME_SET + 1 + ((heldSet[n]! + STUDENTS) % RESULT_SETS);
+    for (const feed of feeds) feed.write(`{"uid":"s-${n}"}\n`);
+  }, CHANGE_EVERY_MS);
+  const beat = setInterval(() => feeds.forEach((feed) => feed.write('{}\n')), 1000);
   cloud.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => cloud.listen(0, '127.0.0.1', resolve));
   const cloudUrl = `http://127.0.0.1:${(cloud.address() as AddressInfo).port}/cloud`;
@@ -402,6 +428,8 @@ async function main(): Promise<void> {
   try {
     await measure();
   } finally {
+    clearInterval(changes);
+    clearInterval(beat);
     cloud.closeAllConnections();
     cloud.close();
     rmSync(work, { recursive: true, force: true });
@@ -413,30 +441,36 @@ async function main(): Promise<void> {
     );
 
     // The system as deployed on one machine: the real cloud mounted beside the backend.
-    const system = await start('--serve-system');
-    try {
-      const student = await enrolStudent(system.port);
-      console.log('One-port system (real cloud in the same process), one enrolled student');
-      const f = await measured(system.port, [
-        ['GET /backend/health', { path: '/backend/health', token: student.idToken }],
-        [
-          'GET /backend/report/ (same student)',
-          { path: `/backend/report/${student.uid}`, token: student.idToken },
-        ],
-        ['GET /backend/aps/ (same student)', { path: `/backend/aps/${student.uid}`, token: student.idToken }],
-      ]);
-      const report = f.get('GET /backend/report/ (same student)')!;
-      console.log(
-        `report/ (same student): ${share(report, f.get('GET /backend/health')!)} of the static route's throughput, p99 ${report.p99.toFixed(2)} ms\n`,
-      );
-    } finally {
-      await system.stop();
+    if (PARTS.has('system')) {
+      const system = await start('--serve-system');
+      try {
+        const student = await enrolStudent(system.port);
+        console.log('One-port system (real cloud in the same process), one enrolled student');
+        const f = await measured(system.port, [
+          ['GET /backend/health', { path: '/backend/health', token: student.idToken }],
+          [
+            'GET /backend/report/ (same student)',
+            { path: `/backend/report/${student.uid}`, token: student.idToken },
+          ],
+          [
+            'GET /backend/aps/ (same student)',
+            { path: `/backend/aps/${student.uid}`, token: student.idToken },
+          ],
+        ]);
+        const report = f.get('GET /backend/report/ (same student)')!;
+        console.log(
+          `report/ (same student): ${share(report, f.get('GET /backend/health')!)} of the static route's throughput, p99 ${report.p99.toFixed(2)} ms\n`,
+        );
+      } finally {
+        await system.stop();
+      }
     }
 
-    for (const [label, env] of [
-      ['shipped catalogue', {}],
-      ['catalogue ten times larger', { BENCH_CATALOGUE: bigCatalogue }],
+    for (const [part, label, env] of [
+      ['shipped', 'shipped catalogue', {}],
+      ['x10', 'catalogue ten times larger', { BENCH_CATALOGUE: bigCatalogue }],
     ] as const) {
+      if (!PARTS.has(part)) continue;
       const backend = await start('--serve', { BENCH_IN_PROCESS_CLOUD: '1', ...env });
       try {
         const check = await fetch(`http://127.0.0.1:${backend.port}/backend/report/s-${SAME}`, {
@@ -468,20 +502,26 @@ async function main(): Promise<void> {
     }
 
     // Each student's token (an ES256 JWT) is checked with the stand-in cloud's key set when the
-    // backend's token cache does not hold it; every request asks the stand-in over HTTP for the grades.
+    // backend's token cache does not hold it; a student's grades are asked for over HTTP when the
+    // backend's grade cache does not hold them (the first time, and after each change the feed tells).
+    if (!PARTS.has('http')) return;
     const overHttp = await start('--serve');
     try {
       console.log(
-        'Backend alone, tokens checked with the key set, grades from a stand-in cloud over HTTP, shipped catalogue',
+        `Backend alone, tokens checked with the key set, grades from a stand-in cloud over HTTP kept by its feed (${1000 / CHANGE_EVERY_MS} changes/s), shipped catalogue`,
       );
+      const many = 'GET /backend/report/ (students in turn)';
+      // Every student signs in (their token checked once) and has their grades read once, as a
+      // student does on first opening the report; what follows is the backend at work.
+      await load(overHttp.port, { path: '/backend/report/{n}', signed: true }, 3000);
       const f = await measured(overHttp.port, [
         ['GET /backend/health', { path: '/backend/health', signed: true }],
-        ['GET /backend/report/ (new results every request)', { path: '/backend/report/{n}', signed: true }],
+        [many, { path: '/backend/report/{n}', signed: true }],
         ['GET /backend/report/ (same student)', { path: '/backend/report/{n}', same: true, signed: true }],
       ]);
-      const fresh = f.get('GET /backend/report/ (new results every request)')!;
+      const report = f.get(many)!;
       console.log(
-        `fresh report/: ${share(fresh, f.get('GET /backend/health')!)} of the static route's throughput, p99 ${fresh.p99.toFixed(2)} ms`,
+        `report/ beside a separate cloud: ${share(report, f.get('GET /backend/health')!)} of the static route's throughput (target: at least 50%), p99 ${report.p99.toFixed(2)} ms`,
       );
     } finally {
       await overHttp.stop();

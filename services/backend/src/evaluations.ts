@@ -1,15 +1,17 @@
 import { SUBJECTS } from '@quorvel/contracts';
 import { scoreOnly, type ApsMethod, type Results } from './aps';
 import type { Course, InstitutionRow } from './catalogue';
+import type { StudentResults } from './grades';
 import { passOf, type PassRules } from './passes';
 import { qualifyingCourses } from './qualify';
 import type { CatalogueView } from './view';
 
 // Everything a student's results give, per catalogue: the same results give the same scores and
-// courses, so recent evaluations are kept (keyed by the results, not the student: the grades are the
-// grade cache's business).
+// courses, so recent evaluations are kept by their results, and a student's evaluation is kept with
+// their results for as long as the grade cache keeps them.
 
 export interface Evaluation {
+  view: CatalogueView;
   results: Results;
   /** The qualifying courses (positions in the catalogue), in no particular order. */
   open: number[];
@@ -41,7 +43,7 @@ function resultsKey(results: Results): string {
 const jsonNumber = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
 
 export interface Evaluations {
-  evaluate(v: CatalogueView, results: Results): Evaluation;
+  evaluate(v: CatalogueView, student: StudentResults): Evaluation;
   /** An institution's headline score (by its position), worked out when first asked for. */
   headlineScore(v: CatalogueView, evaluation: Evaluation, i: number): number;
   /** The courses open at one institution, in catalogue order. */
@@ -64,14 +66,16 @@ export function evaluations(passRules: PassRules, capacity = EVALUATIONS_KEPT): 
   };
   return {
     headlineScore,
-    evaluate(v, results) {
+    evaluate(v, student) {
+      if (student.evaluation?.view === v) return student.evaluation;
+      const results = student.results;
       if (keptOf !== v) {
         kept.clear();
         keptOf = v;
       }
       const key = resultsKey(results);
       const known = kept.get(key);
-      if (known) return known;
+      if (known) return (student.evaluation = known);
       // Scores in general methods found while indexing the courses are the headline scores too.
       const shared = new Map<ApsMethod, number>();
       const open = qualifyingCourses(v.courseIndex, results, passOf(passRules, results).rank, shared);
@@ -83,10 +87,10 @@ export function evaluations(passRules: PassRules, capacity = EVALUATIONS_KEPT): 
         const found = method && shared.get(method);
         if (found !== undefined) headline[i] = found;
       }
-      const evaluation: Evaluation = { results, open, counts, headline };
+      const evaluation: Evaluation = { view: v, results, open, counts, headline };
       if (kept.size >= capacity) kept.delete(kept.keys().next().value!);
       kept.set(key, evaluation);
-      return evaluation;
+      return (student.evaluation = evaluation);
     },
     qualifyingAt(v, evaluation, inst) {
       evaluation.lists ??= new Map();

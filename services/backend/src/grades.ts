@@ -1,6 +1,7 @@
 import { resultsFrom, type Results } from './aps';
 import { cloudFailure } from './authorise';
 import type { CloudClient } from './cloud';
+import type { Evaluation } from './evaluations';
 
 // Students' results, kept exact by the cloud's feed of grade changes. Asking the cloud over HTTP for
 // every request cost more than the report itself; with the feed, a student's grades are asked for
@@ -8,8 +9,14 @@ import type { CloudClient } from './cloud';
 // step, nothing is kept and every request asks, so no report is computed from grades the cloud has
 // since replaced; the feed coming back starts with an empty cache.
 
+/** A student's results, with what was worked out from them while they are kept. */
+export interface StudentResults {
+  readonly results: Results;
+  evaluation?: Evaluation;
+}
+
 export interface GradeSource {
-  results(uid: string): Promise<Results>;
+  results(uid: string): Promise<StudentResults>;
   /** Whether the feed is in step, so that results are kept. */
   following(): boolean;
   close(): void;
@@ -23,7 +30,7 @@ export function gradeCache(
   options: { capacity?: number; log?: (line: string) => void } = {},
 ): GradeSource {
   const capacity = options.capacity ?? GRADES_KEPT;
-  const kept = new Map<string, Results>();
+  const kept = new Map<string, StudentResults>();
   // A read in flight when a change of that student arrives may carry the grades from before it:
   // it is answered but not kept.
   const inFlight = new Map<string, Set<{ changed: boolean }>>();
@@ -56,9 +63,9 @@ export function gradeCache(
     },
   });
 
-  const read = async (uid: string): Promise<Results> => {
+  const read = async (uid: string): Promise<StudentResults> => {
     try {
-      return resultsFrom(await cloud.grades(uid));
+      return { results: resultsFrom(await cloud.grades(uid)) };
     } catch (error) {
       throw cloudFailure(error);
     }

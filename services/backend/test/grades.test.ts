@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudClient, GradeChangeListener } from '../src/cloud';
-import { gradeCache } from '../src/grades';
+import { gradeCache, type StudentResults } from '../src/grades';
 import { createBackend, frameworkErrors, type BackendService } from '../src/index';
 import { as, startBackend } from './helpers';
 
@@ -36,7 +36,7 @@ function handCloud() {
 }
 
 describe('the grade cache', () => {
-  const maths = (results: ReadonlyMap<string, number>) => results.get('Mathematics');
+  const maths = (student: StudentResults) => student.results.get('Mathematics');
 
   it('asks every time until the feed is in step, then only after a change', async () => {
     const { client, feed, write } = handCloud();
