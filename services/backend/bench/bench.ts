@@ -114,7 +114,10 @@ async function serveBackend(): Promise<void> {
   await server.register(backend.plugin, { prefix: '/backend' });
   await server.listen({ port: 0, host: '127.0.0.1' });
   process.send!({ port: (server.server.address() as AddressInfo).port });
-  process.on('message', () => process.send!({ verifications }));
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage();
+    process.send!({ verifications, cpu: user + system });
+  });
   process.on(
     'disconnect',
     () =>
@@ -227,6 +230,12 @@ interface Load {
   token?: string;
   /** Each student's signed ID token (for a backend that checks them with the key set), not "t-<n>". */
   signed?: boolean;
+}
+
+/** What a backend process reports of itself. */
+interface Probe {
+  verifications: number;
+  cpu: number;
 }
 
 interface Sample {
@@ -392,35 +401,41 @@ async function main(): Promise<void> {
       child.disconnect();
       await new Promise((resolve) => child.once('exit', resolve));
     };
-    /** Tokens its in-process stand-in cloud has verified so far. */
-    const verified = () =>
-      new Promise<number>((resolve) => {
-        child.once('message', (m) => resolve((m as { verifications: number }).verifications));
+    /** Tokens its in-process stand-in cloud has verified so far, and the CPU time it has used (µs). */
+    const probe = () =>
+      new Promise<Probe>((resolve) => {
+        child.once('message', (m) => resolve(m as Probe));
         child.send('count');
       });
-    return { port, stop, verified };
+    return { port, stop, probe };
   };
-  const row = (name: string, f: Figures, tokens?: number) =>
-    `${name.padEnd(48)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   (${f.requests} requests, ${f.errors} errors${tokens === undefined ? '' : `, ${tokens} tokens verified`})`;
+  const row = (name: string, f: Figures, seen?: Probe) =>
+    `${name.padEnd(48)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   (${f.requests} requests, ${f.errors} errors${seen === undefined ? '' : `, ${seen.verifications} tokens verified, ${(seen.cpu / f.requests).toFixed(0)} µs CPU each`})`;
   const share = (f: Figures, base: Figures) => `${((f.rps / base.rps) * 100).toFixed(0)}%`;
   // The routes take turns, a second each, SECONDS times over: a machine busy with other work slows
   // them all alike rather than whichever route happened to run then.
-  // `verified` counts the tokens the cloud was asked to check, i.e. those the token cache missed.
-  const measured = async (port: number, runs: [string, Load][], verified?: () => Promise<number>) => {
+  // `probe` counts the tokens the cloud was asked to check, i.e. those the token cache missed, and the
+  // server's CPU time: on a machine busy with other work, its time per request is the steadier figure.
+  const measured = async (port: number, runs: [string, Load][], probe?: () => Promise<Probe>) => {
     const samples = new Map<string, Sample[]>(runs.map(([name]) => [name, []]));
-    const tokens = new Map<string, number>(runs.map(([name]) => [name, 0]));
+    const seen = new Map<string, Probe>(runs.map(([name]) => [name, { verifications: 0, cpu: 0 }]));
     for (const [, what] of runs) await load(port, what, 500); // warm-up
     for (let round = 0; round < SECONDS; round++)
       for (const [name, what] of runs) {
-        const before = await verified?.();
+        const before = await probe?.();
         samples.get(name)!.push(await load(port, what, 1000));
-        if (verified) tokens.set(name, tokens.get(name)! + (await verified()) - before!);
+        if (probe) {
+          const after = await probe();
+          const sum = seen.get(name)!;
+          sum.verifications += after.verifications - before!.verifications;
+          sum.cpu += after.cpu - before!.cpu;
+        }
       }
     const result = new Map<string, Figures>();
     for (const [name] of runs) {
       const f = figures(samples.get(name)!);
       result.set(name, f);
-      console.log(row(name, f, verified ? tokens.get(name) : undefined));
+      console.log(row(name, f, probe ? seen.get(name) : undefined));
     }
     return result;
   };
@@ -489,7 +504,7 @@ async function main(): Promise<void> {
             ['GET /backend/aps/ (new results every request)', { path: '/backend/aps/{n}' }],
             ['GET /backend/aps/ (same student)', { path: '/backend/aps/{n}', same: true }],
           ],
-          backend.verified,
+          backend.probe,
         );
         const health = f.get('GET /backend/health')!;
         const fresh = f.get('GET /backend/report/ (new results every request)')!;

@@ -16,9 +16,9 @@ export interface Evaluation {
   /** The qualifying courses (positions in the catalogue), in no particular order. */
   open: number[];
   /** How many qualify at each institution, by position. */
-  counts: Int32Array;
+  counts: number[];
   /** Each institution's headline score (its general method), NaN until first asked for. */
-  headline: Float64Array;
+  headline: number[];
   /** The qualifying courses of an institution in catalogue order, made when reports/ asks. */
   lists?: Map<string, Course[]>;
   reportJson?: string;
@@ -39,6 +39,13 @@ function resultsKey(results: Results): string {
   return String.fromCharCode(...codes);
 }
 
+/** A 32-bit hash of a text (FNV-1a); never 0 for the texts here, which the empty slots hold. */
+function textHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h | 1;
+}
+
 /** A number as JSON writes it. */
 const jsonNumber = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
 
@@ -56,6 +63,8 @@ export interface Evaluations {
 
 export function evaluations(passRules: PassRules, capacity = EVALUATIONS_KEPT): Evaluations {
   const kept = new Map<string, Evaluation>();
+  /** Hashes of results evaluated lately, one per slot (a collision only costs a kept evaluation). */
+  const seen = new Int32Array(8192);
   let keptOf: CatalogueView | null = null;
   const headlineScore = (v: CatalogueView, evaluation: Evaluation, i: number): number => {
     if (Number.isNaN(evaluation.headline[i])) {
@@ -76,20 +85,30 @@ export function evaluations(passRules: PassRules, capacity = EVALUATIONS_KEPT): 
       const key = resultsKey(results);
       const known = kept.get(key);
       if (known) return (student.evaluation = known);
+      // Results seen once are not kept: most never come back, and keeping them only to let them go
+      // thousands of reports later made the collector's old generation churn (slow collections, a
+      // long tail of slow replies). Results seen twice lately are likely to come again.
+      const hash = textHash(key);
+      const slot = hash & (seen.length - 1);
+      const again = seen[slot] === hash;
+      seen[slot] = hash;
       // Scores in general methods found while indexing the courses are the headline scores too.
       const shared = new Map<ApsMethod, number>();
       const open = qualifyingCourses(v.courseIndex, results, passOf(passRules, results).rank, shared);
-      const counts = new Int32Array(v.institutions.length);
-      for (const n of open) counts[v.courseInstitution[n]!]!++;
-      const headline = new Float64Array(v.institutions.length).fill(NaN);
-      for (let i = 0; i < headline.length; i++) {
+      // Plain arrays: a typed array costs more to make than these few numbers cost to keep.
+      const institutions = v.institutions.length;
+      const counts = new Array<number>(institutions).fill(0);
+      for (let k = 0; k < open.length; k++) counts[v.courseInstitution[open[k]!]!]!++;
+      const headline = new Array<number>(institutions);
+      for (let i = 0; i < institutions; i++) {
         const method = v.headlineMethods[i];
-        const found = method && shared.get(method);
-        if (found !== undefined) headline[i] = found;
+        headline[i] = (method && shared.get(method)) ?? NaN;
       }
       const evaluation: Evaluation = { view: v, results, open, counts, headline };
-      if (kept.size >= capacity) kept.delete(kept.keys().next().value!);
-      kept.set(key, evaluation);
+      if (again) {
+        if (kept.size >= capacity) kept.delete(kept.keys().next().value!);
+        kept.set(key, evaluation);
+      }
       return (student.evaluation = evaluation);
     },
     qualifyingAt(v, evaluation, inst) {

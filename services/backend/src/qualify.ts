@@ -1,4 +1,4 @@
-import { SUBJECTS, type Subject } from '@quorvel/contracts';
+import { SUBJECTS } from '@quorvel/contracts';
 import {
   compileGroup,
   methodId,
@@ -7,11 +7,12 @@ import {
   variantOf,
   type Alternative,
   type ApsMethod,
+  type CompiledGroup,
   type Results,
 } from './aps';
 import type { Course } from './catalogue';
 import { awardRank } from './passes';
-import { GROUPS, matchesToken } from './subjects';
+import { GROUPS } from './subjects';
 
 // Which courses a student's results open, without looking at every course. Courses are grouped by
 // the score they are compared with (the method, and the subjects it must count), then by award and
@@ -36,7 +37,7 @@ interface CompiledMinimum {
 interface Requirement {
   minimums: CompiledMinimum[];
   /** "n others at p%": subjects besides the named ones and Life Orientation. */
-  others: { count: number; percent: number; named: string[] }[];
+  others: { count: number; percent: number; named: CompiledGroup }[];
   /** Ascending; `courses[i]` needs `thresholds[i]`. */
   thresholds: Float64Array;
   courses: Int32Array;
@@ -59,9 +60,9 @@ export interface CourseIndex {
 function compileRequirement(alt: Alternative): Omit<Requirement, 'thresholds' | 'courses'> {
   const minimums: CompiledMinimum[] = [];
   const others: Requirement['others'] = [];
-  const named = alt.minimums.flatMap((m) => m.any);
+  const namedGroup = compileGroup([...alt.minimums.flatMap((m) => m.any), '@life-orientation']);
   for (const m of alt.minimums) {
-    if (m.others !== undefined) others.push({ count: m.others, percent: m.percent, named });
+    if (m.others !== undefined) others.push({ count: m.others, percent: m.percent, named: namedGroup });
     else minimums.push({ tokens: m.any.map((t) => TOKEN_INDEX.get(t)!), percent: m.percent });
   }
   return { minimums, others };
@@ -126,10 +127,12 @@ function reached(thresholds: Float64Array, value: number): number {
   return lo;
 }
 
-/** The student's best percentage per token of TOKENS (-1 for none). */
-function bestPerToken(results: Results): Float64Array {
-  const best = new Float64Array(TOKENS.length).fill(-1);
-  const variant = variantOf(results);
+// Scratch space of an evaluation, which runs to its end without yielding.
+const BEST = new Float64Array(TOKENS.length);
+
+/** The student's best percentage per token of TOKENS (-1 for none), in BEST. */
+function bestPerToken(results: Results, variant: 0 | 1): Float64Array {
+  const best = BEST.fill(-1);
   const tokensOf = SUBJECT_TOKENS[variant]!;
   for (const [subject, percent] of results) {
     const tokens = tokensOf[SUBJECT_INDEX.get(subject)!]!;
@@ -138,21 +141,17 @@ function bestPerToken(results: Results): Float64Array {
   return best;
 }
 
-function othersMet(
-  other: Requirement['others'][number],
-  results: Results,
-  recorded: ReadonlySet<string>,
-): boolean {
+function othersMet(other: Requirement['others'][number], results: Results, variant: 0 | 1): boolean {
+  const named = other.named[variant];
   let n = 0;
   for (const [subject, percent] of results) {
-    if (percent < other.percent || subject === 'Life Orientation') continue;
-    if (other.named.some((t) => matchesToken(t, subject as Subject, recorded))) continue;
+    if (percent < other.percent || named[SUBJECT_INDEX.get(subject)!]) continue;
     if (++n >= other.count) return true;
   }
   return false;
 }
 
-function met(requirement: Requirement, best: Float64Array, results: Results): boolean {
+function met(requirement: Requirement, best: Float64Array, results: Results, variant: 0 | 1): boolean {
   const minimums = requirement.minimums;
   for (let m = 0; m < minimums.length; m++) {
     const { tokens, percent } = minimums[m]!;
@@ -164,9 +163,7 @@ function met(requirement: Requirement, best: Float64Array, results: Results): bo
       }
     if (!any) return false;
   }
-  if (requirement.others.length === 0) return true;
-  const recorded = new Set<string>(results.keys());
-  for (const other of requirement.others) if (!othersMet(other, results, recorded)) return false;
+  for (const other of requirement.others) if (!othersMet(other, results, variant)) return false;
   return true;
 }
 
@@ -189,14 +186,15 @@ export function qualifyingCourses(
     index.generation = 1;
   }
   const mark = index.generation;
-  const best = bestPerToken(results);
+  const variant = variantOf(results);
+  const best = bestPerToken(results, variant);
   for (const scorer of index.scorers) {
     let studentScore: number | undefined;
     for (let rank = 1; rank <= passRank; rank++) {
       const bucket = scorer.buckets[rank];
       if (!bucket) continue;
       for (const requirement of bucket) {
-        if (!met(requirement, best, results)) continue;
+        if (!met(requirement, best, results, variant)) continue;
         if (studentScore === undefined) {
           const reusable = scorer.required.length === 0 ? shared : undefined;
           studentScore = reusable?.get(scorer.method) ?? scoreOnly(scorer.method, results, scorer.required);
