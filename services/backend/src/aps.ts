@@ -129,6 +129,12 @@ interface SubjectRule {
 }
 interface CompiledMethod {
   rules: readonly [SubjectRule[], SubjectRule[]];
+  /** Every distinct points-by-percentage table of the method, one after another. */
+  points: Float64Array;
+  /** Per variant, per subject: where its table starts in `points`. */
+  pointsAt: readonly [Int32Array, Int32Array];
+  /** Per variant, per subject: its weight. */
+  weights: readonly [Float64Array, Float64Array];
   groups: CompiledGroup[];
 }
 
@@ -165,7 +171,20 @@ function compileMethod(method: ApsMethod): CompiledMethod {
     });
   const groups =
     method.lifeOrientation === 'include' ? [LIFE_ORIENTATION_GROUP, ...method.compulsory] : method.compulsory;
-  return { rules: [rulesFor(0), rulesFor(1)], groups: groups.map(compileGroup) };
+  const rules = [rulesFor(0), rulesFor(1)] as const;
+  // The lookups a score makes for each subject, laid out flat: a score is a few dozen of them.
+  const tables = [...written.values()];
+  const points = new Float64Array(tables.length * 101);
+  tables.forEach((table, i) => points.set(table, i * 101));
+  const pointsAt = rules.map((r) => Int32Array.from(r, (rule) => tables.indexOf(rule.byPercent) * 101));
+  const weights = rules.map((r) => Float64Array.from(r, (rule) => rule.weight));
+  return {
+    rules,
+    points,
+    pointsAt: [pointsAt[0]!, pointsAt[1]!],
+    weights: [weights[0]!, weights[1]!],
+    groups: groups.map(compileGroup),
+  };
 }
 
 const LIFE_ORIENTATION_GROUP = ['@life-orientation'];
@@ -255,12 +274,6 @@ function takeFrom(p: Prepared, member: Uint8Array, taken: number, count: number)
   return taken + 1;
 }
 
-/** Grades hold whole percentages, read from the written table; any other figure is worked out. */
-const subjectPoints = (method: ApsMethod, rule: SubjectRule, percent: number): number =>
-  Number.isInteger(percent) && percent >= 0 && percent <= 100
-    ? rule.byPercent[percent]!
-    : rulePoints(rule, percent, method.floor);
-
 function scoreInto(
   method: ApsMethod,
   results: Results,
@@ -271,9 +284,17 @@ function scoreInto(
   if (!compiled) compiledMethods.set(method, (compiled = compileMethod(method)));
   const p = prepare(results);
   const rules = compiled.rules[p.variant];
+  const { points } = compiled;
+  const pointsAt = compiled.pointsAt[p.variant];
+  const weights = compiled.weights[p.variant];
   const exclude = method.lifeOrientation === 'exclude';
   for (let i = 0; i < p.index.length; i++) {
-    POINTS[i] = subjectPoints(method, rules[p.index[i]!]!, p.percent[i]!);
+    const percent = p.percent[i]!;
+    // Grades hold whole percentages, read from the written table; any other figure is worked out.
+    POINTS[i] =
+      Number.isInteger(percent) && percent >= 0 && percent <= 100
+        ? points[pointsAt[p.index[i]!]! + percent]!
+        : rulePoints(rules[p.index[i]!]!, percent, method.floor);
     USED[i] = exclude && p.index[i] === LIFE_ORIENTATION ? 1 : 0;
   }
   rank(p);
@@ -295,7 +316,7 @@ function scoreInto(
   let total = 0;
   for (let c = 0; c < taken; c++) {
     const i = CHOSEN[c]!;
-    total += POINTS[i]! * rules[p.index[i]!]!.weight;
+    total += POINTS[i]! * weights[p.index[i]!]!;
     counted?.push({ subject: p.subjects[i]!, percent: p.percent[i]!, points: POINTS[i]! });
   }
   const lo = results.get('Life Orientation');
