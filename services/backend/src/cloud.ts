@@ -194,8 +194,9 @@ function followFeed(
       clearTimeout(silence);
       request?.destroy();
       request = null;
-      listener.lost(reason);
+      // Stopped on purpose (the backend closing): nobody is left to tell.
       if (stopped) return;
+      listener.lost(reason);
       retry = setTimeout(connect, wait);
       (retry as { unref?: () => void }).unref?.();
       wait = Math.min(wait * 2, retryMaxMs);
