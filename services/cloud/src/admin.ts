@@ -1,5 +1,5 @@
 import type { AdminCommand, AdminContext } from '@quorvel/contracts';
-import { openDatabase } from './db';
+import { openDatabase } from './storage';
 import { DocumentStore } from './documents';
 import { operatorCredentialOf } from './secrets';
 import { toPlain, type FieldMap, type Value } from './values';

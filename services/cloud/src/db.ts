@@ -26,16 +26,12 @@ function addColumn(db: DB, table: string, column: string, declaration: string): 
     db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
 }
 
-export function openDatabase(dataDir: string): DB {
-  const file = join(dataDir, DATABASE_FILE);
-  ownerOnly(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+/**
+ * The tables of the first releases, as a SQLite file of any earlier version holds them or a new one
+ * gets them: made where missing, with the columns added later and their one-time rewrites.
+ */
+export function sqliteBaseSchema(db: DB): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY,
       email TEXT NOT NULL,
@@ -111,12 +107,23 @@ export function openDatabase(dataDir: string): DB {
   addColumn(db, 'documents', 'owner', 'TEXT');
   addColumn(db, 'documents', 'size', 'INTEGER');
   db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_sid ON refresh_tokens (sid)');
-  migrate(db);
+  rewriteOlderData(db);
+}
+
+/** Opens the data folder's SQLite file, owner-only and durable at each commit (not yet migrated). */
+export function openSqliteFile(dataDir: string): DB {
+  const file = join(dataDir, DATABASE_FILE);
+  ownerOnly(file);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
   return db;
 }
 
 /** One-time rewrites of data kept by an older version. */
-function migrate(db: DB): void {
+function rewriteOlderData(db: DB): void {
   const done = (key: string) => db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key) !== undefined;
   const mark = (key: string) => db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, '1');
   if (!done('usage-v1')) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { Accounts, FIRST_SCRYPT, ServiceError } from '../src/accounts';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/storage';
 import { SigningKeys } from '../src/keys';
 import { newAddress, post, signUp, startCloud } from './helpers';
 

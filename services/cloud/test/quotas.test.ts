@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/storage';
 import { eventually, post, rawSocket, signUp, startCloud, type Running, type TestUser } from './helpers';
 
 // Small quotas, so that each is reached with a few documents.
@@ -141,6 +141,8 @@ describe('large collections', () => {
         "INSERT INTO documents (parent, id, fields, updated_at) VALUES ('users/u9/grades', 'g', '{}', 0)",
       ).run();
       db.prepare("DELETE FROM meta WHERE key = 'usage-v1'").run();
+      // A file of a release before versioned migrations has no record of them.
+      db.prepare('DROP TABLE schema_migrations').run();
     } finally {
       db.close();
     }

@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3';
+import type { Param, Sql, Transaction } from './sql';
+
+// The embedded engine: better-sqlite3 runs each statement synchronously, so a statement outside a
+// transaction runs at once. A transaction's work is asynchronous, though: while one is open every
+// other statement and transaction waits for it, so nothing of another request joins it.
+
+export class SqliteSql implements Sql {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Settles when the open transaction ends; null while none is open. */
+  private open: Promise<void> | null = null;
+
+  constructor(readonly db: Database.Database) {}
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+      if (this.statements.size > 500) this.statements.delete(this.statements.keys().next().value!);
+    }
+    return statement;
+  }
+
+  private async idle(): Promise<void> {
+    while (this.open) await this.open;
+  }
+
+  private allNow<T>(sql: string, params: readonly Param[]): T[] {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  private getNow<T>(sql: string, params: readonly Param[]): T | undefined {
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  private runNow(sql: string, params: readonly Param[]): { changes: number } {
+    const statement = this.statement(sql);
+    if (statement.reader) return { changes: statement.all(...params).length };
+    return { changes: statement.run(...params).changes };
+  }
+
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    if (this.open) await this.idle();
+    return this.allNow<T>(sql, params);
+  }
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    if (this.open) await this.idle();
+    return this.getNow<T>(sql, params);
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<{ changes: number }> {
+    if (this.open) await this.idle();
+    return this.runNow(sql, params);
+  }
+
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    await this.idle();
+    let release = () => {};
+    this.open = new Promise<void>((resolve) => (release = resolve));
+    const tx: Transaction = {
+      engine: 'sqlite',
+      forUpdate: '',
+      lock: async () => {},
+      all: async (sql, params = []) => this.allNow(sql, params),
+      get: async (sql, params = []) => this.getNow(sql, params),
+      run: async (sql, params = []) => this.runNow(sql, params),
+    };
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.open = null;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    if (this.db.open) this.db.close();
+  }
+}
