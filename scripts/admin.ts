@@ -51,7 +51,12 @@ async function main(): Promise<void> {
     process.exit(name === undefined || name === 'help' ? 0 : 2);
   }
   // A mistyped folder would otherwise become a new, empty store (and a new operator credential).
-  if (!create && !STORE_FILES.some((file) => existsSync(join(context.dataDir, file)))) {
+  // A cloud on PostgreSQL keeps no file here, but a backend beside it does.
+  if (
+    !create &&
+    !STORE_FILES.some((file) => existsSync(join(context.dataDir, file))) &&
+    !existsSync(join(context.dataDir, 'cloud-operator-credential'))
+  ) {
     throw new Error(
       `No store in ${context.dataDir}: set QUORVEL_DATA_DIR to the system's data folder, or run with --create-store to start a new one there.`,
     );

@@ -1,9 +1,10 @@
 import { errors as joseErrors } from 'jose';
 import { ServiceError } from '@quorvel/contracts';
 import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
-import { hashSecret, type DB } from './db';
+import { hashSecret } from './db';
 import type { SigningKeys } from './keys';
 import { SignInLimits } from './limits';
+import { isUniqueViolation, type ChangeBus, type Queryable, type Sql } from './storage';
 
 // Email-and-password accounts. Passwords are kept only as scrypt hashes with a salt of their own.
 // An ID token is a short-lived JWT (ES256) naming the user and their session; the refresh token that
@@ -144,6 +145,18 @@ const expiredToken = () => new ServiceError('id-token-expired', 'The ID token ha
 /** Refresh tokens already spent are kept this long, so that a replay is seen and ends the session. */
 const SPENT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
+/** What the bus tells of an account: gone, or some of its sessions ended (one, or all). */
+export interface AccountEvent {
+  uid: string;
+  /** The session that ended; absent when all of the account's sessions did. */
+  sid?: string;
+  /** The account itself was deleted. */
+  deleted?: boolean;
+}
+
+const ACCOUNTS_CHANNEL = 'accounts';
+const SELECT_ACCOUNT = 'SELECT uid, email, display_name, salt, hash, hash_params FROM accounts';
+
 export class Accounts {
   private readonly now: () => number;
   private readonly limits: SignInLimits;
@@ -152,11 +165,12 @@ export class Accounts {
   private readonly decoy: Promise<{ salt: Buffer; hash: Buffer }>;
 
   constructor(
-    private readonly db: DB,
+    private readonly sql: Sql,
+    private readonly bus: ChangeBus,
     private readonly options: AccountOptions,
   ) {
     this.now = options.now ?? Date.now;
-    this.limits = new SignInLimits({
+    this.limits = new SignInLimits(sql, {
       perAccount: options.maxFailures,
       backoffMs: options.backoffMs,
       accountsPerClient: options.accountsPerClient,
@@ -170,66 +184,74 @@ export class Accounts {
     }));
   }
 
-  private row(uid: string): AccountRow | undefined {
-    return this.db
-      .prepare('SELECT uid, email, display_name, salt, hash, hash_params FROM accounts WHERE uid = ?')
-      .get(uid) as AccountRow | undefined;
+  /**
+   * Runs for every account deleted and every session ended, through any instance, so that what
+   * holds a verified token (an open socket) learns it no longer stands.
+   */
+  onChange(listener: (event: AccountEvent) => void): () => void {
+    return this.bus.subscribe(ACCOUNTS_CHANNEL, (payload) => listener(JSON.parse(payload) as AccountEvent));
   }
 
-  private rowByEmail(email: string): AccountRow | undefined {
-    return this.db
-      .prepare('SELECT uid, email, display_name, salt, hash, hash_params FROM accounts WHERE email_key = ?')
-      .get(emailKey(email)) as AccountRow | undefined;
+  /** Runs when account news of other instances may have been missed. */
+  onResync(listener: () => void): () => void {
+    return this.bus.onResync(listener);
   }
 
-  get(uid: string): Account | null {
-    const row = this.row(uid);
+  private tell(event: AccountEvent): void {
+    try {
+      this.bus.publish(ACCOUNTS_CHANNEL, JSON.stringify(event));
+    } catch (error) {
+      console.error(`Telling of an account change failed: ${String(error)}`);
+    }
+  }
+
+  private row(uid: string): Promise<AccountRow | undefined> {
+    return this.sql.get<AccountRow>(`${SELECT_ACCOUNT} WHERE uid = ?`, [uid]);
+  }
+
+  private rowByEmail(email: string): Promise<AccountRow | undefined> {
+    return this.sql.get<AccountRow>(`${SELECT_ACCOUNT} WHERE email_key = ?`, [emailKey(email)]);
+  }
+
+  async get(uid: string): Promise<Account | null> {
+    const row = await this.row(uid);
     return row ? { uid: row.uid, email: row.email, displayName: row.display_name } : null;
   }
 
-  exists(uid: string): boolean {
-    return this.db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(uid) !== undefined;
+  async exists(uid: string): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 AS one FROM accounts WHERE uid = ?', [uid])) !== undefined;
   }
 
   /** Whether a sign-in session is still open (not signed out, reset or deleted). */
-  sessionOpen(sid: string): boolean {
-    return this.db.prepare('SELECT 1 FROM sessions WHERE sid = ?').get(sid) !== undefined;
+  async sessionOpen(sid: string): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 AS one FROM sessions WHERE sid = ?', [sid])) !== undefined;
   }
 
-  findByEmail(email: string): Account | null {
-    const row = this.rowByEmail(email);
+  async findByEmail(email: string): Promise<Account | null> {
+    const row = await this.rowByEmail(email);
     return row ? { uid: row.uid, email: row.email, displayName: row.display_name } : null;
   }
 
   async create(email: unknown, password: unknown): Promise<Session> {
     const address = checkEmail(email);
     const secret = checkNewPassword(password);
-    if (this.rowByEmail(address)) {
-      throw new ServiceError(
-        'email-already-in-use',
-        'The email address is already in use by another account.',
-      );
-    }
+    const inUse = () =>
+      new ServiceError('email-already-in-use', 'The email address is already in use by another account.');
+    if (await this.rowByEmail(address)) throw inUse();
     const salt = randomBytes(16);
     const hash = await scrypt(secret, salt, this.options.scrypt);
     const uid = randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
     try {
-      this.db
-        .prepare(
-          'INSERT INTO accounts (uid, email, email_key, display_name, salt, hash, hash_params, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
-        )
-        .run(uid, address, emailKey(address), salt, hash, this.hashParams, this.now());
+      await this.sql.run(
+        'INSERT INTO accounts (uid, email, email_key, display_name, salt, hash, hash_params, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
+        [uid, address, emailKey(address), salt, hash, this.hashParams, this.now()],
+      );
     } catch (error) {
       // Two sign-ups for one address at the same moment: the unique key decides.
-      if (String(error).includes('UNIQUE')) {
-        throw new ServiceError(
-          'email-already-in-use',
-          'The email address is already in use by another account.',
-        );
-      }
+      if (isUniqueViolation(error)) throw inUse();
       throw error;
     }
-    return this.issue({ uid, email: address, displayName: null }, this.openSession(uid));
+    return this.issue({ uid, email: address, displayName: null }, await this.openSession(uid));
   }
 
   /**
@@ -238,11 +260,11 @@ export class Accounts {
    */
   async verify(email: unknown, password: unknown, client: string): Promise<Account> {
     const address = checkEmail(email);
-    const attempt = this.limits.begin(emailKey(address), client);
+    const attempt = await this.limits.begin(emailKey(address), client);
     if (!attempt) throw tooMany();
     let succeeded = false;
     try {
-      const row = this.rowByEmail(address);
+      const row = await this.rowByEmail(address);
       const given = typeof password === 'string' && password.length <= MAX_PASSWORD ? password : '';
       const target = row ?? (await this.decoy);
       const params = row ? (parseScryptParams(row.hash_params) ?? FIRST_SCRYPT) : this.options.scrypt;
@@ -252,7 +274,7 @@ export class Accounts {
       if (row.hash_params !== this.hashParams) await this.rehash(row.uid, given, row.hash);
       return { uid: row.uid, email: row.email, displayName: row.display_name };
     } finally {
-      attempt.end(succeeded);
+      await attempt.end(succeeded);
     }
   }
 
@@ -261,26 +283,34 @@ export class Accounts {
     const salt = randomBytes(16);
     const hash = await scrypt(password, salt, this.options.scrypt);
     // Only if the password did not change meanwhile.
-    this.db
-      .prepare('UPDATE accounts SET salt = ?, hash = ?, hash_params = ? WHERE uid = ? AND hash = ?')
-      .run(salt, hash, this.hashParams, uid, previous);
+    await this.sql.run('UPDATE accounts SET salt = ?, hash = ?, hash_params = ? WHERE uid = ? AND hash = ?', [
+      salt,
+      hash,
+      this.hashParams,
+      uid,
+      previous,
+    ]);
   }
 
   async signIn(email: unknown, password: unknown, client: string): Promise<Session> {
     const account = await this.verify(email, password, client);
-    return this.issue(account, this.openSession(account.uid));
+    return this.issue(account, await this.openSession(account.uid));
   }
 
-  private openSession(uid: string): string {
+  private async openSession(uid: string): Promise<string> {
     const sid = randomBytes(16).toString('base64url');
-    this.db.prepare('INSERT INTO sessions (sid, uid, created_at) VALUES (?, ?, ?)').run(sid, uid, this.now());
+    await this.sql.run('INSERT INTO sessions (sid, uid, created_at) VALUES (?, ?, ?)', [
+      sid,
+      uid,
+      this.now(),
+    ]);
     return sid;
   }
 
   /** Ends a session: its ID tokens stop working and its refresh tokens are gone. */
-  private endSession(sid: string): void {
-    this.endSessions('sid', sid);
-    this.db.prepare('DELETE FROM refresh_tokens WHERE sid = ?').run(sid);
+  private async endSession(tx: Queryable, sid: string): Promise<void> {
+    await this.endSessions(tx, 'sid', sid);
+    await tx.run('DELETE FROM refresh_tokens WHERE sid = ?', [sid]);
   }
 
   /**
@@ -290,81 +320,95 @@ export class Accounts {
   async refresh(refreshToken: unknown): Promise<Session> {
     const key = hashSecret(checkRefreshToken(refreshToken));
     type Row = { uid: string; sid: string | null; expires_at: number; used_at: number | null };
-    const spend = this.db.transaction((): Row | null => {
-      const row = this.db
-        .prepare('SELECT uid, sid, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?')
-        .get(key) as Row | undefined;
-      if (!row) return null;
+    const spent = await this.sql.transaction(async (tx): Promise<{ row: Row | null; ended: boolean }> => {
+      const row = await tx.get<Row>(
+        `SELECT uid, sid, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?${tx.forUpdate}`,
+        [key],
+      );
+      if (!row) return { row: null, ended: false };
       if (row.used_at !== null) {
-        if (row.sid) this.endSession(row.sid);
-        return null;
+        if (row.sid) await this.endSession(tx, row.sid);
+        return { row, ended: true };
       }
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), key);
-      return row;
+      await tx.run('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?', [this.now(), key]);
+      return { row, ended: false };
     });
-    const row = spend();
-    if (!row || row.expires_at <= this.now()) throw spentSession();
-    const account = this.get(row.uid);
+    const row = spent.row;
+    if (spent.ended && row?.sid) this.tell({ uid: row.uid, sid: row.sid });
+    if (!row || spent.ended || row.expires_at <= this.now()) throw spentSession();
+    const account = await this.get(row.uid);
     if (!account) throw noUser();
     // A token from before sessions were kept starts one now.
     let sid = row.sid;
-    if (sid === null) sid = this.openSession(row.uid);
-    else if (!this.sessionOpen(sid)) throw spentSession();
+    if (sid === null) sid = await this.openSession(row.uid);
+    else if (!(await this.sessionOpen(sid))) throw spentSession();
     return this.issue(account, sid);
   }
 
   /** Signing out ends the session the refresh token belongs to. */
-  revoke(refreshToken: string): void {
+  async revoke(refreshToken: string): Promise<void> {
     const key = hashSecret(refreshToken);
-    const row = this.db.prepare('SELECT sid FROM refresh_tokens WHERE token_hash = ?').get(key) as
-      { sid: string | null } | undefined;
-    if (row?.sid) this.db.transaction(() => this.endSession(row.sid!))();
-    else this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(key);
+    const row = await this.sql.get<{ uid: string; sid: string | null }>(
+      'SELECT uid, sid FROM refresh_tokens WHERE token_hash = ?',
+      [key],
+    );
+    if (row?.sid) {
+      const sid = row.sid;
+      await this.sql.transaction((tx) => this.endSession(tx, sid));
+      this.tell({ uid: row.uid, sid });
+    } else await this.sql.run('DELETE FROM refresh_tokens WHERE token_hash = ?', [key]);
   }
 
-  setDisplayName(uid: string, name: string | null): Account {
-    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, uid);
-    const account = this.get(uid);
+  async setDisplayName(uid: string, name: string | null): Promise<Account> {
+    await this.sql.run('UPDATE accounts SET display_name = ? WHERE uid = ?', [name, uid]);
+    const account = await this.get(uid);
     if (!account) throw noUser();
     return account;
   }
 
-  delete(uid: string): void {
+  async delete(uid: string): Promise<void> {
     // The refresh tokens stay until they lapse, so that a device still holding one learns that its
     // account is gone ("user-not-found") rather than that its session ended.
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM reset_links WHERE uid = ?').run(uid);
-      this.endSessions('uid', uid);
-      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
-    })();
+    await this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM reset_links WHERE uid = ?', [uid]);
+      await this.endSessions(tx, 'uid', uid);
+      await tx.run('DELETE FROM accounts WHERE uid = ?', [uid]);
+    });
+    this.tell({ uid, deleted: true });
   }
 
   /** A new password ends every session and every reset link issued before it. */
   async setPassword(uid: string, password: string): Promise<void> {
     const salt = randomBytes(16);
     const hash = await scrypt(checkNewPassword(password), salt, this.options.scrypt);
-    this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE accounts SET salt = ?, hash = ?, hash_params = ? WHERE uid = ?')
-        .run(salt, hash, this.hashParams, uid);
-      this.endSessions('uid', uid);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-      this.db
-        .prepare('UPDATE reset_links SET used_at = ? WHERE uid = ? AND used_at IS NULL')
-        .run(this.now(), uid);
-    })();
+    await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE accounts SET salt = ?, hash = ?, hash_params = ? WHERE uid = ?', [
+        salt,
+        hash,
+        this.hashParams,
+        uid,
+      ]);
+      await this.endSessions(tx, 'uid', uid);
+      await tx.run('DELETE FROM refresh_tokens WHERE uid = ?', [uid]);
+      await tx.run('UPDATE reset_links SET used_at = ? WHERE uid = ? AND used_at IS NULL', [this.now(), uid]);
+    });
+    this.tell({ uid });
   }
 
   private async issue(account: Account, sid: string): Promise<Session> {
     const now = this.now();
     const expiresAt = now + this.options.idTokenTtlMs;
     const refreshToken = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, sid, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashSecret(refreshToken), account.uid, sid, now + this.options.refreshTtlMs);
-    this.db
-      .prepare('DELETE FROM refresh_tokens WHERE expires_at <= ? OR used_at <= ?')
-      .run(now, now - SPENT_KEPT_MS);
+    await this.sql.run('INSERT INTO refresh_tokens (token_hash, uid, sid, expires_at) VALUES (?, ?, ?, ?)', [
+      hashSecret(refreshToken),
+      account.uid,
+      sid,
+      now + this.options.refreshTtlMs,
+    ]);
+    await this.sql.run('DELETE FROM refresh_tokens WHERE expires_at <= ? OR used_at <= ?', [
+      now,
+      now - SPENT_KEPT_MS,
+    ]);
     const idToken = await this.options.keys.sign({ uid: account.uid, sid, exp: expiresAt });
     return { ...account, idToken, refreshToken, expiresAt };
   }
@@ -391,27 +435,29 @@ export class Accounts {
     }
     if (typeof claims.sub !== 'string' || typeof claims.sid !== 'string' || typeof claims.exp !== 'number')
       throw invalidToken();
-    if (!this.exists(claims.sub)) throw noUser();
-    if (!this.sessionOpen(claims.sid))
+    if (!(await this.exists(claims.sub))) throw noUser();
+    if (!(await this.sessionOpen(claims.sid)))
       throw new ServiceError('id-token-revoked', 'The ID token has been revoked.');
     return { uid: claims.sub, sid: claims.sid, exp: claims.exp * 1000 };
   }
 
   /** Sessions ended after `after` (a position in the list), for readers that follow the list. */
-  endedSessions(after: number): { sessions: string[]; last: number } {
-    this.db.prepare('DELETE FROM ended_sessions WHERE until <= ?').run(this.now());
-    const rows = this.db
-      .prepare('SELECT id, sid FROM ended_sessions WHERE id > ? ORDER BY id LIMIT 10000')
-      .all(after) as { id: number; sid: string }[];
-    const top = this.db.prepare('SELECT MAX(id) AS id FROM ended_sessions').get() as { id: number | null };
-    return { sessions: rows.map((r) => r.sid), last: rows.at(-1)?.id ?? Math.max(after, top.id ?? 0) };
+  async endedSessions(after: number): Promise<{ sessions: string[]; last: number }> {
+    await this.sql.run('DELETE FROM ended_sessions WHERE until <= ?', [this.now()]);
+    const rows = await this.sql.all<{ id: number; sid: string }>(
+      'SELECT id, sid FROM ended_sessions WHERE id > ? ORDER BY id LIMIT 10000',
+      [after],
+    );
+    const top = await this.sql.get<{ id: number | null }>('SELECT MAX(id) AS id FROM ended_sessions');
+    return { sessions: rows.map((r) => r.sid), last: rows.at(-1)?.id ?? Math.max(after, top?.id ?? 0) };
   }
 
   /** Ends sessions, listing each until the last token it could have had has expired. */
-  private endSessions(where: 'sid' | 'uid', value: string): void {
-    this.db
-      .prepare(`INSERT INTO ended_sessions (sid, until) SELECT sid, ? FROM sessions WHERE ${where} = ?`)
-      .run(this.now() + this.options.idTokenTtlMs, value);
-    this.db.prepare(`DELETE FROM sessions WHERE ${where} = ?`).run(value);
+  private async endSessions(tx: Queryable, where: 'sid' | 'uid', value: string): Promise<void> {
+    await tx.run(`INSERT INTO ended_sessions (sid, until) SELECT sid, ? FROM sessions WHERE ${where} = ?`, [
+      this.now() + this.options.idTokenTtlMs,
+      value,
+    ]);
+    await tx.run(`DELETE FROM sessions WHERE ${where} = ?`, [value]);
   }
 }

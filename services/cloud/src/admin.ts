@@ -1,13 +1,14 @@
 import type { AdminCommand, AdminContext } from '@quorvel/contracts';
-import { openDatabase } from './storage';
+import { openStorage } from './storage';
 import { DocumentStore } from './documents';
 import { operatorCredentialOf } from './secrets';
 import { toPlain, type FieldMap, type Value } from './values';
 
 // The operator tool's commands of this service (run through `npm run admin -- <command>`).
-// Announcements, closing dates, tickets and deletion records are read and written in the SQLite
-// file directly (WAL lets that run beside the service); a push goes through the running service,
-// which holds the live connections.
+// Announcements, closing dates, tickets and deletion records are read and written in the database
+// directly (the SQLite file, where WAL lets that run beside the service, or the PostgreSQL database
+// QUORVEL_DATABASE_URL names, whose change bus tells the running instances); a push goes through
+// the running service, which holds the live connections.
 export type { AdminCommand, AdminContext };
 
 export class UsageError extends Error {}
@@ -95,12 +96,12 @@ export function webLink(text: string): string {
   return text;
 }
 
-function withStore<T>(context: AdminContext, work: (store: DocumentStore) => T): T {
-  const db = openDatabase(context.dataDir);
+async function withStore<T>(context: AdminContext, work: (store: DocumentStore) => Promise<T>): Promise<T> {
+  const storage = await openStorage({ dataDir: context.dataDir, env: context.env });
   try {
-    return work(new DocumentStore(db));
+    return await work(new DocumentStore(storage.sql, storage.bus));
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
@@ -110,20 +111,24 @@ function show(v: Value | undefined): string {
   return typeof plain === 'string' ? plain : JSON.stringify(plain);
 }
 
-function listLines(store: DocumentStore, collection: string, columns: string[]): string[] {
-  const docs = store.list(collection, { field: 'timestamp', direction: 'asc' });
-  const undated = store.list(collection).filter((d) => d.fields.timestamp === undefined);
+async function listLines(store: DocumentStore, collection: string, columns: string[]): Promise<string[]> {
+  const docs = await store.list(collection, { field: 'timestamp', direction: 'asc' });
+  const undated = (await store.list(collection)).filter((d) => d.fields.timestamp === undefined);
   return [...docs, ...undated].map((d) => {
     const sample = 'b' in (d.fields.sample ?? { z: null }) ? '  (sample)' : '';
     return [d.id, ...columns.map((c) => show(d.fields[c]))].join('  |  ') + sample;
   });
 }
 
-function removeCommand(context: AdminContext, collection: string, id: string | undefined): void {
+async function removeCommand(
+  context: AdminContext,
+  collection: string,
+  id: string | undefined,
+): Promise<void> {
   if (!id) throw new UsageError('Give the id to remove (see the list command)');
-  const found = withStore(context, (store) => {
-    if (!store.get(collection, id)) return false;
-    store.delete(collection, id);
+  const found = await withStore(context, async (store) => {
+    if (!(await store.get(collection, id))) return false;
+    await store.delete(collection, id);
     return true;
   });
   if (!found) throw new Error(`No ${collection} entry with id ${id}`);
@@ -170,13 +175,15 @@ const notifications: AdminCommand = {
           link: { s: webLink(one(options, 'link', true)) },
           timestamp: { t: dateOf(one(options, 'date')) },
         };
-        const id = withStore(context, (store) => store.add('notifications', JSON.stringify(fields)));
+        const id = await withStore(context, (store) => store.add('notifications', JSON.stringify(fields)));
         context.print(`Added notifications/${id}`);
         return;
       }
       case 'list':
-        withStore(context, (store) =>
-          listLines(store, 'notifications', ['timestamp', 'title', 'desc', 'link']),
+        (
+          await withStore(context, (store) =>
+            listLines(store, 'notifications', ['timestamp', 'title', 'desc', 'link']),
+          )
         ).forEach((l) => context.print(l));
         return;
       case 'remove':
@@ -199,13 +206,15 @@ const calendar: AdminCommand = {
           institution: { s: one(options, 'institution', true) },
           desc: { s: one(options, 'desc', true) },
         };
-        const id = withStore(context, (store) => store.add('calendar', JSON.stringify(fields)));
+        const id = await withStore(context, (store) => store.add('calendar', JSON.stringify(fields)));
         context.print(`Added calendar/${id}`);
         return;
       }
       case 'list':
-        withStore(context, (store) =>
-          listLines(store, 'calendar', ['timestamp', 'institution', 'desc']),
+        (
+          await withStore(context, (store) =>
+            listLines(store, 'calendar', ['timestamp', 'institution', 'desc']),
+          )
         ).forEach((l) => context.print(l));
         return;
       case 'remove':
@@ -221,16 +230,18 @@ const tickets: AdminCommand = {
   usage: 'tickets list',
   async run(args, context) {
     if (args[0] !== 'list' || args.length > 1) throw new UsageError(this.usage);
-    withStore(context, (store) =>
-      listLines(store, 'support_tickets', [
-        'timestamp',
-        'email',
-        'subject',
-        'message',
-        'status',
-        'device',
-        'user_id',
-      ]),
+    (
+      await withStore(context, (store) =>
+        listLines(store, 'support_tickets', [
+          'timestamp',
+          'email',
+          'subject',
+          'message',
+          'status',
+          'device',
+          'user_id',
+        ]),
+      )
     ).forEach((l) => context.print(l));
   },
 };
@@ -240,8 +251,10 @@ const deletedAccounts: AdminCommand = {
   usage: 'deleted-accounts list',
   async run(args, context) {
     if (args[0] !== 'list' || args.length > 1) throw new UsageError(this.usage);
-    withStore(context, (store) =>
-      listLines(store, 'deleted_accounts', ['timestamp', 'user_id', 'feedback']),
+    (
+      await withStore(context, (store) =>
+        listLines(store, 'deleted_accounts', ['timestamp', 'user_id', 'feedback']),
+      )
     ).forEach((l) => context.print(l));
   },
 };

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts';
 import type { Ads } from './ads';
-import type { DB } from './db';
 import type { DocumentStore } from './documents';
 import type { GradeChanges, PlainGrade } from './grades';
 import type { Hub } from './hub';
@@ -12,11 +11,12 @@ import type { MessagingStore } from './messaging';
 import type { Principals } from './principals';
 import type { PushProvider } from './push';
 import type { ResetLinks } from './reset-links';
+import type { Sql } from './storage';
 
 /** What the areas' routes work with: the service's state and operations, made once at start. */
 export interface CloudContext extends Principals {
   publicUrl: () => string;
-  db: DB;
+  sql: Sql;
   store: DocumentStore;
   accounts: Accounts;
   resetLinks: ResetLinks;
@@ -34,7 +34,7 @@ export interface CloudContext extends Principals {
     registrations: RateLimit;
   };
   clientOf(request: FastifyRequest): string;
-  gradesOf(uid: string): PlainGrade[];
+  gradesOf(uid: string): Promise<PlainGrade[]>;
   gradeChanges: GradeChanges;
   /** QUORVEL_OUTBOX_PUBLIC: the outbox is shown to any caller, not only this machine. */
   outboxOpen: boolean;

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { DOCUMENT_OVERHEAD, type DB } from './db';
+import { DOCUMENT_OVERHEAD } from './db';
+import { isUniqueViolation, type ChangeBus, type Sql, type Transaction } from './storage';
 import { orderByField } from '@quorvel/contracts';
 import { ServiceError, compareValues, type FieldMap, type Value } from './values';
 
@@ -51,46 +52,56 @@ const sizeOf = (id: string, json: string) =>
 /** Documents joined into pieces of about this many bytes each, so no reply is built as one string. */
 const CHUNK_BYTES = 256 * 1024;
 
+const DOCUMENTS_CHANNEL = 'documents';
+
+type Order = { field: string; direction: 'asc' | 'desc' };
+type Row = { owner: string | null; size: number | null };
+
 export class DocumentStore {
-  private readonly stmts;
   private readonly versions = new Map<string, number>();
-  private readonly listeners: ((collection: string) => void)[] = [];
+  private readonly listeners = new Set<(collection: string) => void>();
   readonly quotas: Quotas;
+  /** The stored text of a document's fields: SQLite keeps the text, PostgreSQL jsonb. */
+  private readonly text: string;
 
   constructor(
-    private readonly db: DB,
+    private readonly sql: Sql,
+    private readonly bus: ChangeBus,
     private readonly now: () => number = Date.now,
     quotas: Partial<Quotas> = {},
   ) {
     this.quotas = { ...DEFAULT_QUOTAS, ...quotas };
-    this.stmts = {
-      get: db.prepare('SELECT fields FROM documents WHERE parent = ? AND id = ?'),
-      row: db.prepare('SELECT fields, owner, size FROM documents WHERE parent = ? AND id = ?'),
-      list: db.prepare('SELECT id, fields FROM documents WHERE parent = ? ORDER BY id'),
-      orderKeys: db.prepare(
-        'SELECT d.id AS id, e.value AS value FROM documents d, json_each(d.fields) e WHERE d.parent = ? AND e.key = ?',
-      ),
-      upsert: db.prepare(
-        'INSERT INTO documents (parent, id, fields, updated_at, owner, size) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at, owner = excluded.owner, size = excluded.size',
-      ),
-      insert: db.prepare(
-        'INSERT INTO documents (parent, id, fields, updated_at, owner, size) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      delete: db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?'),
-      usage: db.prepare('SELECT bytes FROM usage WHERE scope = ?'),
-      addUsage: db.prepare(
-        'INSERT INTO usage (scope, bytes) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET bytes = bytes + excluded.bytes',
-      ),
-    };
+    this.text = sql.engine === 'postgres' ? 'fields::text' : 'fields';
+    // A write through any instance: copies kept of the collection are out of date, and its
+    // subscribers here are told.
+    bus.subscribe(DOCUMENTS_CHANNEL, (collection) => this.changed(collection));
+    bus.onResync(() => {
+      for (const collection of [...this.versions.keys()]) this.changed(collection);
+    });
   }
 
-  get(collection: string, id: string): FieldMap | null {
-    const row = this.stmts.get.get(collection, id) as { fields: string } | undefined;
+  /**
+   * Runs for every change to a collection made through any instance (after it is committed), and
+   * for every collection when changes of other instances may have been missed.
+   */
+  onChange(listener: (collection: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async get(collection: string, id: string): Promise<FieldMap | null> {
+    const row = await this.sql.get<{ fields: string }>(
+      `SELECT ${this.text} AS fields FROM documents WHERE parent = ? AND id = ?`,
+      [collection, id],
+    );
     return row ? (JSON.parse(row.fields) as FieldMap) : null;
   }
 
-  list(collection: string, orderBy?: { field: string; direction: 'asc' | 'desc' }): StoredDoc[] {
-    const rows = this.stmts.list.all(collection) as { id: string; fields: string }[];
+  async list(collection: string, orderBy?: Order): Promise<StoredDoc[]> {
+    const rows = await this.sql.all<{ id: string; fields: string }>(
+      `SELECT id, ${this.text} AS fields FROM documents WHERE parent = ? ORDER BY id`,
+      [collection],
+    );
     const docs = rows.map((r) => ({ id: r.id, fields: JSON.parse(r.fields) as FieldMap }));
     if (!orderBy) return docs;
     return orderByField(
@@ -105,64 +116,63 @@ export class DocumentStore {
    * The collection as wire JSON, `{"id":..,"fields":..}` items joined by commas, in pieces of a
    * bounded size built from the stored text without re-encoding. Ordered as `list` orders.
    */
-  *listJson(collection: string, orderBy?: { field: string; direction: 'asc' | 'desc' }): Generator<string> {
+  async listJson(collection: string, orderBy?: Order): Promise<string[]> {
     const item = (id: string, fields: string) => `{"id":${JSON.stringify(id)},"fields":${fields}}`;
+    const pieces: string[] = [];
     let piece = '';
-    let first = true;
     const add = (text: string) => {
-      piece += first ? text : `,${text}`;
-      first = false;
-    };
-    if (!orderBy) {
-      for (const row of this.stmts.list.iterate(collection) as Iterable<{ id: string; fields: string }>) {
-        add(item(row.id, row.fields));
-        if (piece.length >= CHUNK_BYTES) {
-          yield piece;
-          piece = '';
-        }
+      piece += piece.length === 0 ? text : `,${text}`;
+      if (piece.length >= CHUNK_BYTES) {
+        pieces.push(piece);
+        piece = '';
       }
+    };
+    // A piece's first item has no comma before it; the pieces are joined with one.
+    const join = () => pieces.map((p, i) => (i === 0 ? p : `,${p}`));
+    if (!orderBy) {
+      const rows = await this.sql.all<{ id: string; fields: string }>(
+        `SELECT id, ${this.text} AS fields FROM documents WHERE parent = ? ORDER BY id`,
+        [collection],
+      );
+      for (const row of rows) add(item(row.id, row.fields));
     } else {
       // Only the ordering field is read to sort; each document's text is then fetched in turn.
       const sign = orderBy.direction === 'desc' ? -1 : 1;
-      const keys = (
-        this.stmts.orderKeys.all(collection, orderBy.field) as { id: string; value: string | number | null }[]
-      )
+      const keyQuery =
+        this.sql.engine === 'postgres'
+          ? 'SELECT id, fields -> ? AS value FROM documents WHERE parent = ?'
+          : 'SELECT d.id AS id, e.value AS value FROM documents d, json_each(d.fields) e WHERE e.key = ? AND d.parent = ?';
+      const keys = (await this.sql.all<{ id: string; value: unknown }>(keyQuery, [orderBy.field, collection]))
         .map((k) => ({
           id: k.id,
-          value: (typeof k.value === 'string' ? JSON.parse(k.value) : null) as Value | null,
+          value: (typeof k.value === 'string' ? JSON.parse(k.value) : k.value) as Value | null,
         }))
         .filter((k): k is { id: string; value: Value } => k.value !== null && typeof k.value === 'object')
         .sort((a, b) => sign * compareValues(a.value, b.value) || (a.id < b.id ? -1 : 1));
       for (const { id } of keys) {
-        const row = this.stmts.get.get(collection, id) as { fields: string } | undefined;
-        if (!row) continue;
-        add(item(id, row.fields));
-        if (piece.length >= CHUNK_BYTES) {
-          yield piece;
-          piece = '';
-        }
+        const row = await this.sql.get<{ fields: string }>(
+          `SELECT ${this.text} AS fields FROM documents WHERE parent = ? AND id = ?`,
+          [collection, id],
+        );
+        if (row) add(item(id, row.fields));
       }
     }
-    if (piece.length > 0) yield piece;
+    if (piece.length > 0) pieces.push(piece);
+    return join();
   }
 
   /**
-   * How many writes this process has made to a collection. Readers that keep a copy compare it to
-   * know their copy is still what the store holds.
+   * How many changes to a collection this instance has heard of. Readers that keep a copy compare
+   * it to know their copy is still what the store holds.
    */
   version(collection: string): number {
     return this.versions.get(collection) ?? 0;
   }
 
-  /** Calls `listener` with the collection after every write is stored, before the write returns. */
-  onChange(listener: (collection: string) => void): void {
-    this.listeners.push(listener);
-  }
-
   private changed(collection: string): void {
     this.versions.set(collection, this.version(collection) + 1);
     // The write is stored: a listener's failure is logged, never the write's.
-    for (const listener of this.listeners) {
+    for (const listener of [...this.listeners]) {
       try {
         listener(collection);
       } catch (error) {
@@ -171,75 +181,135 @@ export class DocumentStore {
     }
   }
 
-  private usage(scope: string): number {
-    return (this.stmts.usage.get(scope) as { bytes: number } | undefined)?.bytes ?? 0;
+  /** Tells every instance (this one at once) once the write is committed. */
+  private written(collection: string): void {
+    try {
+      this.bus.publish(DOCUMENTS_CHANNEL, collection);
+    } catch (error) {
+      console.error(`Telling of a change to ${collection} failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Adds to a quota's count and answers the new count, in one statement that also holds the row
+   * until the transaction ends, so concurrent writers each see the others' sizes.
+   */
+  private async addUsage(tx: Transaction, scope: string, delta: number): Promise<number> {
+    const row = await tx.get<{ bytes: number }>(
+      'INSERT INTO usage (scope, bytes) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET bytes = usage.bytes + excluded.bytes RETURNING bytes',
+      [scope, delta],
+    );
+    return row?.bytes ?? delta;
   }
 
   /**
    * Puts a document in place of what stood there (or nothing), inside the caller's transaction,
-   * once every quota has room for it.
+   * once every quota has room for it; a quota without room throws, which undoes the transaction.
    */
-  private place(collection: string, id: string, json: string, writer: string | null, insert: boolean): void {
+  private async place(
+    tx: Transaction,
+    collection: string,
+    id: string,
+    json: string,
+    writer: string | null,
+    insert: boolean,
+  ): Promise<void> {
     const size = sizeOf(id, json);
     if (Buffer.byteLength(json) > this.quotas.documentBytes)
       throw quotaExceeded(`A document is limited to ${this.quotas.documentBytes} bytes`);
     const old = insert
       ? undefined
-      : (this.stmts.row.get(collection, id) as { owner: string | null; size: number | null } | undefined);
+      : await tx.get<Row>(`SELECT owner, size FROM documents WHERE parent = ? AND id = ?${tx.forUpdate}`, [
+          collection,
+          id,
+        ]);
     // A document kept from before owners were recorded is the new writer's from now on.
     const owner = ownerOf(collection, id, writer);
     const oldSize = old?.size ?? 0;
-    if (size > oldSize && this.usage(`c:${collection}`) + size - oldSize > this.quotas.collectionBytes)
+    const inCollection = await this.addUsage(tx, `c:${collection}`, size - oldSize);
+    if (size > oldSize && inCollection > this.quotas.collectionBytes)
       throw quotaExceeded(`The collection ${collection} is full (${this.quotas.collectionBytes} bytes)`);
-    const fromOwner = old && old.owner === owner ? oldSize : 0;
-    if (
-      owner !== null &&
-      size > fromOwner &&
-      this.usage(`u:${owner}`) + size - fromOwner > this.quotas.userBytes
-    )
-      throw quotaExceeded(`This user's documents are limited to ${this.quotas.userBytes} bytes in all`);
-    (insert ? this.stmts.insert : this.stmts.upsert).run(collection, id, json, this.now(), owner, size);
-    this.stmts.addUsage.run(`c:${collection}`, size - oldSize);
-    if (old?.owner) this.stmts.addUsage.run(`u:${old.owner}`, -oldSize);
-    if (owner !== null) this.stmts.addUsage.run(`u:${owner}`, size);
+    if (old?.owner) await this.addUsage(tx, `u:${old.owner}`, -oldSize);
+    if (owner !== null) {
+      const fromOwner = old && old.owner === owner ? oldSize : 0;
+      const ofOwner = await this.addUsage(tx, `u:${owner}`, size);
+      if (size > fromOwner && ofOwner > this.quotas.userBytes)
+        throw quotaExceeded(`This user's documents are limited to ${this.quotas.userBytes} bytes in all`);
+    }
+    await tx.run(
+      insert
+        ? 'INSERT INTO documents (parent, id, fields, updated_at, owner, size) VALUES (?, ?, ?, ?, ?, ?)'
+        : 'INSERT INTO documents (parent, id, fields, updated_at, owner, size) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at, owner = excluded.owner, size = excluded.size',
+      [collection, id, json, this.now(), owner, size],
+    );
   }
 
-  set(collection: string, id: string, json: string, writer: string | null = null): void {
-    this.db.transaction(() => this.place(collection, id, json, writer, false))();
-    this.changed(collection);
+  async set(collection: string, id: string, json: string, writer: string | null = null): Promise<void> {
+    await this.sql.transaction((tx) => this.place(tx, collection, id, json, writer, false));
+    this.written(collection);
   }
 
-  update(collection: string, id: string, fields: FieldMap, writer: string | null = null): void {
-    this.db.transaction(() => {
-      const existing = this.get(collection, id);
-      if (!existing) throw new ServiceError('not-found', `No document to update: ${collection}/${id}`);
-      this.place(collection, id, JSON.stringify({ ...existing, ...fields }), writer, false);
-    })();
-    this.changed(collection);
+  async update(
+    collection: string,
+    id: string,
+    fields: FieldMap,
+    writer: string | null = null,
+  ): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      const row = await tx.get<{ fields: string }>(
+        `SELECT ${this.text} AS fields FROM documents WHERE parent = ? AND id = ?${tx.forUpdate}`,
+        [collection, id],
+      );
+      if (!row) throw new ServiceError('not-found', `No document to update: ${collection}/${id}`);
+      const existing = JSON.parse(row.fields) as FieldMap;
+      await this.place(tx, collection, id, JSON.stringify({ ...existing, ...fields }), writer, false);
+    });
+    this.written(collection);
   }
 
-  add(collection: string, json: string, writer: string | null = null): string {
+  async add(collection: string, json: string, writer: string | null = null): Promise<string> {
     for (;;) {
       const id = newId();
       try {
-        this.db.transaction(() => this.place(collection, id, json, writer, true))();
-        this.changed(collection);
+        await this.sql.transaction((tx) => this.place(tx, collection, id, json, writer, true));
+        this.written(collection);
         return id;
       } catch (error) {
-        if (!String(error).includes('UNIQUE')) throw error;
+        if (!isUniqueViolation(error)) throw error;
       }
     }
   }
 
-  delete(collection: string, id: string): void {
-    this.db.transaction(() => {
-      const old = this.stmts.row.get(collection, id) as
-        { owner: string | null; size: number | null } | undefined;
+  /**
+   * Adds a document inside the caller's transaction (ids are long enough that one already taken is
+   * never drawn in practice); `announce` tells of it once the transaction is committed.
+   */
+  async addWithin(
+    tx: Transaction,
+    collection: string,
+    json: string,
+    writer: string | null = null,
+  ): Promise<string> {
+    const id = newId();
+    await this.place(tx, collection, id, json, writer, true);
+    return id;
+  }
+
+  announce(collection: string): void {
+    this.written(collection);
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      const old = await tx.get<Row>(
+        `SELECT owner, size FROM documents WHERE parent = ? AND id = ?${tx.forUpdate}`,
+        [collection, id],
+      );
       if (!old) return;
-      this.stmts.delete.run(collection, id);
-      this.stmts.addUsage.run(`c:${collection}`, -(old.size ?? 0));
-      if (old.owner) this.stmts.addUsage.run(`u:${old.owner}`, -(old.size ?? 0));
-    })();
-    this.changed(collection);
+      await tx.run('DELETE FROM documents WHERE parent = ? AND id = ?', [collection, id]);
+      await this.addUsage(tx, `c:${collection}`, -(old.size ?? 0));
+      if (old.owner) await this.addUsage(tx, `u:${old.owner}`, -(old.size ?? 0));
+    });
+    this.written(collection);
   }
 }

@@ -1,14 +1,16 @@
 import { allowed, type Principal, type PushMessage, type ServerMessage } from '@quorvel/contracts';
 import { sameSecret } from '@quorvel/contracts/server';
 import type { WebSocket } from 'ws';
-import type { Accounts } from './accounts';
+import type { AccountEvent, Accounts } from './accounts';
 import type { MessagingStore } from './messaging';
 import type { DocumentStore } from './documents';
 import { parsePath, type ParsedPath, ServiceError } from './values';
 
 // The live side of the service: one WebSocket per app carries collection subscriptions and
-// foreground push messages. A subscriber gets the whole collection after every change, and the
-// access rules are checked again for each delivery.
+// foreground push messages. A subscriber gets the whole collection after every change made through
+// any instance, and the access rules are checked again for each delivery. A change is read once
+// and the same bytes go to every subscriber of the collection; whether a socket's account and
+// session still stand is known from the account news on the change bus, not asked per delivery.
 
 type ConnPrincipal = Principal & { exp?: number; sid?: string };
 
@@ -23,6 +25,8 @@ interface Subscription {
   /** The collection changed while a snapshot was on its way: the newest goes once that one is out. */
   stale: boolean;
   sendingSince: number;
+  /** The change count of the newest snapshot sent, so that an older one read later is not sent. */
+  sent: number;
 }
 
 interface Connection {
@@ -39,6 +43,10 @@ interface Connection {
   user: string | null;
   /** Its messages, handled one after another. */
   queue: Promise<void>;
+  /** The verified session has ended (signed out, password changed, account deleted). */
+  ended: boolean;
+  /** The verified account has been deleted. */
+  gone: boolean;
 }
 
 /** What the sockets may hold in memory, and how many one user or one address may open. */
@@ -76,8 +84,13 @@ export class Hub {
   private readonly byAddress = new Map<string, number>();
   /** Connections that may have bytes waiting; the total is summed over these alone. */
   private readonly laden = new Set<Connection>();
-  /** The latest snapshots made, by collection, with the write count they were made at. */
+  /** The latest snapshots made, by collection, with the change count they were read at. */
   private readonly recent = new Map<string, { version: number; pieces: Buffer[] }>();
+  /** Collections being read for their subscribers; `again` when a change came during the read. */
+  private readonly reading = new Map<string, { again: boolean }>();
+  /** Moves at every account change heard, so a token check that overlapped one is made again. */
+  private accountNews = 0;
+  private readonly unlisten: (() => void)[];
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly limits: SocketLimits;
 
@@ -90,6 +103,11 @@ export class Hub {
     limits: Partial<SocketLimits> = {},
   ) {
     this.limits = { ...DEFAULT_SOCKET_LIMITS, ...limits };
+    this.unlisten = [
+      store.onChange((collection) => this.changed(collection)),
+      accounts.onChange((event) => this.accountChanged(event)),
+      accounts.onResync(() => void this.recheckAll()),
+    ];
     let tick = 0;
     this.heartbeat = setInterval(() => {
       const ping = ++tick % 3 === 0;
@@ -142,6 +160,8 @@ export class Hub {
       cut: false,
       user: null,
       queue: Promise.resolve(),
+      ended: false,
+      gone: false,
     };
     this.connections.add(conn);
     socket.on('pong', () => {
@@ -269,12 +289,13 @@ export class Hub {
           sending: false,
           stale: false,
           sendingSince: 0,
+          sent: -1,
         };
         conn.subs.set(id, sub);
         let set = this.byCollection.get(path.collection);
         if (!set) this.byCollection.set(path.collection, (set = new Set()));
         set.add(sub);
-        this.deliver(sub, new Map());
+        this.deliverOne(sub);
         return;
       }
       case 'unsubscribe': {
@@ -307,8 +328,13 @@ export class Hub {
       conn.principal = { kind: 'service' };
     } else {
       try {
-        const claims = await this.accounts.verifyIdToken(token);
-        if (conn.cut) return;
+        // A session ended while its token was being checked is heard of meanwhile: check again.
+        let claims;
+        for (let news = -1; news !== this.accountNews;) {
+          news = this.accountNews;
+          claims = await this.accounts.verifyIdToken(token);
+        }
+        if (!claims || conn.cut) return;
         const others = this.byUser.get(claims.uid);
         if (others && !others.has(conn) && others.size >= this.limits.perUser) {
           this.send(conn, {
@@ -320,6 +346,8 @@ export class Hub {
           return;
         }
         conn.principal = { kind: 'user', uid: claims.uid, exp: claims.exp, sid: claims.sid };
+        conn.ended = false;
+        conn.gone = false;
       } catch (error) {
         conn.principal = { kind: 'anonymous' };
         this.setUser(conn, null);
@@ -344,8 +372,7 @@ export class Hub {
 
   /** After the connection's identity changed, every subscription is checked and delivered again. */
   private redeliver(conn: Connection): void {
-    const byCollection = new Map<string, Buffer[]>();
-    for (const sub of [...conn.subs.values()]) this.deliver(sub, byCollection);
+    for (const sub of [...conn.subs.values()]) this.deliverOne(sub);
   }
 
   private unsubscribe(sub: Subscription): void {
@@ -355,45 +382,69 @@ export class Hub {
   }
 
   /**
-   * The collection's documents as wire JSON pieces, made once per state of the collection and shared
-   * by every subscriber that is sent it, however many sockets hold it unsent.
+   * The collection's documents as wire JSON pieces with the change count they were read at, read
+   * once per state of the collection and shared by every subscriber that is sent it, however many
+   * sockets hold it unsent.
    */
-  private snapshot(collection: string, made: Map<string, Buffer[]>): Buffer[] {
-    let pieces = made.get(collection);
-    if (pieces) return pieces;
+  private async snapshot(collection: string): Promise<{ version: number; pieces: Buffer[] }> {
     const version = this.store.version(collection);
     const kept = this.recent.get(collection);
-    if (kept && kept.version === version) pieces = kept.pieces;
-    else {
-      pieces = [...this.store.listJson(collection)].map((piece) => Buffer.from(piece));
+    if (kept && kept.version === version) return kept;
+    const pieces = (await this.store.listJson(collection)).map((piece) => Buffer.from(piece));
+    const made = { version, pieces };
+    if ((this.recent.get(collection)?.version ?? -1) <= version) {
       this.recent.delete(collection);
-      this.recent.set(collection, { version, pieces });
+      this.recent.set(collection, made);
       // Only the last few are kept: the rest stay alive only while a socket still holds them.
       while (this.recent.size > 64) this.recent.delete(this.recent.keys().next().value!);
     }
-    made.set(collection, pieces);
-    return pieces;
+    return made;
   }
 
-  private deliver(sub: Subscription, made: Map<string, Buffer[]>): void {
+  /**
+   * Whether the subscription may be sent its collection now: the rules are checked for the
+   * connection's identity as it stands, and a subscription no longer allowed is ended.
+   */
+  private admitted(sub: Subscription): boolean {
     const conn = sub.conn;
-    if (conn.cut) return;
+    if (conn.cut) return false;
     const who = conn.principal;
     if (who.kind === 'user') {
-      const ended = who.sid !== undefined && !this.accounts.sessionOpen(who.sid);
-      if ((who.exp !== undefined && who.exp <= this.now()) || ended) {
-        if (ended && !this.accounts.exists(who.uid)) return this.refuse(sub, 'user-not-found');
+      if (conn.gone) {
+        this.refuse(sub, 'user-not-found');
+        return false;
+      }
+      if ((who.exp !== undefined && who.exp <= this.now()) || conn.ended) {
         sub.stalled = true;
         if (!conn.expiredSent) {
           conn.expiredSent = true;
           this.send(conn, { type: 'auth-expired' });
         }
-        return;
+        return false;
       }
-      if (!this.accounts.exists(who.uid)) return this.refuse(sub, 'user-not-found');
     }
-    if (!allowed(who, 'subscribe', sub.path)) return this.refuse(sub, 'permission-denied');
+    if (!allowed(who, 'subscribe', sub.path)) {
+      this.refuse(sub, 'permission-denied');
+      return false;
+    }
     sub.stalled = false;
+    return true;
+  }
+
+  /** Reads the collection (or takes the copy still current) and sends it to one subscription. */
+  private deliverOne(sub: Subscription): void {
+    if (!this.admitted(sub)) return;
+    this.snapshot(sub.path.collection).then(
+      (made) => {
+        if (sub.conn.subs.get(sub.id) === sub && this.admitted(sub)) this.sendSnapshot(sub, made);
+      },
+      (error: unknown) => console.error(`Delivery of ${sub.path.collection} failed: ${String(error)}`),
+    );
+  }
+
+  private sendSnapshot(sub: Subscription, made: { version: number; pieces: Buffer[] }): void {
+    const conn = sub.conn;
+    if (made.version < sub.sent) return;
     // One snapshot at a time per subscription: a reader that is slower than the changes gets the
     // newest state when it has taken the last, and never a queue of old ones.
     if (sub.sending) {
@@ -402,7 +453,7 @@ export class Hub {
       sub.stale = true;
       return;
     }
-    const docs = this.snapshot(sub.path.collection, made);
+    const docs = made.pieces;
     const head = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(sub.id)},"docs":[`);
     const tail = Buffer.from(']}');
     let size = head.length + tail.length;
@@ -410,11 +461,12 @@ export class Hub {
     const pieces = size <= ONE_FRAME_BYTES ? [Buffer.concat([head, ...docs, tail])] : [head, ...docs, tail];
     sub.sending = true;
     sub.sendingSince = Date.now();
+    sub.sent = made.version;
     const sent = this.sendFrames(conn, pieces, () => {
       sub.sending = false;
       if (sub.stale && conn.subs.get(sub.id) === sub) {
         sub.stale = false;
-        this.deliver(sub, new Map());
+        this.deliverOne(sub);
       }
     });
     if (!sent) sub.sending = false;
@@ -426,16 +478,63 @@ export class Hub {
     this.send(sub.conn, { type: 'error', id: sub.id, code, message: 'Missing or insufficient permissions.' });
   }
 
-  /** Tells every subscriber of the collection its new state. A failure here never fails the write. */
+  /**
+   * Tells every subscriber of the collection its new state: one read of the collection for all of
+   * them, and changes that come while it is read make one more read when it is done. A failure
+   * here never fails the write.
+   */
   changed(collection: string): void {
-    const set = this.byCollection.get(collection);
-    if (!set || set.size === 0) return;
-    const made = new Map<string, Buffer[]>();
-    for (const sub of [...set]) {
+    if (!this.byCollection.get(collection)?.size) return;
+    const reading = this.reading.get(collection);
+    if (reading) {
+      reading.again = true;
+      return;
+    }
+    const state = { again: false };
+    this.reading.set(collection, state);
+    void (async () => {
       try {
-        this.deliver(sub, made);
+        do {
+          state.again = false;
+          const made = await this.snapshot(collection);
+          for (const sub of [...(this.byCollection.get(collection) ?? [])]) {
+            try {
+              if (this.admitted(sub)) this.sendSnapshot(sub, made);
+            } catch (error) {
+              console.error(`Delivery of ${collection} failed: ${String(error)}`);
+            }
+          }
+        } while (state.again);
       } catch (error) {
         console.error(`Delivery of ${collection} failed: ${String(error)}`);
+      } finally {
+        this.reading.delete(collection);
+      }
+    })();
+  }
+
+  /** An account deleted or a session ended, through any instance: its sockets stop being sent to. */
+  private accountChanged(event: AccountEvent): void {
+    this.accountNews++;
+    for (const conn of this.byUser.get(event.uid) ?? []) {
+      const who = conn.principal;
+      if (who.kind !== 'user') continue;
+      if (event.deleted) conn.gone = true;
+      if (event.deleted || event.sid === undefined || event.sid === who.sid) conn.ended = true;
+    }
+  }
+
+  /** Account news may have been missed: each socket's session is checked in the database again. */
+  private async recheckAll(): Promise<void> {
+    this.accountNews++;
+    for (const conn of [...this.connections]) {
+      const who = conn.principal;
+      if (who.kind !== 'user') continue;
+      try {
+        if (!(await this.accounts.exists(who.uid))) conn.gone = conn.ended = true;
+        else if (who.sid !== undefined && !(await this.accounts.sessionOpen(who.sid))) conn.ended = true;
+      } catch (error) {
+        console.error(`Checking a socket's session failed: ${String(error)}`);
       }
     }
   }
@@ -490,6 +589,7 @@ export class Hub {
   }
 
   close(): void {
+    this.unlisten.forEach((stop) => stop());
     clearInterval(this.heartbeat);
     for (const conn of this.connections) conn.socket.terminate();
     this.connections.clear();

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { Accounts, DEFAULT_SCRYPT, parseScryptParams } from './accounts';
 import { Ads, parseUnitModes, type AdsMode } from './ads';
 import type { CloudContext } from './context';
-import { type DB } from './db';
-import { openDatabase } from './storage';
+import Database from 'better-sqlite3';
+import { sqliteBaseSchema } from './db';
+import { openStorage, type Sql, type Storage } from './storage';
 import { DEFAULT_QUOTAS, DocumentStore } from './documents';
 import { GradeChanges, gradeCopies } from './grades';
 import { clientAddress, fieldRuleFailure, numberSetting, trustProxySetting } from './http';
@@ -65,7 +66,8 @@ export interface CloudService {
 
 export interface CloudInternals extends CloudService {
   operatorCredential: string;
-  db: DB;
+  sql: Sql;
+  storage: Storage;
   hub: Hub;
   ads: Ads;
 }
@@ -104,13 +106,14 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   if (!scrypt)
     throw new Error('QUORVEL_SCRYPT_PARAMS is N=<power of two>,r=<1-32>,p=<1-16>, e.g. N=32768,r=8,p=3');
   const trust = trustProxySetting(env.QUORVEL_TRUST_PROXY);
-  const db = openDatabase(dataDir);
-  const store = new DocumentStore(db, now, {
+  const storage = await openStorage({ dataDir, env });
+  const { sql, bus } = storage;
+  const store = new DocumentStore(sql, bus, now, {
     documentBytes: numberSetting(env.QUORVEL_QUOTA_DOCUMENT_BYTES, DEFAULT_QUOTAS.documentBytes),
     collectionBytes: numberSetting(env.QUORVEL_QUOTA_COLLECTION_BYTES, DEFAULT_QUOTAS.collectionBytes),
     userBytes: numberSetting(env.QUORVEL_QUOTA_USER_BYTES, DEFAULT_QUOTAS.userBytes),
   });
-  const accounts = new Accounts(db, {
+  const accounts = new Accounts(sql, bus, {
     keys,
     legacyKey: legacySigningKey(dataDir, env.QUORVEL_SIGNING_KEY),
     idTokenTtlMs,
@@ -121,7 +124,10 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     scrypt,
     now,
   });
-  const messaging = new MessagingStore(db, now);
+  // Messaging is kept in the SQLite file; on PostgreSQL, for now, in this instance's memory.
+  const messagingDb = storage.sqlite ?? new Database(':memory:');
+  if (!storage.sqlite) sqliteBaseSchema(messagingDb);
+  const messaging = new MessagingStore(messagingDb, now);
   const hub = new Hub(messaging, store, accounts, credentials, now, {
     connectionBytes: numberSetting(env.QUORVEL_WS_CONNECTION_BYTES, DEFAULT_SOCKET_LIMITS.connectionBytes),
     totalBytes: numberSetting(env.QUORVEL_WS_TOTAL_BYTES, DEFAULT_SOCKET_LIMITS.totalBytes),
@@ -130,7 +136,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     stallMs: numberSetting(env.QUORVEL_WS_STALL_SECONDS, DEFAULT_SOCKET_LIMITS.stallMs / 1000) * 1000,
   });
   const outbox = new Outbox(
-    db,
+    sql,
     env.QUORVEL_SMTP_URL || undefined,
     env.QUORVEL_MAIL_FROM || 'Quorvel <no-reply@quorvel.local>',
     (e) => console.error(`Mail delivery failed: ${String(e)}`),
@@ -139,22 +145,22 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     (env.QUORVEL_ADS_MODE as AdsMode | undefined) || 'fill',
     parseUnitModes(env.QUORVEL_ADS_UNIT_MODES),
   );
-  if (env.QUORVEL_SEED_SAMPLES !== '0') seedSamples(db, store);
+  if (env.QUORVEL_SEED_SAMPLES !== '0') await seedSamples(sql, store);
   const pushProviders = pushProvidersFrom(
     env,
     (tokens) => messaging.forget(tokens),
     options.log ?? ((line) => console.log(line)),
   );
-  const perClientHour = (setting: string | undefined, fallback: number) =>
-    new RateLimit(numberSetting(setting, fallback), HOUR, now);
+  const perClientHour = (scope: string, setting: string | undefined, fallback: number) =>
+    new RateLimit(sql, scope, numberSetting(setting, fallback), HOUR, now);
   const who = principals(accounts, credentials);
   const context: CloudContext = {
     ...who,
     publicUrl: options.publicUrl,
-    db,
+    sql,
     store,
     accounts,
-    resetLinks: new ResetLinks(db, accounts, outbox, now, options.publicUrl),
+    resetLinks: new ResetLinks(sql, accounts, outbox, now, options.publicUrl),
     outbox,
     messaging,
     pushProviders,
@@ -163,14 +169,14 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     keys,
     credentials,
     limits: {
-      signUps: perClientHour(env.QUORVEL_SIGNUPS_PER_HOUR, 100),
-      resetsFromClient: perClientHour(env.QUORVEL_RESETS_PER_HOUR, 30),
-      resetsToAddress: new RateLimit(RESETS_PER_ADDRESS, HOUR, now),
-      registrations: perClientHour(env.QUORVEL_REGISTRATIONS_PER_HOUR, 100),
+      signUps: perClientHour('sign-ups', env.QUORVEL_SIGNUPS_PER_HOUR, 100),
+      resetsFromClient: perClientHour('resets', env.QUORVEL_RESETS_PER_HOUR, 30),
+      resetsToAddress: new RateLimit(sql, 'resets-to-address', RESETS_PER_ADDRESS, HOUR, now),
+      registrations: perClientHour('registrations', env.QUORVEL_REGISTRATIONS_PER_HOUR, 100),
     },
     clientOf: clientAddress(trust),
     gradesOf: gradeCopies(store),
-    gradeChanges: new GradeChanges(store),
+    gradeChanges: new GradeChanges(store, bus),
     outboxOpen: env.QUORVEL_OUTBOX_PUBLIC === '1',
     attestationFails: env.QUORVEL_ATTESTATION_FAIL === '1',
   };
@@ -211,10 +217,11 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     serviceCredential: credentials.service,
     backendAccess: {
       verifyIdToken: (idToken) => who.verifiedToken(idToken),
-      grades: async (uid) => context.gradesOf(uid),
+      grades: (uid) => context.gradesOf(uid),
     },
     operatorCredential: credentials.operator,
-    db,
+    sql,
+    storage,
     hub,
     ads,
     async close() {
@@ -222,7 +229,8 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       clearInterval(rotation);
       hub.close();
       outbox.close();
-      if (db.open) db.close();
+      if (messagingDb !== storage.sqlite) messagingDb.close();
+      await storage.close();
     },
   };
 }

@@ -1,5 +1,6 @@
 import nodemailer from 'nodemailer';
-import { LINK_MARK, type DB } from './db';
+import { LINK_MARK } from './db';
+import type { Sql } from './storage';
 
 // Outgoing mail is always written to the outbox table first; with an SMTP address set it is also
 // sent from there. The outbox page shows what was "sent" on a machine without mail. A mail's reset
@@ -18,7 +19,7 @@ export class Outbox {
   private readonly transport: nodemailer.Transporter | null;
 
   constructor(
-    private readonly db: DB,
+    private readonly sql: Sql,
     smtpUrl: string | undefined,
     private readonly from: string,
     private readonly onError: (error: unknown) => void,
@@ -32,54 +33,58 @@ export class Outbox {
   }
 
   /** `text` holds LINK_MARK where `link` goes; the link's token is kept only as `linkHash`. */
-  queue(to: string, subject: string, text: string, link: string, linkHash: string): void {
-    const { lastInsertRowid } = this.db
-      .prepare(
-        "INSERT INTO outbox (recipient, subject, body, link, link_hash, created_at) VALUES (?, ?, ?, '', ?, ?)",
-      )
-      .run(to, subject, text, linkHash, Date.now());
+  async queue(to: string, subject: string, text: string, link: string, linkHash: string): Promise<void> {
+    const row = await this.sql.get<{ id: number }>(
+      "INSERT INTO outbox (recipient, subject, body, link, link_hash, created_at) VALUES (?, ?, ?, '', ?, ?) RETURNING id",
+      [to, subject, text, linkHash, Date.now()],
+    );
+    const id = row?.id ?? null;
     if (!this.transport) return;
     // Sent in the background so that the answer to the request takes the same time either way.
-    this.transport.sendMail({ from: this.from, to, subject, text: text.split(LINK_MARK).join(link) }).then(
-      () => this.db.prepare('UPDATE outbox SET sent_at = ? WHERE id = ?').run(Date.now(), lastInsertRowid),
-      (error: unknown) => {
-        this.db.prepare('UPDATE outbox SET error = ? WHERE id = ?').run(String(error), lastInsertRowid);
-        this.onError(error);
-      },
-    );
+    this.transport
+      .sendMail({ from: this.from, to, subject, text: text.split(LINK_MARK).join(link) })
+      .then(
+        () => this.sql.run('UPDATE outbox SET sent_at = ? WHERE id = ?', [Date.now(), id]),
+        async (error: unknown) => {
+          this.onError(error);
+          await this.sql.run('UPDATE outbox SET error = ? WHERE id = ?', [String(error), id]);
+        },
+      )
+      .catch((error: unknown) => this.onError(error));
   }
 
   /**
    * The newest mails. `linkFor` answers a usable link for a kept token hash (or null when there is
    * none to show, which `missing` then stands for), and may replace the hash it was given.
    */
-  list(linkFor: (hash: string) => { link: string; hash: string } | null, missing: string): OutboxMail[] {
-    const rows = this.db
-      .prepare(
-        'SELECT id, recipient, subject, body, link_hash, created_at FROM outbox ORDER BY id DESC LIMIT 500',
-      )
-      .all() as {
+  async list(
+    linkFor: (hash: string) => Promise<{ link: string; hash: string } | null>,
+    missing: string,
+  ): Promise<OutboxMail[]> {
+    const rows = await this.sql.all<{
       id: number;
       recipient: string;
       subject: string;
       body: string;
       link_hash: string | null;
       created_at: number;
-    }[];
-    const rehash = this.db.prepare('UPDATE outbox SET link_hash = ? WHERE id = ?');
-    return rows.map((r) => {
-      const live = r.link_hash ? linkFor(r.link_hash) : null;
-      if (live && r.link_hash !== live.hash) rehash.run(live.hash, r.id);
+    }>('SELECT id, recipient, subject, body, link_hash, created_at FROM outbox ORDER BY id DESC LIMIT 500');
+    const mails: OutboxMail[] = [];
+    for (const r of rows) {
+      const live = r.link_hash ? await linkFor(r.link_hash) : null;
+      if (live && r.link_hash !== live.hash)
+        await this.sql.run('UPDATE outbox SET link_hash = ? WHERE id = ?', [live.hash, r.id]);
       const link = live?.link ?? '';
       const shown = live ? live.link : missing;
-      return {
+      mails.push({
         to: r.recipient,
         subject: r.subject,
         text: r.body.split(LINK_MARK).join(shown),
         link,
         createdAt: new Date(r.created_at).toISOString(),
-      };
-    });
+      });
+    }
+    return mails;
   }
 
   close(): void {

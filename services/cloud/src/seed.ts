@@ -1,5 +1,5 @@
 import type { DocumentStore } from './documents';
-import type { DB } from './db';
+import type { Sql } from './storage';
 import type { FieldMap } from './values';
 
 // Sample announcements and closing dates for a new installation, so the app has something to show
@@ -77,11 +77,17 @@ export function cycleYear(now: Date): number {
   return now.getUTCMonth() >= 10 ? now.getUTCFullYear() + 1 : now.getUTCFullYear();
 }
 
-export function seedSamples(db: DB, store: DocumentStore, now = new Date()): void {
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
+/** Adds the samples once per database, all in one transaction with the mark that they were. */
+export async function seedSamples(sql: Sql, store: DocumentStore, now = new Date()): Promise<void> {
   const year = cycleYear(now);
   const at = (y: number, month: number, day: number) => ({ t: Date.UTC(y, month - 1, day, 12) });
-  db.transaction(() => {
+  const added = await sql.transaction(async (tx) => {
+    // Instances starting together on one database: the mark's key lets one of them add the samples.
+    const marked = await tx.run(
+      "INSERT INTO meta (key, value) VALUES ('seeded', ?) ON CONFLICT (key) DO NOTHING",
+      [now.toISOString()],
+    );
+    if (marked.changes === 0) return false;
     for (const c of closings) {
       const fields: FieldMap = {
         timestamp: at(year, c.month, c.day),
@@ -89,7 +95,7 @@ export function seedSamples(db: DB, store: DocumentStore, now = new Date()): voi
         desc: { s: c.desc },
         sample: { b: true },
       };
-      store.add('calendar', JSON.stringify(fields));
+      await store.addWithin(tx, 'calendar', JSON.stringify(fields));
     }
     for (const a of announcements) {
       // Announcements are dated in the past year so that anything an operator adds comes first.
@@ -100,8 +106,9 @@ export function seedSamples(db: DB, store: DocumentStore, now = new Date()): voi
         timestamp: at(year - 1, a.month, a.day),
         sample: { b: true },
       };
-      store.add('notifications', JSON.stringify(fields));
+      await store.addWithin(tx, 'notifications', JSON.stringify(fields));
     }
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now.toISOString());
-  })();
+    return true;
+  });
+  if (added) ['calendar', 'notifications'].forEach((c) => store.announce(c));
 }

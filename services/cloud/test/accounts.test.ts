@@ -1,6 +1,6 @@
 import { get } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newAddress, post, signUp, startCloud, type Running } from './helpers';
+import { eventually, newAddress, post, signUp, startCloud, type Running } from './helpers';
 
 let svc: Running;
 beforeAll(async () => {
@@ -172,6 +172,13 @@ describe('password reset', () => {
     };
     return mails.filter((m) => m.to === to);
   }
+  // The link is made just after the answer has gone out: its mail is there a moment later.
+  const mailed = (to: string) =>
+    eventually(async () => {
+      const found = await mails(to);
+      expect(found).toHaveLength(1);
+      return found;
+    });
   const setPassword = (oob: string, password: string) =>
     fetch(`${base()}/reset`, {
       method: 'POST',
@@ -199,7 +206,7 @@ describe('password reset', () => {
     const known = await post(base(), '/auth/reset', { email: user.email });
     const stranger = await post(base(), '/auth/reset', { email: unknown });
     expect(stranger).toEqual(known);
-    expect(await mails(user.email)).toHaveLength(1);
+    expect(await mailed(user.email)).toHaveLength(1);
     expect(await mails(unknown)).toHaveLength(0);
     expect((await post(base(), '/auth/reset', { email: ' ' })).body.error).toBe('invalid-email');
   });
@@ -207,7 +214,7 @@ describe('password reset', () => {
   it('mails a link that sets a new password once, under the same strength rule', async () => {
     const user = await signUp(base());
     await post(base(), '/auth/reset', { email: user.email });
-    const [mail] = await mails(user.email);
+    const [mail] = await mailed(user.email);
     expect(mail!.text).toContain(mail!.link);
     const oob = new URL(mail!.link).searchParams.get('oob')!;
 
@@ -240,7 +247,7 @@ describe('password reset', () => {
   it('lets a link lapse after an hour', async () => {
     const user = await signUp(base());
     await post(base(), '/auth/reset', { email: user.email });
-    const [mail] = await mails(user.email);
+    const [mail] = await mailed(user.email);
     svc.clock.offset += 61 * 60 * 1000;
     const oob = new URL(mail!.link).searchParams.get('oob')!;
     expect((await setPassword(oob, 'fresh-secret1')).status).toBe(400);

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCommands, UsageError, type AdminContext } from '../src/admin';
 import { cycleYear } from '../src/seed';
-import { post, signUp, startCloud, type Running } from './helpers';
+import { databaseEnv, post, signUp, startCloud, type Running } from './helpers';
 
 let svc: Running;
 beforeAll(async () => {
@@ -16,7 +16,12 @@ afterAll(() => svc.close());
 
 async function admin(...args: string[]): Promise<string[]> {
   const lines: string[] = [];
-  const context: AdminContext = { dataDir: svc.dataDir, env: {}, url: svc.url, print: (l) => lines.push(l) };
+  const context: AdminContext = {
+    dataDir: svc.dataDir,
+    env: await databaseEnv(svc.dataDir),
+    url: svc.url,
+    print: (l) => lines.push(l),
+  };
   const [name, ...rest] = args;
   const command = adminCommands.find((c) => c.name === name);
   if (!command) throw new Error(`no command ${name}`);
@@ -191,21 +196,21 @@ describe('operator commands', () => {
 
 describe('the operator tool', () => {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-  const tool = (dataDir: string, ...args: string[]) =>
+  const tool = (dataDir: string, args: string[], database: Record<string, string> = {}) =>
     spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'admin.ts'), ...args], {
       cwd: root,
-      env: { ...process.env, QUORVEL_DATA_DIR: dataDir, QUORVEL_URL: svc.url },
+      env: { ...process.env, QUORVEL_DATA_DIR: dataDir, QUORVEL_URL: svc.url, ...database },
       encoding: 'utf8',
     });
 
   it('refuses a data folder that holds no store, and makes one only when told to', () => {
     const empty = mkdtempSync(join(tmpdir(), 'quorvel-admin-empty-'));
     try {
-      const refused = tool(empty, 'calendar', 'list');
+      const refused = tool(empty, ['calendar', 'list']);
       expect(refused.status).toBe(1);
       expect(refused.stderr).toMatch(/No store in .*--create-store/);
       expect(readdirSync(empty)).toEqual([]);
-      expect(tool(empty, '--create-store', 'calendar', 'list').status).toBe(0);
+      expect(tool(empty, ['--create-store', 'calendar', 'list']).status).toBe(0);
       expect(readdirSync(empty)).toContain('cloud.sqlite');
     } finally {
       rmSync(empty, { recursive: true, force: true });
@@ -232,7 +237,7 @@ describe('the operator tool', () => {
       },
       user.idToken,
     );
-    const listed = tool(svc.dataDir, 'tickets', 'list');
+    const listed = tool(svc.dataDir, ['tickets', 'list'], await databaseEnv(svc.dataDir));
     expect(listed.status).toBe(0);
     const line = listed.stdout.split('\n').find((l) => l.includes('Forged'))!;
     expect(line).toContain('ok\\n9999');

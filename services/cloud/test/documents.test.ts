@@ -205,14 +205,14 @@ describe('bad input gets a 4xx with a code and writes nothing', () => {
     ['a sign-in without a body', '/auth/sign-in', '', 400, 'invalid-argument'],
   ];
   it.each(cases)('%s', async (_name, route, body, status, code) => {
-    const before = JSON.stringify(svc.cloud.db.prepare('SELECT * FROM documents ORDER BY parent, id').all());
+    const all = async () =>
+      JSON.stringify(await svc.cloud.sql.all('SELECT * FROM documents ORDER BY parent, id'));
+    const before = await all();
     const filled =
       typeof body === 'string' ? body : JSON.parse(JSON.stringify(body).replaceAll('{me}', user.uid));
     const reply = await post(svc.cloudUrl, route, filled, user.idToken);
     expect([reply.status, reply.body.error]).toEqual([status, code]);
-    expect(JSON.stringify(svc.cloud.db.prepare('SELECT * FROM documents ORDER BY parent, id').all())).toBe(
-      before,
-    );
+    expect(await all()).toBe(before);
   });
 
   it('closes nothing on a malformed socket message and goes on serving', async () => {

@@ -1,4 +1,6 @@
 import Fastify from 'fastify';
+import pg from 'pg';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +10,30 @@ import { MemoryPreferences } from '@quorvel/cloud-client/memory';
 import { createCloud, type CloudInternals } from '../src/index';
 
 // A real service on a loopback port with its own data folder, and clients that talk to it the way
-// the app does.
+// the app does. With QUORVEL_TEST_DATABASE_URL set (a PostgreSQL server to use up), every service
+// keeps its data there instead, in a schema of its own.
+
+/** The PostgreSQL server the suites run against; null for the data folder's SQLite file. */
+export const testDatabase = process.env.QUORVEL_TEST_DATABASE_URL || null;
+
+/**
+ * The settings that put a data folder's service on the test server: one schema per folder, so each
+ * service starts empty and one started again on the same folder finds its data. Nothing on SQLite.
+ */
+export async function databaseEnv(dataDir: string): Promise<Record<string, string>> {
+  if (!testDatabase) return {};
+  const schema = `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`;
+  const admin = new pg.Client({ connectionString: testDatabase });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(testDatabase);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { QUORVEL_DATABASE_URL: url.toString() };
+}
 
 export interface Running {
   url: string;
@@ -29,7 +54,7 @@ export async function startCloud(env: Record<string, string> = {}, dataDir?: str
   const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const cloud = await createCloud({
     dataDir: dir,
-    env: { QUORVEL_SEED_SAMPLES: '0', ...env },
+    env: { QUORVEL_SEED_SAMPLES: '0', ...(await databaseEnv(dir)), ...env },
     publicUrl: () => `${url}/cloud`,
     now: () => Date.now() + clock.offset,
     log: (line) => logs.push(line),

@@ -4,20 +4,25 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { Accounts, FIRST_SCRYPT, ServiceError } from '../src/accounts';
-import { openDatabase } from '../src/storage';
+import { openStorage, type Storage } from '../src/storage';
 import { SigningKeys } from '../src/keys';
-import { newAddress, post, signUp, startCloud } from './helpers';
+import { databaseEnv, newAddress, post, signUp, startCloud } from './helpers';
 
 // Limits that must hold when requests arrive together, not only one after another.
 
 const dirs: string[] = [];
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const opened: Storage[] = [];
+afterAll(async () => {
+  await Promise.all(opened.map((s) => s.close()));
+  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+});
 
 async function accountsOn(options: { maxFailures?: number; accountsPerClient?: number } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-limits-'));
   dirs.push(dir);
-  const db = openDatabase(dir);
-  return new Accounts(db, {
+  const storage = await openStorage({ dataDir: dir, env: await databaseEnv(dir) });
+  opened.push(storage);
+  return new Accounts(storage.sql, storage.bus, {
     keys: await SigningKeys.open(dir, { now: Date.now, rotateMs: 86_400_000, tokenTtlMs: 60_000 }),
     idTokenTtlMs: 60_000,
     refreshTtlMs: 60_000,
@@ -185,38 +190,39 @@ describe('password hashes', () => {
   it('stores the strength with each hash and upgrades an older one at the next sign-in', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-scrypt-'));
     dirs.push(dir);
-    const strength = () =>
-      (svcDb.prepare('SELECT hash_params FROM accounts').get() as { hash_params: string | null }).hash_params;
-    const old = await startCloud({ QUORVEL_SCRYPT_PARAMS: 'N=1024,r=8,p=1' }, dir);
-    const user = await signUp(old.cloudUrl);
-    await old.close();
-    // A hash from before strengths were stored reads as the first strength.
-    let svcDb = openDatabase(dir);
-    expect(strength()).toBe('scrypt:N=1024,r=8,p=1');
-    svcDb.close();
+    let svc = await startCloud({ QUORVEL_SCRYPT_PARAMS: 'N=1024,r=8,p=1' }, dir);
+    const strength = async () =>
+      (await svc.cloud.sql.get<{ hash_params: string | null }>('SELECT hash_params FROM accounts'))
+        ?.hash_params;
+    const user = await signUp(svc.cloudUrl);
+    expect(await strength()).toBe('scrypt:N=1024,r=8,p=1');
+    await svc.close();
 
     const current = await startCloud({}, dir);
+    svc = current;
     try {
-      svcDb = current.cloud.db;
       expect(
         (await post(current.cloudUrl, '/auth/sign-in', { email: user.email, password: 'wrong-one' })).status,
       ).toBe(400);
-      expect(strength()).toBe('scrypt:N=1024,r=8,p=1');
+      expect(await strength()).toBe('scrypt:N=1024,r=8,p=1');
       expect(
         (await post(current.cloudUrl, '/auth/sign-in', { email: user.email, password: 'secret12' })).status,
       ).toBe(200);
-      expect(strength()).toBe('scrypt:N=32768,r=8,p=3');
+      expect(await strength()).toBe('scrypt:N=32768,r=8,p=3');
       expect(
         (await post(current.cloudUrl, '/auth/sign-in', { email: user.email, password: 'secret12' })).status,
       ).toBe(200);
       // A row with no strength at all was hashed by the first release, at its strength.
       const salt = randomBytes(16);
       const firstHash = scryptSync('secret12', salt, 32, FIRST_SCRYPT);
-      svcDb.prepare('UPDATE accounts SET salt = ?, hash = ?, hash_params = NULL').run(salt, firstHash);
+      await current.cloud.sql.run('UPDATE accounts SET salt = ?, hash = ?, hash_params = NULL', [
+        salt,
+        firstHash,
+      ]);
       expect(
         (await post(current.cloudUrl, '/auth/sign-in', { email: user.email, password: 'secret12' })).status,
       ).toBe(200);
-      expect(strength()).toBe('scrypt:N=32768,r=8,p=3');
+      expect(await strength()).toBe('scrypt:N=32768,r=8,p=3');
     } finally {
       await current.close();
     }

@@ -49,7 +49,7 @@ it('logs one line per request with its id, never a body, token or reset link, an
       expect(all).not.toContain(secret);
 
     // A failure nobody foresaw: the database has gone away.
-    cloud.db.close();
+    await cloud.sql.close();
     expect((await fetch(`${url}/cloud/health`)).status).toBe(503);
     expect((await post(`${url}/cloud`, '/documents/get', { path: `users/${uid}` }, token)).status).toBe(500);
     const failure = lines.find((l) => l.level === 50) as { err?: { stack?: string } } | undefined;

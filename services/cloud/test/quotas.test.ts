@@ -23,10 +23,10 @@ const ticket = (u: TestUser, size: number) => ({
   device: { s: 'android' },
   user_id: { s: u.uid },
 });
-const stored = () =>
+const stored = async () =>
   JSON.stringify([
-    svc.cloud.db.prepare('SELECT parent, id, fields FROM documents ORDER BY parent, id').all(),
-    svc.cloud.db.prepare('SELECT * FROM usage ORDER BY scope').all(),
+    await svc.cloud.sql.all('SELECT parent, id, fields FROM documents ORDER BY parent, id'),
+    await svc.cloud.sql.all('SELECT * FROM usage ORDER BY scope'),
   ]);
 
 describe('quotas', () => {
@@ -77,11 +77,11 @@ describe('quotas', () => {
     const user = await signUp(svc.cloudUrl);
     const other = await signUp(svc.cloudUrl);
     await fill(user, other);
-    const before = stored();
+    const before = await stored();
     const [op, body] = write(user);
     const reply = await post(svc.cloudUrl, `/documents/${op}`, body, user.idToken);
     expect([reply.status, reply.body.error]).toEqual([413, 'resource-exhausted']);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('counts what a document replaces, and gives room back when one is deleted', async () => {
@@ -104,15 +104,12 @@ describe('large collections', () => {
     const user = await signUp(svc.cloudUrl);
     const path = `users/${user.uid}/grades`;
     // 40 documents of 100 kB each, put straight into the database as an older version would have.
-    const insert = svc.cloud.db.prepare(
-      'INSERT INTO documents (parent, id, fields, updated_at) VALUES (?, ?, ?, 0)',
-    );
     for (let i = 0; i < 40; i++)
-      insert.run(
+      await svc.cloud.sql.run('INSERT INTO documents (parent, id, fields, updated_at) VALUES (?, ?, ?, 0)', [
         path,
         `doc${String(i).padStart(2, '0')}`,
         JSON.stringify({ ...grade(100_000), rank: { n: 40 - i } }),
-      );
+      ]);
     const listed = await post(svc.cloudUrl, '/documents/list', { path }, user.idToken);
     expect((listed.body.docs as unknown[]).length).toBe(40);
     const ordered = await post(
@@ -141,8 +138,8 @@ describe('large collections', () => {
         "INSERT INTO documents (parent, id, fields, updated_at) VALUES ('users/u9/grades', 'g', '{}', 0)",
       ).run();
       db.prepare("DELETE FROM meta WHERE key = 'usage-v1'").run();
-      // A file of a release before versioned migrations has no record of them.
-      db.prepare('DROP TABLE schema_migrations').run();
+      // A file of a release before versioned migrations: its tables stand, with no record of them.
+      db.prepare('DELETE FROM schema_migrations WHERE version = 1').run();
     } finally {
       db.close();
     }

@@ -41,9 +41,9 @@ function fill(path: string): string {
     .replace('{notice}', noticeId);
 }
 
-function storeState(): string {
+async function storeState(): Promise<string> {
   return JSON.stringify(
-    svc.cloud.db.prepare('SELECT parent, id, fields FROM documents ORDER BY parent, id').all(),
+    await svc.cloud.sql.all('SELECT parent, id, fields FROM documents ORDER BY parent, id'),
   );
 }
 
@@ -159,10 +159,10 @@ describe('access rules', () => {
   it.each(table)('%s %s %s', async (who, op, rawPath, rawFields, expected) => {
     const path = fill(rawPath);
     const fields = rawFields === undefined ? undefined : JSON.parse(fill(JSON.stringify(rawFields)));
-    const before = storeState();
+    const before = await storeState();
     const result = await attempt(who, op, path, fields);
     expect(result).toEqual(expected ? { ok: true } : { ok: false, code: 'permission-denied' });
-    if (!expected) expect(storeState()).toBe(before);
+    if (!expected) expect(await storeState()).toBe(before);
   });
 
   it("a subscriber never receives another user's grades, and the rules hold again at every delivery", async () => {

@@ -104,13 +104,12 @@ describe('reset links', () => {
     const user = await signUp(base());
     const link = await resetLink(user.email);
     await before(link, user.email);
-    const passwordsBefore = svc.cloud.db.prepare('SELECT hash FROM accounts WHERE uid = ?').get(user.uid);
+    const hash = () => svc.cloud.sql.get('SELECT hash FROM accounts WHERE uid = ?', [user.uid]);
+    const passwordsBefore = await hash();
     const reply = await setPassword(link, 'attacker-secret');
     expect(reply.status).toBe(400);
     expect(await reply.text()).toContain('Try resetting your password again');
-    expect(svc.cloud.db.prepare('SELECT hash FROM accounts WHERE uid = ?').get(user.uid)).toEqual(
-      passwordsBefore,
-    );
+    expect(await hash()).toEqual(passwordsBefore);
     expect(
       (await post(base(), '/auth/sign-in', { email: user.email, password: 'attacker-secret' })).status,
     ).toBe(400);
@@ -120,8 +119,8 @@ describe('reset links', () => {
     const user = await signUp(base());
     const token = new URL(await resetLink(user.email)).searchParams.get('oob')!;
     const rows = JSON.stringify([
-      svc.cloud.db.prepare('SELECT * FROM outbox').all(),
-      svc.cloud.db.prepare('SELECT * FROM reset_links').all(),
+      await svc.cloud.sql.all('SELECT * FROM outbox'),
+      await svc.cloud.sql.all('SELECT * FROM reset_links'),
     ]);
     expect(rows).not.toContain(token);
     expect(rows).toContain('{{reset-link}}');

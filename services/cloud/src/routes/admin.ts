@@ -81,11 +81,11 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
       return verified ?? reply.code(401).send({ error: 'invalid-token' });
     });
     // Sessions ended lately, for a backend that checks ID tokens with the key set alone.
-    app.get(ENDED_SESSIONS_PATH, { schema: schemas.ended, ...service }, async (request) =>
+    app.get(ENDED_SESSIONS_PATH, { schema: schemas.ended, ...service }, (request) =>
       accounts.endedSessions(Number(request.query.after ?? 0)),
     );
     app.get('/admin/users/:uid/grades', { schema: schemas.grades, ...service }, async (request) => ({
-      grades: gradesOf(request.params.uid),
+      grades: await gradesOf(request.params.uid),
     }));
     // Which users' grades change, as they change, for a backend that keeps them.
     const feeds = new Set<() => void>();
@@ -100,7 +100,11 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
         if (raw.writableLength > FEED_BACKLOG_BYTES) raw.destroy();
         else raw.write(line);
       };
-      const stop = gradeChanges.listen((uid) => send(`${JSON.stringify({ uid })}\n`));
+      // Ending the feed when changes may have been missed makes the backend forget what it keeps
+      // and follow afresh, as after any other break.
+      const stop = gradeChanges.listen((uid) =>
+        uid === null ? end() : send(`${JSON.stringify({ uid })}\n`),
+      );
       const beat = setInterval(() => send('{}\n'), GRADE_CHANGES_BEAT_MS);
       const end = () => {
         stop();

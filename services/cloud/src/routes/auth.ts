@@ -46,7 +46,7 @@ export function authRoutes(c: CloudContext): FastifyPluginAsync {
       { schema: schemas.signUp, config: { fieldRules: { ...emailRule, password: checkNewPassword } } },
       async (request) => {
         const { email, password } = request.body;
-        if (!limits.signUps.take(clientOf(request))) throw tooManyRequests('sign-ups');
+        if (!(await limits.signUps.take(clientOf(request)))) throw tooManyRequests('sign-ups');
         return sessionReply(await accounts.create(email, password));
       },
     );
@@ -65,18 +65,18 @@ export function authRoutes(c: CloudContext): FastifyPluginAsync {
       async (request) => sessionReply(await accounts.refresh(request.body.refreshToken)),
     );
     app.post('/auth/sign-out', { schema: schemas.signOut }, async (request) => {
-      accounts.revoke(request.body.refreshToken);
+      await accounts.revoke(request.body.refreshToken);
       return { ok: true };
     });
     app.get('/auth/user', async (request) => {
-      const account = accounts.get(await userOf(request));
+      const account = await accounts.get(await userOf(request));
       if (!account)
         throw new ServiceError('user-not-found', 'There is no user record corresponding to this identifier.');
       return { user: account };
     });
     app.post('/auth/profile', { schema: schemas.profile }, async (request) => {
       const uid = await userOf(request);
-      return { user: accounts.setDisplayName(uid, request.body.displayName ?? null) };
+      return { user: await accounts.setDisplayName(uid, request.body.displayName ?? null) };
     });
     app.post(
       '/auth/reauthenticate',
@@ -95,7 +95,7 @@ export function authRoutes(c: CloudContext): FastifyPluginAsync {
       },
     );
     app.post('/auth/delete', { schema: schemas.delete }, async (request) => {
-      accounts.delete(await userOf(request));
+      await accounts.delete(await userOf(request));
       return { ok: true };
     });
   };

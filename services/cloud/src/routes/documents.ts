@@ -60,13 +60,13 @@ export function documentRoutes(c: CloudContext): FastifyPluginAsync {
       let answer: Record<string, unknown> = { ok: true };
       switch (op) {
         case 'get': {
-          const found = store.get(path.collection, id);
+          const found = await store.get(path.collection, id);
           return { id, exists: found !== null, fields: found };
         }
         case 'list': {
           const orderBy = request.body.orderBy ?? undefined;
           // Sent piece by piece: however large the collection, no one string holds the reply.
-          const pieces = store.listJson(path.collection, orderBy);
+          const pieces = await store.listJson(path.collection, orderBy);
           const reply_ = function* () {
             yield '{"docs":[';
             yield* pieces;
@@ -75,20 +75,20 @@ export function documentRoutes(c: CloudContext): FastifyPluginAsync {
           return reply.type('application/json; charset=utf-8').send(Readable.from(reply_()));
         }
         case 'set':
-          store.set(path.collection, id, json, writer);
+          await store.set(path.collection, id, json, writer);
           break;
         case 'update':
-          store.update(path.collection, id, fields!, writer);
+          await store.update(path.collection, id, fields!, writer);
           break;
         case 'add':
-          answer = { id: store.add(path.collection, json, writer) };
+          answer = { id: await store.add(path.collection, json, writer) };
           break;
         case 'delete':
-          store.delete(path.collection, id);
+          await store.delete(path.collection, id);
           break;
       }
-      // The write is stored: whatever happens while telling the subscribers, the answer is success.
-      hub.changed(path.collection);
+      // The write is committed, and the store has told every instance's subscribers of it: whatever
+      // happens while they are told, the answer is success.
       return answer;
     });
 

@@ -26,7 +26,7 @@ export function messagingRoutes(c: CloudContext): FastifyPluginAsync {
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
     app.post('/messaging/register', { schema: schemas.register }, async (request) => {
-      if (!limits.registrations.take(clientOf(request))) throw tooManyRequests('registrations');
+      if (!(await limits.registrations.take(clientOf(request)))) throw tooManyRequests('registrations');
       // A phone build brings the token its push service issued; the web build gets one made here.
       const given = request.body.token;
       if (given !== undefined && !isExpoPushToken(given))

@@ -7,7 +7,7 @@ import { escapeHtml, outboxVisible, page } from '../mail';
 // test ads' landing page.
 
 export function pageRoutes(c: CloudContext): FastifyPluginAsync {
-  const { db, keys, resetLinks, outboxOpen } = c;
+  const { sql, keys, resetLinks, outboxOpen } = c;
   // Reading the outbox gives its open links new tokens, so a page of another site must not make a
   // local browser read it either.
   const outboxRefused = (request: FastifyRequest) =>
@@ -18,7 +18,7 @@ export function pageRoutes(c: CloudContext): FastifyPluginAsync {
     // Healthy when the database answers.
     app.get('/health', async (_request, reply) => {
       try {
-        db.prepare('SELECT 1').get();
+        await sql.get('SELECT 1 AS one');
         return { ok: true };
       } catch (error) {
         return reply
@@ -33,13 +33,12 @@ export function pageRoutes(c: CloudContext): FastifyPluginAsync {
     app.get('/outbox.json', async (request, reply) => {
       if (outboxRefused(request))
         return reply.code(403).send({ error: 'forbidden', message: 'The outbox is local only.' });
-      return { mails: resetLinks.mails() };
+      return { mails: await resetLinks.mails() };
     });
     app.get('/outbox', async (request, reply) => {
       if (outboxRefused(request))
         return reply.code(403).send({ error: 'forbidden', message: 'The outbox is local only.' });
-      const items = resetLinks
-        .mails()
+      const items = (await resetLinks.mails())
         .map(
           (m) =>
             `<div class="mail"><p><strong>${escapeHtml(m.subject)}</strong><br>To: ${escapeHtml(m.to)}<br>${escapeHtml(m.createdAt)}</p><pre>${escapeHtml(m.text)}</pre>${m.link ? `<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>` : ''}</div>`,

@@ -49,18 +49,16 @@ export function resetRoutes(c: CloudContext): FastifyPluginAsync {
       { schema: schemas.request, config: { fieldRules: { email: checkEmail } } },
       async (request) => {
         const email = checkEmail(request.body.email);
-        if (!limits.resetsFromClient.take(clientOf(request)))
+        if (!(await limits.resetsFromClient.take(clientOf(request))))
           throw tooManyRequests('password reset requests');
         // Counted now, before anything slow: requests sent together are held to the same hourly cap.
-        if (limits.resetsToAddress.take(emailKey(email))) {
+        if (await limits.resetsToAddress.take(emailKey(email))) {
           // The link is made after the answer has gone: its disk writes would otherwise make a known
           // address answer measurably slower than an unknown one.
           setImmediate(() => {
-            try {
-              resetLinks.issue(email);
-            } catch (error) {
-              console.error(`Password reset mail not queued: ${String(error)}`);
-            }
+            resetLinks
+              .issue(email)
+              .catch((error: unknown) => console.error(`Password reset mail not queued: ${String(error)}`));
           });
         }
         // The same answer whether or not the address has an account.
@@ -69,7 +67,7 @@ export function resetRoutes(c: CloudContext): FastifyPluginAsync {
     );
     app.get('/reset', { schema: schemas.page }, async (request, reply) => {
       const token = request.query.oob;
-      if (!resetLinks.live(token)) return expiredLink(reply);
+      if (!(await resetLinks.live(token))) return expiredLink(reply);
       return formPage(reply, String(token), null);
     });
     // The page's form posts url-encoded fields; no other route takes them.
@@ -90,14 +88,14 @@ export function resetRoutes(c: CloudContext): FastifyPluginAsync {
             .send(page('Not allowed', '<p>This form can only be sent from its own page.</p>'));
         }
         const body = request.body;
-        const link = resetLinks.live(body.oob);
+        const link = await resetLinks.live(body.oob);
         if (!link) return expiredLink(reply);
         try {
           checkNewPassword(body.password);
         } catch (error) {
           return formPage(reply, String(body.oob), (error as Error).message);
         }
-        if (!resetLinks.spend(link.hash))
+        if (!(await resetLinks.spend(link.hash)))
           return reply
             .code(400)
             .type('text/html; charset=utf-8')

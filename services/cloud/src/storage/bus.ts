@@ -76,6 +76,8 @@ export class PostgresBus extends LocalBus {
   private client: pg.Client | null = null;
   private closed = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  /** Messages on their way to the database, which closing waits for. */
+  private readonly sending = new Set<Promise<unknown>>();
 
   private constructor(
     private readonly sql: PostgresSql,
@@ -143,6 +145,7 @@ export class PostgresBus extends LocalBus {
 
   override async close(): Promise<void> {
     this.closed = true;
+    await Promise.allSettled([...this.sending]);
     if (this.retry) clearTimeout(this.retry);
     const client = this.client;
     this.client = null;

@@ -23,10 +23,6 @@ export class SqliteSql implements Sql {
     return statement;
   }
 
-  private async idle(): Promise<void> {
-    while (this.open) await this.open;
-  }
-
   private allNow<T>(sql: string, params: readonly Param[]): T[] {
     return this.statement(sql).all(...params) as T[];
   }
@@ -42,22 +38,23 @@ export class SqliteSql implements Sql {
   }
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.allNow<T>(sql, params);
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.getNow<T>(sql, params);
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<{ changes: number }> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.runNow(sql, params);
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    await this.idle();
+    // Checked and taken with nothing in between: whoever wakes first takes it, the rest wait again.
+    while (this.open) await this.open;
     let release = () => {};
     this.open = new Promise<void>((resolve) => (release = resolve));
     const tx: Transaction = {
@@ -85,7 +82,7 @@ export class SqliteSql implements Sql {
   }
 
   async close(): Promise<void> {
-    await this.idle();
+    while (this.open) await this.open;
     if (this.db.open) this.db.close();
   }
 }
