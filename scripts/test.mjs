@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './bootstrap.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -22,6 +23,15 @@ const steps = [
   ['contracts tests', bin('vitest'), ['run'], join(root, 'packages', 'contracts')],
   ['cloud tests', bin('vitest'), ['run'], join(root, 'services', 'cloud')],
   ['contract tests', bin('vitest'), ['run'], join(root, 'packages', 'contract-tests')],
+  // The same suites against a throwaway PostgreSQL cluster, started for the first step that needs it.
+  ['cloud tests on PostgreSQL', bin('vitest'), ['run'], join(root, 'services', 'cloud'), 'postgres'],
+  [
+    'contract tests on PostgreSQL',
+    bin('vitest'),
+    ['run'],
+    join(root, 'packages', 'contract-tests'),
+    'postgres',
+  ],
   ['backend tests', bin('vitest'), ['run'], join(root, 'services', 'backend')],
   ['app component tests', bin('jest'), ['--ci'], join(root, 'apps', 'mobile')],
   ['phone builds', process.execPath, [join(root, 'scripts', 'phone-builds.mjs')], root],
@@ -107,20 +117,29 @@ function stopLeftovers(step, group) {
 }
 
 let current = null;
+let postgres = null;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     if (current) stopLeftovers(current.name, current.pid);
+    postgres?.stopNow();
     process.exit(130);
   });
 }
 
-function run(name, command, args, cwd) {
+/** The settings a step runs with: the test cluster's address for the steps that use one. */
+async function stepEnv(needs) {
+  if (needs !== 'postgres') return {};
+  postgres ??= await startPostgres();
+  return { QUORVEL_TEST_DATABASE_URL: postgres.url };
+}
+
+function run(name, command, args, cwd, extra = {}) {
   const [key, value] = mark.split('=');
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, [key]: value },
+      env: { ...process.env, ...extra, [key]: value },
       detached: true,
     });
     current = { name, pid: child.pid };
@@ -138,17 +157,23 @@ function run(name, command, args, cwd) {
 
 const only = process.argv.slice(2);
 const results = [];
-for (const [name, command, args, cwd] of steps) {
+for (const [name, command, args, cwd, needs] of steps) {
   if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
   console.log(`\n=== ${name}`);
   const started = Date.now();
-  const status = name === 'browser journeys' && !ensureChromium() ? 1 : await run(name, command, args, cwd);
+  const env = await stepEnv(needs).catch((error) => (console.error(`${name}: ${error.message}`), null));
+  const status =
+    env === null || (name === 'browser journeys' && !ensureChromium())
+      ? 1
+      : await run(name, command, args, cwd, env);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   results.push(`${status === 0 ? 'ok  ' : 'FAIL'} ${name} (${seconds}s)`);
   if (status !== 0) {
     console.log(`\n${results.join('\n')}`);
     console.error(`\n${name} failed.`);
+    await postgres?.stop();
     process.exit(status);
   }
 }
+await postgres?.stop();
 console.log(`\n${results.join('\n')}`);

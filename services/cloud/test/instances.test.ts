@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, post, rawSocket, signUp, startCloud, testDatabase, type Running } from './helpers';
+
+// Two instances of the service on one PostgreSQL database, as behind a load balancer: whatever a
+// request does through one, a client of the other sees. They share the data folder's secrets.
+
+describe.skipIf(!testDatabase)('two instances on one database', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-instances-'));
+  let a: Running;
+  let b: Running;
+  beforeAll(async () => {
+    a = await startCloud({}, dir);
+    b = await startCloud({}, dir);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const snapshots = (messages: Record<string, unknown>[]) =>
+    messages.filter((m) => m.type === 'snapshot') as { docs: { id: string; fields: unknown }[] }[];
+
+  it('delivers a write made through one to a subscriber on the other, with the rules checked there', async () => {
+    const user = await signUp(a.cloudUrl);
+    const path = `users/${user.uid}/grades`;
+    const socket = await rawSocket(b.cloudUrl);
+    socket.send({ type: 'auth', idToken: user.idToken });
+    socket.send({ type: 'subscribe', id: 'g', path });
+    await eventually(() => expect(snapshots(socket.messages)).toHaveLength(1));
+    expect(snapshots(socket.messages)[0]!.docs).toEqual([]);
+
+    const fields = { subject: { s: 'Mathematics' }, percentage: { n: 81 } };
+    const written = await post(a.cloudUrl, '/documents/add', { path, fields }, user.idToken);
+    expect(written.status).toBe(200);
+    await eventually(() =>
+      expect(snapshots(socket.messages).at(-1)?.docs).toEqual([{ id: written.body.id, fields }]),
+    );
+
+    // The account deleted through the first: at the next change the second says why, instead of
+    // delivering it.
+    expect((await post(a.cloudUrl, '/auth/delete', {}, user.idToken)).status).toBe(200);
+    await post(a.cloudUrl, '/documents/add', { path, fields }, a.cloud.operatorCredential);
+    await eventually(() =>
+      expect(socket.messages.at(-1)).toMatchObject({ type: 'error', id: 'g', code: 'user-not-found' }),
+    );
+    socket.ws.close();
+  });
+
+  it('stops delivering on the other to a session ended through one', async () => {
+    const user = await signUp(a.cloudUrl);
+    const path = `users/${user.uid}/grades`;
+    const socket = await rawSocket(b.cloudUrl);
+    socket.send({ type: 'auth', idToken: user.idToken });
+    socket.send({ type: 'subscribe', id: 'g', path });
+    await eventually(() => expect(snapshots(socket.messages)).toHaveLength(1));
+    expect((await post(a.cloudUrl, '/auth/sign-out', { refreshToken: user.refreshToken })).status).toBe(200);
+    // Signed in again elsewhere, the user writes: the socket of the ended session is asked for a
+    // fresh token instead of being sent the change.
+    const again = await post(a.cloudUrl, '/auth/sign-in', { email: user.email, password: 'secret12' });
+    const token = String(again.body.idToken);
+    expect((await post(a.cloudUrl, '/documents/add', { path, fields: {} }, token)).status).toBe(200);
+    await eventually(() => expect(socket.messages.at(-1)).toEqual({ type: 'auth-expired' }));
+    expect(snapshots(socket.messages)).toHaveLength(1);
+    socket.ws.close();
+  });
+
+  it('holds a sign-in lock reached through one on the other, for every password', async () => {
+    const user = await signUp(a.cloudUrl);
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        post(i % 2 ? a.cloudUrl : b.cloudUrl, '/auth/sign-in', { email: user.email, password: `guess-${i}` }),
+      ),
+    );
+    // Five verdicts between the two instances, however the burst was split.
+    expect(tries.filter((t) => t.body.error === 'invalid-credential')).toHaveLength(5);
+    expect(tries.filter((t) => t.body.error === 'too-many-requests')).toHaveLength(7);
+    for (const svc of [a, b]) {
+      const right = await post(svc.cloudUrl, '/auth/sign-in', { email: user.email, password: 'secret12' });
+      expect(right.body.error).toBe('too-many-requests');
+    }
+  });
+});
