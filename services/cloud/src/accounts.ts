@@ -435,9 +435,13 @@ export class Accounts {
     }
     if (typeof claims.sub !== 'string' || typeof claims.sid !== 'string' || typeof claims.exp !== 'number')
       throw invalidToken();
-    if (!(await this.exists(claims.sub))) throw noUser();
-    if (!(await this.sessionOpen(claims.sid)))
-      throw new ServiceError('id-token-revoked', 'The ID token has been revoked.');
+    // Both asked in one statement: every signed-in request makes this check.
+    const found = await this.sql.get<{ account: number | null; session: number | null }>(
+      'SELECT (SELECT 1 FROM accounts WHERE uid = ?) AS account, (SELECT 1 FROM sessions WHERE sid = ?) AS session',
+      [claims.sub, claims.sid],
+    );
+    if (!found?.account) throw noUser();
+    if (!found.session) throw new ServiceError('id-token-revoked', 'The ID token has been revoked.');
     return { uid: claims.sub, sid: claims.sid, exp: claims.exp * 1000 };
   }
 

@@ -191,15 +191,16 @@ export class DocumentStore {
   }
 
   /**
-   * Adds to a quota's count and answers the new count, in one statement that also holds the row
+   * Adds to quotas' counts and answers the new counts, in one statement that also holds their rows
    * until the transaction ends, so concurrent writers each see the others' sizes.
    */
-  private async addUsage(tx: Transaction, scope: string, delta: number): Promise<number> {
-    const row = await tx.get<{ bytes: number }>(
-      'INSERT INTO usage (scope, bytes) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET bytes = usage.bytes + excluded.bytes RETURNING bytes',
-      [scope, delta],
+  private async addUsage(tx: Transaction, deltas: Map<string, number>): Promise<Map<string, number>> {
+    const entries = [...deltas];
+    const rows = await tx.all<{ scope: string; bytes: number }>(
+      `INSERT INTO usage (scope, bytes) VALUES ${entries.map(() => '(?, ?)').join(', ')} ON CONFLICT (scope) DO UPDATE SET bytes = usage.bytes + excluded.bytes RETURNING scope, bytes`,
+      entries.flat(),
     );
-    return row?.bytes ?? delta;
+    return new Map(rows.map((r) => [r.scope, r.bytes]));
   }
 
   /**
@@ -226,16 +227,15 @@ export class DocumentStore {
     // A document kept from before owners were recorded is the new writer's from now on.
     const owner = ownerOf(collection, id, writer);
     const oldSize = old?.size ?? 0;
-    const inCollection = await this.addUsage(tx, `c:${collection}`, size - oldSize);
-    if (size > oldSize && inCollection > this.quotas.collectionBytes)
+    const deltas = new Map<string, number>([[`c:${collection}`, size - oldSize]]);
+    if (old?.owner) deltas.set(`u:${old.owner}`, -oldSize);
+    if (owner !== null) deltas.set(`u:${owner}`, (deltas.get(`u:${owner}`) ?? 0) + size);
+    const totals = await this.addUsage(tx, deltas);
+    if (size > oldSize && (totals.get(`c:${collection}`) ?? 0) > this.quotas.collectionBytes)
       throw quotaExceeded(`The collection ${collection} is full (${this.quotas.collectionBytes} bytes)`);
-    if (old?.owner) await this.addUsage(tx, `u:${old.owner}`, -oldSize);
-    if (owner !== null) {
-      const fromOwner = old && old.owner === owner ? oldSize : 0;
-      const ofOwner = await this.addUsage(tx, `u:${owner}`, size);
-      if (size > fromOwner && ofOwner > this.quotas.userBytes)
-        throw quotaExceeded(`This user's documents are limited to ${this.quotas.userBytes} bytes in all`);
-    }
+    const fromOwner = old && old.owner === owner ? oldSize : 0;
+    if (owner !== null && size > fromOwner && (totals.get(`u:${owner}`) ?? 0) > this.quotas.userBytes)
+      throw quotaExceeded(`This user's documents are limited to ${this.quotas.userBytes} bytes in all`);
     await tx.run(
       insert
         ? 'INSERT INTO documents (parent, id, fields, updated_at, owner, size) VALUES (?, ?, ?, ?, ?, ?)'
@@ -307,8 +307,9 @@ export class DocumentStore {
       );
       if (!old) return;
       await tx.run('DELETE FROM documents WHERE parent = ? AND id = ?', [collection, id]);
-      await this.addUsage(tx, `c:${collection}`, -(old.size ?? 0));
-      if (old.owner) await this.addUsage(tx, `u:${old.owner}`, -(old.size ?? 0));
+      const deltas = new Map([[`c:${collection}`, -(old.size ?? 0)]]);
+      if (old.owner) deltas.set(`u:${old.owner}`, -(old.size ?? 0));
+      await this.addUsage(tx, deltas);
     });
     this.written(collection);
   }

@@ -73,6 +73,18 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
 export type { PushMessage };
 
 const MAX_SUBSCRIPTIONS = 100;
+
+/** A collection's documents as wire JSON, with the change count they were read at. */
+interface Snapshot {
+  version: number;
+  pieces: Buffer[];
+}
+
+/** One change's deliveries: the frames made for each subscription id, and the bytes waiting. */
+interface Batch {
+  frames: Map<string, Buffer[]>;
+  waiting: { total: number };
+}
 /** Snapshots smaller than this go as one frame; larger ones as fragments that share their buffers. */
 const ONE_FRAME_BYTES = 64 * 1024;
 
@@ -235,7 +247,12 @@ export class Hub {
    * to the network. A connection that does not read is cut off rather than left to fill the memory,
    * and so are the most laden ones when all together hold too much. Answers whether it was sent.
    */
-  private sendFrames(conn: Connection, pieces: Buffer[], done?: () => void): boolean {
+  private sendFrames(
+    conn: Connection,
+    pieces: Buffer[],
+    done?: () => void,
+    waiting?: { total: number },
+  ): boolean {
     if (conn.cut || conn.socket.readyState !== conn.socket.OPEN) return false;
     if (conn.socket.bufferedAmount > this.limits.connectionBytes) {
       this.cut(conn);
@@ -243,7 +260,8 @@ export class Hub {
     }
     let size = 0;
     for (const piece of pieces) size += piece.length;
-    let total = this.totalWaiting();
+    // Summed once per change for all of its deliveries, not once per socket.
+    let total = waiting ? waiting.total : this.totalWaiting();
     while (total + size > this.limits.totalBytes && this.laden.size > 0) {
       let heaviest: Connection | null = null;
       for (const c of this.laden)
@@ -258,6 +276,7 @@ export class Hub {
       conn.socket.send(piece, { binary: false, fin: i === last }, i === last ? () => done?.() : undefined),
     );
     this.laden.add(conn);
+    if (waiting) waiting.total = total + size;
     return true;
   }
 
@@ -386,7 +405,7 @@ export class Hub {
    * once per state of the collection and shared by every subscriber that is sent it, however many
    * sockets hold it unsent.
    */
-  private async snapshot(collection: string): Promise<{ version: number; pieces: Buffer[] }> {
+  private async snapshot(collection: string): Promise<Snapshot> {
     const version = this.store.version(collection);
     const kept = this.recent.get(collection);
     if (kept && kept.version === version) return kept;
@@ -442,7 +461,7 @@ export class Hub {
     );
   }
 
-  private sendSnapshot(sub: Subscription, made: { version: number; pieces: Buffer[] }): void {
+  private sendSnapshot(sub: Subscription, made: Snapshot, batch?: Batch): void {
     const conn = sub.conn;
     if (made.version < sub.sent) return;
     // One snapshot at a time per subscription: a reader that is slower than the changes gets the
@@ -453,22 +472,32 @@ export class Hub {
       sub.stale = true;
       return;
     }
-    const docs = made.pieces;
-    const head = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(sub.id)},"docs":[`);
-    const tail = Buffer.from(']}');
-    let size = head.length + tail.length;
-    for (const piece of docs) size += piece.length;
-    const pieces = size <= ONE_FRAME_BYTES ? [Buffer.concat([head, ...docs, tail])] : [head, ...docs, tail];
+    // Every subscription of one id is sent the same bytes: they are put together once per change.
+    let pieces = batch?.frames.get(sub.id);
+    if (!pieces) {
+      const docs = made.pieces;
+      const head = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(sub.id)},"docs":[`);
+      const tail = Buffer.from(']}');
+      let size = head.length + tail.length;
+      for (const piece of docs) size += piece.length;
+      pieces = size <= ONE_FRAME_BYTES ? [Buffer.concat([head, ...docs, tail])] : [head, ...docs, tail];
+      batch?.frames.set(sub.id, pieces);
+    }
     sub.sending = true;
     sub.sendingSince = Date.now();
     sub.sent = made.version;
-    const sent = this.sendFrames(conn, pieces, () => {
-      sub.sending = false;
-      if (sub.stale && conn.subs.get(sub.id) === sub) {
-        sub.stale = false;
-        this.deliverOne(sub);
-      }
-    });
+    const sent = this.sendFrames(
+      conn,
+      pieces,
+      () => {
+        sub.sending = false;
+        if (sub.stale && conn.subs.get(sub.id) === sub) {
+          sub.stale = false;
+          this.deliverOne(sub);
+        }
+      },
+      batch?.waiting,
+    );
     if (!sent) sub.sending = false;
   }
 
@@ -497,9 +526,10 @@ export class Hub {
         do {
           state.again = false;
           const made = await this.snapshot(collection);
+          const batch: Batch = { frames: new Map(), waiting: { total: this.totalWaiting() } };
           for (const sub of [...(this.byCollection.get(collection) ?? [])]) {
             try {
-              if (this.admitted(sub)) this.sendSnapshot(sub, made);
+              if (this.admitted(sub)) this.sendSnapshot(sub, made, batch);
             } catch (error) {
               console.error(`Delivery of ${collection} failed: ${String(error)}`);
             }
