@@ -1,6 +1,7 @@
 import { TOKEN_AUDIENCE, TOKEN_ISSUER } from '@quorvel/contracts';
 import {
   createLocalJWKSet,
+  errors as joseErrors,
   exportJWK,
   generateKeyPair,
   importJWK,
@@ -16,7 +17,9 @@ import { join } from 'node:path';
 
 // The keys that sign ID tokens: ES256 key pairs, each with a key id. The newest signs; the older
 // ones stay in the published key set until every token they signed has expired, so anyone holding
-// the set (the backend) can check a token without asking this service.
+// the set (the backend) can check a token without asking this service. Instances sharing a data
+// folder share the file: each merges what the others wrote before rotating, and reads it again for
+// a token signed by a key it does not know yet.
 
 export const KEYS_FILE = 'cloud-signing-keys.json';
 const ISSUER = TOKEN_ISSUER;
@@ -45,6 +48,8 @@ export class SigningKeys {
   private keys: StoredKey[] = [];
   private signer: { kid: string; key: CryptoKey } | null = null;
   private verifier: ReturnType<typeof createLocalJWKSet> | null = null;
+  /** When the file was last read for an unknown key (wall-clock ms), so that it is read at most once a second. */
+  private reread = 0;
 
   private constructor(
     private readonly file: string,
@@ -70,6 +75,19 @@ export class SigningKeys {
     return Array.isArray(parsed.keys) ? parsed.keys : [];
   }
 
+  /** The file's keys and those held here, newest first; the second answer: whether the file lacks some. */
+  private merged(): [StoredKey[], boolean] {
+    const onFile = this.read();
+    const byKid = new Map(onFile.map((k) => [k.kid, k]));
+    let missing = false;
+    for (const key of this.keys)
+      if (!byKid.has(key.kid)) {
+        byKid.set(key.kid, key);
+        missing = true;
+      }
+    return [[...byKid.values()].sort((a, b) => b.created - a.created), missing];
+  }
+
   private write(): void {
     // Written whole under a name of its own, then moved into place: never half written.
     const draft = `${this.file}.${process.pid}.${randomBytes(6).toString('hex')}`;
@@ -83,7 +101,10 @@ export class SigningKeys {
    */
   async rotateIfDue(): Promise<void> {
     const now = this.now();
-    let changed = false;
+    // Another instance may have made the next key already: then it is taken rather than another made.
+    const [keys, missing] = this.merged();
+    this.keys = keys;
+    let changed = missing;
     const newest = this.keys[0];
     if (!newest || now - newest.created >= this.rotateMs) {
       const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
@@ -125,6 +146,20 @@ export class SigningKeys {
 
   /** The token's claims when this set signed it and it has not expired; throws jose's error otherwise. */
   async verify(token: string): Promise<JWTPayload> {
+    try {
+      return await this.check(token);
+    } catch (error) {
+      // Signed by a key another instance made since this one read the file.
+      if (!(error instanceof joseErrors.JWKSNoMatchingKey) || Date.now() - this.reread < 1000) throw error;
+      this.reread = Date.now();
+      const [keys] = this.merged();
+      this.keys = keys;
+      this.verifier = createLocalJWKSet(this.jwks());
+      return this.check(token);
+    }
+  }
+
+  private async check(token: string): Promise<JWTPayload> {
     const { payload } = await jwtVerify(token, this.verifier!, {
       issuer: ISSUER,
       audience: AUDIENCE,

@@ -66,3 +66,28 @@ it('publishes the key set a token names', async () => {
     await svc.close();
   }
 });
+
+it('shares the keys of one data folder between instances, whichever rotates first', async () => {
+  const shared = mkdtempSync(join(tmpdir(), 'quorvel-keys-shared-'));
+  try {
+    let now = Date.UTC(2027, 0, 1);
+    const day = 24 * 60 * 60 * 1000;
+    const options = { now: () => now, rotateMs: 30 * day, tokenTtlMs: 60 * 60 * 1000 };
+    const one = await SigningKeys.open(shared, options);
+    const two = await SigningKeys.open(shared, options);
+    expect(two.jwks()).toEqual(one.jwks());
+    now += 30 * day;
+    await one.rotateIfDue();
+    // A token of the new key is accepted by the instance that has not read it yet.
+    const token = await one.sign({ uid: 'u1', sid: 's1', exp: now + 60 * 60 * 1000 });
+    expect((await two.verify(token)).sid).toBe('s1');
+    // When its own rotation comes, it takes that key instead of making one of its own.
+    await two.rotateIfDue();
+    expect(two.jwks()).toEqual(one.jwks());
+    expect(decodeProtectedHeader(await two.sign({ uid: 'u1', sid: 's2', exp: now + 1000 })).kid).toBe(
+      decodeProtectedHeader(token).kid,
+    );
+  } finally {
+    rmSync(shared, { recursive: true, force: true });
+  }
+});
