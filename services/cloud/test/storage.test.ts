@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cloudMigrations, openStorage, type Migration } from '../src/storage';
-import { databaseEnv } from './helpers';
+import { databaseEnv, testDatabase } from './helpers';
 
 // The storage pieces under every store, on whichever engine the suite runs on.
 
@@ -103,4 +103,25 @@ describe('the change bus', () => {
     await one.storage.close();
     await two.storage.close();
   });
+
+  it.skipIf(!testDatabase)(
+    'listens again after losing its connection, and says that news may have been missed',
+    async () => {
+      const one = await open(cloudMigrations);
+      const two = await open(cloudMigrations, one.dir);
+      const heard: string[] = [];
+      let resyncs = 0;
+      two.storage.bus.subscribe('test', (p) => heard.push(p));
+      two.storage.bus.onResync(() => resyncs++);
+      await one.storage.sql.run(
+        // Only this schema's listeners: other suites' share the server.
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN "quorvel:' || current_schema() || '"'`,
+      );
+      await expect.poll(() => resyncs, { timeout: 5000 }).toBeGreaterThan(0);
+      one.storage.bus.publish('test', 'after');
+      await expect.poll(() => heard).toEqual(['after']);
+      await one.storage.close();
+      await two.storage.close();
+    },
+  );
 });
