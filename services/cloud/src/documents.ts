@@ -55,6 +55,22 @@ const CHUNK_BYTES = 256 * 1024;
 const DOCUMENTS_CHANNEL = 'documents';
 
 type Order = { field: string; direction: 'asc' | 'desc' };
+
+/**
+ * A field's typed value as the engine gives it back (SQLite: its JSON text, PostgreSQL: parsed), or
+ * null for anything that is not one, which sorts nowhere.
+ */
+function typedValue(raw: unknown): Value | null {
+  let value = raw;
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return null;
+    }
+  }
+  return value !== null && typeof value === 'object' ? (value as Value) : null;
+}
 type Row = { owner: string | null; size: number | null };
 
 export class DocumentStore {
@@ -136,26 +152,23 @@ export class DocumentStore {
       );
       for (const row of rows) add(item(row.id, row.fields));
     } else {
-      // Only the ordering field is read to sort; each document's text is then fetched in turn.
+      // Each document's ordering field is read beside its text, in one statement, and sorted here.
       const sign = orderBy.direction === 'desc' ? -1 : 1;
-      const keyQuery =
+      const query =
         this.sql.engine === 'postgres'
-          ? 'SELECT id, fields -> ? AS value FROM documents WHERE parent = ?'
-          : 'SELECT d.id AS id, e.value AS value FROM documents d, json_each(d.fields) e WHERE e.key = ? AND d.parent = ?';
-      const keys = (await this.sql.all<{ id: string; value: unknown }>(keyQuery, [orderBy.field, collection]))
-        .map((k) => ({
-          id: k.id,
-          value: (typeof k.value === 'string' ? JSON.parse(k.value) : k.value) as Value | null,
+          ? 'SELECT id, fields -> ? AS value, fields::text AS fields FROM documents WHERE parent = ?'
+          : 'SELECT d.id AS id, e.value AS value, d.fields AS fields FROM documents d, json_each(d.fields) e WHERE e.key = ? AND d.parent = ?';
+      const rows = (
+        await this.sql.all<{ id: string; value: unknown; fields: string }>(query, [orderBy.field, collection])
+      )
+        .map((r) => ({
+          id: r.id,
+          fields: r.fields,
+          value: typedValue(r.value),
         }))
-        .filter((k): k is { id: string; value: Value } => k.value !== null && typeof k.value === 'object')
+        .filter((r): r is { id: string; fields: string; value: Value } => r.value !== null)
         .sort((a, b) => sign * compareValues(a.value, b.value) || (a.id < b.id ? -1 : 1));
-      for (const { id } of keys) {
-        const row = await this.sql.get<{ fields: string }>(
-          `SELECT ${this.text} AS fields FROM documents WHERE parent = ? AND id = ?`,
-          [collection, id],
-        );
-        if (row) add(item(id, row.fields));
-      }
+      for (const row of rows) add(item(row.id, row.fields));
     }
     if (piece.length > 0) pieces.push(piece);
     return join();

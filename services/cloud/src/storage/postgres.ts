@@ -57,6 +57,10 @@ export class PostgresSql implements Sql {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
     // An idle connection that breaks is dropped from the pool; the error must not end the process.
     this.pool.on('error', (error) => console.error(`Database connection lost: ${error.message}`));
+    // An answered write is a committed one, whatever the server's default.
+    this.pool.on('connect', (client) => {
+      client.query('SET synchronous_commit TO on').catch(() => undefined);
+    });
     this.direct = querier(this.pool);
     this.all = this.direct.all;
     this.get = this.direct.get;
