@@ -347,9 +347,10 @@ export class Hub {
       conn.principal = { kind: 'service' };
     } else {
       try {
-        // A session ended while its token was being checked is heard of meanwhile: check again.
+        // A session ended while its token was being checked is heard of meanwhile: check again (a
+        // few times at most, since the news may be of other accounts).
         let claims;
-        for (let news = -1; news !== this.accountNews;) {
+        for (let news = -1, tries = 0; news !== this.accountNews && tries < 3; tries++) {
           news = this.accountNews;
           claims = await this.accounts.verifyIdToken(token);
         }

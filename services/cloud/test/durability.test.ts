@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
-import { post, signUp } from './helpers';
+import { databaseEnv, post, signUp, testDatabase } from './helpers';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-cloud-durable-'));
@@ -16,9 +16,10 @@ afterAll(() => {
 });
 
 /** Node runs the service itself, with tsx only as its loader, so the child's pid is the service's. */
-function start(): Promise<{ child: ChildProcess; url: string; pid: number }> {
+async function start(): Promise<{ child: ChildProcess; url: string; pid: number }> {
+  const database = await databaseEnv(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'server.ts')], {
-    env: { ...process.env, QUORVEL_CLOUD_PORT: '0', QUORVEL_DATA_DIR: dataDir },
+    env: { ...process.env, QUORVEL_CLOUD_PORT: '0', QUORVEL_DATA_DIR: dataDir, ...database },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
@@ -90,12 +91,10 @@ it(
       expect(acknowledged.filter((id) => !found.has(id))).toEqual([]);
       // The data folder and everything in it are readable by their owner only.
       expect(statSync(dataDir).mode & 0o077).toBe(0);
-      for (const file of [
-        'cloud-service-credential',
-        'cloud-signing-keys.json',
-        'cloud.sqlite',
-        'cloud.sqlite-wal',
-      ])
+      const files = ['cloud-service-credential', 'cloud-signing-keys.json'];
+      // On PostgreSQL the documents are in the database, not the folder.
+      if (!testDatabase) files.push('cloud.sqlite', 'cloud.sqlite-wal');
+      for (const file of files)
         expect({ file, open: statSync(join(dataDir, file)).mode & 0o077 }).toEqual({ file, open: 0 });
     } finally {
       const gone = new Promise((r) => second.child.once('exit', r));
