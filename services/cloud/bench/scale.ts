@@ -170,9 +170,9 @@ const thousandSubscribers: Section = {
         ...(await c.engineEnv(engine, 'bench_thousand')),
         ...MANY_SOCKETS,
       });
-      const samples = await deliveryTimes([service.url], [service.url], 1000, 50);
+      const samples = await deliveryTimes([service.url], [service.url], 1000, 150);
       c.print(
-        `delivery to 1,000 subscribers of one collection (${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}): p50 ${ms(percentile(samples, 0.5))}, p99 ${ms(percentile(samples, 0.99))} (target p99 < 50 ms; ${samples.length} deliveries of 50 writes)`,
+        `delivery to 1,000 subscribers of one collection (${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}): p50 ${ms(percentile(samples, 0.5))}, p99 ${ms(percentile(samples, 0.99))} (target p99 < 50 ms; ${samples.length} deliveries of 150 writes)`,
       );
       await service.stop();
     }

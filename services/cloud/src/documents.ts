@@ -227,16 +227,19 @@ export class DocumentStore {
     json: string,
     writer: string | null,
     insert: boolean,
+    /** What stood there, when the caller has read it already. */
+    read?: Row,
   ): Promise<void> {
     const size = sizeOf(id, json);
     if (Buffer.byteLength(json) > this.quotas.documentBytes)
       throw quotaExceeded(`A document is limited to ${this.quotas.documentBytes} bytes`);
-    const old = insert
-      ? undefined
-      : await tx.get<Row>(`SELECT owner, size FROM documents WHERE parent = ? AND id = ?${tx.forUpdate}`, [
-          collection,
-          id,
-        ]);
+    const old =
+      insert || read
+        ? read
+        : await tx.get<Row>(`SELECT owner, size FROM documents WHERE parent = ? AND id = ?${tx.forUpdate}`, [
+            collection,
+            id,
+          ]);
     // A document kept from before owners were recorded is the new writer's from now on.
     const owner = ownerOf(collection, id, writer);
     const oldSize = old?.size ?? 0;
@@ -269,13 +272,14 @@ export class DocumentStore {
     writer: string | null = null,
   ): Promise<void> {
     await this.sql.transaction(async (tx) => {
-      const row = await tx.get<{ fields: string }>(
-        `SELECT ${this.text} AS fields FROM documents WHERE parent = ? AND id = ?${tx.forUpdate}`,
+      const row = await tx.get<Row & { fields: string }>(
+        `SELECT ${this.text} AS fields, owner, size FROM documents WHERE parent = ? AND id = ?${tx.forUpdate}`,
         [collection, id],
       );
       if (!row) throw new ServiceError('not-found', `No document to update: ${collection}/${id}`);
       const existing = JSON.parse(row.fields) as FieldMap;
-      await this.place(tx, collection, id, JSON.stringify({ ...existing, ...fields }), writer, false);
+      const merged = JSON.stringify({ ...existing, ...fields });
+      await this.place(tx, collection, id, merged, writer, false, { owner: row.owner, size: row.size });
     });
     this.written(collection);
   }
