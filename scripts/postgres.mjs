@@ -123,7 +123,7 @@ export async function startPostgres() {
     '-k',
     folder,
     '-c',
-    'max_connections=300',
+    'max_connections=600',
     '-c',
     'fsync=on',
   ]);

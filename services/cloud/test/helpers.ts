@@ -32,7 +32,8 @@ export async function databaseEnv(dataDir: string): Promise<Record<string, strin
   }
   const url = new URL(testDatabase);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return { QUORVEL_DATABASE_URL: url.toString() };
+  // Few connections each: the suites start many services at once on one server.
+  return { QUORVEL_DATABASE_URL: url.toString(), QUORVEL_DATABASE_POOL: '4' };
 }
 
 export interface Running {
