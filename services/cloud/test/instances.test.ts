@@ -12,8 +12,9 @@ describe.skipIf(!testDatabase)('two instances on one database', () => {
   let a: Running;
   let b: Running;
   beforeAll(async () => {
-    a = await startCloud({}, dir);
-    b = await startCloud({}, dir);
+    const env = { QUORVEL_RESETS_PER_HOUR: '3', QUORVEL_QUOTA_USER_BYTES: '4000' };
+    a = await startCloud(env, dir);
+    b = await startCloud(env, dir);
   });
   afterAll(async () => {
     await a?.close();
@@ -82,5 +83,32 @@ describe.skipIf(!testDatabase)('two instances on one database', () => {
       const right = await post(svc.cloudUrl, '/auth/sign-in', { email: user.email, password: 'secret12' });
       expect(right.body.error).toBe('too-many-requests');
     }
+  });
+
+  it('counts an hourly limit and a quota once for both', async () => {
+    const user = await signUp(a.cloudUrl);
+    const resets = [];
+    for (const svc of [a, b, a, b])
+      resets.push((await post(svc.cloudUrl, '/auth/reset', { email: user.email })).status);
+    expect(resets).toEqual([200, 200, 200, 429]);
+
+    // Writes sent together through both: as many are stored as the user's quota has room for.
+    const path = `users/${user.uid}/grades`;
+    const fields = { subject: { s: 'x'.repeat(300) } };
+    const writes = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        post((i % 2 ? a : b).cloudUrl, '/documents/add', { path, fields }, user.idToken),
+      ),
+    );
+    const stored = writes.filter((w) => w.status === 200).length;
+    expect(writes.filter((w) => w.status !== 200).map((w) => w.body.error)).toEqual(
+      Array(30 - stored).fill('resource-exhausted'),
+    );
+    const size = Buffer.byteLength(JSON.stringify(fields)) + 20 + 32;
+    expect(stored).toBe(Math.floor(4000 / size));
+    const usage = await a.cloud.sql.get<{ bytes: number }>('SELECT bytes FROM usage WHERE scope = ?', [
+      `u:${user.uid}`,
+    ]);
+    expect(usage?.bytes).toBe(stored * size);
   });
 });
