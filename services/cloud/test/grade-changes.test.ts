@@ -1,5 +1,8 @@
 import { GRADE_CHANGES_PATH } from '@quorvel/contracts';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { DocumentStore } from '../src/documents';
+import { GradeChanges } from '../src/grades';
+import { LocalBus } from '../src/storage/bus';
 import { eventually, post, signUp, startCloud, type Running } from './helpers';
 
 // The feed that lets the backend keep students' grades: which users' grades changed, as they change.
@@ -8,11 +11,7 @@ let svc: Running;
 beforeAll(async () => {
   svc = await startCloud();
 });
-afterAll(async () => {
-  const t = setInterval(() => console.log('open', process.getActiveResourcesInfo().join(',')), 2000);
-  await svc.close();
-  clearInterval(t);
-});
+afterAll(() => svc.close());
 
 /** Reads the feed's lines as they come, until the service closes. */
 async function follow(credential: string) {
@@ -74,4 +73,22 @@ it('beats while nothing changes, and closing the service ends a feed rather than
   expect(await text()).toBe('{}\n');
   await own.close();
   expect((await reader.read()).done).toBe(true);
+});
+
+it("tells its listeners null when the change bus may have missed other instances' changes", () => {
+  class LosingBus extends LocalBus {
+    lose() {
+      this.resync();
+    }
+  }
+  const bus = new LosingBus();
+  let changed: (collection: string) => void = () => undefined;
+  const store = { onChange: (listener: typeof changed) => ((changed = listener), () => undefined) };
+  const changes = new GradeChanges(store as unknown as DocumentStore, bus);
+  const heard: (string | null)[] = [];
+  changes.listen((uid) => heard.push(uid));
+  changed('users/u1/grades');
+  changed('users/u1');
+  bus.lose();
+  expect(heard).toEqual(['u1', null]);
 });
