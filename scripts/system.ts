@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import { createBackend, frameworkErrors } from '@quorvel/backend';
 import { createCloud } from '@quorvel/cloud';
 import { loggerOptions } from '@quorvel/contracts/server';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +41,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   let url = '';
   const server = Fastify({
     logger: loggerOptions(options.env),
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
   });

@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { resolve } from 'node:path';
 import { loggerOptions } from '@quorvel/contracts/server';
 import { createCloud } from './index';
@@ -16,7 +16,7 @@ async function run(): Promise<void> {
   let url = '';
   const server = Fastify({
     logger: loggerOptions(env),
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
   });
   const cloud = await createCloud({ dataDir, env, publicUrl: () => `${url}/cloud` });

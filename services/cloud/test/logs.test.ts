@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,10 @@ it('logs one line per request with its id, never a body, token or reset link, an
     },
   });
   let url = '';
-  const server = Fastify({ logger: { level: 'info', stream }, disableRequestLogging: true });
+  const server = Fastify({
+    logger: { level: 'info', stream },
+    logController: new LogController({ disableRequestLogging: true }),
+  });
   const cloud = await createCloud({
     dataDir: dir,
     env: { QUORVEL_SEED_SAMPLES: '0' },
