@@ -135,18 +135,22 @@ async function removeCommand(
   context.print(`Removed ${collection}/${id}`);
 }
 
+/** Calls an operator route of the running service: a POST with the body, a GET without one. */
 async function callService(
   context: AdminContext,
   path: string,
-  body: unknown,
+  body?: unknown,
 ): Promise<Record<string, unknown>> {
   const credential = operatorCredentialOf(context.dataDir, context.env);
   let response: Response;
   try {
     response = await fetch(`${context.url.replace(/\/+$/, '')}/cloud${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${credential}` },
-      body: JSON.stringify(body),
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        authorization: `Bearer ${credential}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (error) {
     throw new Error(`The system is not reachable at ${context.url} (set QUORVEL_URL): ${String(error)}`, {
@@ -259,6 +263,8 @@ const deletedAccounts: AdminCommand = {
   },
 };
 
+const PUSH_POLL_MS = 200;
+
 const push: AdminCommand = {
   name: 'push',
   usage:
@@ -278,7 +284,7 @@ const push: AdminCommand = {
     const details = one(options, 'details') ?? 'android';
     if (!['android', 'apple', 'none'].includes(details))
       throw new UsageError('--details is android, apple or none');
-    const reply = await callService(context, '/admin/push', {
+    let reply = await callService(context, '/admin/push', {
       topic,
       token,
       title: one(options, 'title') ?? null,
@@ -286,6 +292,16 @@ const push: AdminCommand = {
       data,
       details,
     });
+    // A topic's push runs in the service's background; it goes on if this tool is stopped.
+    if (reply.job !== undefined && reply.done !== true) {
+      context.print(
+        `Push ${String(reply.job)} to ${String(reply.tokens)} install(s) recorded; waiting for it to finish`,
+      );
+      while (reply.done !== true) {
+        await new Promise((resolve) => setTimeout(resolve, PUSH_POLL_MS));
+        reply = await callService(context, `/admin/push/${String(reply.job)}`);
+      }
+    }
     // Phones reached through a push service are counted apart; a service without one reports none.
     const phones =
       Number(reply.sent ?? 0) + Number(reply.failed ?? 0) + Number(reply.removed ?? 0) > 0

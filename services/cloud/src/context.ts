@@ -10,6 +10,7 @@ import type { Outbox } from './mail';
 import type { MessagingStore } from './messaging';
 import type { Principals } from './principals';
 import type { PushProvider } from './push';
+import type { PushWorker } from './jobs/push-worker';
 import type { ResetLinks } from './reset-links';
 import type { Sql } from './storage';
 
@@ -23,6 +24,7 @@ export interface CloudContext extends Principals {
   outbox: Outbox;
   messaging: MessagingStore;
   pushProviders: PushProvider[];
+  pushes: PushWorker;
   hub: Hub;
   ads: Ads;
   keys: SigningKeys;

@@ -328,9 +328,11 @@ export class Hub {
       case 'messaging': {
         const token = message.token;
         if (token === null) return this.setPushToken(conn, null);
-        if (typeof token !== 'string' || !this.messaging.isKnown(token)) {
+        if (typeof token !== 'string' || !(await this.messaging.isKnown(token))) {
           throw new ServiceError('invalid-argument', 'Unknown registration token');
         }
+        // Closed while the token was looked up: nothing may hold on to it now.
+        if (!this.connections.has(conn)) return;
         this.setPushToken(conn, token);
         return;
       }
@@ -598,25 +600,32 @@ export class Hub {
     }
   }
 
-  /**
-   * Sends a push message to each token: at once to an app that is connected, else kept until the app
-   * next starts and asks for what it missed.
-   */
-  push(tokens: string[], message: PushMessage): { delivered: number; queued: number } {
-    let delivered = 0;
-    let queued = 0;
+  /** Those of the tokens an app holds a socket for on this instance. */
+  holding(tokens: Iterable<string>): string[] {
+    const here: string[] = [];
+    for (const token of tokens) if ((this.byPushToken.get(token)?.size ?? 0) > 0) here.push(token);
+    return here;
+  }
+
+  /** The tokens held here that sort after `after` (any, when null) and up to `upTo`. */
+  holdingBetween(after: string | null, upTo: string): string[] {
+    const here: string[] = [];
+    for (const [token, conns] of this.byPushToken)
+      if (conns.size > 0 && (after === null || token > after) && token <= upTo) here.push(token);
+    return here;
+  }
+
+  /** Sends a push message live to every socket of each token; answers how many tokens had one. */
+  sendPush(tokens: string[], message: PushMessage): number {
     const text = Buffer.from(JSON.stringify({ type: 'message', message }));
+    let reached = 0;
     for (const token of tokens) {
       const conns = this.byPushToken.get(token);
-      if (conns && conns.size > 0) {
-        conns.forEach((c) => this.sendFrames(c, [text]));
-        delivered++;
-      } else {
-        this.messaging.keep(token, message);
-        queued++;
-      }
+      if (!conns || conns.size === 0) continue;
+      conns.forEach((c) => this.sendFrames(c, [text]));
+      reached++;
     }
-    return { delivered, queued };
+    return reached;
   }
 
   close(): void {

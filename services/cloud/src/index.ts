@@ -7,8 +7,6 @@ import { join } from 'node:path';
 import { Accounts, DEFAULT_SCRYPT, parseScryptParams } from './accounts';
 import { Ads, parseUnitModes, type AdsMode } from './ads';
 import type { CloudContext } from './context';
-import Database from 'better-sqlite3';
-import { sqliteBaseSchema } from './db';
 import { openStorage, type Sql, type Storage } from './storage';
 import { DEFAULT_QUOTAS, DocumentStore } from './documents';
 import { GradeChanges, gradeCopies } from './grades';
@@ -17,7 +15,8 @@ import { DEFAULT_SOCKET_LIMITS, Hub } from './hub';
 import { SigningKeys } from './keys';
 import { RateLimit } from './limits';
 import { Outbox } from './mail';
-import { MessagingStore } from './messaging';
+import { SqlMessaging } from './messaging-store';
+import { DEFAULT_PUSH_WORKER, PushWorker } from './jobs/push-worker';
 import { principals } from './principals';
 import { pushProvidersFrom } from './push';
 import { ResetLinks } from './reset-links';
@@ -70,6 +69,7 @@ export interface CloudInternals extends CloudService {
   storage: Storage;
   hub: Hub;
   ads: Ads;
+  pushes: PushWorker;
 }
 
 const HOUR = 60 * 60 * 1000;
@@ -124,10 +124,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     scrypt,
     now,
   });
-  // Messaging is kept in the SQLite file; on PostgreSQL, for now, in this instance's memory.
-  const messagingDb = storage.sqlite ?? new Database(':memory:');
-  if (!storage.sqlite) sqliteBaseSchema(messagingDb);
-  const messaging = new MessagingStore(messagingDb, now);
+  const messaging = new SqlMessaging(sql, now);
   const hub = new Hub(messaging, store, accounts, credentials, now, {
     connectionBytes: numberSetting(env.QUORVEL_WS_CONNECTION_BYTES, DEFAULT_SOCKET_LIMITS.connectionBytes),
     totalBytes: numberSetting(env.QUORVEL_WS_TOTAL_BYTES, DEFAULT_SOCKET_LIMITS.totalBytes),
@@ -146,11 +143,25 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     parseUnitModes(env.QUORVEL_ADS_UNIT_MODES),
   );
   if (env.QUORVEL_SEED_SAMPLES !== '0') await seedSamples(sql, store);
+  const log = options.log ?? ((line: string) => console.log(line));
   const pushProviders = pushProvidersFrom(
     env,
-    (tokens) => messaging.forget(tokens),
-    options.log ?? ((line) => console.log(line)),
+    (tokens) =>
+      void messaging.forget(tokens).catch((e) => log(`Removing uninstalled tokens failed: ${String(e)}`)),
+    log,
   );
+  const pushes = new PushWorker(messaging, hub, pushProviders, bus, {
+    batchSize: Math.max(1, numberSetting(env.QUORVEL_PUSH_BATCH, DEFAULT_PUSH_WORKER.batchSize)),
+    // A SQLite step holds the event loop until its commit is on disk.
+    stepMs: sql.engine === 'sqlite' ? numberSetting(env.QUORVEL_PUSH_STEP_MS, 2) : null,
+    pollMs: DEFAULT_PUSH_WORKER.pollMs,
+    staleMs: DEFAULT_PUSH_WORKER.staleMs,
+    // One SQLite file has one instance: what was in hand at its start was a stopped worker's.
+    releaseAtStart: sql.engine === 'sqlite',
+    log,
+    now,
+  });
+  await pushes.start();
   const perClientHour = (scope: string, setting: string | undefined, fallback: number) =>
     new RateLimit(sql, scope, numberSetting(setting, fallback), HOUR, now);
   const who = principals(accounts, credentials);
@@ -164,6 +175,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     outbox,
     messaging,
     pushProviders,
+    pushes,
     hub,
     ads,
     keys,
@@ -224,12 +236,13 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     storage,
     hub,
     ads,
+    pushes,
     async close() {
+      await pushes.stop();
       pushProviders.forEach((p) => p.close());
       clearInterval(rotation);
       hub.close();
       outbox.close();
-      if (messagingDb !== storage.sqlite) messagingDb.close();
       await storage.close();
     },
   };

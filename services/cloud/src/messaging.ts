@@ -1,80 +1,106 @@
 import { ServiceError } from '@quorvel/contracts';
 import { randomBytes } from 'node:crypto';
-import type { DB } from './db';
 import type { PushMessage } from './hub';
 
-// Push messaging's storage: each install's registration token, its topics, and the messages kept
-// for an install whose app is away.
+// Push messaging's storage: each install's registration token, its topics, the messages kept for
+// an install whose app is away (the newest with a notification is the one that launches the app),
+// and the topic pushes still being delivered. Every instance of the service reads and writes the
+// same rows, so the engine behind it is the one the documents use.
 
 /** Messages kept for an app that is away; older ones give way. */
-const MAX_PENDING = 50;
+export const MAX_PENDING = 50;
 
-export class MessagingStore {
-  private readonly stmts;
+/** How a push has fared so far; `kept` counts installs it waits for, `delivered` those that took it live. */
+export interface PushCounts {
+  kept: number;
+  delivered: number;
+  sent: number;
+  failed: number;
+  removed: number;
+}
 
-  constructor(
-    private readonly db: DB,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.stmts = {
-      register: db.prepare('INSERT OR IGNORE INTO push_tokens (token, created_at) VALUES (?, ?)'),
-      known: db.prepare('SELECT 1 FROM push_tokens WHERE token = ?'),
-      subscribe: db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)'),
-      topic: db.prepare('SELECT token FROM push_topics WHERE topic = ?'),
-      pending: db.prepare('SELECT message FROM push_pending WHERE token = ? ORDER BY id'),
-      taken: db.prepare('DELETE FROM push_pending WHERE token = ?'),
-      keep: db.prepare('INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)'),
-      trim: db.prepare(
-        'DELETE FROM push_pending WHERE token = ? AND id NOT IN (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)',
-      ),
-      forget: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
-    };
-  }
+export interface PushJob {
+  id: number;
+  topic: string;
+  message: PushMessage;
+  /** The topic's installs when the push was recorded; later subscribers may be reached too. */
+  tokens: number;
+  done: boolean;
+  counts: PushCounts;
+  createdAt: number;
+  finishedAt: number | null;
+}
 
+/**
+ * One step of a topic push, taken by one worker: the next installs of the topic after the job's
+ * cursor. When the step is handed out, the messages for the installs without a push service are
+ * already kept and the cursor is past all of them, in one transaction, so a crash can neither lose
+ * nor repeat them. The phones are recorded as in hand until their outcome is.
+ */
+export interface PushBatch {
+  id: number | null;
+  job: PushJob;
+  /** The range of tokens the step covered: after `after`, up to and including `upTo`. */
+  after: string | null;
+  upTo: string;
+  /** Installs whose message now waits in the store, for a socket to take or the app to fetch. */
+  kept: string[];
+  /** Phones for a push service, in hand until `finishBatch`. */
+  phones: string[];
+}
+
+export interface MessagingStore {
   /** Registers a token a push service issued, or makes one for an install without such a service. */
-  register(given?: string): string {
-    const token = given ?? randomBytes(24).toString('base64url');
-    this.stmts.register.run(token, Date.now());
-    return token;
-  }
-
-  isKnown(token: unknown): token is string {
-    return typeof token === 'string' && this.stmts.known.get(token) !== undefined;
-  }
-
-  known(token: unknown): string {
-    if (!this.isKnown(token))
-      throw new ServiceError('invalid-registration-token', 'Unknown registration token');
-    return token;
-  }
-
-  subscribe(token: string, topic: string): void {
-    this.stmts.subscribe.run(token, topic);
-  }
-
-  topicTokens(topic: string): string[] {
-    return (this.stmts.topic.all(topic) as { token: string }[]).map((r) => r.token);
-  }
-
+  register(given?: string): Promise<string>;
+  isKnown(token: unknown): Promise<boolean>;
+  subscribe(token: string, topic: string): Promise<void>;
   /** The messages kept for an install, which are then gone. */
-  takePending(token: string): PushMessage[] {
-    return this.db.transaction(() => {
-      const rows = this.stmts.pending.all(token) as { message: string }[];
-      this.stmts.taken.run(token);
-      return rows.map((r) => JSON.parse(r.message) as PushMessage);
-    })();
-  }
-
-  /** Keeps a message for an install whose app is away. */
-  keep(token: string, message: PushMessage): void {
-    this.stmts.keep.run(token, JSON.stringify(message), this.now());
-    this.stmts.trim.run(token, token, MAX_PENDING);
-  }
-
+  takePending(token: string): Promise<PushMessage[]>;
+  /** Keeps a message for installs whose app may be away (one statement however many there are). */
+  keep(tokens: string[], message: PushMessage): Promise<void>;
+  /**
+   * Takes a kept message back for those of `tokens` that still wait for it, answering them: a
+   * socket that holds one of them delivers it live instead. Whoever takes a row delivers it, so
+   * it reaches the install once however many instances try.
+   */
+  takeKept(messageId: string, tokens: string[]): Promise<{ tokens: string[]; message: PushMessage | null }>;
   /** Tokens a push service reports as no longer registered. */
-  forget(tokens: string[]): void {
-    this.db.transaction(() => tokens.forEach((t) => this.stmts.forget.run(t)))();
-  }
+  forget(tokens: string[]): Promise<void>;
+
+  /** Records a topic push to deliver in the background; committed when it answers. */
+  createJob(topic: string, message: PushMessage): Promise<PushJob>;
+  job(id: number): Promise<PushJob | null>;
+  /**
+   * The next step of some unfinished push; null when there is none, `busy` when every unfinished
+   * one is being stepped by another instance this moment.
+   */
+  nextBatch(size: number, isPhone: (token: string) => boolean): Promise<PushBatch | 'busy' | null>;
+  /** Records how a step's phones fared and lets the step go. */
+  finishBatch(batch: PushBatch, outcome: { sent: number; failed: number; removed: number }): Promise<void>;
+  /** Counts live deliveries of a job's message made by some instance. */
+  addDelivered(jobId: number, count: number): Promise<void>;
+  /**
+   * Steps whose phones were in hand since before `before` (their worker stopped): counted as failed
+   * and let go, never sent again, so no phone gets the message twice. Answers how many phones.
+   */
+  releaseStale(before: number): Promise<{ jobId: number; phones: number }[]>;
+  close(): Promise<void>;
+}
+
+export function newToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/** Refuses a token of the wrong type or none at all: one this service never issued. */
+export function refuseUnknown(token: unknown): never {
+  void token;
+  throw new ServiceError('invalid-registration-token', 'Unknown registration token');
+}
+
+/** The token when some instance registered it, else the refusal an unknown token gets. */
+export async function knownToken(store: MessagingStore, token: unknown): Promise<string> {
+  if (typeof token !== 'string' || !(await store.isKnown(token))) refuseUnknown(token);
+  return token;
 }
 
 /** What an operator's push request gives; its shape is checked by the route's schema. */
@@ -100,5 +126,39 @@ export function buildPush(body: PushRequest): PushMessage {
             apple: details === 'apple' ? { sound: 'default' } : null,
           },
     data: { ...body.data },
+  };
+}
+
+/** A job's row as both engines keep it. */
+export interface JobRow {
+  id: number | string;
+  topic: string;
+  message: string;
+  tokens: number | string;
+  done_at: number | string | null;
+  created_at: number | string;
+  kept: number | string;
+  delivered: number | string;
+  sent: number | string;
+  failed: number | string;
+  removed: number | string;
+}
+
+export function jobFromRow(row: JobRow): PushJob {
+  return {
+    id: Number(row.id),
+    topic: row.topic,
+    message: JSON.parse(row.message) as PushMessage,
+    tokens: Number(row.tokens),
+    done: row.done_at !== null,
+    counts: {
+      kept: Number(row.kept),
+      delivered: Number(row.delivered),
+      sent: Number(row.sent),
+      failed: Number(row.failed),
+      removed: Number(row.removed),
+    },
+    createdAt: Number(row.created_at),
+    finishedAt: row.done_at === null ? null : Number(row.done_at),
   };
 }

@@ -157,19 +157,21 @@ describe('operator commands', () => {
   it('sends a push through the running service and switches the ads mode', async () => {
     const token = String((await post(svc.cloudUrl, '/messaging/register', {})).body.token);
     await post(svc.cloudUrl, '/messaging/subscribe', { token, topic: 'blog' });
-    const [line] = await admin(
-      'push',
-      '--topic',
-      'blog',
-      '--title',
-      'T',
-      '--body',
-      'B',
-      '--data',
-      'request=calendar',
-      '--data',
-      'extra=1',
-    );
+    const line = (
+      await admin(
+        'push',
+        '--topic',
+        'blog',
+        '--title',
+        'T',
+        '--body',
+        'B',
+        '--data',
+        'request=calendar',
+        '--data',
+        'extra=1',
+      )
+    ).at(-1);
     expect(line).toMatch(/0 delivered now, 1 waiting for their app/);
     const waiting = await post(svc.cloudUrl, '/messaging/pending', { token });
     expect(waiting.body.messages).toEqual([

@@ -95,8 +95,19 @@ async function registerPhones(running: Running, tokens: string[], topic = 'blog'
   }
 }
 
-const push = (running: Running, body: Record<string, unknown>) =>
-  post(running.cloudUrl, '/admin/push', body, running.cloud.operatorCredential);
+/** A push, and for a topic's the outcome of its background job once that is done. */
+async function push(running: Running, body: Record<string, unknown>) {
+  const reply = await post(running.cloudUrl, '/admin/push', body, running.cloud.operatorCredential);
+  if (reply.body.job === undefined) return reply;
+  return eventually(async () => {
+    const response = await fetch(`${running.cloudUrl}/admin/push/${String(reply.body.job)}`, {
+      headers: { authorization: `Bearer ${running.cloud.operatorCredential}` },
+    });
+    const job = { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    expect(job.body.done).toBe(true);
+    return job;
+  }, 10_000);
+}
 
 /** Whether the service still knows the token (subscribing with an unknown one is refused). */
 async function known(running: Running, token: string): Promise<boolean> {

@@ -7,8 +7,8 @@ import {
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
-import { buildPush } from '../messaging';
-import { sendThroughProviders } from '../push';
+import { jobReply } from '../jobs/push-worker';
+import { buildPush, knownToken } from '../messaging';
 
 // The routes behind a credential: the backend's (token check, ended sessions, grades and the feed
 // of grade changes) and the operator tool's (push, ads mode).
@@ -39,6 +39,7 @@ const schemas = {
       closed,
     ),
   },
+  pushJob: { params: Type.Object({ job: Type.String({ pattern: '^[0-9]{1,15}$' }) }) },
   adsMode: {
     body: Type.Object(
       {
@@ -59,9 +60,8 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
   const {
     accounts,
     ads,
-    hub,
     messaging,
-    pushProviders,
+    pushes,
     credentials,
     requireCredential,
     verifiedToken,
@@ -125,14 +125,22 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
     app.post('/admin/push', { schema: schemas.push, ...operator }, async (request) => {
       const body = request.body;
       const message = buildPush(body);
-      let tokens: string[];
-      if (body.token !== undefined) tokens = [messaging.known(body.token)];
-      else if (body.topic !== undefined) tokens = messaging.topicTokens(body.topic);
-      else throw new ServiceError('invalid-argument', 'A topic or a token is required');
-      // Tokens a push service issued go to that service; the rest (and all of them while no service
-      // is configured) are delivered over the socket or kept for the app, as before.
-      const { rest, outcome } = await sendThroughProviders(pushProviders, tokens, message);
-      return { messageId: message.messageId, ...hub.push(rest, message), ...outcome };
+      // One install is reached within the request; a topic's installs, however many, by the
+      // background workers, while the operator follows the job by its number.
+      if (body.token !== undefined)
+        return {
+          messageId: message.messageId,
+          ...(await pushes.deliverNow([await knownToken(messaging, body.token)], message)),
+        };
+      if (body.topic === undefined)
+        throw new ServiceError('invalid-argument', 'A topic or a token is required');
+      return jobReply(await pushes.record(body.topic, message));
+    });
+    app.get('/admin/push/:job', { schema: schemas.pushJob, ...operator }, async (request, reply) => {
+      const job = await messaging.job(Number(request.params.job));
+      return job
+        ? jobReply(job)
+        : reply.code(404).send({ error: 'not-found', message: `No push job ${request.params.job}` });
     });
     app.get('/admin/ads/mode', { ...operator }, async () => ads.modes());
     app.post('/admin/ads/mode', { schema: schemas.adsMode, ...operator }, async (request) => {

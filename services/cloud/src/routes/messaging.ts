@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { CloudContext } from '../context';
 import { tooManyRequests, type FieldRules } from '../http';
+import { knownToken, refuseUnknown } from '../messaging';
 import { isExpoPushToken } from '../push';
 
 // Messaging: an install's registration token, its topics, and the messages it missed.
@@ -22,7 +23,7 @@ const schemas = {
 export function messagingRoutes(c: CloudContext): FastifyPluginAsync {
   const { messaging, clientOf, limits } = c;
   // A token of the wrong type or none is one this service never issued.
-  const tokenRule: FieldRules = { token: (token) => messaging.known(token) };
+  const tokenRule: FieldRules = { token: refuseUnknown };
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
     app.post('/messaging/register', { schema: schemas.register }, async (request) => {
@@ -31,13 +32,13 @@ export function messagingRoutes(c: CloudContext): FastifyPluginAsync {
       const given = request.body.token;
       if (given !== undefined && !isExpoPushToken(given))
         throw new ServiceError('invalid-argument', 'Not a push token this service can send to');
-      return { token: messaging.register(given) };
+      return { token: await messaging.register(given) };
     });
     app.post(
       '/messaging/subscribe',
       { schema: schemas.subscribe, config: { fieldRules: tokenRule } },
       async (request) => {
-        messaging.subscribe(messaging.known(request.body.token), request.body.topic);
+        await messaging.subscribe(await knownToken(messaging, request.body.token), request.body.topic);
         return { ok: true };
       },
     );
@@ -45,7 +46,7 @@ export function messagingRoutes(c: CloudContext): FastifyPluginAsync {
       '/messaging/pending',
       { schema: schemas.pending, config: { fieldRules: tokenRule } },
       async (request) => ({
-        messages: messaging.takePending(messaging.known(request.body.token)),
+        messages: await messaging.takePending(await knownToken(messaging, request.body.token)),
       }),
     );
   };

@@ -1,4 +1,5 @@
 import { sqliteBaseSchema } from '../db';
+import { messagingMigrations } from '../messaging-store';
 import type { Migration } from './migrate';
 
 // The cloud's schema versions. A new version goes at the end with the next free number; released
@@ -86,4 +87,5 @@ const limitTables = `
 export const cloudMigrations: Migration[] = [
   { version: 1, name: 'base', sqlite: sqliteBaseSchema, postgres: postgresBase },
   { version: 2, name: 'limits', sqlite: limitTables, postgres: limitTables },
+  ...messagingMigrations,
 ];
