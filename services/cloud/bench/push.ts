@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { operatorCredentialOf } from '../src/secrets';
 
 // A topic push to 100,000 installs while the health route is asked, from 4 clients at once,
@@ -115,6 +116,28 @@ function sqliteInstalls(dataDir: string) {
   };
 }
 
+function postgresInstalls(url: string) {
+  return async (tokens: string[], topic: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const list = JSON.stringify(tokens);
+      await client.query(
+        'INSERT INTO push_tokens (token, created_at) SELECT value, 0 FROM jsonb_array_elements_text($1::jsonb)',
+        [list],
+      );
+      await client.query(
+        'INSERT INTO push_topics (token, topic) SELECT value, $2 FROM jsonb_array_elements_text($1::jsonb)',
+        [list, topic],
+      );
+      // As a database that grew to this size over time would have them: the planner's statistics.
+      await client.query('ANALYZE push_tokens, push_topics');
+    } finally {
+      await client.end();
+    }
+  };
+}
+
 /** Runs the measurement and answers its lines. */
 export async function pushBenchmark(options: PushBenchOptions = {}): Promise<string[]> {
   const installs = options.installs ?? 100_000;
@@ -133,7 +156,10 @@ export async function pushBenchmark(options: PushBenchOptions = {}): Promise<str
       { length: installs },
       (_, i) => `${((i * 2654435761) >>> 0).toString(36)}-${i.toString(36)}-bench`,
     );
-    await (options.addInstalls ?? sqliteInstalls(dataDir))(tokens, topic);
+    const add =
+      options.addInstalls ??
+      (options.databaseUrl ? postgresInstalls(options.databaseUrl) : sqliteInstalls(dataDir));
+    await add(tokens, topic);
 
     const idle = askHealth(service.url, 4);
     await new Promise((r) => setTimeout(r, 2000));
@@ -176,12 +202,32 @@ export async function pushBenchmark(options: PushBenchOptions = {}): Promise<str
   return lines;
 }
 
+interface Cluster {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A throwaway PostgreSQL cluster, unless QUORVEL_DATABASE_URL names a database to use. */
+export async function benchDatabase(env: NodeJS.ProcessEnv): Promise<Cluster> {
+  if (env.QUORVEL_DATABASE_URL) return { url: env.QUORVEL_DATABASE_URL, stop: async () => {} };
+  const helper = new URL('../../../scripts/postgres.mjs', import.meta.url).href;
+  const { startPostgres } = (await import(helper)) as { startPostgres(): Promise<Cluster> };
+  return startPostgres();
+}
+
+async function main(): Promise<void> {
+  for (const line of await pushBenchmark()) console.log(line);
+  const cluster = await benchDatabase(process.env);
+  try {
+    for (const line of await pushBenchmark({ databaseUrl: cluster.url })) console.log(line);
+  } finally {
+    await cluster.stop();
+  }
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  pushBenchmark({ databaseUrl: process.env.QUORVEL_DATABASE_URL || undefined }).then(
-    (lines) => lines.forEach((l) => console.log(l)),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -9,7 +9,7 @@ import {
   type PushBatch,
   type PushJob,
 } from './messaging';
-import type { Migration, Param, Queryable, Sql, Transaction } from './storage';
+import type { Migration, Queryable, Sql, Transaction } from './storage';
 
 // Messaging in the service's database, on either engine: the statements are the same but for a
 // list of tokens given as one JSON parameter (read back by json_each on SQLite,
@@ -210,21 +210,32 @@ export class SqlMessaging implements MessagingStore {
     return row ? jobFromRow(row) : null;
   }
 
-  /** The next tokens of the topic after the cursor, locked against being removed meanwhile. */
-  private stepTokens(
+  /**
+   * The next tokens of the topic after the cursor, and those of them still registered, locked on
+   * PostgreSQL so that none is removed before the step commits (its waiting message needs it).
+   */
+  private async stepTokens(
     tx: Transaction,
     topic: string,
     cursor: string,
     size: number,
-  ): Promise<{ token: string }[]> {
-    const params: Param[] = [topic, cursor, size];
-    return tx.engine === 'postgres'
-      ? tx.all(
-          `SELECT p.token FROM push_topics p JOIN push_tokens t ON t.token = p.token
-           WHERE p.topic = ? AND p.token > ? ORDER BY p.token LIMIT ? FOR KEY SHARE OF t`,
-          params,
+  ): Promise<{ tokens: string[]; registered: string[] }> {
+    const tokens = (
+      await tx.all<{ token: string }>(
+        'SELECT token FROM push_topics WHERE topic = ? AND token > ? ORDER BY token LIMIT ?',
+        [topic, cursor, size],
+      )
+    ).map((r) => r.token);
+    if (tx.engine !== 'postgres' || tokens.length === 0) return { tokens, registered: tokens };
+    const locked = new Set(
+      (
+        await tx.all<{ token: string }>(
+          `SELECT token FROM push_tokens WHERE token IN (SELECT value FROM ${this.list}) FOR KEY SHARE`,
+          [JSON.stringify(tokens)],
         )
-      : tx.all('SELECT token FROM push_topics WHERE topic = ? AND token > ? ORDER BY token LIMIT ?', params);
+      ).map((r) => r.token),
+    );
+    return { tokens, registered: tokens.filter((t) => locked.has(t)) };
   }
 
   async nextBatch(size: number, isPhone: (token: string) => boolean): Promise<PushBatch | 'busy' | null> {
@@ -239,10 +250,10 @@ export class SqlMessaging implements MessagingStore {
         return open ? 'busy' : null;
       }
       const job = jobFromRow(row);
-      const tokens = (await this.stepTokens(tx, job.topic, row.cursor, size)).map((r) => r.token);
+      const { tokens, registered } = await this.stepTokens(tx, job.topic, row.cursor, size);
       const kept: string[] = [];
       const phones: string[] = [];
-      for (const token of tokens) (isPhone(token) ? phones : kept).push(token);
+      for (const token of registered) (isPhone(token) ? phones : kept).push(token);
       await this.keepIn(tx, kept, job.message);
       const held =
         phones.length > 0
