@@ -155,7 +155,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     // A SQLite step holds the event loop until its commit is on disk.
     stepMs: sql.engine === 'sqlite' ? numberSetting(env.QUORVEL_PUSH_STEP_MS, 2) : null,
     pollMs: DEFAULT_PUSH_WORKER.pollMs,
-    staleMs: DEFAULT_PUSH_WORKER.staleMs,
+    staleMs: numberSetting(env.QUORVEL_PUSH_STALE_SECONDS, DEFAULT_PUSH_WORKER.staleMs / 1000) * 1000,
     // One SQLite file has one instance: what was in hand at its start was a stopped worker's.
     releaseAtStart: sql.engine === 'sqlite',
     log,

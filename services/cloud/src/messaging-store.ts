@@ -300,7 +300,9 @@ export class SqlMessaging implements MessagingStore {
     outcome: { sent: number; failed: number; removed: number },
   ): Promise<void> {
     await tx.get(`SELECT id FROM push_jobs WHERE id = ?${tx.forUpdate}`, [jobId]);
-    if (batchId !== null) await tx.run('DELETE FROM push_batches WHERE id = ?', [batchId]);
+    // A step let go already (its worker was taken for stopped) has had its outcome counted.
+    if (batchId !== null && (await tx.run('DELETE FROM push_batches WHERE id = ?', [batchId])).changes === 0)
+      return;
     await tx.run(
       'UPDATE push_jobs SET sent = sent + ?, failed = failed + ?, removed = removed + ? WHERE id = ?',
       [outcome.sent, outcome.failed, outcome.removed, jobId],

@@ -111,4 +111,47 @@ describe.skipIf(!testDatabase)('two instances on one database', () => {
     ]);
     expect(usage?.bytes).toBe(stored * size);
   });
+
+  it('delivers a push recorded through one once to every install, its socket on either', async () => {
+    const tokens = Array.from({ length: 1500 }, (_, i) => `install-${String(i).padStart(4, '0')}`);
+    const list = JSON.stringify(tokens);
+    await a.cloud.sql.run(
+      'INSERT INTO push_tokens (token, created_at) SELECT value, 0 FROM jsonb_array_elements_text(?::jsonb)',
+      [list],
+    );
+    await a.cloud.sql.run(
+      "INSERT INTO push_topics (token, topic) SELECT value, 'results' FROM jsonb_array_elements_text(?::jsonb)",
+      [list],
+    );
+    const live = [tokens[3]!, tokens[1200]!];
+    const sockets = [await rawSocket(a.cloudUrl), await rawSocket(b.cloudUrl)];
+    sockets.forEach((s, i) => s.send({ type: 'messaging', token: live[i] }));
+    await new Promise((r) => setTimeout(r, 100));
+
+    const reply = await post(
+      a.cloudUrl,
+      '/admin/push',
+      { topic: 'results', title: 'Results', body: 'Out today', data: {} },
+      a.cloud.operatorCredential,
+    );
+    expect(reply.body).toMatchObject({ tokens: 1500, done: false });
+    await eventually(async () => {
+      const response = await fetch(`${b.cloudUrl}/admin/push/${String(reply.body.job)}`, {
+        headers: { authorization: `Bearer ${b.cloud.operatorCredential}` },
+      });
+      expect(await response.json()).toMatchObject({ done: true, delivered: 2, queued: 1498 });
+    }, 15_000);
+    for (const socket of sockets) {
+      expect(socket.messages.filter((m) => m.type === 'message')).toMatchObject([
+        { message: { messageId: reply.body.messageId } },
+      ]);
+      socket.ws.close();
+    }
+    const waiting = await b.cloud.sql.all<{ token: string; n: number }>(
+      'SELECT token, COUNT(*) AS n FROM push_pending WHERE message_id = ? GROUP BY token',
+      [String(reply.body.messageId)],
+    );
+    expect(waiting).toHaveLength(1498);
+    expect(waiting.filter((w) => Number(w.n) !== 1 || live.includes(w.token))).toEqual([]);
+  });
 });

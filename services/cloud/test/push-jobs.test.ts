@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -6,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { eventually, pause, post, rawSocket, startCloud, type Running } from './helpers';
+import { openStorage, type Sql, type Storage } from '../src/storage';
+import { databaseEnv, eventually, pause, post, rawSocket, startCloud, type Running } from './helpers';
 
 // A topic push is recorded by the request and delivered by a background worker, a step at a time.
 // These tests put many installs on one topic straight into the store, push to it, and count what
@@ -15,28 +15,21 @@ import { eventually, pause, post, rawSocket, startCloud, type Running } from './
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Registers `count` installs on the topic in one transaction (the HTTP route would take minutes). */
-function addInstalls(dataDir: string, topic: string, tokens: string[]): void {
-  const db = new Database(join(dataDir, 'cloud.sqlite'));
-  const token = db.prepare('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)');
-  const subscribe = db.prepare('INSERT INTO push_topics (token, topic) VALUES (?, ?)');
-  db.transaction(() => {
-    for (const t of tokens) {
-      token.run(t, Date.now());
-      subscribe.run(t, topic);
-    }
-  })();
-  db.close();
+/** Puts installs on the topic in one statement each (the HTTP route would take minutes). */
+async function addInstalls(sql: Sql, topic: string, tokens: string[]): Promise<void> {
+  const list = sql.engine === 'postgres' ? 'jsonb_array_elements_text(?::jsonb)' : 'json_each(?)';
+  const all = JSON.stringify(tokens);
+  await sql.run(`INSERT INTO push_tokens (token, created_at) SELECT value, 0 FROM ${list}`, [all]);
+  await sql.run(`INSERT INTO push_topics (token, topic) SELECT value, ? FROM ${list}`, [topic, all]);
 }
 
 /** How many waiting messages of `messageId` each install has (installs with none left out). */
-function waitingCounts(dataDir: string, messageId: string): Map<string, number> {
-  const db = new Database(join(dataDir, 'cloud.sqlite'), { readonly: true });
-  const rows = db
-    .prepare('SELECT token, COUNT(*) AS n FROM push_pending WHERE message_id = ? GROUP BY token')
-    .all(messageId) as { token: string; n: number }[];
-  db.close();
-  return new Map(rows.map((r) => [r.token, r.n]));
+async function waitingCounts(sql: Sql, messageId: string): Promise<Map<string, number>> {
+  const rows = await sql.all<{ token: string; n: number }>(
+    'SELECT token, COUNT(*) AS n FROM push_pending WHERE message_id = ? GROUP BY token',
+    [messageId],
+  );
+  return new Map(rows.map((r) => [r.token, Number(r.n)]));
 }
 
 async function jobOf(base: string, credential: string, job: unknown): Promise<Record<string, unknown>> {
@@ -60,7 +53,7 @@ describe('a topic push in the background', () => {
   it('is answered at once and reaches every install once, live or waiting', async () => {
     svc = await startCloud({ QUORVEL_PUSH_BATCH: '300' });
     const tokens = Array.from({ length: 3000 }, (_, i) => webToken(i));
-    addInstalls(svc.dataDir, 'news', tokens);
+    await addInstalls(svc.cloud.sql, 'news', tokens);
     // Three apps have their socket open: the first, one in the middle of a step, the last.
     const live = [tokens[0]!, tokens[1500]!, tokens[2999]!];
     const sockets = await Promise.all(live.map(() => rawSocket(svc!.cloudUrl)));
@@ -84,7 +77,7 @@ describe('a topic push in the background', () => {
     }, 15_000);
     expect(job).toMatchObject({ delivered: 3, queued: 2997, sent: 0, failed: 0 });
 
-    const waiting = waitingCounts(svc.dataDir, messageId);
+    const waiting = await waitingCounts(svc.cloud.sql, messageId);
     expect(waiting.size).toBe(2997);
     expect([...waiting.values()].every((n) => n === 1)).toBe(true);
     for (const token of live) expect(waiting.has(token)).toBe(false);
@@ -125,9 +118,11 @@ describe('a worker killed in the middle of a push', () => {
   const started: ChildProcess[] = [];
   const sends = new Map<string, number>();
   let double: Server;
+  let storage: Storage | null = null;
   afterAll(async () => {
     for (const child of started)
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await storage?.close();
     await new Promise<void>((resolve) => (double ? double.close(() => resolve()) : resolve()));
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -152,10 +147,14 @@ describe('a worker killed in the middle of a push', () => {
   }
 
   /** Node runs the service itself, with tsx only as its loader, so the child's pid is the service's. */
-  function start(pushUrl: string): Promise<{ child: ChildProcess; url: string; pid: number }> {
+  async function start(pushUrl: string): Promise<{ child: ChildProcess; url: string; pid: number }> {
+    const database = await databaseEnv(dataDir);
     const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'server.ts')], {
       env: {
         ...process.env,
+        ...database,
+        // Phones a stopped worker had in hand are let go this soon on a shared database.
+        QUORVEL_PUSH_STALE_SECONDS: '1',
         QUORVEL_CLOUD_PORT: '0',
         QUORVEL_DATA_DIR: dataDir,
         QUORVEL_SEED_SAMPLES: '0',
@@ -191,7 +190,8 @@ describe('a worker killed in the middle of a push', () => {
       // Tokens are taken in their order: half the web installs before the phones, half after.
       const web = Array.from({ length: 12_000 }, (_, i) => `${i % 2 ? 'A' : 'Z'}${webToken(i)}`);
       const phones = Array.from({ length: 4000 }, (_, i) => phoneToken(i));
-      addInstalls(dataDir, 'news', [...web, ...phones]);
+      storage = await openStorage({ dataDir, env: await databaseEnv(dataDir) });
+      await addInstalls(storage.sql, 'news', [...web, ...phones]);
 
       const reply = await post(
         first.url,
@@ -211,7 +211,7 @@ describe('a worker killed in the middle of a push', () => {
       );
       process.kill(first.pid, 'SIGKILL');
       expect(await exited).toBe('SIGKILL');
-      const halfWay = waitingCounts(dataDir, messageId).size + sends.size;
+      const halfWay = (await waitingCounts(storage.sql, messageId)).size + sends.size;
       expect(halfWay).toBeLessThan(16_000);
 
       const second = await start(pushUrl);
@@ -221,7 +221,7 @@ describe('a worker killed in the middle of a push', () => {
           expect(state.done).toBe(true);
           return state;
         }, 60_000);
-        const waiting = waitingCounts(dataDir, messageId);
+        const waiting = await waitingCounts(storage.sql, messageId);
         expect(web.filter((t) => waiting.get(t) !== 1)).toEqual([]);
         expect([...sends.values()].filter((n) => n !== 1)).toEqual([]);
         // Phones the killed worker had in hand are counted as failed rather than sent again.
