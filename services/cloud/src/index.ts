@@ -238,8 +238,10 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     ads,
     pushes,
     async close() {
-      await pushes.stop();
+      // A send to phones still in progress gives up its retries, and the worker's step ends.
+      const stopping = pushes.stop();
       pushProviders.forEach((p) => p.close());
+      await stopping;
       clearInterval(rotation);
       hub.close();
       outbox.close();

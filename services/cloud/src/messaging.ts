@@ -91,15 +91,14 @@ export function newToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
-/** Refuses a token of the wrong type or none at all: one this service never issued. */
-export function refuseUnknown(token: unknown): never {
-  void token;
+/** Refuses a token as one this service never issued (of the wrong type, none, or not registered). */
+export function refuseUnknown(): never {
   throw new ServiceError('invalid-registration-token', 'Unknown registration token');
 }
 
 /** The token when some instance registered it, else the refusal an unknown token gets. */
 export async function knownToken(store: MessagingStore, token: unknown): Promise<string> {
-  if (typeof token !== 'string' || !(await store.isKnown(token))) refuseUnknown(token);
+  if (typeof token !== 'string' || !(await store.isKnown(token))) refuseUnknown();
   return token;
 }
 
