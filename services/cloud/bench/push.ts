@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { startPostgres, type PostgresCluster } from '../../../scripts/postgres.mjs';
 import { operatorCredentialOf } from '../src/secrets';
+import { percentile, schemaUrl, startService, type Service } from './service';
 
 // A topic push to 100,000 installs while the health route is asked, from 4 clients at once,
 // over and over: the health route's latency (p50, p99, max) before and during the push, the time
@@ -13,55 +14,13 @@ import { operatorCredentialOf } from '../src/secrets';
 // The service runs as its own process on loopback; the installs are put straight into its
 // database. Every loop is bounded in time.
 
-const here = dirname(fileURLToPath(import.meta.url));
-
 export interface PushBenchOptions {
-  /** A PostgreSQL database to run on; the data folder's SQLite file when not given. */
-  databaseUrl?: string;
+  /** The service's data folder (its SQLite file, unless `env` names a PostgreSQL database). */
+  dataDir: string;
+  env: Record<string, string>;
+  /** Starts the service; the benchmarks' own helper when not given. */
+  start?: (dataDir: string, env: Record<string, string>) => Promise<Service>;
   installs?: number;
-  /** Puts the installs on the topic in the service's database. */
-  addInstalls?: (tokens: string[], topic: string) => Promise<void>;
-}
-
-async function startService(
-  dataDir: string,
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'server.ts')], {
-    env: {
-      ...process.env,
-      QUORVEL_CLOUD_PORT: '0',
-      QUORVEL_DATA_DIR: dataDir,
-      QUORVEL_SEED_SAMPLES: '0',
-      QUORVEL_LOG_LEVEL: 'silent',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+\/cloud)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
-  });
-  // What the service prints from here on is not read: drained so it never blocks.
-  child.stdout!.resume();
-  child.stderr!.resume();
-  return { child, url };
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -92,8 +51,8 @@ function askHealth(url: string, clients: number) {
       return {
         count: times.length,
         failures,
-        p50: percentile(sorted, 50),
-        p99: percentile(sorted, 99),
+        p50: percentile(sorted, 0.5),
+        p99: percentile(sorted, 0.99),
         max: sorted.at(-1) ?? NaN,
       };
     },
@@ -139,14 +98,15 @@ function postgresInstalls(url: string) {
 }
 
 /** Runs the measurement and answers its lines. */
-export async function pushBenchmark(options: PushBenchOptions = {}): Promise<string[]> {
+export async function pushBenchmark(options: PushBenchOptions): Promise<string[]> {
   const installs = options.installs ?? 100_000;
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-push-'));
-  const engine = options.databaseUrl ? 'PostgreSQL' : 'SQLite';
-  const env: Record<string, string> = options.databaseUrl
-    ? { QUORVEL_DATABASE_URL: options.databaseUrl }
-    : {};
-  const service = await startService(dataDir, env);
+  const { dataDir } = options;
+  const databaseUrl = options.env.QUORVEL_DATABASE_URL;
+  const engine = databaseUrl ? 'PostgreSQL' : 'SQLite';
+  const service = await (options.start ?? startService)(dataDir, {
+    ...options.env,
+    QUORVEL_LOG_LEVEL: 'silent',
+  });
   const lines: string[] = [];
   try {
     const credential = operatorCredentialOf(dataDir, {});
@@ -156,10 +116,7 @@ export async function pushBenchmark(options: PushBenchOptions = {}): Promise<str
       { length: installs },
       (_, i) => `${((i * 2654435761) >>> 0).toString(36)}-${i.toString(36)}-bench`,
     );
-    const add =
-      options.addInstalls ??
-      (options.databaseUrl ? postgresInstalls(options.databaseUrl) : sqliteInstalls(dataDir));
-    await add(tokens, topic);
+    await (databaseUrl ? postgresInstalls(databaseUrl) : sqliteInstalls(dataDir))(tokens, topic);
 
     const idle = askHealth(service.url, 4);
     await new Promise((r) => setTimeout(r, 2000));
@@ -194,34 +151,32 @@ export async function pushBenchmark(options: PushBenchOptions = {}): Promise<str
       `${engine}: health during the push p50 ${ms(health.p50)}, p99 ${ms(health.p99)} (target < 20 ms), max ${ms(health.max)} (${health.count} requests, ${health.failures} failed)`,
     );
   } finally {
-    const gone = new Promise((r) => service.child.once('exit', r));
-    service.child.kill('SIGTERM');
-    await gone;
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
   return lines;
 }
 
-interface Cluster {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** A throwaway PostgreSQL cluster, unless QUORVEL_DATABASE_URL names a database to use. */
-export async function benchDatabase(env: NodeJS.ProcessEnv): Promise<Cluster> {
-  if (env.QUORVEL_DATABASE_URL) return { url: env.QUORVEL_DATABASE_URL, stop: async () => {} };
-  const helper = new URL('../../../scripts/postgres.mjs', import.meta.url).href;
-  const { startPostgres } = (await import(helper)) as { startPostgres(): Promise<Cluster> };
-  return startPostgres();
-}
-
 async function main(): Promise<void> {
-  for (const line of await pushBenchmark()) console.log(line);
-  const cluster = await benchDatabase(process.env);
+  const folders: string[] = [];
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-push-'));
+    folders.push(dir);
+    return dir;
+  };
+  let cluster: PostgresCluster | null = null;
   try {
-    for (const line of await pushBenchmark({ databaseUrl: cluster.url })) console.log(line);
+    for (const line of await pushBenchmark({ dataDir: folder(), env: {} })) console.log(line);
+    // A throwaway cluster, unless QUORVEL_DATABASE_URL names a database to use.
+    let url = process.env.QUORVEL_DATABASE_URL;
+    if (!url) {
+      cluster = await startPostgres();
+      url = await schemaUrl(cluster.url, 'bench_push');
+    }
+    const env = { QUORVEL_DATABASE_URL: url };
+    for (const line of await pushBenchmark({ dataDir: folder(), env })) console.log(line);
   } finally {
-    await cluster.stop();
+    await cluster?.stop();
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -3,13 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startPostgres, type PostgresCluster } from '../../../scripts/postgres.mjs';
+import { pushBenchmark } from './push';
 import { percentile, post, schemaUrl, signUp, startService, type Service } from './service';
 
 // Figures of the cloud at scale (`npm run bench:scale -w services/cloud [section ...]`), each
 // service its own process on loopback, PostgreSQL a throwaway cluster started here:
 //   write-to-delivery for 100 subscribers split across two instances on one PostgreSQL database,
 //   acknowledged writes per second on SQLite and on PostgreSQL,
-//   write-to-delivery for 1,000 subscribers of one collection, on each engine.
+//   write-to-delivery for 1,000 subscribers of one collection, on each engine,
+//   the health route during a push to 100,000 installs, and the push's total time, on each engine.
 // A measurement is a section; add one to `sections` to have it printed in the same run. Every
 // loop is bounded; services, cluster and folders are removed at the end.
 
@@ -179,7 +181,19 @@ const thousandSubscribers: Section = {
   },
 };
 
-export const sections: Section[] = [acrossInstances, writesPerSecond, thousandSubscribers];
+/** The health route while a push to 100,000 installs runs, and the push's total time (push.ts). */
+const pushToMany: Section = {
+  name: 'push',
+  async run(c) {
+    for (const engine of ['sqlite', 'postgres'] as const) {
+      const env = await c.engineEnv(engine, 'bench_push');
+      const start = (dataDir: string, settings: Record<string, string>) => c.service(dataDir, settings);
+      for (const line of await pushBenchmark({ dataDir: c.folder(), env, start })) c.print(line);
+    }
+  },
+};
+
+export const sections: Section[] = [acrossInstances, writesPerSecond, thousandSubscribers, pushToMany];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
