@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startPostgres, type PostgresCluster } from '../../../scripts/postgres.mjs';
 import { PushWorker, type LiveSockets } from '../src/jobs/push-worker';
 import type { PushMessage } from '../src/hub';
 import { buildPush } from '../src/messaging';
@@ -16,12 +17,7 @@ import { eventually } from './helpers';
 // whichever step is free, and every install gets the message once, whether it waits for it, is
 // sent it through the phones' push service, or holds its socket on either instance.
 
-interface Cluster {
-  url: string;
-  stop(): Promise<void>;
-}
-
-let cluster: Cluster | null = null;
+let cluster: PostgresCluster | null = null;
 let url = '';
 let admin: pg.Client;
 const database = `push_${randomBytes(6).toString('hex')}`;
@@ -30,8 +26,6 @@ const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-cloud-push-pg-'));
 beforeAll(async () => {
   let base = process.env.QUORVEL_TEST_DATABASE_URL;
   if (!base) {
-    const helper = new URL('../../../scripts/postgres.mjs', import.meta.url).href;
-    const { startPostgres } = (await import(helper)) as { startPostgres(): Promise<Cluster> };
     cluster = await startPostgres();
     base = cluster.url;
   }
