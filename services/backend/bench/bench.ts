@@ -85,10 +85,10 @@ async function serveBackend(): Promise<void> {
   if (process.env.BENCH_CATALOGUE) {
     // An operator's import stays in place when the backend starts, so the synthetic catalogue is served.
     const { parseCatalogueJson } = await import('../src/catalogue');
-    const store = openStore(dataDir);
+    const store = await openStore(dataDir, process.env);
     const rules = catalogueRules(loadMethods());
-    store.save(parseCatalogueJson(readFileSync(process.env.BENCH_CATALOGUE, 'utf8'), rules), 'import');
-    store.close();
+    await store.save(parseCatalogueJson(readFileSync(process.env.BENCH_CATALOGUE, 'utf8'), rules), 'import');
+    await store.close();
   }
   // The stand-in's store is filled before the server listens, so serving grades is a lookup.
   for (let n = 0; n <= SAME_SET + RESULT_SETS; n++) storedGrades(n);

@@ -4,7 +4,8 @@ import { CatalogueError, readCatalogueFile } from './catalogue';
 import { catalogueRules, loadMethods, openStore } from './index';
 
 // The operator tool's commands of this service (run through `npm run admin -- <command>`). They work
-// on the data folder's database directly; a running backend notices the change on its next request.
+// on the catalogue database directly (the data folder's file, or QUORVEL_DATABASE_URL's); every
+// running backend on it serves the change within a moment, without a restart.
 export type { AdminCommand, AdminContext };
 
 export const adminCommands: AdminCommand[] = [
@@ -32,11 +33,11 @@ export const adminCommands: AdminCommand[] = [
           { cause: error },
         );
       }
-      const store = openStore(context.dataDir);
+      const store = await openStore(context.dataDir, context.env, context.print);
       try {
-        store.save(catalogue, 'import');
+        await store.save(catalogue, 'import');
       } finally {
-        store.close();
+        await store.close();
       }
       context.print(
         `Imported ${catalogue.courses.length} courses of ${catalogue.institutions.length} institutions (version ${catalogue.version}).`,
@@ -50,11 +51,11 @@ export const adminCommands: AdminCommand[] = [
       const [state] = args;
       if ((state !== 'on' && state !== 'off') || args.length !== 1)
         throw new Error('Usage: report-maintenance on|off');
-      const store = openStore(context.dataDir);
+      const store = await openStore(context.dataDir, context.env, context.print);
       try {
-        store.setMaintenance(state === 'on');
+        await store.setMaintenance(state === 'on');
       } finally {
-        store.close();
+        await store.close();
       }
       context.print(
         `Report maintenance is ${state}${context.env.QUORVEL_REPORT_MAINTENANCE === '1' && state === 'off' ? ' (but QUORVEL_REPORT_MAINTENANCE=1 keeps it on)' : ''}.`,

@@ -4,12 +4,10 @@ import type { Authorisation } from './authorise';
 import type { Course, InstitutionRow } from './catalogue';
 import type { Evaluations } from './evaluations';
 import type { GradeSource } from './grades';
-import type { CatalogueStore } from './store';
 import type { Catalogues } from './view';
 
 /** What the areas' routes work with: the service's state and operations, made once at start. */
 export interface BackendContext {
-  store: CatalogueStore;
   methods: ReadonlyMap<string, ApsMethod>;
   catalogues: Catalogues;
   evaluations: Evaluations;

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apsMethodsFile, methodId, type ApsMethod } from './aps';
@@ -9,7 +9,9 @@ import { loadPassRules } from './passes';
 import { cachingTokens, httpCloudClient, type CloudClient } from './cloud';
 import { gradeCache, GRADES_KEPT } from './grades';
 import { registerRoutes } from './service';
-import { CatalogueStore } from './store';
+import { liveCatalogue, openStore } from './store';
+
+export { databasePath, openStore } from './store';
 
 export interface BackendStartOptions {
   dataDir: string;
@@ -65,15 +67,6 @@ export function catalogueRules(
   };
 }
 
-export function databasePath(dataDir: string): string {
-  return join(dataDir, 'backend.sqlite');
-}
-
-export function openStore(dataDir: string): CatalogueStore {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  return new CatalogueStore(databasePath(dataDir));
-}
-
 /**
  * Opens the catalogue database, loading the bundled catalogue when it holds none or another edition
  * of the bundled file. A catalogue that an operator imported stays until the next import.
@@ -81,25 +74,29 @@ export function openStore(dataDir: string): CatalogueStore {
 export async function createBackend(options: BackendStartOptions): Promise<BackendService> {
   const methods = loadMethods();
   const passRules = loadPassRules();
-  const store = openStore(options.dataDir);
-  const held = store.origin();
-  const bundledText = readFileSync(BUNDLED_CATALOGUE, 'utf8');
-  const checksum = createHash('sha256').update(bundledText).digest('hex');
-  if (!held || (held.origin === 'bundled' && held.checksum !== checksum)) {
-    store.save(parseCatalogueJson(bundledText, catalogueRules(methods)), 'bundled', checksum);
+  const log = options.log ?? ((line: string) => console.error(line));
+  const store = await openStore(options.dataDir, options.env, log);
+  let catalogue;
+  try {
+    const held = await store.origin();
+    const bundledText = readFileSync(BUNDLED_CATALOGUE, 'utf8');
+    const checksum = createHash('sha256').update(bundledText).digest('hex');
+    if (!held || (held.origin === 'bundled' && held.checksum !== checksum)) {
+      await store.save(parseCatalogueJson(bundledText, catalogueRules(methods)), 'bundled', checksum);
+    }
+    catalogue = await liveCatalogue(store, log);
+  } catch (error) {
+    await store.close();
+    throw error;
   }
   const keepSeconds = Number(options.env.QUORVEL_TOKEN_CACHE_SECONDS ?? 5);
   const cloud = cachingTokens(
-    options.cloud ??
-      httpCloudClient(options.cloudUrl, options.serviceCredential, {
-        log: options.log ?? ((line) => console.error(line)),
-      }),
+    options.cloud ?? httpCloudClient(options.cloudUrl, options.serviceCredential, { log }),
     Date.now,
     10_000,
     (Number.isFinite(keepSeconds) && keepSeconds >= 0 ? keepSeconds : 5) * 1000,
   );
   const maintenanceSetting = options.env.QUORVEL_REPORT_MAINTENANCE === '1';
-  const log = options.log ?? ((line: string) => console.error(line));
   const keptGrades = Number(options.env.QUORVEL_GRADE_CACHE_USERS ?? GRADES_KEPT);
   const grades = gradeCache(cloud, {
     capacity: Number.isInteger(keptGrades) && keptGrades >= 0 ? keptGrades : GRADES_KEPT,
@@ -108,7 +105,7 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
   return {
     plugin: async (app) => {
       await registerRoutes(app, {
-        store,
+        catalogue,
         methods,
         passRules,
         cloud,
@@ -122,7 +119,8 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
     close: async () => {
       grades.close();
       cloud.close?.();
-      store.close();
+      catalogue.close();
+      await store.close();
     },
   };
 }

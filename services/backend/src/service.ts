@@ -14,7 +14,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { healthRoutes } from './routes/health';
 import { scoreRoutes } from './routes/scores';
 import { updateRoutes } from './routes/updates';
-import type { CatalogueStore } from './store';
+import type { LiveCatalogue } from './store';
 import { catalogues } from './view';
 
 // The backend's paths, as area plugins over the catalogue view, the evaluation cache, the grade
@@ -22,7 +22,8 @@ import { catalogues } from './view';
 // score); every refusal is JSON {error, message} with a 4xx status, and bad input never reaches a 500.
 
 export interface ServiceDeps {
-  store: CatalogueStore;
+  /** The catalogue as last committed, replaced whenever an import lands anywhere. */
+  catalogue: LiveCatalogue;
   /** Scoring methods by id; a university's general method under the university's id. */
   methods: ReadonlyMap<string, ApsMethod>;
   passRules: PassRules;
@@ -36,9 +37,8 @@ export interface ServiceDeps {
 
 export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   const context: BackendContext = {
-    store: deps.store,
     methods: deps.methods,
-    catalogues: catalogues(deps.store, deps.methods, deps.maintenanceSetting),
+    catalogues: catalogues(deps.catalogue, deps.methods, deps.maintenanceSetting),
     evaluations: evaluations(deps.passRules),
     grades: deps.grades,
     authorisation: authorisation(deps.cloud, deps.serviceCredential),

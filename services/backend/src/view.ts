@@ -2,13 +2,10 @@ import { ServiceError } from '@quorvel/contracts';
 import type { ApsMethod } from './aps';
 import type { Catalogue, Course, InstitutionRow } from './catalogue';
 import { indexCourses, type CourseIndex } from './qualify';
-import type { CatalogueStore } from './store';
+import type { LiveCatalogue } from './store';
 
 // The catalogue as the routes read it: indexed once per edition, with the parts of the replies that
 // are the same for every student written out in advance.
-
-/** How long a change to the catalogue database (an import, the maintenance switch) may go unseen. */
-export const RECHECK_MS = 100;
 
 export interface CatalogueView {
   catalogue: Catalogue;
@@ -70,38 +67,26 @@ function indexView(catalogue: Catalogue, methods: ReadonlyMap<string, ApsMethod>
 }
 
 export interface Catalogues {
-  /** The catalogue as the database holds it now (give or take RECHECK_MS). */
+  /** The catalogue as last committed, wherever the import was made. */
   current(): CatalogueView;
   /** An institution by id or key, or not-found. */
   institution(name: string): InstitutionRow;
   /** Whether the report is under maintenance: the setting, or the switch stored in the database. */
   maintenance(): boolean;
-  setMaintenance(on: boolean): void;
+  setMaintenance(on: boolean): Promise<void>;
+  /** Throws when the catalogue database does not answer. */
+  check(): void;
 }
 
 export function catalogues(
-  store: CatalogueStore,
+  live: LiveCatalogue,
   methods: ReadonlyMap<string, ApsMethod>,
   maintenanceSetting: boolean,
 ): Catalogues {
-  let seenVersion = -1;
   let view: CatalogueView | null = null;
-  let maintenanceStored = false;
-  // Another process (the import command) may have replaced the catalogue: re-read it then.
-  let checkedAt = 0;
+  // An import anywhere replaces the live catalogue: the new one is indexed on its first request.
   const current = (): CatalogueView => {
-    // Asking SQLite costs more than the rest of a report, so at most every RECHECK_MS.
-    const now = Date.now();
-    if (view !== null && now - checkedAt < RECHECK_MS) return view;
-    checkedAt = now;
-    const version = store.dataVersion();
-    if (view === null || version !== seenVersion) {
-      const catalogue = store.load();
-      if (!catalogue) throw new ServiceError('no-catalogue', 'No catalogue is loaded');
-      view = indexView(catalogue, methods);
-      maintenanceStored = store.maintenance();
-      seenVersion = version;
-    }
+    if (view === null || view.catalogue !== live.catalogue) view = indexView(live.catalogue, methods);
     return view;
   };
   return {
@@ -111,13 +96,8 @@ export function catalogues(
       if (!found) throw new ServiceError('not-found', `No institution "${name}"`);
       return found;
     },
-    maintenance() {
-      current();
-      return maintenanceSetting || maintenanceStored;
-    },
-    setMaintenance(on) {
-      store.setMaintenance(on);
-      maintenanceStored = on;
-    },
+    maintenance: () => maintenanceSetting || live.maintenance,
+    setMaintenance: (on) => live.setMaintenance(on),
+    check: () => live.check(),
   };
 }

@@ -8,7 +8,7 @@ import { qualifies } from '../src/aps';
 import { CSV_COLUMNS, jsonLines, parseCatalogueJson, parseCsv, sourceLine } from '../src/catalogue';
 import Database from 'better-sqlite3';
 import { BUNDLED_CATALOGUE, catalogueRules, loadMethods } from '../src/index';
-import { CatalogueStore } from '../src/store';
+import { SqliteCatalogueStore } from '../src/storage/sqlite';
 import { JSON_HEADERS, settle, startBackend, type Harness } from './helpers';
 
 const methods = loadMethods();
@@ -303,7 +303,7 @@ describe('import-catalogue', () => {
 });
 
 describe('a catalogue database written before courses carried their award, year and confidence', () => {
-  it('keeps its courses, marked unconfirmed, until the next import replaces them', () => {
+  it('keeps its courses, marked unconfirmed, until the next import replaces them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-old-store-'));
     try {
       const path = join(dir, 'backend.sqlite');
@@ -322,8 +322,8 @@ describe('a catalogue database written before courses carried their award, year 
           'null', 20, '@english L4', 'an old import');
       `);
       old.close();
-      const store = new CatalogueStore(path);
-      expect(store.load()!.courses).toEqual([
+      const store = new SqliteCatalogueStore(path);
+      expect((await store.load())!.catalogue.courses).toEqual([
         expect.objectContaining({
           course_id: 'UP-DIP',
           min_score: null,
@@ -332,9 +332,16 @@ describe('a catalogue database written before courses carried their award, year 
           confidence: 'aggregator',
         }),
       ]);
-      store.save(parseCatalogueJson(bundledText, rules), 'import');
-      expect(store.load()!.courses.length).toBeGreaterThanOrEqual(400);
-      store.close();
+      await store.save(parseCatalogueJson(bundledText, rules), 'import');
+      expect((await store.load())!.catalogue.courses.length).toBeGreaterThanOrEqual(400);
+      await store.close();
+      // Migrated once: the file now says which schema it holds, and opens as it is.
+      const reopened = new Database(path);
+      expect(reopened.pragma('user_version', { simple: true })).toBe(1);
+      reopened.close();
+      const again = new SqliteCatalogueStore(path);
+      expect((await again.load())!.revision).toBe(1);
+      await again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

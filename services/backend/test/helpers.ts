@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, frameworkErrors, type BackendService } from '../src/index';
-import { RECHECK_MS } from '../src/view';
+import { POLL_MS } from '../src/storage/sqlite';
 import type { CloudClient } from '../src/cloud';
 
 /** A cloud double: tokens "token-<uid>" belong to <uid>; grades are whatever a test puts in. */
@@ -72,4 +72,4 @@ export const JSON_HEADERS = { 'content-type': 'application/json', accept: 'appli
 export const as = (uid: string) => ({ ...JSON_HEADERS, authorization: `Bearer token-${uid}` });
 
 /** Long enough for a running backend to notice a change another connection made to its database. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, RECHECK_MS + 20));
+export const settle = () => new Promise((resolve) => setTimeout(resolve, POLL_MS + 50));

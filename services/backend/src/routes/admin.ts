@@ -25,7 +25,7 @@ export function adminRoutes({
       '/admin/maintenance',
       { schema: schemas.maintenance, preValidation: async (request) => authorisation.operator(request) },
       async (request) => {
-        catalogues.setMaintenance(request.body.on);
+        await catalogues.setMaintenance(request.body.on);
         return state();
       },
     );

@@ -2,11 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { BackendContext } from '../context';
 
 // Healthy when the catalogue database answers.
-export function healthRoutes({ store }: BackendContext): FastifyPluginAsync {
+export function healthRoutes({ catalogues }: BackendContext): FastifyPluginAsync {
   return async (app) => {
     app.get('/health', async (_request, reply) => {
       try {
-        store.dataVersion();
+        catalogues.check();
         return { ok: true };
       } catch (error) {
         return reply
