@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { createBackend, frameworkErrors, type BackendService } from '../src/index';
 import { POLL_MS } from '../src/storage/sqlite';
 import type { CloudClient } from '../src/cloud';
@@ -73,3 +75,27 @@ export const as = (uid: string) => ({ ...JSON_HEADERS, authorization: `Bearer to
 
 /** Long enough for a running backend to notice a change another connection made to its database. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, POLL_MS + 50));
+
+/**
+ * A PostgreSQL server the tests may create databases on (postgres://...); the tests of the
+ * PostgreSQL store are skipped without it.
+ */
+export const TEST_DATABASE_URL = process.env.QUORVEL_TEST_DATABASE_URL || undefined;
+
+/** A new, empty database on the test server, dropped (connections and all) by `drop`. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `quorvel_backend_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
