@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     process.exit(name === undefined || name === 'help' ? 0 : 2);
   }
   // A mistyped folder would otherwise become a new, empty store (and a new operator credential).
-  // A cloud on PostgreSQL keeps no file here, but a backend beside it does.
+  // Services on PostgreSQL keep no database file here, but the cloud's operator credential is.
   if (
     !create &&
     !STORE_FILES.some((file) => existsSync(join(context.dataDir, file))) &&

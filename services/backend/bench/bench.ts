@@ -13,12 +13,17 @@
 //  - the backend alone beside a stand-in cloud over HTTP: each student's token (an ES256 JWT) checked
 //    with the cloud's key set, the grades asked for once and kept while the cloud's feed of grade
 //    changes is followed, a hundred students' grades changing every second (each change told on the
-//    feed, and that student's grades asked for afresh), with the shipped catalogue.
+//    feed, and that student's grades asked for afresh), with the shipped catalogue;
+//  - the backend alone on PostgreSQL (its stand-in cloud in the same process, shipped catalogue), with
+//    how long reading the catalogue takes on each engine and how soon a running instance serves an
+//    import committed elsewhere. The server is BENCH_DATABASE_URL's (or QUORVEL_TEST_DATABASE_URL's),
+//    where the run makes a database of its own and drops it after; without one, a throwaway local
+//    cluster when PostgreSQL is installed.
 // Servers run in child processes; the load comes from worker threads so the client is not the bottleneck.
 //   npm run bench -w services/backend      (BENCH_SECONDS, default 5 per route; BENCH_PARTS, some of
-//   system,shipped,x10,http to run only those)
+//   system,shipped,x10,postgres,http to run only those)
 import { fork } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -34,7 +39,7 @@ const CONNECTIONS = 50;
 const THREADS = 5;
 /** Seconds of load per route, in rounds of one second. */
 const SECONDS = Math.max(1, Math.min(Math.round(Number(process.env.BENCH_SECONDS ?? 5)), 60));
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'system,shipped,x10,http').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'system,shipped,x10,postgres,http').split(','));
 /** Students visited in turn, each with one ID token ("t-<n>") for the whole run. */
 const STUDENTS = 2_000;
 /**
@@ -94,7 +99,7 @@ async function serveBackend(): Promise<void> {
   for (let n = 0; n <= SAME_SET + RESULT_SETS; n++) storedGrades(n);
   const backend = await createBackend({
     dataDir,
-    env: {},
+    env: process.env.QUORVEL_DATABASE_URL ? { QUORVEL_DATABASE_URL: process.env.QUORVEL_DATABASE_URL } : {},
     cloudUrl: () => cloudUrl,
     serviceCredential: CREDENTIAL,
     // The stand-in cloud in this process: no round trip, so the figures are the backend's own.
@@ -516,6 +521,17 @@ async function main(): Promise<void> {
       }
     }
 
+    if (PARTS.has('postgres')) {
+      const database = await benchDatabase();
+      if ('skipped' in database) console.log(`Backend on PostgreSQL: skipped (${database.skipped})\n`);
+      else
+        try {
+          await onPostgres(database.url);
+        } finally {
+          await database.drop();
+        }
+    }
+
     // Each student's token (an ES256 JWT) is checked with the stand-in cloud's key set when the
     // backend's token cache does not hold it; a student's grades are asked for over HTTP when the
     // backend's grade cache does not hold them (the first time, and after each change the feed tells).
@@ -542,6 +558,126 @@ async function main(): Promise<void> {
       await overHttp.stop();
     }
   }
+
+  async function onPostgres(url: string): Promise<void> {
+    const backend = await start('--serve', { BENCH_IN_PROCESS_CLOUD: '1', QUORVEL_DATABASE_URL: url });
+    try {
+      console.log('Backend alone on PostgreSQL, stand-in cloud in the same process, shipped catalogue');
+      const f = await measured(
+        backend.port,
+        [
+          ['GET /backend/health', { path: '/backend/health' }],
+          ['GET /backend/report/ (new results every request)', { path: '/backend/report/{n}' }],
+          ['GET /backend/report/ (same student)', { path: '/backend/report/{n}', same: true }],
+        ],
+        backend.probe,
+      );
+      const fresh = f.get('GET /backend/report/ (new results every request)')!;
+      console.log(
+        `fresh report/ on PostgreSQL: ${share(fresh, f.get('GET /backend/health')!)} of the static route's throughput (target: at least 50%), p99 ${fresh.p99.toFixed(2)} ms`,
+      );
+
+      const { openStore, catalogueRules, loadMethods } = await import('../src/index');
+      const { parseCatalogueJson } = await import('../src/catalogue');
+      const shipped = readFileSync(fileURLToPath(new URL('../data/catalogue.json', import.meta.url)), 'utf8');
+      const catalogue = parseCatalogueJson(shipped, catalogueRules(loadMethods()));
+      const loads: string[] = [];
+      for (const [engine, env] of [
+        ['SQLite', {}],
+        ['PostgreSQL', { QUORVEL_DATABASE_URL: url }],
+      ] as const) {
+        const store = await openStore(join(work, `reads-${engine}`), env);
+        try {
+          await store.save(catalogue, 'import');
+          const times: number[] = [];
+          for (let i = 0; i < 30; i++) {
+            const started = performance.now();
+            await store.load();
+            times.push(performance.now() - started);
+          }
+          times.sort((a, b) => a - b);
+          loads.push(`${engine} p50 ${times[15]!.toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms`);
+        } finally {
+          await store.close();
+        }
+      }
+      console.log(`reading the shipped catalogue (${catalogue.courses.length} courses): ${loads.join('; ')}`);
+
+      // An import committed through another connection, until the running instance serves it.
+      const store = await openStore(join(work, 'importer'), { QUORVEL_DATABASE_URL: url });
+      const served: number[] = [];
+      try {
+        for (let i = 0; i < 10; i++) {
+          const version = `bench edition ${i}`;
+          const started = performance.now();
+          await store.save({ ...catalogue, version }, 'import');
+          for (;;) {
+            const reply = await fetch(`http://127.0.0.1:${backend.port}/backend/institutions/`);
+            if (((await reply.json()) as { version: string }).version === version) break;
+            if (performance.now() - started > 5000) throw new Error('the import was not served within 5 s');
+          }
+          served.push(performance.now() - started);
+        }
+      } finally {
+        await store.close();
+      }
+      served.sort((a, b) => a - b);
+      console.log(
+        `an import committed elsewhere, until this instance serves it: p50 ${served[5]!.toFixed(1)} ms, max ${served.at(-1)!.toFixed(1)} ms (10 imports)`,
+      );
+    } finally {
+      await backend.stop();
+    }
+  }
+}
+
+/**
+ * A database of the bench's own on the given PostgreSQL server (never one that holds data), or on a
+ * throwaway local cluster.
+ */
+async function benchDatabase(): Promise<{ url: string; drop(): Promise<void> } | { skipped: string }> {
+  let server = process.env.BENCH_DATABASE_URL || process.env.QUORVEL_TEST_DATABASE_URL;
+  let stopCluster = async () => undefined as unknown;
+  if (!server) {
+    const helper = fileURLToPath(new URL('../../../scripts/postgres.mjs', import.meta.url));
+    if (!existsSync(helper)) return { skipped: 'set BENCH_DATABASE_URL to a PostgreSQL server' };
+    const { startPostgres } = (await import(helper)) as {
+      startPostgres(): Promise<{ url: string; stop(): Promise<void> }>;
+    };
+    try {
+      const cluster = await startPostgres();
+      server = cluster.url;
+      stopCluster = () => cluster.stop();
+    } catch (error) {
+      return { skipped: `no local cluster: ${(error as Error).message}` };
+    }
+  }
+  const pg = (await import('pg')).default;
+  const name = `quorvel_bench_${Date.now().toString(36)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  try {
+    await admin(`CREATE DATABASE ${name}`);
+  } catch (error) {
+    await stopCluster();
+    return { skipped: `cannot make a database there: ${(error as Error).message}` };
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await stopCluster();
+    },
+  };
 }
 
 if (process.argv.includes('--serve')) void serveBackend();
