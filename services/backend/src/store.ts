@@ -65,7 +65,16 @@ export async function openStore(
   const poolSize = poolSetting === undefined || poolSetting === '' ? DEFAULT_POOL : Number(poolSetting);
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
     throw new Error(`QUORVEL_DATABASE_POOL must be a whole number from 1 to 1000, not "${poolSetting}"`);
-  return PostgresCatalogueStore.open({ url, poolSize, log });
+  try {
+    return await PostgresCatalogueStore.open({ url, poolSize, log });
+  } catch (error) {
+    // The address without its password: the message goes to logs and terminals.
+    const at = new URL(url);
+    throw new Error(
+      `Cannot open the catalogue database ${at.hostname}:${at.port || 5432}${at.pathname}: ${(error as Error).message}`,
+      { cause: error },
+    );
+  }
 }
 
 /** What requests read: the catalogue and the maintenance switch as last committed. */

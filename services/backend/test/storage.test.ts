@@ -253,3 +253,26 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('the PostgreSQL schema', () => 
     }
   });
 });
+
+describe('the database settings', () => {
+  it.each([
+    [{ QUORVEL_DATABASE_URL: 'mysql://db/catalogue' }, 'QUORVEL_DATABASE_URL must be a postgres:// address'],
+    [
+      { QUORVEL_DATABASE_URL: 'postgres://u@127.0.0.1:1/x', QUORVEL_DATABASE_POOL: '0' },
+      'QUORVEL_DATABASE_POOL must be',
+    ],
+    [
+      { QUORVEL_DATABASE_URL: 'postgres://u@127.0.0.1:1/x', QUORVEL_DATABASE_POOL: 'ten' },
+      'QUORVEL_DATABASE_POOL must be',
+    ],
+    // Nothing listens on port 1; the password stays out of the message.
+    [
+      { QUORVEL_DATABASE_URL: 'postgres://u:hunter2@127.0.0.1:1/x' },
+      'Cannot open the catalogue database 127.0.0.1:1/x: ',
+    ],
+  ])('%o is refused at start', async (env, message) => {
+    const error = (await openStore(tmpdir(), env).catch((e: unknown) => e)) as Error;
+    expect(error.message).toContain(message);
+    expect(error.message).not.toContain('hunter2');
+  });
+});
