@@ -9,7 +9,7 @@ import { loadPassRules } from './passes';
 import { cachingTokens, httpCloudClient, type CloudClient } from './cloud';
 import { gradeCache, GRADES_KEPT } from './grades';
 import { registerRoutes } from './service';
-import { liveCatalogue, openStore } from './store';
+import { liveCatalogue, openStore, type LiveCatalogue } from './store';
 
 export { databasePath, openStore } from './store';
 
@@ -76,7 +76,7 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
   const passRules = loadPassRules();
   const log = options.log ?? ((line: string) => console.error(line));
   const store = await openStore(options.dataDir, options.env, log);
-  let catalogue;
+  let catalogue: LiveCatalogue;
   try {
     const held = await store.origin();
     const bundledText = readFileSync(BUNDLED_CATALOGUE, 'utf8');

@@ -274,7 +274,7 @@ export class PostgresCatalogueStore implements CatalogueStore {
 
   check(): void {
     if (this.watchers.size > 0 && !this.listening)
-      throw new Error('the catalogue database does not answer (its change channel is down)');
+      throw new Error('its change channel to the catalogue database is down');
   }
 
   async close(): Promise<void> {
