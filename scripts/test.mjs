@@ -32,7 +32,8 @@ const steps = [
     join(root, 'packages', 'contract-tests'),
     'postgres',
   ],
-  ['backend tests', bin('vitest'), ['run'], join(root, 'services', 'backend')],
+  // The backend's store tests run on each engine in the one suite, the cluster's among them.
+  ['backend tests', bin('vitest'), ['run'], join(root, 'services', 'backend'), 'postgres'],
   ['app component tests', bin('jest'), ['--ci'], join(root, 'apps', 'mobile')],
   ['phone builds', process.execPath, [join(root, 'scripts', 'phone-builds.mjs')], root],
   ['browser journeys', bin('playwright'), ['test'], join(root, 'e2e')],

@@ -23,7 +23,7 @@
 //   npm run bench -w services/backend      (BENCH_SECONDS, default 5 per route; BENCH_PARTS, some of
 //   system,shipped,x10,postgres,http to run only those)
 import { fork } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -31,6 +31,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { SUBJECTS } from '@quorvel/contracts';
+import { startPostgres } from '../../../scripts/postgres.mjs';
 
 const CREDENTIAL = 'bench-service-credential';
 /** Each student's ID token as the cloud signs them (ES256, the stand-in's key); made in `main`. */
@@ -639,11 +640,6 @@ async function benchDatabase(): Promise<{ url: string; drop(): Promise<void> } |
   let server = process.env.BENCH_DATABASE_URL || process.env.QUORVEL_TEST_DATABASE_URL;
   let stopCluster = async () => undefined as unknown;
   if (!server) {
-    const helper = fileURLToPath(new URL('../../../scripts/postgres.mjs', import.meta.url));
-    if (!existsSync(helper)) return { skipped: 'set BENCH_DATABASE_URL to a PostgreSQL server' };
-    const { startPostgres } = (await import(helper)) as {
-      startPostgres(): Promise<{ url: string; stop(): Promise<void> }>;
-    };
     try {
       const cluster = await startPostgres();
       server = cluster.url;
