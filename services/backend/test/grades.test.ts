@@ -1,13 +1,7 @@
-import { createCloud, type CloudInternals } from '@quorvel/cloud';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudClient, GradeChangeListener } from '../src/cloud';
 import { gradeCache, type StudentResults } from '../src/grades';
-import { createBackend, frameworkErrors, type BackendService } from '../src/index';
-import { as, startBackend } from './helpers';
+import { as, startBackend, startBesideCloud, type BesideCloud } from './helpers';
 
 /** A cloud whose feed and grade reads the test drives by hand. */
 function handCloud() {
@@ -114,52 +108,27 @@ describe('the grade cache', () => {
 
 // The backend started alone beside a real cloud on its own port: the feed over HTTP.
 describe('the backend beside a separate cloud', () => {
-  const dirs: string[] = [];
-  let cloudServer: FastifyInstance;
-  let cloud: CloudInternals;
-  let backendServer: FastifyInstance;
-  let backend: BackendService;
+  let svc: BesideCloud;
+  let backend: BesideCloud['backend'];
   let cloudUrl = '';
   let backendUrl = '';
   let gradeReads = 0;
   let feedRefused = false;
 
   beforeAll(async () => {
-    const cloudDir = mkdtempSync(join(tmpdir(), 'quorvel-feed-cloud-'));
-    const backendDir = mkdtempSync(join(tmpdir(), 'quorvel-feed-backend-'));
-    dirs.push(cloudDir, backendDir);
-    cloudServer = Fastify({ logger: false });
-    cloudServer.addHook('onRequest', async (request, reply) => {
-      if (/\/admin\/users\/[^/]+\/grades$/.test(request.url)) gradeReads++;
-      if (feedRefused && request.url.endsWith('/admin/grade-changes'))
-        return reply.code(503).send({ error: 'unavailable' });
-    });
-    cloud = await createCloud({
-      dataDir: cloudDir,
-      env: { QUORVEL_SEED_SAMPLES: '0', QUORVEL_SCRYPT_PARAMS: 'N=1024,r=8,p=1' },
-      publicUrl: () => cloudUrl,
-    });
-    await cloudServer.register(cloud.plugin, { prefix: '/cloud' });
-    cloudUrl = `${await cloudServer.listen({ port: 0, host: '127.0.0.1' })}/cloud`;
-    backend = await createBackend({
-      dataDir: backendDir,
+    svc = await startBesideCloud({
+      cloudEnv: { QUORVEL_SCRYPT_PARAMS: 'N=1024,r=8,p=1' },
       // A deleted account's token is refused within a second of the token cache.
-      env: { QUORVEL_TOKEN_CACHE_SECONDS: '1' },
-      cloudUrl: () => cloudUrl,
-      serviceCredential: cloud.serviceCredential,
-      log: () => undefined,
+      backendEnv: { QUORVEL_TOKEN_CACHE_SECONDS: '1' },
+      async onCloudRequest(request, reply) {
+        if (/\/admin\/users\/[^/]+\/grades$/.test(request.url)) gradeReads++;
+        if (feedRefused && request.url.endsWith('/admin/grade-changes'))
+          return reply.code(503).send({ error: 'unavailable' });
+      },
     });
-    backendServer = Fastify({ logger: false, frameworkErrors });
-    await backendServer.register(backend.plugin, { prefix: '/backend' });
-    backendUrl = `${await backendServer.listen({ port: 0, host: '127.0.0.1' })}/backend`;
+    ({ backend, cloudUrl, backendUrl } = svc);
   });
-  afterAll(async () => {
-    await backendServer.close();
-    await backend.close();
-    await cloudServer.close();
-    await cloud.close();
-    dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
-  });
+  afterAll(() => svc.close());
 
   const cloudCall = async (path: string, body: unknown, token?: string) => {
     const reply = await fetch(`${cloudUrl}${path}`, {
@@ -252,7 +221,7 @@ describe('the backend beside a separate cloud', () => {
     for (const [subject, percentage] of GRADES) await addGrade(user, subject, percentage);
     await report(user);
     feedRefused = true;
-    cloudServer.server.closeAllConnections();
+    svc.cloudServer.server.closeAllConnections();
     await expect.poll(() => backend.followsGradeChanges()).toBe(false);
     await addGrade(user, 'Life Orientation', '70');
     const withLo: [string, string][] = [...GRADES, ['Life Orientation', '70']];

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { createCloud, type CloudInternals } from '@quorvel/cloud';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,4 +99,63 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   const url = new URL(TEST_DATABASE_URL!);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export interface BesideCloud {
+  cloud: CloudInternals;
+  cloudServer: FastifyInstance;
+  cloudUrl: string;
+  backend: BackendService;
+  backendUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A real cloud and the backend each on a port of its own, the backend checking tokens and reading
+ * grades over HTTP as it does when started alone. `onCloudRequest` sees (and may answer) every
+ * request the cloud gets.
+ */
+export async function startBesideCloud(options: {
+  cloudEnv?: Record<string, string>;
+  backendEnv?: Record<string, string>;
+  onCloudRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+}): Promise<BesideCloud> {
+  const dirs = [
+    mkdtempSync(join(tmpdir(), 'quorvel-cloud-')),
+    mkdtempSync(join(tmpdir(), 'quorvel-backend-')),
+  ];
+  let cloudUrl = '';
+  const cloudServer = Fastify({ logger: false });
+  if (options.onCloudRequest) cloudServer.addHook('onRequest', options.onCloudRequest);
+  const cloud = await createCloud({
+    dataDir: dirs[0]!,
+    env: { QUORVEL_SEED_SAMPLES: '0', ...options.cloudEnv },
+    publicUrl: () => cloudUrl,
+  });
+  await cloudServer.register(cloud.plugin, { prefix: '/cloud' });
+  cloudUrl = `${await cloudServer.listen({ port: 0, host: '127.0.0.1' })}/cloud`;
+  const backend = await createBackend({
+    dataDir: dirs[1]!,
+    env: options.backendEnv ?? {},
+    cloudUrl: () => cloudUrl,
+    serviceCredential: cloud.serviceCredential,
+    log: () => undefined,
+  });
+  const backendServer = Fastify({ logger: false, frameworkErrors });
+  await backendServer.register(backend.plugin, { prefix: '/backend' });
+  const backendUrl = `${await backendServer.listen({ port: 0, host: '127.0.0.1' })}/backend`;
+  return {
+    cloud,
+    cloudServer,
+    cloudUrl,
+    backend,
+    backendUrl,
+    async close() {
+      await backendServer.close();
+      await backend.close();
+      await cloudServer.close();
+      await cloud.close();
+      dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+    },
+  };
 }

@@ -1,52 +1,21 @@
-import { createCloud, type CloudInternals } from '@quorvel/cloud';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, frameworkErrors, type BackendService } from '../src/index';
+import { startBesideCloud, type BesideCloud } from './helpers';
 
 // The backend beside a separate cloud, checking tokens over HTTP as it does when started alone.
 
-const dirs: string[] = [];
-let cloudServer: FastifyInstance;
-let cloud: CloudInternals;
-let backendServer: FastifyInstance;
-let backend: BackendService;
+let svc: BesideCloud;
 let cloudUrl = '';
 let backendUrl = '';
 const KEEP_SECONDS = 1;
 
 beforeAll(async () => {
-  const cloudDir = mkdtempSync(join(tmpdir(), 'quorvel-sessions-cloud-'));
-  const backendDir = mkdtempSync(join(tmpdir(), 'quorvel-sessions-backend-'));
-  dirs.push(cloudDir, backendDir);
-  cloudServer = Fastify({ logger: false });
-  cloud = await createCloud({
-    dataDir: cloudDir,
-    env: { QUORVEL_SEED_SAMPLES: '0', QUORVEL_RESETS_PER_HOUR: '1000' },
-    publicUrl: () => cloudUrl,
+  svc = await startBesideCloud({
+    cloudEnv: { QUORVEL_RESETS_PER_HOUR: '1000' },
+    backendEnv: { QUORVEL_TOKEN_CACHE_SECONDS: String(KEEP_SECONDS) },
   });
-  await cloudServer.register(cloud.plugin, { prefix: '/cloud' });
-  cloudUrl = `${await cloudServer.listen({ port: 0, host: '127.0.0.1' })}/cloud`;
-  backend = await createBackend({
-    dataDir: backendDir,
-    env: { QUORVEL_TOKEN_CACHE_SECONDS: String(KEEP_SECONDS) },
-    cloudUrl: () => cloudUrl,
-    serviceCredential: cloud.serviceCredential,
-    log: () => undefined,
-  });
-  backendServer = Fastify({ logger: false, frameworkErrors });
-  await backendServer.register(backend.plugin, { prefix: '/backend' });
-  backendUrl = `${await backendServer.listen({ port: 0, host: '127.0.0.1' })}/backend`;
+  ({ cloudUrl, backendUrl } = svc);
 });
-afterAll(async () => {
-  await backendServer.close();
-  await backend.close();
-  await cloudServer.close();
-  await cloud.close();
-  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
-});
+afterAll(() => svc.close());
 
 const call = async (url: string, body: unknown, token?: string) => {
   const reply = await fetch(url, {
