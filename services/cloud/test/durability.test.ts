@@ -1,12 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { databaseEnv, post, signUp, testDatabase } from './helpers';
+import { post, signUp, spawnCloud, testDatabase } from './helpers';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-cloud-durable-'));
 const started: ChildProcess[] = [];
 afterAll(() => {
@@ -15,26 +13,7 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Node runs the service itself, with tsx only as its loader, so the child's pid is the service's. */
-async function start(): Promise<{ child: ChildProcess; url: string; pid: number }> {
-  const database = await databaseEnv(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'server.ts')], {
-    env: { ...process.env, QUORVEL_CLOUD_PORT: '0', QUORVEL_DATA_DIR: dataDir, ...database },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  started.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+\/cloud) \(.*pid (\d+)\)/.exec(output);
-      if (match?.[1]) resolve({ child, url: match[1], pid: Number(match[2]) });
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
-  });
-}
+const start = () => spawnCloud(dataDir, started);
 
 const running = (pid: number) => {
   try {

@@ -1,9 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { CloudConnection, type SocketLike } from '@quorvel/cloud-client';
 import { MemoryPreferences } from '@quorvel/cloud-client/memory';
@@ -162,3 +164,43 @@ export async function eventually<T>(check: () => T | Promise<T>, ms = 3000): Pro
 }
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export interface SpawnedCloud {
+  child: ChildProcess;
+  url: string;
+  pid: number;
+}
+
+/**
+ * The service in a process of its own on `dataDir`, added to `started` for the caller to stop. Node
+ * runs the service itself, with tsx only as its loader, so the child's pid is the service's.
+ */
+export async function spawnCloud(
+  dataDir: string,
+  started: ChildProcess[],
+  env: Record<string, string> = {},
+): Promise<SpawnedCloud> {
+  const server = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'server.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', server], {
+    env: {
+      ...process.env,
+      ...(await databaseEnv(dataDir)),
+      QUORVEL_CLOUD_PORT: '0',
+      QUORVEL_DATA_DIR: dataDir,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+\/cloud) \(.*pid (\d+)\)/.exec(output);
+      if (match?.[1]) resolve({ child, url: match[1], pid: Number(match[2]) });
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
+  });
+}

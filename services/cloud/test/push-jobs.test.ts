@@ -1,19 +1,25 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openStorage, type Sql, type Storage } from '../src/storage';
-import { databaseEnv, eventually, pause, post, rawSocket, startCloud, type Running } from './helpers';
+import {
+  databaseEnv,
+  eventually,
+  pause,
+  post,
+  rawSocket,
+  spawnCloud,
+  startCloud,
+  type Running,
+} from './helpers';
 
 // A topic push is recorded by the request and delivered by a background worker, a step at a time.
 // These tests put many installs on one topic straight into the store, push to it, and count what
 // each install got: exactly one message, whether it took it live or waits for it, also when the
 // worker's process is killed in the middle of the job.
-
-const here = dirname(fileURLToPath(import.meta.url));
 
 /** Puts installs on the topic in one statement each (the HTTP route would take minutes). */
 async function addInstalls(sql: Sql, topic: string, tokens: string[]): Promise<void> {
@@ -146,37 +152,15 @@ describe('a worker killed in the middle of a push', () => {
     return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/--/api/v2/push`;
   }
 
-  /** Node runs the service itself, with tsx only as its loader, so the child's pid is the service's. */
-  async function start(pushUrl: string): Promise<{ child: ChildProcess; url: string; pid: number }> {
-    const database = await databaseEnv(dataDir);
-    const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'server.ts')], {
-      env: {
-        ...process.env,
-        ...database,
-        // Phones a stopped worker had in hand are let go this soon on a shared database.
-        QUORVEL_PUSH_STALE_SECONDS: '1',
-        QUORVEL_CLOUD_PORT: '0',
-        QUORVEL_DATA_DIR: dataDir,
-        QUORVEL_SEED_SAMPLES: '0',
-        QUORVEL_PUSH_BATCH: '40',
-        QUORVEL_EXPO_PUSH: '1',
-        QUORVEL_EXPO_PUSH_URL: pushUrl,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const start = (pushUrl: string) =>
+    spawnCloud(dataDir, started, {
+      // Phones a stopped worker had in hand are let go this soon on a shared database.
+      QUORVEL_PUSH_STALE_SECONDS: '1',
+      QUORVEL_SEED_SAMPLES: '0',
+      QUORVEL_PUSH_BATCH: '40',
+      QUORVEL_EXPO_PUSH: '1',
+      QUORVEL_EXPO_PUSH_URL: pushUrl,
     });
-    started.push(child);
-    return new Promise((resolve, reject) => {
-      let output = '';
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /running at (http:\/\/\S+\/cloud) \(.*pid (\d+)\)/.exec(output);
-        if (match?.[1]) resolve({ child, url: match[1], pid: Number(match[2]) });
-      };
-      child.stdout!.on('data', read);
-      child.stderr!.on('data', read);
-      child.once('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
-    });
-  }
 
   it(
     'continues after a restart where its last step ended; no install gets the message twice',
