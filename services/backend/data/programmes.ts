@@ -2127,12 +2127,14 @@ const vut: University = {
       faculty: 'Applied and Computer Sciences',
       duration: '3 years',
       source: VUT_WISE,
+      ...(id === 'VUT-DIP-ANCHEM' ? { method: 'vut-lo3' } : {}),
       note: `The aggregator gives ${points} points.`,
     })),
     {
       id: 'VUT-DIP-BIOTECH',
       name: 'Diploma in Biotechnology',
       faculty: 'Applied and Computer Sciences',
+      method: 'vut-lo3',
       duration: '3 years',
       min: 24,
       req: '@english L4; Mathematics L4; Life Science/Physical Science L4',
@@ -2981,6 +2983,7 @@ const ump: University = {
       id: 'UMP-BED-FP',
       name: 'Bachelor of Education in Foundation Phase Teaching',
       faculty: 'Education',
+      method: 'ump-bed-fp',
       source: UMP_NAMES,
     },
     ...each(
