@@ -15,3 +15,15 @@ export const ENDED_SESSIONS_PATH = '/admin/ended-sessions';
  */
 export const GRADE_CHANGES_PATH = '/admin/grade-changes';
 export const GRADE_CHANGES_BEAT_MS = 1000;
+
+/**
+ * The grade-change events as the backend hears them, whether the cloud sends them over
+ * GRADE_CHANGES_PATH or mounted in the same process tells them directly.
+ */
+export interface GradeChangeListener {
+  /** The feed is in step: from now on every change is told. */
+  live(): void;
+  changed(uid: string): void;
+  /** The feed broke off (it is followed afresh); changes may have gone untold. */
+  lost(reason: string): void;
+}

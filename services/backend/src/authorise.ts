@@ -1,16 +1,11 @@
 import { ServiceError } from '@quorvel/contracts';
 import { sameSecret } from '@quorvel/contracts/server';
 import type { FastifyRequest } from 'fastify';
-import { CloudUnavailableError, type CloudClient } from './cloud';
+import type { CloudClient } from './cloud';
+import { cloudFailure } from './cloud-failure';
 
 // Who may ask what: a student only for themselves (their ID token's owner must be the path's user),
 // the operator routes only with the service credential.
-
-/** Whatever goes wrong between here and the cloud is the cloud's failure, not the caller's. */
-export const cloudFailure = (error: unknown): CloudUnavailableError =>
-  error instanceof CloudUnavailableError
-    ? error
-    : new CloudUnavailableError(`cloud call failed: ${(error as Error).message}`);
 
 export interface Authorisation {
   /** Refuses the request unless its ID token belongs to `uid`. */

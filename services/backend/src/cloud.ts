@@ -1,36 +1,34 @@
-import { GRADE_CHANGES_BEAT_MS, GRADE_CHANGES_PATH, ServiceError } from '@quorvel/contracts';
+import { GRADE_CHANGES_BEAT_MS, GRADE_CHANGES_PATH, type GradeChangeListener } from '@quorvel/contracts';
 import http from 'node:http';
 import https from 'node:https';
 import type { JSONWebKeySet } from 'jose';
-import { ENDED_SESSIONS_PATH, KEY_SET_PATH, keySetVerifier, type TokenCheckOptions } from './tokens';
+import { CloudUnavailableError } from './cloud-failure';
+import {
+  ENDED_SESSIONS_PATH,
+  KEY_SET_PATH,
+  keySetVerifier,
+  type TokenCheckOptions,
+  type VerifiedToken,
+} from './tokens';
 
 // What the backend needs of the cloud service: who an ID token belongs to, and a user's grades. The
 // token is checked here with the cloud's published key set; the grades come through the cloud's
 // operator routes with the service credential.
-
-export interface VerifiedToken {
-  uid: string;
-  /** When the token stops being valid, in ms since the epoch. */
-  exp: number;
-}
 
 export interface CloudClient {
   /** The token's owner, or null when the cloud refuses the token. */
   verifyIdToken(idToken: string): Promise<VerifiedToken | null>;
   /** The user's grade documents as stored; their fields may be of any type. */
   grades(uid: string): Promise<unknown[]>;
-  /** Follows the cloud's feed of grade changes, where it has one; answers a function that stops it. */
+  /**
+   * Follows the cloud's feed of grade changes, where it has one (over HTTP, or told directly by a
+   * cloud in the same process); answers a function that stops it.
+   */
   followGradeChanges?(listener: GradeChangeListener): () => void;
   close?(): void;
 }
 
-export interface GradeChangeListener {
-  /** The feed is in step: from now on every change is told. */
-  live(): void;
-  changed(uid: string): void;
-  /** The feed broke off (it is tried again); changes may have gone untold. */
-  lost(reason: string): void;
-}
+export type { GradeChangeListener };
 
 export interface FeedOptions {
   /** With nothing from the feed for this long, it counts as broken off. */
@@ -38,14 +36,6 @@ export interface FeedOptions {
   /** The first wait before connecting again; it doubles up to `retryMaxMs`. */
   retryMs?: number;
   retryMaxMs?: number;
-}
-
-/** The cloud could not be asked; its message is logged, and the caller gets `cloud-unavailable`. */
-export class CloudUnavailableError extends ServiceError {
-  constructor(readonly reason: string) {
-    super('cloud-unavailable', 'The grades could not be read; try again later');
-    this.name = 'CloudUnavailableError';
-  }
 }
 
 interface Answer {

@@ -1,7 +1,6 @@
 import { SUBJECTS } from '@quorvel/contracts';
 import { scoreOnly, type ApsMethod, type Results } from './aps';
 import type { Course, InstitutionRow } from './catalogue';
-import type { StudentResults } from './grades';
 import { passOf, type PassRules } from './passes';
 import { qualifyingCourses } from './qualify';
 import type { CatalogueView } from './view';
@@ -23,6 +22,12 @@ export interface Evaluation {
   lists?: Map<string, Course[]>;
   reportJson?: string;
   apsJson?: string;
+}
+
+/** A student's results, with what was worked out from them while the grade cache keeps them. */
+export interface StudentResults {
+  readonly results: Results;
+  evaluation?: Evaluation;
 }
 
 /** How many evaluations are kept. */

@@ -1,19 +1,13 @@
-import { resultsFrom, type Results } from './aps';
-import { cloudFailure } from './authorise';
+import { resultsFrom } from './aps';
 import type { CloudClient } from './cloud';
-import type { Evaluation } from './evaluations';
+import { cloudFailure } from './cloud-failure';
+import type { StudentResults } from './evaluations';
 
 // Students' results, kept exact by the cloud's feed of grade changes. Asking the cloud over HTTP for
 // every request cost more than the report itself; with the feed, a student's grades are asked for
 // once and then again only after the cloud says they changed. While the feed is down, or not yet in
 // step, nothing is kept and every request asks, so no report is computed from grades the cloud has
 // since replaced; the feed coming back starts with an empty cache.
-
-/** A student's results, with what was worked out from them while they are kept. */
-export interface StudentResults {
-  readonly results: Results;
-  evaluation?: Evaluation;
-}
 
 export interface GradeSource {
   results(uid: string): Promise<StudentResults>;

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Catalogue } from './catalogue';
+import type { CatalogueStore, StoreState, StoredCatalogue } from './storage/catalogue-store';
 import { PostgresCatalogueStore } from './storage/postgres';
 import type { HeldOrigin, Origin } from './storage/rows';
 import { SqliteCatalogueStore } from './storage/sqlite';
@@ -9,37 +10,7 @@ import { SqliteCatalogueStore } from './storage/sqlite';
 // QUORVEL_DATABASE_URL names one (several instances). Each running instance serves an in-memory copy
 // and replaces it when an import is committed anywhere, so no request waits for the database.
 
-export type { HeldOrigin, Origin };
-
-export interface StoredCatalogue {
-  catalogue: Catalogue;
-  /** Grows with every import. */
-  revision: number;
-}
-
-export interface StoreState {
-  revision: number;
-  maintenance: boolean;
-}
-
-export interface CatalogueStore {
-  readonly engine: 'sqlite' | 'postgres';
-  origin(): Promise<HeldOrigin | null>;
-  /** Replaces the whole catalogue in one transaction: readers see the old one or the new one. */
-  save(catalogue: Catalogue, origin: Origin, checksum?: string): Promise<void>;
-  load(): Promise<StoredCatalogue | null>;
-  /** The import revision and the maintenance switch, read without the tables. */
-  state(): Promise<StoreState>;
-  setMaintenance(on: boolean): Promise<void>;
-  /**
-   * Calls `onChange` after a commit through any connection (this one, another instance, the operator
-   * tool): soon after, though several commits may come as one call. Answers the way to stop.
-   */
-  watch(onChange: () => void): Promise<() => void>;
-  /** Throws when the database does not answer. */
-  check(): void;
-  close(): Promise<void>;
-}
+export type { CatalogueStore, HeldOrigin, Origin, StoreState, StoredCatalogue };
 
 export function databasePath(dataDir: string): string {
   return join(dataDir, 'backend.sqlite');

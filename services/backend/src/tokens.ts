@@ -1,10 +1,16 @@
 import { ENDED_SESSIONS_PATH, KEY_SET_PATH, TOKEN_AUDIENCE, TOKEN_ISSUER } from '@quorvel/contracts';
 import { createLocalJWKSet, errors, jwtVerify, type JSONWebKeySet } from 'jose';
-import { CloudUnavailableError, type VerifiedToken } from './cloud';
+import { CloudUnavailableError } from './cloud-failure';
 
 // ID tokens checked with the cloud's published key set alone: no request to the cloud per token.
 // Sessions ended at the cloud (sign-out, a new password, a deleted account) are learnt from its list
 // of ended sessions, read every second, so such a token is refused within about that time.
+
+export interface VerifiedToken {
+  uid: string;
+  /** When the token stops being valid, in ms since the epoch. */
+  exp: number;
+}
 
 export interface TokenSource {
   keys(): Promise<JSONWebKeySet>;

@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
-import { cachingTokens, CloudUnavailableError, httpCloudClient, type CloudClient } from '../src/cloud';
+import { cachingTokens, httpCloudClient, type CloudClient } from '../src/cloud';
+import { CloudUnavailableError } from '../src/cloud-failure';
 
 // A stand-in for the cloud's operator routes on a real socket.
 let server: Server;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudClient, GradeChangeListener } from '../src/cloud';
-import { gradeCache, type StudentResults } from '../src/grades';
+import type { StudentResults } from '../src/evaluations';
+import { gradeCache } from '../src/grades';
 import { as, startBackend, startBesideCloud, type BesideCloud } from './helpers';
 
 /** A cloud whose feed and grade reads the test drives by hand. */

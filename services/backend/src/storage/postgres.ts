@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { Catalogue } from '../catalogue';
-import type { CatalogueStore, StoreState, StoredCatalogue } from '../store';
+import type { CatalogueStore, StoreState, StoredCatalogue } from './catalogue-store';
 import {
   COURSE_COLUMNS,
   INSTITUTION_COLUMNS,

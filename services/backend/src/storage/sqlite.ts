@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Catalogue } from '../catalogue';
-import type { CatalogueStore, StoreState, StoredCatalogue } from '../store';
+import type { CatalogueStore, StoreState, StoredCatalogue } from './catalogue-store';
 import {
   COURSE_COLUMNS,
   INSTITUTION_COLUMNS,
