@@ -55,7 +55,8 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     env: options.env,
     cloudUrl: () => `${url}/cloud`,
     serviceCredential: cloud.serviceCredential,
-    // Mounted side by side, the backend asks the cloud in-process rather than over HTTP.
+    // Mounted side by side, the backend asks the cloud and follows its grade changes in-process
+    // rather than over HTTP; its grade cache is kept exact by the same events either way.
     cloud: cloud.backendAccess,
   });
   await server.register(cloud.plugin, { prefix: '/cloud' });

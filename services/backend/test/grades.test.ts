@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudClient, GradeChangeListener } from '../src/cloud';
 import type { StudentResults } from '../src/evaluations';
 import { gradeCache } from '../src/grades';
-import { as, startBackend, startBesideCloud, type BesideCloud } from './helpers';
+import { as, startBackend, startBesideCloud, startInOneProcess, type BesideCloud } from './helpers';
 
 /** A cloud whose feed and grade reads the test drives by hand. */
 function handCloud() {
@@ -107,26 +107,75 @@ describe('the grade cache', () => {
   });
 });
 
-// The backend started alone beside a real cloud on its own port: the feed over HTTP.
-describe('the backend beside a separate cloud', () => {
+// The backend beside a real cloud, in both set-ups: started alone on a port of its own (the feed
+// over HTTP), and mounted with the cloud in one server as the one-port system runs them (the same
+// events told in-process). Grades are kept by the backend's grade cache alone in both.
+interface SetUp {
+  svc: BesideCloud;
+  /** How many times the backend has read a user's grades from the cloud. */
+  gradeReads(): number;
+  /** How many times the backend's grade cache has come in step with the feed. */
+  timesFollowed(): number;
+  /** Refuses (true) or lets through the backend's following of the feed over HTTP. */
+  refuseFeed?: (refused: boolean) => void;
+}
+
+const SET_UPS: [string, () => Promise<SetUp>, boolean][] = [
+  [
+    'beside a separate cloud',
+    async () => {
+      let reads = 0;
+      let followed = 0;
+      const backendLog = (line: string) => void (line.includes('grade changes followed') && followed++);
+      let refused = false;
+      const svc = await startBesideCloud({
+        cloudEnv: { QUORVEL_SCRYPT_PARAMS: 'N=1024,r=8,p=1' },
+        // A deleted account's token is refused within a second of the token cache.
+        backendEnv: { QUORVEL_TOKEN_CACHE_SECONDS: '1' },
+        backendLog,
+        async onCloudRequest(request, reply) {
+          if (/\/admin\/users\/[^/]+\/grades$/.test(request.url)) reads++;
+          if (refused && request.url.endsWith('/admin/grade-changes'))
+            return reply.code(503).send({ error: 'unavailable' });
+        },
+      });
+      return {
+        svc,
+        gradeReads: () => reads,
+        timesFollowed: () => followed,
+        refuseFeed: (on) => (refused = on),
+      };
+    },
+    true,
+  ],
+  [
+    'in one process with the cloud',
+    async () => {
+      let reads = 0;
+      let followed = 0;
+      const backendLog = (line: string) => void (line.includes('grade changes followed') && followed++);
+      const svc = await startInOneProcess({
+        cloudEnv: { QUORVEL_SCRYPT_PARAMS: 'N=1024,r=8,p=1' },
+        backendEnv: { QUORVEL_TOKEN_CACHE_SECONDS: '1' },
+        onGradeRead: () => reads++,
+        backendLog,
+      });
+      return { svc, gradeReads: () => reads, timesFollowed: () => followed };
+    },
+    false,
+  ],
+];
+
+describe.each(SET_UPS)('the backend %s', (_name, start, overHttp) => {
+  let setUp: SetUp;
   let svc: BesideCloud;
   let backend: BesideCloud['backend'];
   let cloudUrl = '';
   let backendUrl = '';
-  let gradeReads = 0;
-  let feedRefused = false;
 
   beforeAll(async () => {
-    svc = await startBesideCloud({
-      cloudEnv: { QUORVEL_SCRYPT_PARAMS: 'N=1024,r=8,p=1' },
-      // A deleted account's token is refused within a second of the token cache.
-      backendEnv: { QUORVEL_TOKEN_CACHE_SECONDS: '1' },
-      async onCloudRequest(request, reply) {
-        if (/\/admin\/users\/[^/]+\/grades$/.test(request.url)) gradeReads++;
-        if (feedRefused && request.url.endsWith('/admin/grade-changes'))
-          return reply.code(503).send({ error: 'unavailable' });
-      },
-    });
+    setUp = await start();
+    ({ svc } = setUp);
     ({ backend, cloudUrl, backendUrl } = svc);
   });
   afterAll(() => svc.close());
@@ -191,10 +240,10 @@ describe('the backend beside a separate cloud', () => {
   it('puts a grade written through the cloud in the very next report, and keeps it until then', async () => {
     const user = await signUp();
     for (const [subject, percentage] of GRADES) await addGrade(user, subject, percentage);
-    const reads = gradeReads;
+    const reads = setUp.gradeReads();
     expect((await report(user)).body).toBe(await expected(GRADES));
     expect((await report(user)).body).toBe(await expected(GRADES));
-    expect(gradeReads - reads).toBe(1);
+    expect(setUp.gradeReads() - reads).toBe(1);
 
     // Life Orientation makes the results a certificate: courses open.
     await addGrade(user, 'Life Orientation', '70');
@@ -217,25 +266,43 @@ describe('the backend beside a separate cloud', () => {
     await expect.poll(async () => (await report(user)).status, { timeout: 5000 }).toBe(401);
   });
 
-  it('asks on every request while the feed is down, and keeps grades again once it is back', async () => {
+  it('forgets the grades it keeps when the cloud may have missed changes, and keeps them again', async () => {
     const user = await signUp();
     for (const [subject, percentage] of GRADES) await addGrade(user, subject, percentage);
     await report(user);
-    feedRefused = true;
-    svc.cloudServer.server.closeAllConnections();
-    await expect.poll(() => backend.followsGradeChanges()).toBe(false);
-    await addGrade(user, 'Life Orientation', '70');
-    const withLo: [string, string][] = [...GRADES, ['Life Orientation', '70']];
-    const reads = gradeReads;
-    expect((await report(user)).body).toBe(await expected(withLo));
-    expect((await report(user)).body).toBe(await expected(withLo));
-    expect(gradeReads - reads).toBe(2);
-
-    feedRefused = false;
-    await expect.poll(() => backend.followsGradeChanges(), { timeout: 10_000 }).toBe(true);
-    const back = gradeReads;
+    const reads = setUp.gradeReads();
     await report(user);
+    expect(setUp.gradeReads()).toBe(reads);
+    // The change bus lost touch with other instances: changes may have gone untold.
+    const followed = setUp.timesFollowed();
+    (svc.cloud.storage.bus as unknown as { resync(): void }).resync();
+    await expect.poll(() => setUp.timesFollowed(), { timeout: 10_000 }).toBe(followed + 1);
+    expect((await report(user)).body).toBe(await expected(GRADES));
     await report(user);
-    expect(gradeReads - back).toBe(1);
+    expect(setUp.gradeReads() - reads).toBe(1);
   });
+
+  // Over HTTP the feed's connection can be lost; in-process there is none to lose.
+  if (overHttp)
+    it('asks on every request while the feed is down, and keeps grades again once it is back', async () => {
+      const user = await signUp();
+      for (const [subject, percentage] of GRADES) await addGrade(user, subject, percentage);
+      await report(user);
+      setUp.refuseFeed!(true);
+      svc.cloudServer.server.closeAllConnections();
+      await expect.poll(() => backend.followsGradeChanges()).toBe(false);
+      await addGrade(user, 'Life Orientation', '70');
+      const withLo: [string, string][] = [...GRADES, ['Life Orientation', '70']];
+      const reads = setUp.gradeReads();
+      expect((await report(user)).body).toBe(await expected(withLo));
+      expect((await report(user)).body).toBe(await expected(withLo));
+      expect(setUp.gradeReads() - reads).toBe(2);
+
+      setUp.refuseFeed!(false);
+      await expect.poll(() => backend.followsGradeChanges(), { timeout: 10_000 }).toBe(true);
+      const back = setUp.gradeReads();
+      await report(user);
+      await report(user);
+      expect(setUp.gradeReads() - back).toBe(1);
+    });
 });

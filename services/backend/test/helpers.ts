@@ -119,6 +119,7 @@ export async function startBesideCloud(options: {
   cloudEnv?: Record<string, string>;
   backendEnv?: Record<string, string>;
   onCloudRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  backendLog?: (line: string) => void;
 }): Promise<BesideCloud> {
   const dirs = [
     mkdtempSync(join(tmpdir(), 'quorvel-cloud-')),
@@ -139,7 +140,7 @@ export async function startBesideCloud(options: {
     env: options.backendEnv ?? {},
     cloudUrl: () => cloudUrl,
     serviceCredential: cloud.serviceCredential,
-    log: () => undefined,
+    log: options.backendLog ?? (() => undefined),
   });
   const backendServer = Fastify({ logger: false, frameworkErrors });
   await backendServer.register(backend.plugin, { prefix: '/backend' });
@@ -154,6 +155,58 @@ export async function startBesideCloud(options: {
       await backendServer.close();
       await backend.close();
       await cloudServer.close();
+      await cloud.close();
+      dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+    },
+  };
+}
+
+/**
+ * The cloud and the backend mounted in one server as the one-port system mounts them, the backend
+ * given the cloud's in-process access (tokens, grades, grade-change events) in place of HTTP.
+ * `onGradeRead` hears each read of a user's grades the backend makes.
+ */
+export async function startInOneProcess(options: {
+  cloudEnv?: Record<string, string>;
+  backendEnv?: Record<string, string>;
+  onGradeRead?: (uid: string) => void;
+  backendLog?: (line: string) => void;
+}): Promise<BesideCloud> {
+  const dirs = [
+    mkdtempSync(join(tmpdir(), 'quorvel-cloud-')),
+    mkdtempSync(join(tmpdir(), 'quorvel-backend-')),
+  ];
+  let url = '';
+  const server = Fastify({ logger: false, frameworkErrors });
+  const cloud = await createCloud({
+    dataDir: dirs[0]!,
+    env: { QUORVEL_SEED_SAMPLES: '0', ...options.cloudEnv },
+    publicUrl: () => `${url}/cloud`,
+  });
+  const access = cloud.backendAccess;
+  const backend = await createBackend({
+    dataDir: dirs[1]!,
+    env: options.backendEnv ?? {},
+    cloudUrl: () => `${url}/cloud`,
+    serviceCredential: cloud.serviceCredential,
+    cloud: {
+      ...access,
+      grades: (uid) => (options.onGradeRead?.(uid), access.grades(uid)),
+    },
+    log: options.backendLog ?? (() => undefined),
+  });
+  await server.register(cloud.plugin, { prefix: '/cloud' });
+  await server.register(backend.plugin, { prefix: '/backend' });
+  url = await server.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    cloud,
+    cloudServer: server,
+    cloudUrl: `${url}/cloud`,
+    backend,
+    backendUrl: `${url}/backend`,
+    async close() {
+      await server.close();
+      await backend.close();
       await cloud.close();
       dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
     },

@@ -1,31 +1,21 @@
+import type { GradeChangeListener } from '@quorvel/contracts';
 import type { DocumentStore } from './documents';
 import type { ChangeBus } from './storage';
 import { parsePath, toPlain } from './values';
 
 // A user's grades as plain values for the backend, and the news of which users' grades changed,
-// which lets the backend keep them. A copy is kept with the collection's change count, which every
-// write through any instance moves (through the change bus), so a copy is dropped as soon as this
-// instance hears of a change.
+// which lets the backend keep them. The backend is the one that keeps them: a read here always
+// goes to the store, so what it keeps is invalidated by the change events alone.
 
 export type PlainGrade = { id: string; subject: unknown; percentage: unknown };
 
-export function gradeCopies(store: DocumentStore): (uid: string) => Promise<PlainGrade[]> {
-  const copies = new Map<string, { version: number; grades: PlainGrade[] }>();
-  return async (uid) => {
-    const collection = parsePath(`users/${uid}/grades`).collection;
-    const version = store.version(collection);
-    const copy = copies.get(collection);
-    if (copy && copy.version === version) return copy.grades;
-    const grades = (await store.list(collection)).map((d) => ({
+export function plainGrades(store: DocumentStore): (uid: string) => Promise<PlainGrade[]> {
+  return async (uid) =>
+    (await store.list(parsePath(`users/${uid}/grades`).collection)).map((d) => ({
       id: d.id,
       subject: d.fields.subject === undefined ? null : toPlain(d.fields.subject),
       percentage: d.fields.percentage === undefined ? null : toPlain(d.fields.percentage),
     }));
-    if (copies.size >= 10_000) copies.clear();
-    // Kept only if nothing changed while it was read.
-    if (store.version(collection) === version) copies.set(collection, { version, grades });
-    return grades;
-  };
 }
 
 /** The user whose grades a collection holds, or null for any other collection. */
@@ -62,4 +52,23 @@ export class GradeChanges {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/**
+ * The grade-change feed as events: in step at once, then every change; when changes may have been
+ * missed, lost and in step again, as a feed that ended and was followed afresh. The route that sends
+ * it over HTTP and a backend in the same process both follow it through here.
+ */
+export function followGradeChanges(changes: GradeChanges, listener: GradeChangeListener): () => void {
+  let following = true;
+  const stop = changes.listen((uid) => {
+    if (uid !== null) return listener.changed(uid);
+    listener.lost('grade changes may have been missed');
+    if (following) listener.live();
+  });
+  listener.live();
+  return () => {
+    following = false;
+    stop();
+  };
 }

@@ -1,5 +1,6 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
+import type { GradeChangeListener } from '@quorvel/contracts';
 import { errorReply, logRequest } from '@quorvel/contracts/server';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { Ads, parseUnitModes, type AdsMode } from './ads';
 import type { CloudContext } from './context';
 import { openStorage, type Sql, type Storage } from './storage';
 import { DEFAULT_QUOTAS, DocumentStore } from './documents';
-import { GradeChanges, gradeCopies } from './grades';
+import { followGradeChanges, GradeChanges, plainGrades } from './grades';
 import { clientAddress, fieldRuleFailure, numberSetting, trustProxySetting } from './http';
 import { DEFAULT_SOCKET_LIMITS, Hub } from './hub';
 import { SigningKeys } from './keys';
@@ -45,18 +46,23 @@ export interface CloudStartOptions {
   log?: (line: string) => void;
 }
 
-/** What the backend reads from the cloud: who an ID token belongs to, and a user's grades as stored. */
+/**
+ * What the backend reads from the cloud: who an ID token belongs to, a user's grades as stored, and
+ * the grade-change feed that tells it when grades it keeps are out of date.
+ */
 export interface BackendAccess {
   /** The token's owner while its session is open; null for any token not accepted. */
   verifyIdToken(idToken: string): Promise<{ uid: string; exp: number } | null>;
   grades(uid: string): Promise<{ id: string; subject: unknown; percentage: unknown }[]>;
+  /** The events of GRADE_CHANGES_PATH, told directly; answers a function that stops them. */
+  followGradeChanges(listener: GradeChangeListener): () => void;
 }
 
 export interface CloudService {
   plugin: FastifyPluginAsync;
   serviceCredential: string;
   /**
-   * The answers of the backend's two operator routes without the HTTP round trip, for a backend
+   * The answers of the backend's operator routes and grade feed without HTTP, for a backend
    * mounted in the same process (the one-port system).
    */
   backendAccess: BackendAccess;
@@ -187,7 +193,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       registrations: perClientHour('registrations', env.QUORVEL_REGISTRATIONS_PER_HOUR, 100),
     },
     clientOf: clientAddress(trust),
-    gradesOf: gradeCopies(store),
+    gradesOf: plainGrades(store),
     gradeChanges: new GradeChanges(store, bus),
     outboxOpen: env.QUORVEL_OUTBOX_PUBLIC === '1',
     attestationFails: env.QUORVEL_ATTESTATION_FAIL === '1',
@@ -230,6 +236,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     backendAccess: {
       verifyIdToken: (idToken) => who.verifiedToken(idToken),
       grades: (uid) => context.gradesOf(uid),
+      followGradeChanges: (listener) => followGradeChanges(context.gradeChanges, listener),
     },
     operatorCredential: credentials.operator,
     sql,

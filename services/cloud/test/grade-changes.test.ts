@@ -1,7 +1,7 @@
 import { GRADE_CHANGES_PATH } from '@quorvel/contracts';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { DocumentStore } from '../src/documents';
-import { GradeChanges } from '../src/grades';
+import { followGradeChanges, GradeChanges } from '../src/grades';
 import { LocalBus } from '../src/storage/bus';
 import { eventually, post, signUp, startCloud, type Running } from './helpers';
 
@@ -75,20 +75,55 @@ it('beats while nothing changes, and closing the service ends a feed rather than
   expect((await reader.read()).done).toBe(true);
 });
 
-it("tells its listeners null when the change bus may have missed other instances' changes", () => {
-  class LosingBus extends LocalBus {
-    lose() {
-      this.resync();
-    }
+class LosingBus extends LocalBus {
+  lose() {
+    this.resync();
   }
+}
+
+/** Grade changes over a store whose writes the test makes by naming the collection. */
+function changesByHand() {
   const bus = new LosingBus();
   let changed: (collection: string) => void = () => undefined;
   const store = { onChange: (listener: typeof changed) => ((changed = listener), () => undefined) };
   const changes = new GradeChanges(store as unknown as DocumentStore, bus);
+  return { bus, changes, write: (collection: string) => changed(collection) };
+}
+
+it("tells its listeners null when the change bus may have missed other instances' changes", () => {
+  const { bus, changes, write } = changesByHand();
   const heard: (string | null)[] = [];
   changes.listen((uid) => heard.push(uid));
-  changed('users/u1/grades');
-  changed('users/u1');
+  write('users/u1/grades');
+  write('users/u1');
   bus.lose();
   expect(heard).toEqual(['u1', null]);
+});
+
+it('gives a follower in-process the events the feed sends, and nothing once it stops', () => {
+  const { bus, changes, write } = changesByHand();
+  const events: string[] = [];
+  const stop = followGradeChanges(changes, {
+    live: () => events.push('live'),
+    changed: (uid) => events.push(uid),
+    lost: () => events.push('lost'),
+  });
+  write('users/u1/grades');
+  bus.lose();
+  write('users/u2/grades');
+  stop();
+  write('users/u1/grades');
+  bus.lose();
+  expect(events).toEqual(['live', 'u1', 'lost', 'live', 'u2']);
+
+  // A follower that stops when it hears of the loss (the HTTP feed ends there) hears no more.
+  const ended: string[] = [];
+  const end = followGradeChanges(changes, {
+    live: () => ended.push('live'),
+    changed: (uid) => ended.push(uid),
+    lost: () => (ended.push('lost'), end()),
+  });
+  bus.lose();
+  write('users/u1/grades');
+  expect(ended).toEqual(['live', 'lost']);
 });

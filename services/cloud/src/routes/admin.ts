@@ -7,6 +7,7 @@ import {
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
+import { followGradeChanges } from '../grades';
 import { jobReply } from '../jobs/push-worker';
 import { buildPush, knownToken } from '../messaging';
 
@@ -100,12 +101,8 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
         if (raw.writableLength > FEED_BACKLOG_BYTES) raw.destroy();
         else raw.write(line);
       };
-      // Ending the feed when changes may have been missed makes the backend forget what it keeps
-      // and follow afresh, as after any other break.
-      const stop = gradeChanges.listen((uid) =>
-        uid === null ? end() : send(`${JSON.stringify({ uid })}\n`),
-      );
       const beat = setInterval(() => send('{}\n'), GRADE_CHANGES_BEAT_MS);
+      let stop = () => {};
       const end = () => {
         stop();
         clearInterval(beat);
@@ -115,7 +112,13 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
       feeds.add(end);
       raw.on('close', end);
       request.log.info('grade changes followed');
-      send('{"ready":true}\n');
+      // Ending the feed when changes may have been missed makes the backend forget what it keeps
+      // and follow afresh, as after any other break.
+      stop = followGradeChanges(gradeChanges, {
+        live: () => send('{"ready":true}\n'),
+        changed: (uid) => send(`${JSON.stringify({ uid })}\n`),
+        lost: end,
+      });
     });
     // A feed never ends by itself: closing the server ends them, or it would wait for them.
     app.addHook('preClose', async () => {
