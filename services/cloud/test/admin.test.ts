@@ -79,8 +79,9 @@ describe('operator commands', () => {
         d.fields.timestamp.t,
       ]),
     ).toEqual([
-      ['Wits', Date.parse('2027-06-30')],
-      ['UCT', Date.parse('2027-07-31')],
+      // Given by their keys, stored by the catalogue's names.
+      ['University of the Witwatersrand', Date.parse('2027-06-30')],
+      ['University of Cape Town', Date.parse('2027-07-31')],
     ]);
     expect((await admin('notifications', 'list')).join('\n')).toContain('Results out');
 
@@ -113,10 +114,50 @@ describe('operator commands', () => {
       /Unknown option --dat/,
     ],
     [['push', '--topic', 'blog', '--priority', 'high'], /Unknown option --priority/],
+    // What would mislead a student reading the app: empty texts, an unknown university, a past date.
+    [
+      ['notifications', 'add', '--title', '  ', '--desc', 'D', '--link', 'https://a.example'],
+      /--title is empty/,
+    ],
+    [
+      ['notifications', 'add', '--title', 'T', '--desc', '', '--link', 'https://a.example'],
+      /--desc is empty/,
+    ],
+    [
+      ['calendar', 'add', '--institution', ' ', '--desc', 'x', '--date', '2099-06-30'],
+      /--institution is empty/,
+    ],
+    [['calendar', 'add', '--institution', 'UCT', '--desc', '\t', '--date', '2099-06-30'], /--desc is empty/],
+    [
+      ['calendar', 'add', '--institution', 'Typo Univ of Kaap Town', '--desc', 'x', '--date', '2099-06-30'],
+      /Not an institution in the catalogue: Typo Univ of Kaap Town \(nearest: University of Cape Town;/,
+    ],
+    [
+      ['calendar', 'add', '--institution', 'UCT', '--desc', 'x', '--date', '2020-07-31'],
+      /2020-07-31 has passed; give --past/,
+    ],
   ])('refuses %j', async (args, message) => {
     const failure = admin(...args);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toBeInstanceOf(UsageError);
+  });
+
+  it('records a past closing date only when told it is one', async () => {
+    const [added] = await admin(
+      'calendar',
+      'add',
+      '--past',
+      '--institution',
+      'university of fort hare',
+      '--desc',
+      'Applications closed (for 2026 study)',
+      '--date',
+      '2025-10-31',
+    );
+    const id = /calendar\/(\w{20}) \(University of Fort Hare\)$/.exec(added!)?.[1];
+    expect(id).toBeDefined();
+    expect((await admin('calendar', 'list')).join('\n')).toContain('University of Fort Hare');
+    await admin('calendar', 'remove', id!);
   });
 
   it('lists the tickets and deletion records users wrote', async () => {
@@ -217,6 +258,23 @@ describe('the operator tool', () => {
     } finally {
       rmSync(empty, { recursive: true, force: true });
     }
+  }, 30_000);
+
+  it('says why it refuses a closing date and exits with 1', () => {
+    const refused = tool(svc.dataDir, [
+      'calendar',
+      'add',
+      '--institution',
+      'Univ of Kaap Town',
+      '--desc',
+      'Applications close',
+      '--date',
+      '2099-07-31',
+    ]);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(
+      /Not an institution in the catalogue: Univ of Kaap Town \(nearest: University of Cape Town/,
+    );
   }, 30_000);
 
   it("prints a ticket's control characters as escapes, so its text cannot forge rows or move the cursor", async () => {
