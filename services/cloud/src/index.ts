@@ -28,7 +28,7 @@ import { messagingRoutes } from './routes/messaging';
 import { pageRoutes } from './routes/pages';
 import { resetRoutes } from './routes/reset';
 import { SECRET_FILES, operatorCredentialOf, privateFolder, serviceCredentialOf } from './secrets';
-import { seedSamples } from './seed';
+import { seedClosingDates } from './seed';
 import { Reminders } from './reminders';
 
 // The cloud service: accounts, the document store with live subscriptions, push messaging, test
@@ -144,7 +144,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     (env.QUORVEL_ADS_MODE as AdsMode | undefined) || 'fill',
     parseUnitModes(env.QUORVEL_ADS_UNIT_MODES),
   );
-  if (env.QUORVEL_SEED_SAMPLES !== '0') await seedSamples(sql, store);
+  if (env.QUORVEL_SEED_SAMPLES !== '0') await seedClosingDates(sql, store);
   const log = options.log ?? ((line: string) => console.log(line));
   const pushProviders = pushProvidersFrom(
     env,

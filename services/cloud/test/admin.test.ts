@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCommands, UsageError, type AdminContext } from '../src/admin';
-import { cycleYear } from '../src/seed';
+import { catalogueInstitutions } from '../src/admin';
+import { CLOSINGS, closingMoment } from '../src/seed';
 import { databaseEnv, post, signUp, startCloud, type Running } from './helpers';
 
 let svc: Running;
@@ -307,8 +308,8 @@ describe('the operator tool', () => {
   }, 30_000);
 });
 
-describe('samples on first start', () => {
-  it("seeds the current cycle's closing dates and a few announcements once, marked as samples", async () => {
+describe('closing dates on first start', () => {
+  it("seeds the universities' published dates once, with no invented announcements", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-cloud-seed-'));
     try {
       for (let start = 0; start < 2; start++) {
@@ -319,27 +320,36 @@ describe('samples on first start', () => {
       const user = await signUp(seeded.cloudUrl);
       const list = async (path: string) =>
         (await post(seeded.cloudUrl, '/documents/list', { path }, user.idToken)).body.docs as {
-          fields: Record<string, { t?: number; b?: boolean }>;
+          fields: Record<string, { t?: number; s?: string }>;
         }[];
       const dates = await list('calendar');
-      const announcements = await list('notifications');
-      expect(dates.length).toBeGreaterThan(5);
-      expect(announcements.length).toBeGreaterThan(0);
-      expect([...dates, ...announcements].every((d) => d.fields.sample?.b === true)).toBe(true);
-      const years = new Set(dates.map((d) => new Date(d.fields.timestamp!.t!).getUTCFullYear()));
-      expect([...years]).toEqual([cycleYear(new Date())]);
+      expect(dates).toHaveLength(CLOSINGS.length);
+      expect(await list('notifications')).toEqual([]);
+      // The stored layout is the app's: a timestamp, an institution and a description, nothing more.
+      expect(dates.every((d) => Object.keys(d.fields).sort().join() === 'desc,institution,timestamp')).toBe(
+        true,
+      );
       await seeded.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
+  it('names at least 15 catalogue universities, each entry with its cycle and source, all in 2026', () => {
+    const names = new Set(catalogueInstitutions().map((i) => i.name));
+    expect(CLOSINGS.filter((c) => !names.has(c.institution))).toEqual([]);
+    expect(new Set(CLOSINGS.map((c) => c.institution)).size).toBeGreaterThanOrEqual(15);
+    for (const c of CLOSINGS) {
+      expect(c.desc).toMatch(/source|Sources disagree/);
+      expect(c.desc).toContain('2027 study');
+      expect(new Date(closingMoment(c)).getUTCFullYear()).toBe(2026);
+    }
+  });
+
   it.each([
-    ['2026-03-01', 2026],
-    ['2026-10-31', 2026],
-    ['2026-11-01', 2027],
-    ['2026-12-20', 2027],
-  ])('on %s the current cycle closes in %i', (day, year) => {
-    expect(cycleYear(new Date(`${day}T12:00:00Z`))).toBe(year);
+    [{ date: '2026-07-31' }, '2026-07-31T21:59:00.000Z'],
+    [{ date: '2026-10-31', time: '12:00' }, '2026-10-31T10:00:00.000Z'],
+  ])('a close on %j is at %s', (closing, iso) => {
+    expect(new Date(closingMoment(closing)).toISOString()).toBe(iso);
   });
 });
