@@ -147,7 +147,6 @@ export function Calendar() {
                     accessibilityState={{ checked: on, disabled: busy }}
                     aria-checked={on}
                     onPress={() => void toggle(deadline)}
-                    hitSlop={8}
                     style={styles.bell}
                   >
                     <Icon name="notifications-active" color={on ? colors.purple : colors.border} />
@@ -190,5 +189,5 @@ const styles = createStyles({
   desc: { fontSize: 14, color: colors.grey },
   left: { fontSize: 13, fontWeight: '600', color: colors.purple, marginTop: 2 },
   closed: { fontSize: 13, fontWeight: '600', color: colors.red, marginTop: 2 },
-  bell: { paddingLeft: 8, paddingTop: 4 },
+  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
