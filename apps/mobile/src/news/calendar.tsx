@@ -41,53 +41,55 @@ function when(value: FieldValue | undefined): { day: string; date: string } {
 export function Calendar() {
   const platform = usePlatform();
   const pages = usePages();
-  // An empty collection, or a failed read, keeps the indicator (or the kept list); opening the page
-  // again is the retry.
   const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  // Changes to the reminders run one after another, each from the picks the one before left; a
+  // change that fails leaves them as they were.
   const picks = useRef<Promise<Set<string>> | null>(null);
   picks.current ??= loadPicked(platform);
-  const shown = useRef(true);
+  const change = (step: (before: Set<string>) => Promise<Set<string>>): Promise<Set<string>> => {
+    const before = picks.current!;
+    const after = before.then(step);
+    picks.current = after.catch(() => before);
+    return after.then((kept) => {
+      if (shown.current) setPicked(kept);
+      return kept;
+    });
+  };
   useEffect(() => {
     void picks.current?.then((p) => shown.current && setPicked(p));
     return () => {
       shown.current = false;
     };
   }, []);
-  // Only a fresh list says which dates are gone: the reminders of a date no longer listed go with
-  // it, and the rest are set again from this phone's clock.
-  const reconcile = (list: Fields[]) => {
-    void picks.current
-      ?.then(async (p) => {
-        if (p.size === 0) return;
-        const kept = await applyReminders(platform, listedDeadlines(list), p);
-        picks.current = Promise.resolve(kept);
-        if (shown.current) setPicked(kept);
-      })
-      .catch((error: unknown) => platform.log.debugPrint(`Reminders not renewed: ${String(error)}`));
-  };
+
+  // An empty collection, or a failed read, keeps the indicator (or the kept list); opening the page
+  // again is the retry. Only a fresh list says which dates are gone: the reminders of a date no
+  // longer listed go with it, and the rest are set again from this phone's clock.
   const { data: deadlines } = useLoad({
     key: ['calendar'],
     keep: true,
     load: () => listFields(platform, paths.calendar, 'asc'),
     onReply: (list) => {
       platform.log.debugPrint(fieldsText(list));
-      reconcile(list);
+      change((p) =>
+        p.size === 0 ? Promise.resolve(p) : applyReminders(platform, listedDeadlines(list), p),
+      ).catch((error: unknown) => platform.log.debugPrint(`Reminders not renewed: ${String(error)}`));
     },
   });
 
-  const toggle = async (deadline: Deadline) => {
-    if (busy || !deadlines) return;
+  const toggle = async (deadline: Deadline, list: Fields[]) => {
     setBusy(true);
     const turningOn = !picked.has(deadline.key);
-    const next = new Set(picked);
-    if (turningOn) next.add(deadline.key);
-    else next.delete(deadline.key);
     try {
-      const kept = await applyReminders(platform, listedDeadlines(deadlines), next);
-      picks.current = Promise.resolve(kept);
+      await change((before) => {
+        const next = new Set(before);
+        if (turningOn) next.add(deadline.key);
+        else next.delete(deadline.key);
+        return applyReminders(platform, listedDeadlines(list), next);
+      });
       if (!shown.current) return;
-      setPicked(kept);
       platform.toast.show(
         turningOn
           ? `Reminders set for ${deadline.institution}: 14, 7 and 1 days before`
@@ -146,7 +148,7 @@ export function Calendar() {
                     accessibilityLabel={`Remind me: ${textOf(item.institution)}, ${date}`}
                     accessibilityState={{ checked: on, disabled: busy }}
                     aria-checked={on}
-                    onPress={() => void toggle(deadline)}
+                    onPress={() => !busy && void toggle(deadline, deadlines)}
                     style={styles.bell}
                   >
                     <Icon name="notifications-active" color={on ? colors.purple : colors.border} />
