@@ -51,7 +51,7 @@ export const CLOSINGS: Closing[] = [
   {
     date: '2026-09-30',
     institution: 'University of KwaZulu-Natal',
-    desc: 'Applications through the CAO close for other undergraduate programmes. For 2027 study; source: bursariesafrica.co.za (UKZN 2027 guide); not confirmed on ukzn.ac.za or cao.ac.za.',
+    desc: 'Applications through the CAO close for other undergraduate programmes; the CAO charges its late fee from 1 November 2026. For 2027 study; source: bursariesafrica.co.za (UKZN 2027 guide), varsitywise.com (CAO 2027 applications); not confirmed on ukzn.ac.za or cao.ac.za.',
   },
   {
     date: '2026-06-30',
