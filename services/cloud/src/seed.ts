@@ -121,7 +121,7 @@ export const CLOSINGS: Closing[] = [
   {
     date: '2026-09-30',
     institution: 'Nelson Mandela University',
-    desc: 'Undergraduate applications close (late applications). For 2027 study; source: applycput.com (NMU 2027 dates) and career74.co.za; not confirmed on mandela.ac.za.',
+    desc: 'Undergraduate applications close; the guides give 1 August 2026 for early applications and this date for late ones. For 2027 study; source: applycput.com (NMU 2027 dates) and career74.co.za; not confirmed on mandela.ac.za.',
   },
   {
     date: '2026-09-30',
