@@ -354,6 +354,8 @@ test('at twice the browser font size the home board, app bars and forms wrap rat
   await app.waitForLoadState('networkidle');
   // The dates and institutions keep to one line, ending in an ellipsis when too long; the bar's
   // title wraps.
-  const crowdedDates = await crowded(app, [/^(University|Stellenbosch|Rhodes|Nelson|Tshwane|Cape|Durban)/]);
+  const crowdedDates = await crowded(app, [
+    /^(University|Stellenbosch|Rhodes|Nelson|Tshwane|Cape|Durban|North-West|Central|Sefako|Mangosuthu|Sol Plaatje)/,
+  ]);
   expect(crowdedDates.cut).toEqual([]);
 });

@@ -34,6 +34,7 @@ test('announcements and closing dates from the operator tool, a support ticket, 
   system.admin(
     'calendar',
     'add',
+    '--past',
     '--institution',
     'Sol Plaatje University',
     '--desc',
@@ -102,6 +103,7 @@ test('a "calendar" push message to the topic opens the closing dates while the a
   system.admin(
     'calendar',
     'add',
+    '--past',
     '--institution',
     'Rhodes University',
     '--desc',

@@ -1,4 +1,6 @@
 import type { AdminCommand, AdminContext } from '@quorvel/contracts';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { openStorage } from './storage';
 import { DocumentStore } from './documents';
 import { operatorCredentialOf } from './secrets';
@@ -20,6 +22,7 @@ export class UsageError extends Error {}
 export function parseArgs(
   args: string[],
   known: readonly string[],
+  flags: readonly string[] = [],
 ): { words: string[]; options: Map<string, string[]> } {
   const words: string[] = [];
   const options = new Map<string, string[]>();
@@ -28,6 +31,10 @@ export function parseArgs(
     if (arg.startsWith('--')) {
       const eq = arg.indexOf('=');
       const name = eq > 2 ? arg.slice(2, eq) : arg.slice(2);
+      if (flags.includes(name) && eq <= 2) {
+        options.set(name, ['']);
+        continue;
+      }
       if (!known.includes(name))
         throw new UsageError(
           `Unknown option --${name}${known.length > 0 ? ` (this command takes ${known.map((k) => `--${k}`).join(', ')})` : ''}`,
@@ -50,6 +57,56 @@ function one(options: Map<string, string[]>, name: string, required = false): st
     return undefined;
   }
   return values[values.length - 1];
+}
+
+/** A text an operator must fill: a blank one would show as an empty row in the app. */
+function filled(options: Map<string, string[]>, name: string): string {
+  const value = one(options, name, true);
+  if (value.trim() === '') throw new UsageError(`--${name} is empty: give the text to show`);
+  return value;
+}
+
+/** Where the backend's bundled catalogue, which names the institutions, lives in this checkout. */
+export const CATALOGUE_FILE = fileURLToPath(new URL('../../backend/data/catalogue.json', import.meta.url));
+
+/** The catalogue's institutions: the names shown in the app, and their short keys. */
+export function catalogueInstitutions(file = CATALOGUE_FILE): { name: string; key: string }[] {
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as { institutions?: { name: string; key: string }[] };
+  return (parsed.institutions ?? []).map(({ name, key }) => ({ name, key }));
+}
+
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++)
+      row[j] = Math.min(
+        previous[j]! + 1,
+        row[j - 1]! + 1,
+        previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    previous = row;
+  }
+  return previous[b.length]!;
+}
+
+/**
+ * The catalogue's name for an institution given by its name or key (either in any case). A name
+ * the catalogue does not know is refused with the nearest names, so a typo never becomes a row of
+ * its own that students would read as another university.
+ */
+export function institutionOf(given: string, known: { name: string; key: string }[]): string {
+  const wanted = given.trim().toLowerCase();
+  const found = known.find((i) => i.name.toLowerCase() === wanted || i.key.toLowerCase() === wanted);
+  if (found) return found.name;
+  const nearest = known
+    .map((i) => ({ name: i.name, distance: editDistance(wanted, i.name.toLowerCase()) }))
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, 3)
+    .map((i) => i.name);
+  throw new UsageError(
+    `Not an institution in the catalogue: ${given}${nearest.length > 0 ? ` (nearest: ${nearest.join('; ')})` : ''}`,
+  );
 }
 
 const ISO_DATE =
@@ -174,8 +231,8 @@ const notifications: AdminCommand = {
     switch (words[0]) {
       case 'add': {
         const fields: FieldMap = {
-          title: { s: one(options, 'title', true) },
-          desc: { s: one(options, 'desc', true) },
+          title: { s: filled(options, 'title') },
+          desc: { s: filled(options, 'desc') },
           link: { s: webLink(one(options, 'link', true)) },
           timestamp: { t: dateOf(one(options, 'date')) },
         };
@@ -200,18 +257,26 @@ const notifications: AdminCommand = {
 
 const calendar: AdminCommand = {
   name: 'calendar',
-  usage: 'calendar add --institution I --desc D --date ISO | calendar list | calendar remove ID',
+  usage:
+    'calendar add --institution I --desc D --date ISO [--past] | calendar list | calendar remove ID  (I: a catalogue name or key; --past: a date already gone, for the record)',
   async run(args, context) {
-    const { words, options } = parseArgs(args, ['institution', 'desc', 'date']);
+    const { words, options } = parseArgs(args, ['institution', 'desc', 'date'], ['past']);
     switch (words[0]) {
       case 'add': {
+        const institution = institutionOf(filled(options, 'institution'), catalogueInstitutions());
+        const desc = filled(options, 'desc');
+        const date = one(options, 'date', true);
+        const at = dateOf(date);
+        // A past close would head the app's list, earliest first, as if it were still to come.
+        if (at <= Date.now() && !options.has('past'))
+          throw new UsageError(`The closing date ${date} has passed; give --past to record it anyway`);
         const fields: FieldMap = {
-          timestamp: { t: dateOf(one(options, 'date', true)) },
-          institution: { s: one(options, 'institution', true) },
-          desc: { s: one(options, 'desc', true) },
+          timestamp: { t: at },
+          institution: { s: institution },
+          desc: { s: desc },
         };
         const id = await withStore(context, (store) => store.add('calendar', JSON.stringify(fields)));
-        context.print(`Added calendar/${id}`);
+        context.print(`Added calendar/${id} (${institution})`);
         return;
       }
       case 'list':

@@ -13,6 +13,7 @@ import type { PushProvider } from './push';
 import type { PushWorker } from './jobs/push-worker';
 import type { ResetLinks } from './reset-links';
 import type { Sql } from './storage';
+import type { Reminders } from './reminders';
 
 /** What the areas' routes work with: the service's state and operations, made once at start. */
 export interface CloudContext extends Principals {
@@ -25,6 +26,7 @@ export interface CloudContext extends Principals {
   messaging: MessagingStore;
   pushProviders: PushProvider[];
   pushes: PushWorker;
+  reminders: Reminders;
   hub: Hub;
   ads: Ads;
   keys: SigningKeys;

@@ -317,17 +317,28 @@ export class DocumentStore {
   }
 
   async delete(collection: string, id: string): Promise<void> {
-    await this.sql.transaction(async (tx) => {
+    await this.take(collection, id);
+  }
+
+  /**
+   * Deletes a document and says whether this call is the one that deleted it: of instances racing
+   * for the same document, exactly one is told true.
+   */
+  async take(collection: string, id: string): Promise<boolean> {
+    const taken = await this.sql.transaction(async (tx) => {
       const old = await tx.get<Row>(
         `SELECT owner, size FROM documents WHERE parent = ? AND id = ?${tx.forUpdate}`,
         [collection, id],
       );
-      if (!old) return;
-      await tx.run('DELETE FROM documents WHERE parent = ? AND id = ?', [collection, id]);
+      if (!old) return false;
+      const gone = await tx.run('DELETE FROM documents WHERE parent = ? AND id = ?', [collection, id]);
+      if (gone.changes === 0) return false;
       const deltas = new Map([[`c:${collection}`, -(old.size ?? 0)]]);
       if (old.owner) deltas.set(`u:${old.owner}`, -(old.size ?? 0));
       await this.addUsage(tx, deltas);
+      return true;
     });
     this.written(collection);
+    return taken;
   }
 }

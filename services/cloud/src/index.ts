@@ -29,7 +29,8 @@ import { messagingRoutes } from './routes/messaging';
 import { pageRoutes } from './routes/pages';
 import { resetRoutes } from './routes/reset';
 import { SECRET_FILES, operatorCredentialOf, privateFolder, serviceCredentialOf } from './secrets';
-import { seedSamples } from './seed';
+import { seedClosingDates } from './seed';
+import { Reminders } from './reminders';
 
 // The cloud service: accounts, the document store with live subscriptions, push messaging, test
 // ads and app attestation, as one Fastify plugin mounted under /cloud. Each area's routes are a
@@ -74,6 +75,7 @@ export interface CloudInternals extends CloudService {
   sql: Sql;
   storage: Storage;
   hub: Hub;
+  reminders: Reminders;
   ads: Ads;
   pushes: PushWorker;
 }
@@ -148,7 +150,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     (env.QUORVEL_ADS_MODE as AdsMode | undefined) || 'fill',
     parseUnitModes(env.QUORVEL_ADS_UNIT_MODES),
   );
-  if (env.QUORVEL_SEED_SAMPLES !== '0') await seedSamples(sql, store);
+  if (env.QUORVEL_SEED_SAMPLES !== '0') await seedClosingDates(sql, store);
   const log = options.log ?? ((line: string) => console.log(line));
   const pushProviders = pushProvidersFrom(
     env,
@@ -168,6 +170,20 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     now,
   });
   await pushes.start();
+  const reminders = new Reminders({
+    store,
+    deliver: async (token, message) => {
+      // An install that has since been forgotten gets nothing.
+      if (await messaging.isKnown(token)) await pushes.deliverNow([token], message);
+    },
+    now,
+    log,
+  });
+  const reminderTimer = setInterval(
+    () => void reminders.sweep().catch((e) => log(`Closing-date reminders failed: ${String(e)}`)),
+    numberSetting(env.QUORVEL_REMINDER_POLL_MS, 30_000),
+  );
+  reminderTimer.unref();
   const perClientHour = (scope: string, setting: string | undefined, fallback: number) =>
     new RateLimit(sql, scope, numberSetting(setting, fallback), HOUR, now);
   const who = principals(accounts, credentials);
@@ -182,6 +198,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     messaging,
     pushProviders,
     pushes,
+    reminders,
     hub,
     ads,
     keys,
@@ -244,7 +261,9 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     hub,
     ads,
     pushes,
+    reminders,
     async close() {
+      clearInterval(reminderTimer);
       // A send to phones still in progress gives up its retries, and the worker's step ends.
       const stopping = pushes.stop();
       pushProviders.forEach((p) => p.close());

@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCommands, UsageError, type AdminContext } from '../src/admin';
-import { cycleYear } from '../src/seed';
+import { catalogueInstitutions } from '../src/admin';
+import { CLOSINGS, closingMoment } from '../src/seed';
 import { databaseEnv, post, signUp, startCloud, type Running } from './helpers';
 
 let svc: Running;
@@ -79,8 +80,9 @@ describe('operator commands', () => {
         d.fields.timestamp.t,
       ]),
     ).toEqual([
-      ['Wits', Date.parse('2027-06-30')],
-      ['UCT', Date.parse('2027-07-31')],
+      // Given by their keys, stored by the catalogue's names.
+      ['University of the Witwatersrand', Date.parse('2027-06-30')],
+      ['University of Cape Town', Date.parse('2027-07-31')],
     ]);
     expect((await admin('notifications', 'list')).join('\n')).toContain('Results out');
 
@@ -113,10 +115,50 @@ describe('operator commands', () => {
       /Unknown option --dat/,
     ],
     [['push', '--topic', 'blog', '--priority', 'high'], /Unknown option --priority/],
+    // What would mislead a student reading the app: empty texts, an unknown university, a past date.
+    [
+      ['notifications', 'add', '--title', '  ', '--desc', 'D', '--link', 'https://a.example'],
+      /--title is empty/,
+    ],
+    [
+      ['notifications', 'add', '--title', 'T', '--desc', '', '--link', 'https://a.example'],
+      /--desc is empty/,
+    ],
+    [
+      ['calendar', 'add', '--institution', ' ', '--desc', 'x', '--date', '2099-06-30'],
+      /--institution is empty/,
+    ],
+    [['calendar', 'add', '--institution', 'UCT', '--desc', '\t', '--date', '2099-06-30'], /--desc is empty/],
+    [
+      ['calendar', 'add', '--institution', 'Typo Univ of Kaap Town', '--desc', 'x', '--date', '2099-06-30'],
+      /Not an institution in the catalogue: Typo Univ of Kaap Town \(nearest: University of Cape Town;/,
+    ],
+    [
+      ['calendar', 'add', '--institution', 'UCT', '--desc', 'x', '--date', '2020-07-31'],
+      /2020-07-31 has passed; give --past/,
+    ],
   ])('refuses %j', async (args, message) => {
     const failure = admin(...args);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toBeInstanceOf(UsageError);
+  });
+
+  it('records a past closing date only when told it is one', async () => {
+    const [added] = await admin(
+      'calendar',
+      'add',
+      '--past',
+      '--institution',
+      'university of fort hare',
+      '--desc',
+      'Applications closed (for 2026 study)',
+      '--date',
+      '2025-10-31',
+    );
+    const id = /calendar\/(\w{20}) \(University of Fort Hare\)$/.exec(added!)?.[1];
+    expect(id).toBeDefined();
+    expect((await admin('calendar', 'list')).join('\n')).toContain('University of Fort Hare');
+    await admin('calendar', 'remove', id!);
   });
 
   it('lists the tickets and deletion records users wrote', async () => {
@@ -219,6 +261,23 @@ describe('the operator tool', () => {
     }
   }, 30_000);
 
+  it('says why it refuses a closing date and exits with 1', () => {
+    const refused = tool(svc.dataDir, [
+      'calendar',
+      'add',
+      '--institution',
+      'Univ of Kaap Town',
+      '--desc',
+      'Applications close',
+      '--date',
+      '2099-07-31',
+    ]);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(
+      /Not an institution in the catalogue: Univ of Kaap Town \(nearest: University of Cape Town/,
+    );
+  }, 30_000);
+
   it("prints a ticket's control characters as escapes, so its text cannot forge rows or move the cursor", async () => {
     const user = await signUp(svc.cloudUrl);
     const message = 'ok\n9999  |  2027-01-01  |  boss@example.com\u001b[2K\u001b[1A\u202eevil';
@@ -249,8 +308,8 @@ describe('the operator tool', () => {
   }, 30_000);
 });
 
-describe('samples on first start', () => {
-  it("seeds the current cycle's closing dates and a few announcements once, marked as samples", async () => {
+describe('closing dates on first start', () => {
+  it("seeds the universities' published dates once, with no invented announcements", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-cloud-seed-'));
     try {
       for (let start = 0; start < 2; start++) {
@@ -261,27 +320,36 @@ describe('samples on first start', () => {
       const user = await signUp(seeded.cloudUrl);
       const list = async (path: string) =>
         (await post(seeded.cloudUrl, '/documents/list', { path }, user.idToken)).body.docs as {
-          fields: Record<string, { t?: number; b?: boolean }>;
+          fields: Record<string, { t?: number; s?: string }>;
         }[];
       const dates = await list('calendar');
-      const announcements = await list('notifications');
-      expect(dates.length).toBeGreaterThan(5);
-      expect(announcements.length).toBeGreaterThan(0);
-      expect([...dates, ...announcements].every((d) => d.fields.sample?.b === true)).toBe(true);
-      const years = new Set(dates.map((d) => new Date(d.fields.timestamp!.t!).getUTCFullYear()));
-      expect([...years]).toEqual([cycleYear(new Date())]);
+      expect(dates).toHaveLength(CLOSINGS.length);
+      expect(await list('notifications')).toEqual([]);
+      // The stored layout is the app's: a timestamp, an institution and a description, nothing more.
+      expect(dates.every((d) => Object.keys(d.fields).sort().join() === 'desc,institution,timestamp')).toBe(
+        true,
+      );
       await seeded.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
+  it('names at least 15 catalogue universities, each entry with its cycle and source, all in 2026', () => {
+    const names = new Set(catalogueInstitutions().map((i) => i.name));
+    expect(CLOSINGS.filter((c) => !names.has(c.institution))).toEqual([]);
+    expect(new Set(CLOSINGS.map((c) => c.institution)).size).toBeGreaterThanOrEqual(15);
+    for (const c of CLOSINGS) {
+      expect(c.desc).toMatch(/source|Sources disagree/);
+      expect(c.desc).toContain('2027 study');
+      expect(new Date(closingMoment(c)).getUTCFullYear()).toBe(2026);
+    }
+  });
+
   it.each([
-    ['2026-03-01', 2026],
-    ['2026-10-31', 2026],
-    ['2026-11-01', 2027],
-    ['2026-12-20', 2027],
-  ])('on %s the current cycle closes in %i', (day, year) => {
-    expect(cycleYear(new Date(`${day}T12:00:00Z`))).toBe(year);
+    [{ date: '2026-07-31' }, '2026-07-31T21:59:00.000Z'],
+    [{ date: '2026-10-31', time: '12:00' }, '2026-10-31T10:00:00.000Z'],
+  ])('a close on %j is at %s', (closing, iso) => {
+    expect(new Date(closingMoment(closing)).toISOString()).toBe(iso);
   });
 });

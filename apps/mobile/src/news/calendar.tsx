@@ -1,4 +1,5 @@
-import { FlatList, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
@@ -10,6 +11,10 @@ import { colors } from '../ui/theme';
 import { fieldsText, listFields, textOf } from './notifications';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
+import { Icon } from '../ui/icon';
+import { RemindersRefused } from '../platform/reminders/local';
+import { applyReminders, daysLeftText, deadlineOf, loadPicked, type Deadline } from './reminders';
+import type { Fields } from '@quorvel/cloud-client';
 
 // The formatters run in the phone's own time zone unless told another, so a deadline stored just
 // before or after midnight UTC shows the day the student's calendar shows.
@@ -36,14 +41,71 @@ function when(value: FieldValue | undefined): { day: string; date: string } {
 export function Calendar() {
   const platform = usePlatform();
   const pages = usePages();
+  const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  // Changes to the reminders run one after another, each from the picks the one before left; a
+  // change that fails leaves them as they were.
+  const picks = useRef<Promise<Set<string>> | null>(null);
+  picks.current ??= loadPicked(platform);
+  const change = (step: (before: Set<string>) => Promise<Set<string>>): Promise<Set<string>> => {
+    const before = picks.current!;
+    const after = before.then(step);
+    picks.current = after.catch(() => before);
+    return after.then((kept) => {
+      if (shown.current) setPicked(kept);
+      return kept;
+    });
+  };
+  useEffect(() => {
+    void picks.current?.then((p) => shown.current && setPicked(p));
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
   // An empty collection, or a failed read, keeps the indicator (or the kept list); opening the page
-  // again is the retry.
+  // again is the retry. Only a fresh list says which dates are gone: the reminders of a date no
+  // longer listed go with it, and the rest are set again from this phone's clock.
   const { data: deadlines } = useLoad({
     key: ['calendar'],
     keep: true,
     load: () => listFields(platform, paths.calendar, 'asc'),
-    onReply: (list) => platform.log.debugPrint(fieldsText(list)),
+    onReply: (list) => {
+      platform.log.debugPrint(fieldsText(list));
+      change((p) =>
+        p.size === 0 ? Promise.resolve(p) : applyReminders(platform, listedDeadlines(list), p),
+      ).catch((error: unknown) => platform.log.debugPrint(`Reminders not renewed: ${String(error)}`));
+    },
   });
+
+  const toggle = async (deadline: Deadline, list: Fields[]) => {
+    setBusy(true);
+    const turningOn = !picked.has(deadline.key);
+    try {
+      await change((before) => {
+        const next = new Set(before);
+        if (turningOn) next.add(deadline.key);
+        else next.delete(deadline.key);
+        return applyReminders(platform, listedDeadlines(list), next);
+      });
+      if (!shown.current) return;
+      platform.toast.show(
+        turningOn
+          ? `Reminders set for ${deadline.institution}: 14, 7 and 1 days before`
+          : `Reminders off for ${deadline.institution}`,
+      );
+    } catch (error) {
+      if (!shown.current) return;
+      platform.toast.show(
+        error instanceof RemindersRefused
+          ? 'Reminders need notifications: allow them for this app in your settings'
+          : 'The reminder could not be changed: try again',
+      );
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
 
   return (
     <View style={styles.page}>
@@ -58,6 +120,10 @@ export function Calendar() {
           contentContainerStyle={styles.list}
           renderItem={({ item }) => {
             const { day, date } = when(item.timestamp);
+            const deadline = deadlineOf(item);
+            const left = deadline ? daysLeftText(deadline.closes, platform.clock.now()) : '';
+            const open = deadline !== null && left !== 'Closed';
+            const on = deadline !== null && picked.has(deadline.key);
             return (
               <View style={styles.row}>
                 <View style={styles.timeline}>
@@ -74,7 +140,20 @@ export function Calendar() {
                     {textOf(item.institution)}
                   </Text>
                   <Text style={styles.desc}>{textOf(item.desc)}</Text>
+                  {left !== '' && <Text style={open ? styles.left : styles.closed}>{left}</Text>}
                 </View>
+                {open && (
+                  <Pressable
+                    accessibilityRole="switch"
+                    accessibilityLabel={`Remind me: ${textOf(item.institution)}, ${date}`}
+                    accessibilityState={{ checked: on, disabled: busy }}
+                    aria-checked={on}
+                    onPress={() => !busy && void toggle(deadline, deadlines)}
+                    style={styles.bell}
+                  >
+                    <Icon name="notifications-active" color={on ? colors.purple : colors.border} />
+                  </Pressable>
+                )}
               </View>
             );
           }}
@@ -82,6 +161,11 @@ export function Calendar() {
       )}
     </View>
   );
+}
+
+/** The listed deadlines that have a date to count from. */
+function listedDeadlines(list: Fields[]): Deadline[] {
+  return list.map(deadlineOf).filter((d): d is Deadline => d !== null);
 }
 
 const styles = createStyles({
@@ -105,4 +189,7 @@ const styles = createStyles({
   date: { fontSize: 13, color: colors.nearBlack },
   institution: { fontSize: 18, fontWeight: '600', color: colors.nearBlack, marginVertical: 2 },
   desc: { fontSize: 14, color: colors.grey },
+  left: { fontSize: 13, fontWeight: '600', color: colors.purple, marginTop: 2 },
+  closed: { fontSize: 13, fontWeight: '600', color: colors.red, marginTop: 2 },
+  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,6 +9,8 @@ import type { AdsPort, CloudConnection, MessagingPort, PreferencesPort } from '@
 import type { DevicePortsDeps } from './device_ports';
 import { NativeMessaging } from './messaging/native';
 import { SecurePreferences } from './preferences/secure';
+import { LocalReminders } from './reminders/local';
+import type { RemindersPort } from './reminders/types';
 
 // The phones' ports: notifications, the ads SDK and secure storage (see device_ports.ts).
 
@@ -45,4 +47,13 @@ const googleSdk: AdsSdk = {
 /** The ads SDK needs neither the cloud nor the device's other ports. */
 export function deviceAds(): AdsPort {
   return new GoogleAds(googleSdk);
+}
+
+/** Local notifications, shown by the system at their time whether or not the app runs. */
+export function deviceReminders(
+  _cloud: CloudConnection,
+  _messaging: MessagingPort,
+  deps: DevicePortsDeps,
+): RemindersPort {
+  return new LocalReminders(Notifications, deps.os);
 }

@@ -10,6 +10,8 @@ import {
 import { presentAd } from './ads/presenter';
 import type { OS } from './os';
 import { devicePreferences } from './preferences/device';
+import { CloudReminders } from './reminders/cloud';
+import type { RemindersPort } from './reminders/types';
 
 // The ports that differ between the web build and the phone builds. This is the web build's set:
 // the cloud service's own push over its WebSocket, its test ads drawn by the app, and the browser's
@@ -33,4 +35,13 @@ export function deviceMessaging(cloud: CloudConnection, deps: DevicePortsDeps): 
 
 export function deviceAds(cloud: CloudConnection, deps: DevicePortsDeps): AdsPort {
   return new CloudAds(cloud, deps.browser, presentAd);
+}
+
+/** A browser shows nothing while the app is closed: the cloud pushes each reminder at its time. */
+export function deviceReminders(
+  cloud: CloudConnection,
+  messaging: MessagingPort,
+  _deps: DevicePortsDeps,
+): RemindersPort {
+  return new CloudReminders(cloud, messaging);
 }

@@ -14,6 +14,7 @@ import type { ClockPort } from './clock/types';
 import type { LogPort } from './log/types';
 import type { OrientationPort } from './orientation/types';
 import type { OS } from './os';
+import type { RemindersPort } from './reminders/types';
 import type { ReviewPort } from './review/types';
 import type { ToastPort } from './toast/types';
 
@@ -35,6 +36,8 @@ export interface Platform {
   toast: ToastPort;
   clock: ClockPort;
   appState: AppStatePort;
+  /** Closing-date reminders at set times (Calendar). */
+  reminders: RemindersPort;
   /** Backend requests; the real one is fetch, tests may answer from a table. */
   fetch: typeof fetch;
 }

@@ -15,6 +15,7 @@ import { MemoryClock } from './clock/memory';
 import { MemoryLog } from './log/memory';
 import { MemoryOrientation } from './orientation/memory';
 import type { OS } from './os';
+import { MemoryReminders } from './reminders/memory';
 import { MemoryReview } from './review/memory';
 import { MemoryToast } from './toast/memory';
 
@@ -33,6 +34,7 @@ export interface MemoryPlatform extends Platform {
   toast: MemoryToast;
   clock: MemoryClock;
   appState: MemoryAppState;
+  reminders: MemoryReminders;
 }
 
 const testSettings: Settings = {
@@ -62,6 +64,7 @@ export function createMemoryPlatform(
     toast: new MemoryToast(),
     clock: new MemoryClock(),
     appState: new MemoryAppState(),
+    reminders: new MemoryReminders(),
     fetch:
       overrides.fetch ??
       (async (input) => {

@@ -14,7 +14,7 @@ import { linkingBrowser } from './browser/linking';
 import { consoleLog } from './log/console';
 import { deviceOrientation } from './orientation/device';
 import { detectOS } from './os';
-import { cloudStorage, deviceAds, deviceMessaging } from './device_ports';
+import { cloudStorage, deviceAds, deviceMessaging, deviceReminders } from './device_ports';
 import { devicePreferences } from './preferences/device';
 import { storeReview } from './review/store';
 import { hostToast } from './toast/host';
@@ -38,6 +38,7 @@ export function createRealPlatform(): Platform {
     browser: linkingBrowser,
     isForeground: () => AppState.currentState === 'active',
   };
+  const messaging = deviceMessaging(cloud, deviceDeps);
   return {
     os,
     settings,
@@ -46,7 +47,7 @@ export function createRealPlatform(): Platform {
     attestation: new CloudAttestation(cloud, os),
     auth: new CloudAuth(cloud),
     documents: new CloudDocuments(cloud),
-    messaging: deviceMessaging(cloud, deviceDeps),
+    messaging,
     ads: deviceAds(cloud, deviceDeps),
     review: storeReview,
     preferences: devicePreferences,
@@ -55,6 +56,7 @@ export function createRealPlatform(): Platform {
     toast: hostToast,
     clock: { now: () => Date.now() },
     appState: deviceAppState,
+    reminders: deviceReminders(cloud, messaging, deviceDeps),
     fetch: timedFetch,
   };
 }

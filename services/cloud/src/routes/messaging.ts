@@ -5,6 +5,7 @@ import type { CloudContext } from '../context';
 import { tooManyRequests, type FieldRules } from '../http';
 import { knownToken, refuseUnknown } from '../messaging';
 import { isExpoPushToken } from '../push';
+import { MAX_REMINDERS } from '../reminders';
 
 // Messaging: an install's registration token, its topics, and the messages it missed.
 
@@ -18,10 +19,31 @@ const schemas = {
     ),
   },
   pending: { body: Type.Object({ token: Type.String() }, closed) },
+  reminders: {
+    body: Type.Object(
+      {
+        token: Type.String(),
+        reminders: Type.Array(
+          Type.Object(
+            {
+              at: Type.Integer({ minimum: 0 }),
+              title: Type.String({ maxLength: 300 }),
+              body: Type.String({ maxLength: 1000 }),
+              institution: Type.String({ maxLength: 300 }),
+              closes: Type.Integer({ minimum: 0 }),
+            },
+            closed,
+          ),
+          { maxItems: MAX_REMINDERS },
+        ),
+      },
+      closed,
+    ),
+  },
 };
 
 export function messagingRoutes(c: CloudContext): FastifyPluginAsync {
-  const { messaging, clientOf, limits } = c;
+  const { messaging, clientOf, limits, reminders } = c;
   // A token of the wrong type or none is one this service never issued.
   const tokenRule: FieldRules = { token: refuseUnknown };
   return async (parent) => {
@@ -40,6 +62,17 @@ export function messagingRoutes(c: CloudContext): FastifyPluginAsync {
       async (request) => {
         await messaging.subscribe(await knownToken(messaging, request.body.token), request.body.topic);
         return { ok: true };
+      },
+    );
+    // The install's closing-date reminders, pushed to it at their times (for builds that cannot
+    // schedule notifications themselves); each call replaces the ones before.
+    app.post(
+      '/messaging/reminders',
+      { schema: schemas.reminders, config: { fieldRules: tokenRule } },
+      async (request) => {
+        const token = await knownToken(messaging, request.body.token);
+        await reminders.replace(token, request.body.reminders);
+        return { ok: true, reminders: request.body.reminders.length };
       },
     );
     app.post(
