@@ -62,6 +62,24 @@ function awardOf(p: Programme): Award {
   return 'degree';
 }
 
+const AWARD_WORDS: Record<Award, string> = {
+  degree: 'a degree',
+  diploma: 'a diploma',
+  'higher certificate': 'a higher certificate',
+};
+
+/** The award and duration with where each comes from, so that a student can check them too. */
+function factsLine(p: Programme): string {
+  const from = p.facts ?? p.source;
+  const award = `${/extended/i.test(p.name) ? 'an extended programme leading to ' : ''}${AWARD_WORDS[awardOf(p)]}`;
+  const awardFrom = p.award || p.facts ? from.title : `the programme's name as ${p.source.title} gives it`;
+  const duration =
+    p.duration === undefined || p.duration === 'null'
+      ? 'its duration is not published in the sources recorded here'
+      : `it takes ${p.duration} (${from.title})`;
+  return `Award: ${award} (${awardFrom}); ${duration}.`;
+}
+
 const PASS_WORDS: Record<Award, string> = {
   degree: "a National Senior Certificate with a bachelor's pass (admission to bachelor's degree study)",
   diploma: 'a National Senior Certificate with at least a diploma pass',
@@ -182,7 +200,8 @@ function requirementsText(
       );
     if (subjects.length > 0) lines.push(`Subject minimums the source gives: ${subjects.join('; or ')}.`);
   }
-  lines.push(`Study needs ${PASS_WORDS[awardOf(p)]}.`);
+  lines.push(`Study needs ${PASS_WORDS[p.pass ?? awardOf(p)]}.`);
+  lines.push(factsLine(p));
   if (institutionNote) lines.push(institutionNote);
   if (p.note) lines.push(sentence(p.note));
   lines.push(`How ${inst.key} scores: ${method.summary}${method.note ? ` ${method.note}` : ''}`);
@@ -192,14 +211,36 @@ function requirementsText(
 
 const institutions: InstitutionRow[] = [];
 const courses: CourseRow[] = [];
-const tally: { key: string; programmes: number; confirmed: number; sources: Set<string> }[] = [];
+interface Tally {
+  key: string;
+  programmes: number;
+  /** Confirmed minimums the report can check from recorded results. */
+  confirmed: number;
+  awards: Record<Award, number>;
+  extended: number;
+  /** Programmes by the kind of their source. */
+  kinds: Record<Source['confidence'], number>;
+  /** Programmes whose duration a source gives. */
+  durations: number;
+  sources: Set<string>;
+}
+const tally: Tally[] = [];
 for (const inst of INSTITUTIONS) {
   const university = UNIVERSITIES.find((u) => u.id === inst.id);
   if (!university) throw new Error(`no programmes for ${inst.id}`);
   const general = methods.get(inst.id);
   if (!general) throw new Error(`no method for ${inst.id}`);
   const faculties: string[] = [];
-  const counts = { key: inst.key, programmes: 0, confirmed: 0, sources: new Set<string>() };
+  const counts: Tally = {
+    key: inst.key,
+    programmes: 0,
+    confirmed: 0,
+    awards: { degree: 0, diploma: 0, 'higher certificate': 0 },
+    extended: 0,
+    kinds: { official: 0, copy: 0, aggregator: 0 },
+    durations: 0,
+    sources: new Set<string>(),
+  };
   const institutionNote = university.minimums
     ? `${inst.key} asks this of every applicant: ${list(describeMinimums(university.minimums, 0))} (${university.minimumsSource?.title ?? 'the university'}).`
     : null;
@@ -221,7 +262,8 @@ for (const inst of INSTITUTIONS) {
       careers: p.careers ?? 'null',
       min_score: confirmed ? p.min! : null,
       subject_minimums: minimums,
-      award: awardOf(p),
+      // The report checks a programme's pass by its award: a diploma asking a bachelor's pass counts as a degree.
+      award: p.pass ?? awardOf(p),
       ...(p.method ? { method: p.method } : {}),
       source: p.source.title,
       year: p.source.year,
@@ -230,6 +272,10 @@ for (const inst of INSTITUTIONS) {
     counts.programmes++;
     if (confirmed && method.needs === 'grades') counts.confirmed++;
     counts.sources.add(p.source.title);
+    counts.awards[awardOf(p)]++;
+    if (/extended/i.test(p.name)) counts.extended++;
+    counts.kinds[p.source.confidence]++;
+    if (p.duration !== undefined && p.duration !== 'null') counts.durations++;
   }
   tally.push(counts);
   institutions.push({
@@ -338,10 +384,41 @@ parseCatalogueJson(out, {
   notOffered: () => [],
 });
 writeFileSync(target, out);
-for (const t of tally)
-  console.log(
-    `${t.key.padEnd(8)} ${String(t.programmes).padStart(3)} programmes, ${String(t.confirmed).padStart(3)} with a confirmed minimum`,
-  );
+const columns = [
+  'programmes',
+  'confirmed',
+  'degree',
+  'diploma',
+  'h.cert',
+  'extended',
+  'official',
+  'copy',
+  'aggregator',
+  'duration',
+] as const;
+const cell = (v: string | number, width: number) => String(v).padStart(width);
+const widths = columns.map((c) => Math.max(c.length, 4));
+const row = (key: string, values: (string | number)[]) =>
+  `${key.padEnd(8)} ${values.map((v, i) => cell(v, widths[i]!)).join(' ')}`;
+const totals = columns.map(() => 0);
+console.log(row('', [...columns]));
+for (const t of tally) {
+  const values = [
+    t.programmes,
+    t.confirmed,
+    t.awards.degree,
+    t.awards.diploma,
+    t.awards['higher certificate'],
+    t.extended,
+    t.kinds.official,
+    t.kinds.copy,
+    t.kinds.aggregator,
+    t.durations,
+  ];
+  values.forEach((v, i) => (totals[i]! += v));
+  console.log(row(t.key, values));
+}
+console.log(row('all', totals));
 console.log(
   `${institutions.length} institutions, ${courses.length} courses, ${tally.reduce((n, t) => n + t.confirmed, 0)} with a confirmed minimum`,
 );
