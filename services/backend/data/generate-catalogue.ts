@@ -6,7 +6,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apsMethodsFile, methodId, parseMinimums, type ApsMethod } from '../src/aps';
-import { parseCatalogueJson, sourceLine, type CourseRow, type InstitutionRow } from '../src/catalogue';
+import {
+  parseCatalogueJson,
+  sourceLine,
+  unconfirmingSource,
+  type CourseRow,
+  type InstitutionRow,
+} from '../src/catalogue';
 import { LEVEL_FLOORS } from '../src/subjects';
 import { UNIVERSITIES, type Award, type Programme, type Source } from './programmes';
 
@@ -46,14 +52,9 @@ const INSTITUTIONS: { id: string; name: string; key: string }[] = [
   { id: 'ump', name: 'University of Mpumalanga', key: 'UMP' },
 ];
 
-/** Minimums older than this, or only in an undated copy, may have changed since. */
-const CONFIRMED_FROM = 2020;
-
-function confirms(source: Source): boolean {
-  if (source.confidence === 'aggregator') return false;
-  if (source.confidence === 'copy' && source.undated) return false;
-  return source.year >= CONFIRMED_FROM;
-}
+/** A minimum is confirmed only by a source of a confirming kind: the import check's own rule. */
+const confirms = (source: Source): boolean =>
+  unconfirmingSource({ title: source.title, year: source.year, confidence: source.confidence }) === null;
 
 function awardOf(p: Programme): Award {
   if (p.award) return p.award;
@@ -100,6 +101,14 @@ const KIND_WORDS: Record<string, string> = {
   'Life Science': 'Life Sciences',
   CAT: 'Computer Applications Technology',
 };
+
+/** Who gives a minimum that is not confirmed. */
+function givenBy(source: Source): string {
+  if (source.confidence === 'aggregator') return 'An aggregator gives';
+  if (source.confidence === 'official') return 'An older official source gives';
+  if (source.undated || source.year < 2020) return 'An older or undated copy gives';
+  return 'A copy on a third-party site gives';
+}
 
 const article = (word: string) => (/^[AEIOU]/.test(word) ? `an ${word}` : `a ${word}`);
 
@@ -196,7 +205,7 @@ function requirementsText(
     );
     if (p.min !== undefined)
       lines.push(
-        `${p.source.confidence === 'aggregator' ? 'An aggregator gives' : 'An older or undated copy gives'} ${article(name)} of ${p.min}, which no current official source confirms here.`,
+        `${givenBy(p.source)} ${article(name)} of ${p.min}, which no current official source confirms here.`,
       );
     if (subjects.length > 0) lines.push(`Subject minimums the source gives: ${subjects.join('; or ')}.`);
   }
