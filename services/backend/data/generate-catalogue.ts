@@ -53,8 +53,15 @@ const INSTITUTIONS: { id: string; name: string; key: string }[] = [
 ];
 
 /** A minimum is confirmed only by a source of a confirming kind: the import check's own rule. */
-const confirms = (source: Source): boolean =>
-  unconfirmingSource({ title: source.title, year: source.year, confidence: source.confidence }) === null;
+const confirms = (source: Source): boolean => {
+  if (source.confidence === 'copy' && source.undated && !/\bundated\b/i.test(source.title))
+    throw new Error(
+      `"${source.title}": an undated copy must say so in its title, where the import check reads it`,
+    );
+  return (
+    unconfirmingSource({ title: source.title, year: source.year, confidence: source.confidence }) === null
+  );
+};
 
 function awardOf(p: Programme): Award {
   if (p.award) return p.award;
@@ -71,14 +78,14 @@ const AWARD_WORDS: Record<Award, string> = {
 
 /** The award and duration with where each comes from, so that a student can check them too. */
 function factsLine(p: Programme): string {
-  const from = p.facts ?? p.source;
+  const from = p.facts ? p.facts.title : 'the source below';
   const award = `${/extended/i.test(p.name) ? 'an extended programme leading to ' : ''}${AWARD_WORDS[awardOf(p)]}`;
-  const awardFrom = p.award || p.facts ? from.title : `the programme's name as ${p.source.title} gives it`;
-  const duration =
-    p.duration === undefined || p.duration === 'null'
-      ? 'its duration is not published in the sources recorded here'
-      : `it takes ${p.duration} (${from.title})`;
-  return `Award: ${award} (${awardFrom}); ${duration}.`;
+  const known = p.duration !== undefined && p.duration !== 'null';
+  if (p.award || p.facts)
+    return known
+      ? `Award and duration: ${award}, ${p.duration} (as ${from} gives them).`
+      : `Award: ${award} (as ${from} gives it); duration: not published in the sources recorded here.`;
+  return `Award: ${award} (from the programme's name); duration: ${known ? `${p.duration} (as ${from} gives it)` : 'not published in the sources recorded here'}.`;
 }
 
 const PASS_WORDS: Record<Award, string> = {
@@ -211,6 +218,10 @@ function requirementsText(
   }
   lines.push(`Study needs ${PASS_WORDS[p.pass ?? awardOf(p)]}.`);
   lines.push(factsLine(p));
+  if (confirmed && subjects.length === 0 && !institutionNote)
+    lines.push(
+      'No subject minimums are recorded for this programme: check its source for any before you apply.',
+    );
   if (institutionNote) lines.push(institutionNote);
   if (p.note) lines.push(sentence(p.note));
   lines.push(`How ${inst.key} scores: ${method.summary}${method.note ? ` ${method.note}` : ''}`);

@@ -982,13 +982,24 @@ const su: University = {
       source: SU_SELECT,
       note: 'An extensive-selection programme.',
     },
-    {
-      id: 'SU-BED',
-      name: 'BEd (General Education)',
-      faculty: 'Education',
-      source: SU_SELECT,
-      note: 'An extensive-selection programme.',
-    },
+    // "BEd (General Education)" was the 2015 name: the faculty now offers two undergraduate programmes.
+    ...each(
+      [
+        ['SU-BED', 'BEd (Foundation Phase Education)'],
+        ['SU-BED-IP', 'BEd (Intermediate Phase Education)'],
+      ],
+      {
+        faculty: 'Education',
+        source: SU_SELECT,
+        facts: src(
+          'Stellenbosch University, Faculty of Education (sun.ac.za), undated page',
+          2026,
+          'official',
+          true,
+        ),
+        note: 'An extensive-selection programme.',
+      },
+    ),
   ],
 };
 
@@ -1127,10 +1138,30 @@ const uj: University = {
       [
         ['UJ-BHSC-OT', 'Bachelor of Health Sciences in Occupational Therapy'],
         ['UJ-BHSC-MLS', 'Bachelor of Health Sciences in Medical Laboratory Sciences'],
-        ['UJ-DIP-EMC', 'Diploma in Emergency Medical Care'],
       ],
       { faculty: 'Health Sciences', source: UJ_HEALTH },
     ),
+    {
+      id: 'UJ-DIP-EMC',
+      name: 'Diploma in Emergency Medical Care',
+      faculty: 'Health Sciences',
+      source: UJ_HEALTH,
+      note: 'UJ\u2019s Emergency Medical Care department now presents the Bachelor of Health Sciences in Emergency Medical Care (B9E01Q): check that the diploma is still offered.',
+    },
+    {
+      id: 'UJ-B9E01Q',
+      name: 'Bachelor of Health Sciences in Emergency Medical Care',
+      faculty: 'Health Sciences',
+      duration: 'at least 4 years (at most 6)',
+      source: src(
+        'University of Johannesburg, Emergency Medical Care undergraduate degree (uj.ac.za/faculties/health-sciences/departments-2/emergency-medical-care/undergraduate-degree), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 8, 480 credits.',
+      careers: 'Emergency Care Practitioner (registered with the HPCSA).',
+    },
     {
       id: 'UJ-BNURS',
       name: 'Bachelor of Nursing',
@@ -1702,7 +1733,7 @@ const ufs: University = {
       min: 25,
       req: '@english L4',
       source: src(
-        'UFS rule book, Diploma in Music (study code 12440) (copy at docslib.org/doc/13049924), year not shown',
+        'UFS rule book, Diploma in Music (study code 12440) (copy at docslib.org/doc/13049924), undated',
         2026,
         'copy',
         true,
@@ -2202,7 +2233,7 @@ const nwu: University = {
       min: 32,
       source: NWU_HEALTH,
       details: 'Offered at Potchefstroom.',
-      note: 'The page names Mathematics at level 3 or another subject for this programme, but the line is cut in the stored copy: check the subject minimums on NWU\u2019s page.',
+      unchecked: 'an APS of 32 and subject minimums that the stored copy of its page cuts off',
     },
     {
       id: 'NWU-BPHARM',
@@ -2211,7 +2242,7 @@ const nwu: University = {
       min: 32,
       source: NWU_HEALTH,
       details: 'Offered at Potchefstroom.',
-      note: 'The subject minimums are not in the stored copy of the page: check them on NWU\u2019s page.',
+      unchecked: 'an APS of 32 and subject minimums that the stored copy of its page cuts off',
     },
     {
       id: 'NWU-BHSC-PHYSBIO',
@@ -2220,7 +2251,7 @@ const nwu: University = {
       min: 26,
       source: NWU_HEALTH,
       details: 'Offered at Potchefstroom.',
-      note: 'The subject minimums are not in the stored copy of the page: check them on NWU\u2019s page.',
+      unchecked: 'an APS of 26 and subject minimums that the stored copy of its page cuts off',
     },
     {
       id: 'NWU-BHSC-PHYSPSY',
@@ -2229,7 +2260,7 @@ const nwu: University = {
       min: 26,
       source: NWU_HEALTH,
       details: 'Offered at Potchefstroom.',
-      note: 'The subject minimums are not in the stored copy of the page: check them on NWU\u2019s page.',
+      unchecked: 'an APS of 26 and subject minimums that the stored copy of its page cuts off',
     },
     {
       id: 'NWU-BA-COMM',
@@ -2748,7 +2779,7 @@ const unisa: University = {
         true,
       ),
       details: 'NQF level 6, 360 credits.',
-      note: 'The page lists further subject requirements that are not recorded here (for engineering, usually Mathematics and Physical Sciences): check them on UNISA\u2019s page before you apply.',
+      unchecked: 'an APS of 18 and subject minimums that the stored copy of its page does not show',
     },
     {
       id: 'UNISA-DIP-CORR',
@@ -2979,6 +3010,7 @@ const unisa: University = {
       name: 'Bachelor of Science (General)',
       faculty: 'College of Science, Engineering and Technology',
       min: 20,
+      unchecked: 'an APS of 20 and subject minimums that the stored copy of its page does not show',
       source: src(
         'UNISA, Bachelor of Science (98801) (w2.unisa.ac.za/CW/SITES/CORPORAT/DEFAULT/REGISTER/UNDERGRA/FIND_YOU/ALL_QUAL/BACH-266.HTM)',
         2024,
@@ -3013,7 +3045,7 @@ const unisa: University = {
       details:
         'NQF level 6, 360 credits; practicals at the UNISA Science campus, Johannesburg, are compulsory.',
       careers: 'Professional engineering technician (ECSA).',
-      note: 'The page lists further subject requirements that are not recorded here (for engineering, usually Mathematics and Physical Sciences): check them on UNISA\u2019s page before you apply.',
+      unchecked: 'an APS of 18 and subject minimums that the stored copy of its page does not show',
     },
     {
       id: 'UNISA-90130',
@@ -3027,7 +3059,7 @@ const unisa: University = {
       ),
       details: 'NQF level 6, 360 credits; practicals at the UNISA Science campus, Johannesburg.',
       careers: 'Engineering technician (ECSA).',
-      note: 'The page lists further subject requirements that are not recorded here (for engineering, usually Mathematics and Physical Sciences): check them on UNISA\u2019s page before you apply.',
+      unchecked: 'an APS of 18 and subject minimums that the stored copy of its page does not show',
     },
     {
       id: 'UNISA-90140',
@@ -3042,7 +3074,7 @@ const unisa: University = {
       ),
       details: 'NQF level 6, 360 credits; at most 8 years to complete.',
       careers: 'Engineering technician (ECSA).',
-      note: 'The page lists further subject requirements that are not recorded here (for engineering, usually Mathematics and Physical Sciences): check them on UNISA\u2019s page before you apply.',
+      unchecked: 'an APS of 18 and subject minimums that the stored copy of its page does not show',
     },
     {
       id: 'UNISA-90102',
@@ -3133,6 +3165,7 @@ const unisa: University = {
       name: 'Diploma in Animal Health',
       faculty: 'College of Agriculture and Environmental Sciences',
       min: 18,
+      req: '@english 50%; Mathematics 50%; Physical Science/Life Science/Agricultural Science 40%',
       source: src(
         'UNISA, Diploma in Animal Health (98026) (w2.unisa.ac.za/CW/SITES/CORPORAT/DEFAULT/REGISTER/UNDERGRA/FIND_YOU/ALL_QUAL/DIPLOM-5.HTM), undated page',
         2026,
@@ -3141,7 +3174,7 @@ const unisa: University = {
       ),
       details: 'NQF level 6, 360 credits; at most 8 years; practical modules are compulsory.',
       careers: 'Animal health technician (registered with the SAVC).',
-      note: 'A copy of the page (safacts.co.za) adds 50% in the language of teaching and learning, 50% in Mathematics and 40% in Physical Sciences, Life Sciences or Agricultural Science; these are not checked here, so confirm them on UNISA\u2019s page.',
+      note: 'A copy of the page (safacts.co.za) adds 50% in the language of teaching and learning, 50% in Mathematics and 40% in Physical Sciences, Life Sciences or Agricultural Science (English is recorded as the language); the report checks them, but confirm them on UNISA\u2019s page.',
     },
     {
       id: 'UNISA-98024',
@@ -3365,7 +3398,7 @@ const cput: University = {
     ...each(
       [
         ['CPUT-DIP-CIVIL', 'Diploma in Civil Engineering'],
-        ['CPUT-DIP-ELEC', 'Diploma in Electrical Engineering'],
+        ['CPUT-DIP-ELEC', 'Diploma in Engineering Technology in Electrical Engineering'],
         ['CPUT-DIP-MECH', 'Diploma in Mechanical Engineering'],
       ],
       {
@@ -3691,7 +3724,10 @@ const cut: University = {
       duration: '3 years',
       source: CUT_TABLE_OFFICIAL,
       facts: CUT_TABLE,
-      note: `${CUT_NOTE} CUT\u2019s points table gives the minimum points; its subject columns and qualification types are not readable in the stored copy, so the subject minimums and the award (a diploma, as other listings name it) must be checked on CUT\u2019s page.`,
+      // The table's subject columns are lost in the stored copy: without them the points alone would
+      // open engineering to any student, so these never qualify in the report.
+      unchecked: `${min} points and subject levels in columns that the stored copy of CUT\u2019s points table does not show`,
+      note: `${CUT_NOTE} The award (a diploma, as other listings name it) is not shown in CUT\u2019s table either: check both on CUT\u2019s page.`,
     })),
     ...each([['CUT-DIP-LANGPRAC', 'Diploma in Language Practice']], {
       faculty: 'Humanities',
@@ -4841,6 +4877,7 @@ const spu: University = {
       faculty: 'Natural and Applied Sciences',
       duration: '3 years',
       min: 30,
+      unchecked: 'an APS of 30 and subject minimums that the stored copy of its page cuts off',
       source: src(
         'Sol Plaatje University, BSc degree (spu.ac.za/index.php/sciences-programmes-bsc-degree), undated page',
         2026,
