@@ -1505,9 +1505,11 @@ const ukzn: University = {
       faculty: 'Humanities',
       duration: '4 years',
       min: 28,
-      req: `@english L4; ${OTHER_LANGUAGE} L4; Life Orientation L4; Mathematics L3 OR @english L4; ${OTHER_LANGUAGE} L4; Life Orientation L4; Mathematical Literacy L4`,
-      source: CAO23_EDU,
-      details: 'Offered by the School of Education.',
+      req: '@english L4; Life Orientation L4; Mathematics L3 OR @english L4; Life Orientation L4; Mathematical Literacy L4',
+      source: UKZN_PROSP26,
+      details:
+        'Offered by the School of Education; the 2026 prospectus lists the BEd phases under one code, KN-E-EDG. Foundation and Intermediate Phase students take English and isiZulu.',
+      note: 'Meeting the minimum does not guarantee a place. The CAO Handbook 2023 also asked another official language at level 4; the 2026 prospectus does not print that rule.',
     },
     ...(
       [
@@ -1530,6 +1532,7 @@ const ukzn: University = {
       source: CAO23_EDU,
       details: 'Offered by the School of Education.',
       unchecked: `28 points with English and Life Orientation at level 4 and ${rule}`,
+      note: 'These level-5 rules are from the CAO Handbook 2023; the 2026 UKZN prospectus excerpt prints only 28 points with English and Life Orientation at level 4 for every BEd phase (code KN-E-EDG): check the current rule.',
     })),
     {
       id: 'KN-P-BCOM4',
@@ -1880,12 +1883,6 @@ const NWU_2026 = src(
   'North-West University courses and requirements 2026 (studygrants.co.za)',
   2026,
   'aggregator',
-);
-const NWU_ENG = src(
-  'NWU Faculty of Engineering admission requirements (copy at scraggorionsapphire.pages.dev/935359.html), undated',
-  2026,
-  'copy',
-  true,
 );
 
 const NWU_HEALTH = src(
