@@ -317,7 +317,7 @@ const wits: University = {
       min: 42,
       req: '@english L5; Mathematics L6',
       source: WITS_TABLE,
-      note: 'Applicants with 39-41 points may be waitlisted.',
+      note: 'Applicants with 39-41 points may be waitlisted. Another copy of the 2025/2026 table (forms24.co.za) gives Mathematics at level 5: check the official guide.',
     },
     {
       id: 'WITS-LLB',
@@ -325,7 +325,7 @@ const wits: University = {
       faculty: 'Commerce, Law and Management',
       duration: '4 years',
       source: WITS_2027,
-      note: 'The guide gives only the waitlist rule: 40-45 points with English at level 6 and Mathematics at level 5 or Mathematical Literacy at level 6.',
+      note: 'The guide gives only the waitlist rule: 40-45 points with English at level 6 and Mathematics at level 5 or Mathematical Literacy at level 6. A copy of the 2025/2026 table says the 4-year LLB was not offered in 2025/2026 (applicants were sent to the BCom with Law or BA with Law): check that it is offered before you apply.',
     },
     {
       id: 'WITS-BAS',
@@ -628,16 +628,21 @@ const up: University = {
     },
     {
       id: 'UP-BMUS',
-      name: 'Bachelor of Music (BMus)',
+      name: 'Bachelor of Music (BMus), 5-year programme',
       faculty: 'Humanities',
+      duration: '5 years',
       min: 26,
       req: '@english L4',
       source: src(
-        'Extended courses (acanet.co.za/posts/extended-courses-school-of-arts-humanities-law-it-), undated',
+        'University of Pretoria, programme 01132004 (up.ac.za/programmes/programme/01132004/year/2026)',
         2026,
-        'aggregator',
-        true,
+        'official',
       ),
+      careers:
+        'Music teachers, music technicians, solo and/or chamber music performers, orchestral musicians and composers.',
+      unchecked:
+        'Music at level 4, or Grade V Practical and Grade III Theory (UNISA, Royal Schools or Trinity), and a practical audition and theory test passed with at least 50%, besides an APS of 26 with English at level 4',
+      note: 'Admitted students may not be considered for another degree of the faculty except the 4-year Bachelor of Music.',
     },
     {
       id: 'UP-BSC4-MATH',
@@ -965,7 +970,7 @@ const su: University = {
           2021,
           'aggregator',
         ),
-        note: 'Copies of the faculty\u2019s rules ask an average of 70% over the best six subjects; selection ranks on the BEng score. Applications close on 30 June.',
+        note: 'Copies of the faculty\u2019s rules ask an average of 70% over the best six subjects; selection ranks on the BEng score. SU\u2019s open-day admissions page says applications close on 31 July for all undergraduate programmes (an older note gave 30 June).',
       },
     ),
     ...each(
@@ -1317,7 +1322,7 @@ const ukzn: University = {
       req: UKZN_ENG,
       source: CAO25_ENG,
       details: `CAO code ${id}.`,
-      note,
+      note: id === 'KN-P-BEA' ? note : `${note} Two subjects from the designated list are asked as well.`,
     })),
     ...(
       [
@@ -1337,7 +1342,7 @@ const ukzn: University = {
       req: 'Mathematics L6; Physical Science L6; @english L4; Life Orientation L4',
       source: CAO23_ENG,
       details: `CAO code ${id}.`,
-      note,
+      note: `${note} The CAO Handbook 2025 prints no line of its own for this programme: its block reads Mathematics and Physical Sciences at level 5, which may have replaced the level 6 of 2023.`,
     })),
     {
       id: 'KN-W-BSG',
@@ -3530,7 +3535,6 @@ const dut: University = {
   programmes: [
     ...(
       [
-        ['DU-D-ECH', 'Bachelor of Engineering Technology in Chemical Engineering', 'a minimum of 120'],
         ['DU-D-BNC', 'Bachelor of Engineering Technology in Civil Engineering', 'a minimum combined score'],
       ] as const
     ).map(([id, name, rank]) => ({
@@ -3543,13 +3547,22 @@ const dut: University = {
       note: `No minimum points: applicants are ranked on their Mathematics and Physical Sciences percentages added together (${rank}).`,
     })),
     {
+      id: 'DU-D-ECH',
+      name: 'Bachelor of Engineering Technology in Chemical Engineering',
+      faculty: 'Engineering and the Built Environment',
+      duration: '3 years',
+      req: '@english L4; Mathematics L4; Physical Science L4; 2 others L4',
+      source: CAO(2025, 'online.flipbuilder.com/vfqty/clzd/files/basic-html/page103.html'),
+      note: 'No minimum points: applicants are ranked on their Mathematics and Physical Sciences percentages added together (at least 100). At most one of the two further subjects may be a language; Mathematical Literacy, Technical Mathematics and Technical Sciences are not accepted. First preference goes to applicants never at university before.',
+    },
+    {
       id: 'DU-D-CYC',
       name: 'Bachelor of Child and Youth Care',
       faculty: 'Health Sciences',
       duration: '4 years',
       req: '@english L4; 4 others L4',
       source: CAO25_HUM,
-      note: 'The handbook lists no minimum points.',
+      note: 'The handbook lists no minimum points; at most one of the four subjects may be a language.',
     },
     {
       id: 'DU-D-EVH',
@@ -3819,7 +3832,6 @@ const vut: University = {
   programmes: [
     ...(
       [
-        ['VUT-DIP-ANCHEM', 'Diploma in Analytical Chemistry', '24 with Mathematics'],
         [
           'VUT-DIP-AGRIMAN',
           'Diploma in Agricultural Management',
@@ -3846,13 +3858,14 @@ const vut: University = {
       name: 'Diploma in Biotechnology',
       faculty: 'Applied and Computer Sciences',
       duration: '3 years',
-      min: 24,
+      min: 26,
       req: '@english L4; Mathematics L4; Life Science/Physical Science L4',
       source: src(
-        'Vaal University of Technology courses and requirements (johannesburglists.com, 2025)',
-        2025,
-        'aggregator',
+        'Vaal University of Technology, Applied Biotechnology (vut.ac.za/applied-biotechnology), B Tech era, before 2020',
+        2019,
+        'official',
       ),
+      note: 'VUT\u2019s page totals 26 points and counts Life Orientation up to 3 of them; an aggregator gives 24 without Life Orientation.',
     },
     ...each(
       [
@@ -3883,10 +3896,6 @@ const vut: University = {
     ),
     ...each(
       [
-        ['VUT-DIP-FASHION', 'Diploma in Fashion'],
-        ['VUT-DIP-PHOTO', 'Diploma in Photography'],
-        ['VUT-DIP-GRAPHIC', 'Diploma in Graphic Design'],
-        ['VUT-DIP-FINEART', 'Diploma in Fine Art'],
         ['VUT-DIP-FOODSERV', 'Diploma in Food Service Management'],
         ['VUT-DIP-TOURISM', 'Diploma in Tourism Management'],
         ['VUT-DIP-ECOTOUR', 'Diploma in Ecotourism Management'],
@@ -3922,6 +3931,71 @@ const vut: University = {
         note: 'The aggregator places it in the 21-25 points band.',
       },
     ),
+    {
+      id: 'VUT-DIP-ANCHEM',
+      name: 'Diploma in Analytical Chemistry',
+      faculty: 'Applied and Computer Sciences',
+      duration: '3 years',
+      min: 26,
+      req: 'Physical Science L1',
+      source: src(
+        'Vaal University of Technology, courses and requirements, Applied and Computer Sciences (vut.ac.za/courses-and-requirements-applied), B Tech era, before 2020',
+        2019,
+        'official',
+      ),
+      note: 'VUT\u2019s table totals 26 points and counts Life Orientation up to 3 of them; Physical Sciences is compulsory (its other cells are lost). A pre-diploma programme is offered to those who do not qualify.',
+    },
+    {
+      id: 'VUT-DIP-FASHION',
+      name: 'Diploma in Fashion',
+      faculty: 'Human Sciences',
+      min: 24,
+      req: '@english L4; Mathematics L3 OR 23: @english L4; Mathematical Literacy L4',
+      source: src(
+        'Vaal University of Technology, Fashion (vut.ac.za/fashion), B Tech era, before 2020',
+        2019,
+        'official',
+      ),
+      note: 'Life Orientation is not counted. Assessment by interview, portfolio and drawing ability.',
+    },
+    {
+      id: 'VUT-DIP-FINEART',
+      name: 'Diploma in Fine Art',
+      faculty: 'Human Sciences',
+      min: 23,
+      req: '@english L4; Mathematics L3 OR @english L4; Mathematical Literacy L4',
+      source: src(
+        'Vaal University of Technology, Fine Art (vut.ac.za/fine-art), B Tech era, before 2020',
+        2019,
+        'official',
+      ),
+      note: 'Life Orientation is not counted. Interview, portfolio and drawing or design skills.',
+    },
+    {
+      id: 'VUT-DIP-PHOTO',
+      name: 'Diploma in Photography',
+      faculty: 'Human Sciences',
+      min: 26,
+      req: '@english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematics L3 OR @english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematical Literacy L4',
+      source: src(
+        'Vaal University of Technology, Photography (vut.ac.za/photography), B Tech era, before 2020',
+        2019,
+        'official',
+      ),
+      note: 'The page contradicts itself: selection asks an M score of 26 or more, while its table totals 23 (with Mathematical Literacy) or 24 (with Mathematics). An interview and an assessment questionnaire are part of selection.',
+    },
+    {
+      id: 'VUT-DIP-GRAPHIC',
+      name: 'Diploma in Graphic Design',
+      faculty: 'Human Sciences',
+      min: 23,
+      source: src(
+        'Vaal University of Technology, Graphic Design (copy of the vut.ac.za page at fashioncoached.com/article/graphic-design-vaal-university-of-technology/1337), B Tech era',
+        2019,
+        'copy',
+      ),
+      note: 'Life Orientation is not counted. Interview, portfolio and drawing or design ability.',
+    },
   ],
 };
 
@@ -4687,7 +4761,7 @@ const smu: University = {
         faculty: 'School of Health Care Sciences',
         min: 25,
         source: SMU_AGG,
-        note: 'A bachelor\u2019s pass is required.',
+        note: 'A bachelor\u2019s pass is required. A copy of SMU\u2019s Health Care Sciences page marks the Bachelor of Nursing Science and Art (BNSA01) as phasing out, with the Bachelor of Nursing and Midwifery (BNAM) after it.',
       },
     ),
     {
