@@ -64,8 +64,11 @@ const src = (title: string, year: number, confidence: Confidence, undated = fals
 });
 
 /** One entry per name for programmes that share a source, faculty and rule. */
-const each = (names: [id: string, name: string][], shared: Omit<Programme, 'id' | 'name'>): Programme[] =>
-  names.map(([id, name]) => ({ id, name, ...shared }));
+const each = (
+  names: [id: string, name: string, duration?: string][],
+  shared: Omit<Programme, 'id' | 'name'>,
+): Programme[] =>
+  names.map(([id, name, duration]) => ({ id, name, ...shared, ...(duration ? { duration } : {}) }));
 
 const ENG_HL4_FAL5 = (rest: string) => `English HL L4; ${rest} OR English FAL L5; ${rest}`;
 
@@ -373,13 +376,13 @@ const wits: University = {
     },
     ...each(
       [
-        ['WITS-BSC-MSC', 'BSc in Mathematical Sciences'],
+        ['WITS-BSC-MSC', 'BSc in Mathematical Sciences', '3 years'],
         ['WITS-BSC-GEN', 'BSc General'],
         ['WITS-BSC-EAR', 'BSc in Earth Sciences'],
       ],
       { faculty: 'Science', source: WITS_FINDER },
     ),
-    ...each([['WITS-BA', 'Bachelor of Arts (BA)']], {
+    ...each([['WITS-BA', 'Bachelor of Arts (BA)', '3 years']], {
       faculty: 'Humanities',
       req: '@english 60%',
       source: src(
@@ -599,8 +602,8 @@ const up: University = {
     },
     ...each(
       [
-        ['UP-BSCIT', 'BSc Information Technology'],
-        ['UP-BSCIT4', 'BSc Information Technology (four-year programme)'],
+        ['UP-BSCIT', 'BSc Information Technology', '3 years'],
+        ['UP-BSCIT4', 'BSc Information Technology (four-year programme)', '4 years'],
       ],
       {
         faculty: 'Engineering, Built Environment and Information Technology',
@@ -1753,8 +1756,8 @@ const ufs: University = {
       [
         ['UFS-40114', 'Bachelor of Architecture'],
         ['UFS-BAGRIC', 'Bachelor of Agriculture'],
-        ['UFS-50990', 'BSc Agriculture (five-year programme, South Campus)'],
-        ['UFS-50991', 'Bachelor of Agriculture (four-year programme)'],
+        ['UFS-50990', 'BSc Agriculture (five-year programme, South Campus)', '5 years'],
+        ['UFS-50991', 'Bachelor of Agriculture (four-year programme)', '4 years'],
         ['UFS-40990', 'BSc four-year extended programme (Mathematics and Chemistry)'],
         ['UFS-40991', 'BSc four-year extended programme (Mathematics and Finances)'],
       ],
@@ -3367,7 +3370,15 @@ const tut: University = {
         ['TUT-DIP-CROP', 'Diploma in Crop Production', 'Science', 19],
         ['TUT-DIP-DENTAL', 'Diploma in Dental Technology', 'Science', 19],
       ] as const
-    ).map(([id, name, faculty, min]) => ({ id, name, faculty, min, source: TUT_GUIDE })),
+    ).map(([id, name, faculty, min]) => ({
+      id,
+      name,
+      faculty,
+      // The guide gives a year for the higher certificates and three for the diplomas.
+      duration: name.startsWith('Higher Certificate') ? '1 year' : '3 years',
+      min,
+      source: TUT_GUIDE,
+    })),
     ...each(
       [
         ['TUT-DIP-CORR', 'Diploma in Correctional and Rehabilitation Studies'],
@@ -4130,11 +4141,11 @@ const mut: University = {
     ),
     ...each(
       [
-        ['MUT-DIP-ACC', 'Diploma in Accounting'],
-        ['MUT-DIP-CMA', 'Diploma in Cost and Management Accounting'],
-        ['MUT-DIP-HRM', 'Diploma in Human Resource Management'],
-        ['MUT-DIP-MARKETING', 'Diploma in Marketing'],
-        ['MUT-DIP-PUBMAN', 'Diploma in Public Management'],
+        ['MUT-DIP-ACC', 'Diploma in Accounting', '3 years'],
+        ['MUT-DIP-CMA', 'Diploma in Cost and Management Accounting', '3 years'],
+        ['MUT-DIP-HRM', 'Diploma in Human Resource Management', '3 years'],
+        ['MUT-DIP-MARKETING', 'Diploma in Marketing', '3 years'],
+        ['MUT-DIP-PUBMAN', 'Diploma in Public Management', '3 years'],
       ],
       {
         faculty: 'Management Sciences',
@@ -4829,6 +4840,7 @@ const smu: University = {
       id: 'SMU-DIP-EMC',
       name: 'Diploma in Emergency Medical Care',
       faculty: 'School of Medicine',
+      duration: '2 years',
       min: 30,
       req: '@english 50%; Mathematics 40%; Physical Science 40%; Life Science 50%',
       source: src(
@@ -4839,9 +4851,9 @@ const smu: University = {
     },
     ...each(
       [
-        ['SMU-BNSA', 'Bachelor of Nursing Science and Art'],
-        ['SMU-BRAD', 'Bachelor of Radiography'],
-        ['SMU-BSLPA', 'Bachelor of Speech-Language Pathology and Audiology'],
+        ['SMU-BNSA', 'Bachelor of Nursing Science and Art', '4 years'],
+        ['SMU-BRAD', 'Bachelor of Radiography', '4 years'],
+        ['SMU-BSLPA', 'Bachelor of Speech-Language Pathology and Audiology', '4 years'],
       ],
       {
         faculty: 'School of Health Care Sciences',
