@@ -155,7 +155,7 @@ test('from the home page: an institution, a faculty, a course and its requiremen
   };
   const last = detail.course.at(-1)!;
   await expect(title(app, 'Course Info')).toBeVisible();
-  await expect(app.getByText(`Duration: ${shownDuration(last.duration)}`)).toBeVisible();
+  await expect(app.getByText(`Duration: ${shownDuration(last.duration)}`, { exact: true })).toBeVisible();
   await expect(app.getByRole('tab', { name: 'Details' })).toHaveAttribute('aria-selected', 'true');
 
   await app.getByRole('tab', { name: 'Requirements' }).click();

@@ -84,8 +84,8 @@ function factsLine(p: Programme): string {
   if (p.award || p.facts)
     return known
       ? `Award and duration: ${award}, ${p.duration} (as ${from} gives them).`
-      : `Award: ${award} (as ${from} gives it); duration: not published in the sources recorded here.`;
-  return `Award: ${award} (from the programme's name); duration: ${known ? `${p.duration} (as ${from} gives it)` : 'not published in the sources recorded here'}.`;
+      : `Award: ${award} (as ${from} gives it); its duration is not published in the sources recorded here.`;
+  return `Award: ${award} (from the programme's name); ${known ? `it takes ${p.duration} (as ${from} gives it)` : 'its duration is not published in the sources recorded here'}.`;
 }
 
 const PASS_WORDS: Record<Award, string> = {

@@ -112,7 +112,8 @@ describe('the bundled catalogue', () => {
   it('says where each award and duration comes from, and never shows "null" as a duration it knows', () => {
     for (const c of catalogue.courses) {
       expect(c.requirements, c.course_id).toMatch(/^Award( and duration)?: .+ \(.+\).*\.$/m);
-      if (c.duration === 'null') expect(c.requirements, c.course_id).toContain('duration: not published');
+      if (c.duration === 'null')
+        expect(c.requirements, c.course_id).toContain('its duration is not published');
       else expect(c.requirements, c.course_id).toContain(`${c.duration} (as `);
     }
   });
