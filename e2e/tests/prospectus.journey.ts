@@ -135,7 +135,14 @@ test('from the home page: an institution, a faculty, a course and its requiremen
   };
   const course = list.data[0]!;
   expect(course, 'the faculty lists a course').toBeDefined();
-  await expect(app.getByText(`Duration ${course.duration}`).filter({ visible: true }).first()).toBeVisible();
+  // "null" marks a duration no source gives: the app says so instead of showing the marker.
+  const shownDuration = (duration: string) => (duration === 'null' ? 'not published' : duration);
+  await expect(
+    app
+      .getByText(`Duration ${shownDuration(course.duration)}`)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
 
   const courseReply = backendReply(app, (p) => p.startsWith('course/'));
   await app
@@ -148,7 +155,7 @@ test('from the home page: an institution, a faculty, a course and its requiremen
   };
   const last = detail.course.at(-1)!;
   await expect(title(app, 'Course Info')).toBeVisible();
-  await expect(app.getByText(`Duration: ${last.duration}`)).toBeVisible();
+  await expect(app.getByText(`Duration: ${shownDuration(last.duration)}`, { exact: true })).toBeVisible();
   await expect(app.getByRole('tab', { name: 'Details' })).toHaveAttribute('aria-selected', 'true');
 
   await app.getByRole('tab', { name: 'Requirements' }).click();

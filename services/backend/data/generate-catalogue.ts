@@ -6,7 +6,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apsMethodsFile, methodId, parseMinimums, type ApsMethod } from '../src/aps';
-import { parseCatalogueJson, sourceLine, type CourseRow, type InstitutionRow } from '../src/catalogue';
+import {
+  parseCatalogueJson,
+  sourceLine,
+  unconfirmingSource,
+  type CourseRow,
+  type InstitutionRow,
+} from '../src/catalogue';
 import { LEVEL_FLOORS } from '../src/subjects';
 import { UNIVERSITIES, type Award, type Programme, type Source } from './programmes';
 
@@ -46,20 +52,40 @@ const INSTITUTIONS: { id: string; name: string; key: string }[] = [
   { id: 'ump', name: 'University of Mpumalanga', key: 'UMP' },
 ];
 
-/** Minimums older than this, or only in an undated copy, may have changed since. */
-const CONFIRMED_FROM = 2020;
-
-function confirms(source: Source): boolean {
-  if (source.confidence === 'aggregator') return false;
-  if (source.confidence === 'copy' && source.undated) return false;
-  return source.year >= CONFIRMED_FROM;
-}
+/** A minimum is confirmed only by a source of a confirming kind: the import check's own rule. */
+const confirms = (source: Source): boolean => {
+  if (source.confidence === 'copy' && source.undated && !/\bundated\b/i.test(source.title))
+    throw new Error(
+      `"${source.title}": an undated copy must say so in its title, where the import check reads it`,
+    );
+  return (
+    unconfirmingSource({ title: source.title, year: source.year, confidence: source.confidence }) === null
+  );
+};
 
 function awardOf(p: Programme): Award {
   if (p.award) return p.award;
   if (/^Higher Certificate/i.test(p.name)) return 'higher certificate';
   if (/^(National )?Diploma\b/i.test(p.name)) return 'diploma';
   return 'degree';
+}
+
+const AWARD_WORDS: Record<Award, string> = {
+  degree: 'a degree',
+  diploma: 'a diploma',
+  'higher certificate': 'a higher certificate',
+};
+
+/** The award and duration with where each comes from, so that a student can check them too. */
+function factsLine(p: Programme): string {
+  const from = p.facts ? p.facts.title : 'the source below';
+  const award = `${/extended/i.test(p.name) ? 'an extended programme leading to ' : ''}${AWARD_WORDS[awardOf(p)]}`;
+  const known = p.duration !== undefined && p.duration !== 'null';
+  if (p.award || p.facts)
+    return known
+      ? `Award and duration: ${award}, ${p.duration} (as ${from} gives them).`
+      : `Award: ${award} (as ${from} gives it); its duration is not published in the sources recorded here.`;
+  return `Award: ${award} (from the programme's name); ${known ? `it takes ${p.duration} (as ${from} gives it)` : 'its duration is not published in the sources recorded here'}.`;
 }
 
 const PASS_WORDS: Record<Award, string> = {
@@ -82,6 +108,14 @@ const KIND_WORDS: Record<string, string> = {
   'Life Science': 'Life Sciences',
   CAT: 'Computer Applications Technology',
 };
+
+/** Who gives a minimum that is not confirmed. */
+function givenBy(source: Source): string {
+  if (source.confidence === 'aggregator') return 'An aggregator gives';
+  if (source.confidence === 'official') return 'An older official source gives';
+  if (source.undated || source.year < 2020) return 'An older or undated copy gives';
+  return 'A copy on a third-party site gives';
+}
 
 const article = (word: string) => (/^[AEIOU]/.test(word) ? `an ${word}` : `a ${word}`);
 
@@ -178,11 +212,16 @@ function requirementsText(
     );
     if (p.min !== undefined)
       lines.push(
-        `${p.source.confidence === 'aggregator' ? 'An aggregator gives' : 'An older or undated copy gives'} ${article(name)} of ${p.min}, which no current official source confirms here.`,
+        `${givenBy(p.source)} ${article(name)} of ${p.min}, which no current official source confirms here.`,
       );
     if (subjects.length > 0) lines.push(`Subject minimums the source gives: ${subjects.join('; or ')}.`);
   }
-  lines.push(`Study needs ${PASS_WORDS[awardOf(p)]}.`);
+  lines.push(`Study needs ${PASS_WORDS[p.pass ?? awardOf(p)]}.`);
+  lines.push(factsLine(p));
+  if (confirmed && subjects.length === 0 && !institutionNote)
+    lines.push(
+      'No subject minimums are recorded for this programme: check its source for any before you apply.',
+    );
   if (institutionNote) lines.push(institutionNote);
   if (p.note) lines.push(sentence(p.note));
   lines.push(`How ${inst.key} scores: ${method.summary}${method.note ? ` ${method.note}` : ''}`);
@@ -192,14 +231,36 @@ function requirementsText(
 
 const institutions: InstitutionRow[] = [];
 const courses: CourseRow[] = [];
-const tally: { key: string; programmes: number; confirmed: number; sources: Set<string> }[] = [];
+interface Tally {
+  key: string;
+  programmes: number;
+  /** Confirmed minimums the report can check from recorded results. */
+  confirmed: number;
+  awards: Record<Award, number>;
+  extended: number;
+  /** Programmes by the kind of their source. */
+  kinds: Record<Source['confidence'], number>;
+  /** Programmes whose duration a source gives. */
+  durations: number;
+  sources: Set<string>;
+}
+const tally: Tally[] = [];
 for (const inst of INSTITUTIONS) {
   const university = UNIVERSITIES.find((u) => u.id === inst.id);
   if (!university) throw new Error(`no programmes for ${inst.id}`);
   const general = methods.get(inst.id);
   if (!general) throw new Error(`no method for ${inst.id}`);
   const faculties: string[] = [];
-  const counts = { key: inst.key, programmes: 0, confirmed: 0, sources: new Set<string>() };
+  const counts: Tally = {
+    key: inst.key,
+    programmes: 0,
+    confirmed: 0,
+    awards: { degree: 0, diploma: 0, 'higher certificate': 0 },
+    extended: 0,
+    kinds: { official: 0, copy: 0, aggregator: 0 },
+    durations: 0,
+    sources: new Set<string>(),
+  };
   const institutionNote = university.minimums
     ? `${inst.key} asks this of every applicant: ${list(describeMinimums(university.minimums, 0))} (${university.minimumsSource?.title ?? 'the university'}).`
     : null;
@@ -221,7 +282,8 @@ for (const inst of INSTITUTIONS) {
       careers: p.careers ?? 'null',
       min_score: confirmed ? p.min! : null,
       subject_minimums: minimums,
-      award: awardOf(p),
+      // The report checks a programme's pass by its award: a diploma asking a bachelor's pass counts as a degree.
+      award: p.pass ?? awardOf(p),
       ...(p.method ? { method: p.method } : {}),
       source: p.source.title,
       year: p.source.year,
@@ -230,6 +292,10 @@ for (const inst of INSTITUTIONS) {
     counts.programmes++;
     if (confirmed && method.needs === 'grades') counts.confirmed++;
     counts.sources.add(p.source.title);
+    counts.awards[awardOf(p)]++;
+    if (/extended/i.test(p.name)) counts.extended++;
+    counts.kinds[p.source.confidence]++;
+    if (p.duration !== undefined && p.duration !== 'null') counts.durations++;
   }
   tally.push(counts);
   institutions.push({
@@ -338,10 +404,41 @@ parseCatalogueJson(out, {
   notOffered: () => [],
 });
 writeFileSync(target, out);
-for (const t of tally)
-  console.log(
-    `${t.key.padEnd(8)} ${String(t.programmes).padStart(3)} programmes, ${String(t.confirmed).padStart(3)} with a confirmed minimum`,
-  );
+const columns = [
+  'programmes',
+  'confirmed',
+  'degree',
+  'diploma',
+  'h.cert',
+  'extended',
+  'official',
+  'copy',
+  'aggregator',
+  'duration',
+] as const;
+const cell = (v: string | number, width: number) => String(v).padStart(width);
+const widths = columns.map((c) => Math.max(c.length, 4));
+const row = (key: string, values: (string | number)[]) =>
+  `${key.padEnd(8)} ${values.map((v, i) => cell(v, widths[i]!)).join(' ')}`;
+const totals = columns.map(() => 0);
+console.log(row('', [...columns]));
+for (const t of tally) {
+  const values = [
+    t.programmes,
+    t.confirmed,
+    t.awards.degree,
+    t.awards.diploma,
+    t.awards['higher certificate'],
+    t.extended,
+    t.kinds.official,
+    t.kinds.copy,
+    t.kinds.aggregator,
+    t.durations,
+  ];
+  values.forEach((v, i) => (totals[i]! += v));
+  console.log(row(t.key, values));
+}
+console.log(row('all', totals));
 console.log(
   `${institutions.length} institutions, ${courses.length} courses, ${tally.reduce((n, t) => n + t.confirmed, 0)} with a confirmed minimum`,
 );

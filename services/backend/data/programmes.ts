@@ -26,6 +26,10 @@ export interface Programme {
   duration?: string;
   /** Worked out from the name when left out (Higher Certificate, Diploma, else a degree). */
   award?: Award;
+  /** The pass the programme asks where it is not the one its award implies (a diploma asking a bachelor's pass). */
+  pass?: Award;
+  /** Where the award and duration come from, when not from `source`. */
+  facts?: Source;
   /** The minimum score in the university's own method (or `method`'s), as the source states it. */
   min?: number;
   /** Subject minimums in the catalogue's notation (see parseMinimums). */
@@ -60,8 +64,11 @@ const src = (title: string, year: number, confidence: Confidence, undated = fals
 });
 
 /** One entry per name for programmes that share a source, faculty and rule. */
-const each = (names: [id: string, name: string][], shared: Omit<Programme, 'id' | 'name'>): Programme[] =>
-  names.map(([id, name]) => ({ id, name, ...shared }));
+const each = (
+  names: [id: string, name: string, duration?: string][],
+  shared: Omit<Programme, 'id' | 'name'>,
+): Programme[] =>
+  names.map(([id, name, duration]) => ({ id, name, ...shared, ...(duration ? { duration } : {}) }));
 
 const ENG_HL4_FAL5 = (rest: string) => `English HL L4; ${rest} OR English FAL L5; ${rest}`;
 
@@ -313,7 +320,7 @@ const wits: University = {
       min: 42,
       req: '@english L5; Mathematics L6',
       source: WITS_TABLE,
-      note: 'Applicants with 39-41 points may be waitlisted.',
+      note: 'Applicants with 39-41 points may be waitlisted. Another copy of the 2025/2026 table (forms24.co.za) gives Mathematics at level 5: check the official guide.',
     },
     {
       id: 'WITS-LLB',
@@ -321,15 +328,23 @@ const wits: University = {
       faculty: 'Commerce, Law and Management',
       duration: '4 years',
       source: WITS_2027,
-      note: 'The guide gives only the waitlist rule: 40-45 points with English at level 6 and Mathematics at level 5 or Mathematical Literacy at level 6.',
+      note: 'The guide gives only the waitlist rule: 40-45 points with English at level 6 and Mathematics at level 5 or Mathematical Literacy at level 6. A copy of the 2025/2026 table says the 4-year LLB was not offered in 2025/2026 (applicants were sent to the BCom with Law or BA with Law): check that it is offered before you apply.',
     },
     {
       id: 'WITS-BAS',
       name: 'Bachelor of Architectural Studies',
       faculty: 'Engineering and the Built Environment',
       duration: '3 years',
-      source: WITS_2027,
-      note: 'Applications close on 30 June.',
+      min: 34,
+      req: 'Mathematics 50%; @english 50%',
+      source: src(
+        'Wits School of Architecture and Planning, admission requirements (wits.ac.za/archplan/academic-degrees/architecture/admission-requirements), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      facts: WITS_2027,
+      note: 'Departmental selection: a written and graphic exercise and possibly an interview, weighed equally with the APS; applicants with exceptional exercise and interview scores may be considered from 29. Mathematical Literacy is not accepted. Applications close on 30 June.',
     },
     ...each(
       [
@@ -361,29 +376,99 @@ const wits: University = {
     },
     ...each(
       [
-        ['WITS-BSC-MSC', 'BSc in Mathematical Sciences'],
+        ['WITS-BSC-MSC', 'BSc in Mathematical Sciences', '3 years'],
         ['WITS-BSC-GEN', 'BSc General'],
-        ['WITS-BSC-BIO', 'BSc in Biological Sciences'],
         ['WITS-BSC-EAR', 'BSc in Earth Sciences'],
       ],
       { faculty: 'Science', source: WITS_FINDER },
     ),
-    ...each(
-      [
-        ['WITS-BA', 'Bachelor of Arts (BA)'],
-        ['WITS-BSW', 'Bachelor of Social Work (BSW)'],
-      ],
-      {
-        faculty: 'Humanities',
-        req: '@english 60%',
-        source: src(
-          'Wits courses and requirements (requirements.co.za/wits), undated',
-          2026,
-          'aggregator',
-          true,
-        ),
-      },
-    ),
+    ...each([['WITS-BA', 'Bachelor of Arts (BA)', '3 years']], {
+      faculty: 'Humanities',
+      req: '@english 60%',
+      source: src(
+        'Wits courses and requirements (requirements.co.za/wits), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+    }),
+    {
+      id: 'WITS-BSC-BIO',
+      name: 'BSc in Biological Sciences',
+      faculty: 'Science',
+      min: 43,
+      req: '@english L5; Mathematics L5',
+      source: src(
+        'Wits course finder, Biodiversity (wits.ac.za/course-finder/undergraduate/science/biodiversity), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      careers:
+        'Agricultural Research Council (ARC); Biodiversity Planner; Biology Education; Department of Water Affairs and Forestry; Education Officer; Herbaria (e.g. at Kirstenbosch); Medical Research (linked to herbal medicines); Nature Conservation; Research for the CSIR; Scientific Journalism; Private Consulting Firms; South African National Biodiversity Institute (SANBI).',
+      note: 'Applicants with 41-42 points may be waitlisted. Every Faculty of Science applicant writes the National Benchmark Tests.',
+    },
+    {
+      id: 'WITS-BSCENG-EIE',
+      name: 'BSc (Eng) Electrical Engineering / Information Engineering',
+      faculty: 'Engineering and the Built Environment',
+      duration: '4 years',
+      min: 42,
+      req: '@english L5; Mathematics L5; Physical Science L5',
+      source: src(
+        'Wits course finder, Information Engineering (wits.ac.za/course-finder/undergraduate/ebe/information-engineering), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'Information Engineering is chosen at the start of the third year.',
+      note: 'Applicants with English, Mathematics and Physics at level 5 may be waitlisted.',
+    },
+    {
+      id: 'WITS-BSW',
+      name: 'Bachelor of Social Work (BSW)',
+      faculty: 'Humanities',
+      duration: '4 years',
+      min: 34,
+      req: '@english L5',
+      source: src(
+        'Wits course finder, Bachelor of Social Work (copy at savacancies.co.za/bachelor-of-social-work-wits-university)',
+        2021,
+        'copy',
+      ),
+      note: 'Applicants with 30-33 points are waitlisted. The National Benchmark Tests must be written before 31 October.',
+    },
+    {
+      id: 'WITS-BNURS',
+      name: 'Bachelor of Nursing',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      req: '@english L4; Mathematics L4',
+      source: src(
+        'Wits course finder, Nursing (wits.ac.za/course-finder/undergraduate/health/nursing), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'The Faculty of Health Sciences calculates no APS.',
+      unchecked:
+        'a Composite Index of the NSC results and the National Benchmark Tests, which the report cannot compute; it asks Life Sciences and/or Physical Sciences as well',
+    },
+    {
+      id: 'WITS-BHSC-HSS',
+      name: 'Bachelor of Health Sciences in Health Systems Sciences',
+      faculty: 'Health Sciences',
+      duration: '3 years',
+      source: src(
+        'Wits course finder, Health Systems Sciences (wits.ac.za/course-finder/undergraduate/health/health-systems-science), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'A mirror of the page gives English, Mathematics and Life Sciences and/or Physical Sciences at level 5.',
+      unchecked:
+        'a Composite Index (60% the average of five NSC subjects, 40% the National Benchmark Tests), which the report cannot compute',
+    },
   ],
 };
 
@@ -403,6 +488,13 @@ const UP_HEALTH = (id: string, name: string, duration: string, min: number, req:
   source: UP_POSTER,
   note: 'Selection programme.',
 });
+
+const UP_MAMELODI = src(
+  'University of Pretoria, Mamelodi campus, extended programmes (up.ac.za/mamelodi-campus/article/2711369/study), undated page',
+  2026,
+  'official',
+  true,
+);
 
 const up: University = {
   id: 'up',
@@ -510,8 +602,8 @@ const up: University = {
     },
     ...each(
       [
-        ['UP-BSCIT', 'BSc Information Technology'],
-        ['UP-BSCIT4', 'BSc Information Technology (four-year programme)'],
+        ['UP-BSCIT', 'BSc Information Technology', '3 years'],
+        ['UP-BSCIT4', 'BSc Information Technology (four-year programme)', '4 years'],
       ],
       {
         faculty: 'Engineering, Built Environment and Information Technology',
@@ -539,49 +631,221 @@ const up: University = {
     },
     {
       id: 'UP-BMUS',
-      name: 'Bachelor of Music (BMus)',
+      name: 'Bachelor of Music (BMus), 5-year programme',
       faculty: 'Humanities',
+      duration: '5 years',
       min: 26,
       req: '@english L4',
       source: src(
-        'Extended courses (acanet.co.za/posts/extended-courses-school-of-arts-humanities-law-it-), undated',
+        'University of Pretoria, programme 01132004 (up.ac.za/programmes/programme/01132004/year/2026)',
         2026,
-        'aggregator',
-        true,
+        'official',
       ),
+      careers:
+        'Music teachers, music technicians, solo and/or chamber music performers, orchestral musicians and composers.',
+      unchecked:
+        'Music at level 4, or Grade V Practical and Grade III Theory (UNISA, Royal Schools or Trinity), and a practical audition and theory test passed with at least 50%, besides an APS of 26 with English at level 4',
+      note: 'Admitted students may not be considered for another degree of the faculty except the 4-year Bachelor of Music.',
     },
     {
       id: 'UP-BSC4-MATH',
       name: 'BSc (Extended programme) \u2013 Mathematical Sciences',
       faculty: 'Natural and Agricultural Sciences',
       duration: '4 years',
-      min: 26,
-      req: 'English HL/English FAL/Afrikaans L4; Mathematics L5',
+      min: 28,
+      req: 'English HL/English FAL L4; Mathematics L5',
+      source: UP_MAMELODI,
+      facts: src(
+        'University of Pretoria yearbook 2022, programme 02130016 (upwebtest.up.ac.za/yearbooks/2022/SCI-faculty/UD-programmes/view/02130016)',
+        2022,
+        'official',
+      ),
+      note: 'The 2022 yearbook asks English (Home or First Additional Language), not Afrikaans, at level 4. The National Benchmark Tests are encouraged.',
+      details:
+        'For applicants who do not meet the requirements of the Department of Mathematical Sciences\u2019 programmes: the first-year modules are spread over two years.',
+    },
+    ...each([['UP-BSC4-PHY', 'BSc (Extended programme) \u2013 Physical Sciences']], {
+      faculty: 'Natural and Agricultural Sciences',
+      duration: '4 years',
       source: src(
-        'University of Pretoria BSc Extended programme \u2013 Mathematical Sciences (copy at up24.co.za), undated',
+        'University of Pretoria BSc Extended programmes (copy at up24.co.za), undated',
         2026,
         'copy',
         true,
       ),
-      details:
-        'For applicants who do not meet the requirements of the Department of Mathematical Sciences\u2019 programmes: the first-year modules are spread over two years.',
+      note: 'UP\u2019s own pages disagree on the minimum: an APS of 28 on the Mamelodi campus page, 26 on the Chemistry department\u2019s page (2021).',
+    }),
+    {
+      id: 'UP-BSC4-BIO',
+      name: 'BSc (Extended programme) \u2013 Biological Sciences',
+      faculty: 'Natural and Agricultural Sciences',
+      duration: '4 years',
+      min: 26,
+      req: 'English HL/English FAL L4; Mathematics L4; Physical Science L4',
+      source: UP_MAMELODI,
+      note: 'Two languages (one of them English or Afrikaans) at level 4, Life Orientation at level 4 (not counted) and two other subjects at level 4 are asked too.',
     },
-    ...each(
-      [
-        ['UP-BSC4-BIO', 'BSc (Extended programme) \u2013 Biological and Agricultural Sciences'],
-        ['UP-BSC4-PHY', 'BSc (Extended programme) \u2013 Physical Sciences'],
-      ],
-      {
-        faculty: 'Natural and Agricultural Sciences',
-        duration: '4 years',
-        source: src(
-          'University of Pretoria BSc Extended programmes (copy at up24.co.za), undated',
-          2026,
-          'copy',
-          true,
-        ),
-      },
-    ),
+    {
+      id: 'UP-HCSPORT',
+      name: 'Higher Certificate in Sports Sciences',
+      faculty: 'Education',
+      duration: '1 year',
+      min: 20,
+      source: src(
+        'University of Pretoria, programme 09110001 (up.ac.za/programmes/programme/09110001/year/2025)',
+        2025,
+        'official',
+      ),
+    },
+    {
+      id: 'UP-BSC-GEOL',
+      name: 'BSc (Geology)',
+      faculty: 'Natural and Agricultural Sciences',
+      duration: '3 years',
+      min: 34,
+      req: 'English HL/English FAL L5; Mathematics L5; Physical Science L5',
+      source: src(
+        'University of Pretoria yearbook, programme 02133023 (up.ac.za/parents/yearbooks/2025/SCI-faculty/UD-programmes/view/02133023)',
+        2026,
+        'official',
+      ),
+      details: 'NQF level 7, 428 credits.',
+    },
+    {
+      id: 'UP-BCOM-ACCSCI',
+      name: 'BCom (Accounting Sciences)',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 34,
+      req: 'English HL/English FAL L5; Mathematics L6',
+      source: src(
+        'University of Pretoria yearbook, programme 07130044 (upwebtest.up.ac.za/parents/yearbooks/2025/EMS-faculty/UD-programmes/view/07130044)',
+        2025,
+        'official',
+      ),
+      details:
+        'NQF level 7, 453 credits; full-time only. With the postgraduate diploma it is the SAICA route.',
+    },
+    {
+      id: 'UP-BCOM-LAW',
+      name: 'BCom Law',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 32,
+      req: 'English HL/English FAL L5; Mathematics L5',
+      source: src(
+        'University of Pretoria, programme 07130152 (up.ac.za/programmes/programme/07130152/year/2023)',
+        2023,
+        'official',
+      ),
+      details: 'Offered with the Faculty of Law; it leads to an LLB two years after the BCom Law.',
+      careers:
+        'A first step towards becoming an attorney, legal adviser, advocate, prosecutor, presiding officer (magistrate or judge) or academic in the legal field.',
+    },
+    {
+      id: 'UP-BIT-IS',
+      name: 'Bachelor of Information Technology in Information Systems',
+      faculty: 'Engineering, Built Environment and Information Technology',
+      duration: '3 years',
+      min: 30,
+      req: 'English HL/English FAL L5; Mathematics L5',
+      source: src(
+        'University of Pretoria yearbook, programme 12133215 (up.ac.za/parents/yearbooks/2025/EBIT-faculty/UD-programmes/view/12133215)',
+        2025,
+        'official',
+      ),
+      details:
+        'NQF level 7, 371 credits. The suggested second choice is the Bachelor of Information Science.',
+      careers:
+        'Data scientist, IT auditor, geographic information specialist, IT entrepreneur, IT tax specialist, e-business consultant, programmer, business analyst, project manager, CIO, CTO and knowledge manager.',
+    },
+    {
+      id: 'UP-BIS',
+      name: 'Bachelor of Information Science',
+      faculty: 'Engineering, Built Environment and Information Technology',
+      duration: '3 years',
+      min: 28,
+      req: 'English HL/English FAL L4',
+      source: src(
+        'University of Pretoria yearbook, programme 12131012 (upwebtest.up.ac.za/yearbooks/2025/EBIT-faculty/UD-programmes/view/12131012)',
+        2025,
+        'official',
+      ),
+      details: 'NQF level 7, 385 credits.',
+      note: 'Mathematics at level 5 is asked if Informatics is taken in the first year.',
+    },
+    {
+      id: 'UP-BTH',
+      name: 'Bachelor of Theology (BTh)',
+      faculty: 'Theology and Religion',
+      duration: '3 years',
+      min: 28,
+      req: 'English HL/English FAL L4',
+      source: src(
+        'University of Pretoria yearbook, programme 06130010 (up.ac.za/yearbooks/2025/THEO-faculty/UD-programmes/view/06130010)',
+        2025,
+        'official',
+      ),
+      details: 'NQF level 7, 373 credits. Considered as a first or second choice.',
+    },
+    {
+      id: 'UP-BED-09133014',
+      name: 'Bachelor of Education (programme 09133014)',
+      faculty: 'Education',
+      min: 28,
+      req: 'English HL/English FAL L4',
+      source: src(
+        'University of Pretoria, programme 09133014 (up.ac.za/programmes/programme/09133014/year/2026)',
+        2026,
+        'official',
+      ),
+      careers: 'Teachers and training officials at pre-primary or primary schools.',
+      note: 'UP\u2019s page is titled \u201cBEd in Intermediate Phase Teaching\u201d while its text describes the Foundation Phase: check which phase before you apply.',
+    },
+    {
+      id: 'UP-BED-SPFET',
+      name: 'BEd Senior Phase and FET Teaching',
+      faculty: 'Education',
+      min: 28,
+      req: 'English HL/English FAL L4',
+      source: src(
+        'University of Pretoria, programme 09133031 (up.ac.za/faculty-of-education/programmes/programme/09133031/year/2024)',
+        2024,
+        'official',
+      ),
+      careers: 'Teachers and training officials at primary or secondary schools.',
+      note: 'Electives in Economic and Management Sciences ask Mathematics at level 4; Physical or Life Sciences electives ask Physical Sciences and Mathematics at level 5.',
+    },
+    {
+      id: 'UP-BSPORTSCI',
+      name: 'Bachelor of Sports Science (BSportSci)',
+      faculty: 'Health Sciences',
+      duration: '3 years',
+      min: 30,
+      req: 'English HL/English FAL L4; Mathematics L4; Physical Science/Life Science L4',
+      source: src(
+        'University of Pretoria yearbook 2023, programme 10135010 (up.ac.za/yearbooks/2023/MED-faculty/UD-programmes/view/10135010)',
+        2023,
+        'official',
+      ),
+      details:
+        'NQF level 7, 407 credits. A pathway to honours in Biokinetics or Sports Science, a PGCE, or work in the sporting industry.',
+      note: 'A selection programme; selection programmes closed on 30 June in the 2023 cycle.',
+    },
+    {
+      id: 'UP-BSC-ACTFIN',
+      name: 'BSc (Actuarial and Financial Mathematics)',
+      faculty: 'Natural and Agricultural Sciences',
+      duration: '3 years',
+      min: 36,
+      req: 'English HL/English FAL L5; Mathematics L7',
+      source: src(
+        'University of Pretoria yearbook 2019, programme 02133395 (up.ac.za/parents/yearbooks/2019/SCI-faculty/UD-programmes/view/02133395)',
+        2019,
+        'official',
+      ),
+      details: '432 credits.',
+    },
   ],
 };
 
@@ -709,7 +973,7 @@ const su: University = {
           2021,
           'aggregator',
         ),
-        note: 'Copies of the faculty\u2019s rules ask an average of 70% over the best six subjects; selection ranks on the BEng score. Applications close on 30 June.',
+        note: 'Copies of the faculty\u2019s rules ask an average of 70% over the best six subjects; selection ranks on the BEng score. SU\u2019s open-day admissions page says applications close on 31 July for all undergraduate programmes (an older note gave 30 June).',
       },
     ),
     ...each(
@@ -726,13 +990,24 @@ const su: University = {
       source: SU_SELECT,
       note: 'An extensive-selection programme.',
     },
-    {
-      id: 'SU-BED',
-      name: 'BEd (General Education)',
-      faculty: 'Education',
-      source: SU_SELECT,
-      note: 'An extensive-selection programme.',
-    },
+    // "BEd (General Education)" was the 2015 name: the faculty now offers two undergraduate programmes.
+    ...each(
+      [
+        ['SU-BED', 'BEd (Foundation Phase Education)'],
+        ['SU-BED-IP', 'BEd (Intermediate Phase Education)'],
+      ],
+      {
+        faculty: 'Education',
+        source: SU_SELECT,
+        facts: src(
+          'Stellenbosch University, Faculty of Education (sun.ac.za), undated page',
+          2026,
+          'official',
+          true,
+        ),
+        note: 'An extensive-selection programme.',
+      },
+    ),
   ],
 };
 
@@ -870,12 +1145,160 @@ const uj: University = {
     ...each(
       [
         ['UJ-BHSC-OT', 'Bachelor of Health Sciences in Occupational Therapy'],
-        ['UJ-BNURS', 'Bachelor of Nursing'],
         ['UJ-BHSC-MLS', 'Bachelor of Health Sciences in Medical Laboratory Sciences'],
-        ['UJ-DIP-EMC', 'Diploma in Emergency Medical Care'],
       ],
       { faculty: 'Health Sciences', source: UJ_HEALTH },
     ),
+    {
+      id: 'UJ-DIP-EMC',
+      name: 'Diploma in Emergency Medical Care',
+      faculty: 'Health Sciences',
+      source: UJ_HEALTH,
+      note: 'UJ\u2019s Emergency Medical Care department now presents the Bachelor of Health Sciences in Emergency Medical Care (B9E01Q): check that the diploma is still offered.',
+    },
+    {
+      id: 'UJ-B9E01Q',
+      name: 'Bachelor of Health Sciences in Emergency Medical Care',
+      faculty: 'Health Sciences',
+      duration: 'at least 4 years (at most 6)',
+      source: src(
+        'University of Johannesburg, Emergency Medical Care undergraduate degree (uj.ac.za/faculties/health-sciences/departments-2/emergency-medical-care/undergraduate-degree), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 8, 480 credits.',
+      careers: 'Emergency Care Practitioner (registered with the HPCSA).',
+    },
+    {
+      id: 'UJ-BNURS',
+      name: 'Bachelor of Nursing',
+      faculty: 'Health Sciences',
+      duration: 'at least 4 years (at most 6)',
+      min: 30,
+      req: '@english L5; Mathematics L4; Physical Science L4; Life Science L4',
+      source: src(
+        'University of Johannesburg, Nursing undergraduate programmes (uj.ac.za/faculties/health-sciences/departments-2/nursing/undergraduate-programmes), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 8, 480 credits. Mathematical Literacy is not accepted.',
+      careers: 'Registration with SANC as a professional nurse and midwife.',
+      note: 'Selection on academic merit and the APS, with a structured personal interview.',
+    },
+    {
+      id: 'UJ-B8BA6Q',
+      name: 'BA Design (Interior Design)',
+      faculty: 'Art, Design and Architecture',
+      min: 23,
+      req: '@english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematics L4 OR 24: @english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematical Literacy L5',
+      source: src(
+        'University of Johannesburg Undergraduate Prospectus 2022, page 33 (web.uj.ac.za/digital-books/UJ_Undergraduate_Prospectus_2022/files/assets/basic-html/page-33.html)',
+        2022,
+        'official',
+      ),
+      details: 'Auckland Park Bunting Road campus. Technical Mathematics is not accepted.',
+      note: 'A portfolio and selection are part of admission.',
+    },
+    {
+      id: 'UJ-B8FD1Q',
+      name: 'BA Design (Fashion Design)',
+      faculty: 'Art, Design and Architecture',
+      min: 23,
+      req: '@english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematics L4 OR 24: @english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematical Literacy L5',
+      source: src(
+        'University of Johannesburg Undergraduate Prospectus 2022, page 33 (web.uj.ac.za/digital-books/UJ_Undergraduate_Prospectus_2022/files/assets/basic-html/page-33.html)',
+        2022,
+        'official',
+      ),
+      details: 'Auckland Park Bunting Road campus. Technical Mathematics is not accepted.',
+      note: 'A portfolio and selection are part of admission.',
+    },
+    {
+      id: 'UJ-B8BA7Q',
+      name: 'BA (Visual Art)',
+      faculty: 'Art, Design and Architecture',
+      min: 23,
+      req: '@english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematics/Technical Mathematics L3 OR 24: @english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematical Literacy L4',
+      source: src(
+        'University of Johannesburg Undergraduate Prospectus 2022, page 33 (web.uj.ac.za/digital-books/UJ_Undergraduate_Prospectus_2022/files/assets/basic-html/page-33.html)',
+        2022,
+        'official',
+      ),
+      details: 'Auckland Park Bunting Road campus.',
+    },
+    {
+      id: 'UJ-D8JD1Q',
+      name: 'Diploma in Jewellery Design and Manufacture',
+      faculty: 'Art, Design and Architecture',
+      min: 18,
+      req: '@english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematics L3 OR 19: @english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematical Literacy L4',
+      source: src(
+        'University of Johannesburg, Jewellery Design and Manufacture courses (uj.ac.za/faculties/art-design-and-architecture/courses-and-programmes/department-of-jewellery-design-and-manufacture-courses), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'An entrance assessment and a portfolio are part of admission.',
+    },
+    {
+      id: 'UJ-D8AT1Q',
+      name: 'Diploma in Architecture',
+      faculty: 'Art, Design and Architecture',
+      min: 25,
+      req: 'Mathematics L1 OR 26: Technical Mathematics L1',
+      source: src(
+        'University of Johannesburg, Department of Architecture courses (uj.ac.za/faculties/art-design-and-architecture/courses-and-programmes/department-of-architecture-courses), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      careers: 'Graduates can register with SACAP, SAIAT and the provincial institutes of the SAIA.',
+      note: 'Mathematical Literacy is not accepted; a portfolio is asked. Art, Technical Drawing and/or Physical Science (or EGD) are recommended. An older UJ page gave 23.',
+    },
+    {
+      id: 'UJ-LLB',
+      name: 'Bachelor of Laws (LLB)',
+      faculty: 'Law',
+      min: 31,
+      req: '@english L5; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematics L3 OR 32: @english L5; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematical Literacy L4',
+      source: src(
+        'Requirements to study law at UJ (legaladvice.org.za/requirements-to-study-law-at-uj), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+      note: 'Only an aggregator gives these figures; UJ\u2019s own Faculty of Law pages were not found in the stored copies.',
+    },
+    {
+      id: 'UJ-BALAW',
+      name: 'BA (Law)',
+      faculty: 'Law',
+      min: 31,
+      req: '@english L5; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematics L3 OR 32: @english L5; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematical Literacy L4',
+      source: src(
+        'Requirements to study law at UJ (legaladvice.org.za/requirements-to-study-law-at-uj), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+      note: 'Only an aggregator gives these figures; UJ\u2019s own Faculty of Law pages were not found in the stored copies.',
+    },
+    {
+      id: 'UJ-BCOMLAW',
+      name: 'BCom (Law)',
+      faculty: 'Law',
+      min: 31,
+      req: '@english L5; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematics L4',
+      source: src(
+        'Requirements to study law at UJ (legaladvice.org.za/requirements-to-study-law-at-uj), undated',
+        2026,
+        'aggregator',
+        true,
+      ),
+      note: 'Mathematical Literacy is not accepted. Only an aggregator gives these figures; UJ\u2019s own Faculty of Law pages were not found in the stored copies.',
+    },
   ],
 };
 
@@ -903,6 +1326,23 @@ const ONE_LISTED_AT_5 =
   'Business Studies/Consumer Studies/Dramatic Arts/Economics/Geography/History/Information Technology/Life Science/Mathematics/Mathematical Literacy/Music/Religion Studies/Visual Arts/@home-language/@first-additional-language L5';
 const OTHER_LANGUAGE = 'Afrikaans/OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL';
 
+const UKZN_BCOM4 = src(
+  'UKZN College of Law and Management Studies, BCom extended curriculum (clms.ukzn.ac.za/bachelor-of-commerce-extended-curriculum-b-com-4-general-bachelor-of-commerce-in-accounting-extended-curriculum-b-com-4-acc), undated page',
+  2026,
+  'official',
+  true,
+);
+const UKZN_PROSP25 = src(
+  'UKZN Undergraduate Prospectus 2025 (online.flipbuilder.com/vfqty/uwxb)',
+  2025,
+  'official',
+);
+const UKZN_PROSP26 = src(
+  'UKZN Undergraduate Prospectus, 2026 entry (online.flipbuilder.com/vfqty/mblw/files/basic-html/page116.html)',
+  2026,
+  'official',
+);
+
 const ukzn: University = {
   id: 'ukzn',
   programmes: [
@@ -927,7 +1367,7 @@ const ukzn: University = {
       req: UKZN_ENG,
       source: CAO25_ENG,
       details: `CAO code ${id}.`,
-      note,
+      note: id === 'KN-P-BEA' ? note : `${note} Two subjects from the designated list are asked as well.`,
     })),
     ...(
       [
@@ -947,7 +1387,7 @@ const ukzn: University = {
       req: 'Mathematics L6; Physical Science L6; @english L4; Life Orientation L4',
       source: CAO23_ENG,
       details: `CAO code ${id}.`,
-      note,
+      note: `${note} The CAO Handbook 2025 prints no line of its own for this programme: its block reads Mathematics and Physical Sciences at level 5, which may have replaced the level 6 of 2023.`,
     })),
     {
       id: 'KN-W-BSG',
@@ -960,7 +1400,6 @@ const ukzn: University = {
     },
     ...each(
       [
-        ['KN-H-BSL', 'BSc Land Surveying'],
         ['KN-P-BAQ', 'Bachelor of Agricultural Management'],
         ['KN-P-SAP', 'BSc Agriculture: Agricultural Plant Sciences'],
         ['KN-P-BSB', 'BSc Agriculture: Agribusiness'],
@@ -1044,9 +1483,11 @@ const ukzn: University = {
       id: 'KN-P-BCO',
       name: 'BCom in Accounting (extended curriculum)',
       faculty: 'Law and Management Studies',
+      duration: '4 years',
       min: 32,
       req: 'Mathematics L5; @english L4; Life Orientation L4',
-      source: CAO17('page18.html'),
+      source: UKZN_BCOM4,
+      note: 'Applicants with Mathematics at level 4 are streamed into the foundation year.',
     },
     ...each(
       [
@@ -1114,9 +1555,11 @@ const ukzn: University = {
       faculty: 'Humanities',
       duration: '4 years',
       min: 28,
-      req: `@english L4; ${OTHER_LANGUAGE} L4; Life Orientation L4; Mathematics L3 OR @english L4; ${OTHER_LANGUAGE} L4; Life Orientation L4; Mathematical Literacy L4`,
-      source: CAO23_EDU,
-      details: 'Offered by the School of Education.',
+      req: '@english L4; Life Orientation L4; Mathematics L3 OR @english L4; Life Orientation L4; Mathematical Literacy L4',
+      source: UKZN_PROSP26,
+      details:
+        'Offered by the School of Education; the 2026 prospectus lists the BEd phases under one code, KN-E-EDG. Foundation and Intermediate Phase students take English and isiZulu.',
+      note: 'Meeting the minimum does not guarantee a place. The CAO Handbook 2023 also asked another official language at level 4; the 2026 prospectus does not print that rule.',
     },
     ...(
       [
@@ -1139,7 +1582,119 @@ const ukzn: University = {
       source: CAO23_EDU,
       details: 'Offered by the School of Education.',
       unchecked: `28 points with English and Life Orientation at level 4 and ${rule}`,
+      note: 'These level-5 rules are from the CAO Handbook 2023; the 2026 UKZN prospectus excerpt prints only 28 points with English and Life Orientation at level 4 for every BEd phase (code KN-E-EDG): check the current rule.',
     })),
+    {
+      id: 'KN-P-BCOM4',
+      name: 'BCom (4-year extended curriculum, General)',
+      faculty: 'Law and Management Studies',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4; Mathematics L4; Life Orientation L4',
+      source: UKZN_BCOM4,
+      note: 'Applicants with Mathematics at level 3 are streamed into the foundation year.',
+    },
+    {
+      id: 'KN-H-BN1',
+      name: 'Bachelor of Nursing',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4; Life Orientation L4; Mathematics/Mathematical Literacy L3; Life Science L4',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/rdci/files/basic-html/page185.html)',
+        2025,
+        'official',
+      ),
+      note: 'The CAO Handbook 2026 carries the same line; closing date 30 September.',
+    },
+    {
+      id: 'KN-W-BOT',
+      name: 'Bachelor of Occupational Therapy',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4; Life Orientation L4; Mathematics L3; Life Science/Physical Science L3',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/rdci/files/basic-html/page185.html)',
+        2025,
+        'official',
+      ),
+    },
+    {
+      id: 'KN-W-BPB',
+      name: 'Bachelor of Speech-Language Therapy',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4; Life Orientation L4; Mathematics L3; Life Science/Physical Science L3',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/rdci/files/basic-html/page185.html)',
+        2025,
+        'official',
+      ),
+    },
+    {
+      id: 'KN-W-BPA',
+      name: 'Bachelor of Audiology',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4; Life Orientation L4; Mathematics L3; Life Science/Physical Science L3',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/rdci/files/basic-html/page184.html)',
+        2025,
+        'official',
+      ),
+      note: 'Only first to third choices are considered.',
+    },
+    {
+      id: 'KN-W-BOP',
+      name: 'Bachelor of Optometry',
+      faculty: 'Health Sciences',
+      min: 30,
+      req: '@english L4; Life Orientation L4; Mathematics L3; Life Science/Physical Science L3',
+      source: UKZN_PROSP25,
+      note: 'Only first to third choices are considered.',
+    },
+    {
+      id: 'KN-W-BON',
+      name: 'Bachelor of Oral Hygiene',
+      faculty: 'Health Sciences',
+      min: 30,
+      req: '@english L4; Life Orientation L4; Life Science L3; Mathematics L3',
+      source: UKZN_PROSP25,
+      note: 'Only first to third choices are considered.',
+    },
+    {
+      id: 'KN-W-BPT',
+      name: 'Bachelor of Physiotherapy',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4; Life Orientation L4; Mathematics L4; Life Science L4; Physical Science L4',
+      source: src(
+        'UKZN School of Health Sciences, Physiotherapy (shs.ukzn.ac.za/physiotherapy), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'Selection on the academic record and an interview; only first-choice applicants are considered.',
+    },
+    {
+      id: 'KN-H-BSL',
+      name: 'BSc Land Surveying',
+      faculty: 'Agriculture, Engineering and Science',
+      duration: '4 years',
+      min: 33,
+      req: 'Mathematics L6; Physical Science L6; @english L4; Life Orientation L4',
+      source: src(
+        'CAO Handbook 2023 (online.flipbuilder.com/vfqty/rctp/files/basic-html/page74.html)',
+        2023,
+        'official',
+      ),
+      note: 'Two more subjects from the designated list are asked.',
+    },
   ],
 };
 
@@ -1160,6 +1715,23 @@ const UFS_MUSIC = src(
   'aggregator',
 );
 
+const UFS_STATS = src(
+  'University of the Free State, Department of Mathematical Statistics and Actuarial Science (ufs.ac.za/natagri/departments-and-divisions/mathematical-statistics-and-actuarial-science-home), for study in 2021',
+  2021,
+  'official',
+);
+const UFS_EDU = src(
+  'University of the Free State, Faculty of Education, general (ufs.ac.za/edu/faculty-of-education/general), citing the Undergraduate Faculty Booklet 2023',
+  2023,
+  'official',
+);
+const UFS_CS_COPY = src(
+  'UFS Computer Science and Informatics requirements (copy of the ufs.ac.za department page at africadmission.com/ufs-computer-science-and-informatics-requirements), undated',
+  2026,
+  'copy',
+  true,
+);
+
 const ufs: University = {
   id: 'ufs',
   programmes: [
@@ -1168,7 +1740,10 @@ const ufs: University = {
       name: 'BSc in Actuarial Science',
       faculty: 'Natural and Agricultural Sciences',
       min: 34,
-      source: UFS_UNI24,
+      req: 'Mathematics 70%; @english 50%',
+      source: UFS_STATS,
+      careers: 'Actuary; actuarial assistant.',
+      note: 'A selection programme. UFS asks 50% in the language of instruction (English is recorded here).',
     },
     {
       id: 'UFS-BSC-PHYENG',
@@ -1181,8 +1756,8 @@ const ufs: University = {
       [
         ['UFS-40114', 'Bachelor of Architecture'],
         ['UFS-BAGRIC', 'Bachelor of Agriculture'],
-        ['UFS-50990', 'BSc Agriculture (five-year programme, South Campus)'],
-        ['UFS-50991', 'Bachelor of Agriculture (four-year programme)'],
+        ['UFS-50990', 'BSc Agriculture (five-year programme, South Campus)', '5 years'],
+        ['UFS-50991', 'Bachelor of Agriculture (four-year programme)', '4 years'],
         ['UFS-40990', 'BSc four-year extended programme (Mathematics and Chemistry)'],
         ['UFS-40991', 'BSc four-year extended programme (Mathematics and Finances)'],
       ],
@@ -1205,9 +1780,139 @@ const ufs: University = {
       id: 'UFS-DIP-MUSIC',
       name: 'Diploma in Music',
       faculty: 'The Humanities',
+      duration: '2 years',
+      award: 'diploma',
+      pass: 'degree',
       min: 25,
       req: '@english L4',
-      source: UFS_MUSIC,
+      source: src(
+        'UFS rule book, Diploma in Music (study code 12440) (copy at docslib.org/doc/13049924), undated',
+        2026,
+        'copy',
+        true,
+      ),
+      details: 'NQF level 6, 240 credits, at the Odeion School of Music.',
+      note: 'The rule book asks a National Senior Certificate with admission to bachelor\u2019s degree study, and a Unisa Grade 4 in the principal instrument or voice (or its equivalent shown in an audition).',
+    },
+    {
+      id: 'UFS-LLB',
+      name: 'Bachelor of Laws (LLB)',
+      faculty: 'Law',
+      duration: '4 years',
+      min: 33,
+      req: '@english L6; Mathematical Literacy L6 OR @english L6; Mathematics L4',
+      source: src(
+        'University of the Free State, Faculty of Law, LLB admissions (ufs.ac.za/law/faculty-of-law-home/admissions/LLB), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      careers: 'Attorney, advocate, prosecutor, magistrate, legal adviser.',
+    },
+    {
+      id: 'UFS-BSW',
+      name: 'Bachelor of Social Work',
+      faculty: 'The Humanities',
+      duration: '4 years',
+      min: 30,
+      req: '@english L5',
+      source: src(
+        'University of the Free State, Social Work, prospective students (ufs.ac.za/humanities/departments-and-divisions/social-work-home/prospective-students), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'A selection programme of about 70 places: applicants with 35 or more points are more likely to be selected; an academic literacy test and a psychometric evaluation are part of it. Applications close on 31 July.',
+    },
+    {
+      id: 'UFS-BED-FP',
+      name: 'BEd Foundation Phase Teaching (Grade R-3)',
+      faculty: 'Education',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4',
+      source: UFS_EDU,
+      details: 'Offered on the South Campus and at Qwaqwa.',
+      note: 'UFS asks level 4 (50%) in the language of instruction (English is recorded here).',
+    },
+    {
+      id: 'UFS-BED-IP',
+      name: 'BEd Intermediate Phase Teaching (Grade 4-7)',
+      faculty: 'Education',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4',
+      source: UFS_EDU,
+      details:
+        'Some teaching subjects ask more (Life Sciences, Physical Sciences, Economics, Geography, Mathematics, English, Sesotho, Afrikaans, isiZulu).',
+      note: 'UFS asks level 4 (50%) in the language of instruction (English is recorded here).',
+    },
+    {
+      id: 'UFS-BED-SPFET',
+      name: 'BEd Senior Phase and Further Education and Training Teaching (Grade 7-12)',
+      faculty: 'Education',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4',
+      source: UFS_EDU,
+      details: 'Teaching subjects may ask more of their school subjects.',
+      note: 'UFS asks level 4 (50%) in the language of instruction (English is recorded here).',
+    },
+    {
+      id: 'UFS-BSC-MATHSTAT',
+      name: 'BSc in Mathematical Statistics (Climate Science, Econometrics or Psychometrics)',
+      faculty: 'Natural and Agricultural Sciences',
+      min: 32,
+      req: 'Mathematics 60%; @english 50%',
+      source: UFS_STATS,
+      details: 'Offered on the Bloemfontein campus.',
+      careers: 'Actuary, analyst, data scientist, researcher, statistical programmer.',
+      note: 'UFS asks 50% in the language of instruction (English is recorded here).',
+    },
+    {
+      id: 'UFS-BSC-APPSTAT',
+      name: 'BSc in Applied Statistics (Economics or Psychology)',
+      faculty: 'Natural and Agricultural Sciences',
+      min: 32,
+      req: 'Mathematics 60%; @english 50%',
+      source: UFS_STATS,
+      careers: 'Actuary, analyst, data scientist, researcher, statistical programmer.',
+      note: 'UFS asks 50% in the language of instruction (English is recorded here).',
+    },
+    {
+      id: 'UFS-BSC-CEM',
+      name: 'BSc in Construction Economics Management',
+      faculty: 'Natural and Agricultural Sciences',
+      duration: '3 years',
+      min: 30,
+      req: 'Mathematics L5; @english L4; Physical Science/Accounting/Economics/Business Studies L4',
+      source: src(
+        'University of the Free State, Quantity Surveying and Construction Management (ufs.ac.za/natagri/departments-and-divisions/quantity-surveying-and-construction-management-home), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'Residential study in Bloemfontein.',
+      note: 'A selection programme; applications from April to 30 September.',
+    },
+    {
+      id: 'UFS-BSCIT-DS',
+      name: 'BSc (IT) majoring in Data Science',
+      faculty: 'Natural and Agricultural Sciences',
+      min: 32,
+      req: 'Mathematics 70%; Physical Science 60%',
+      source: UFS_CS_COPY,
+      careers:
+        'Business Intelligence Developer, Data Scientist, Data Analyst, Data Engineer, Machine Learning Scientist, Machine Learning Engineer, Natural Language Processing Engineer.',
+    },
+    {
+      id: 'UFS-BCIS',
+      name: 'Baccalaureus in Computer Information Systems (BCIS)',
+      faculty: 'Natural and Agricultural Sciences',
+      min: 30,
+      req: 'Mathematics 50%',
+      source: UFS_CS_COPY,
+      careers: 'Systems Analyst, IT Manager, Business Analyst, IT Entrepreneur.',
     },
   ],
 };
@@ -1229,8 +1934,53 @@ const NWU_2026 = src(
   2026,
   'aggregator',
 );
-const NWU_ENG = src(
-  'NWU Faculty of Engineering admission requirements (copy at scraggorionsapphire.pages.dev/935359.html), undated',
+
+const NWU_HEALTH = src(
+  'North-West University, Health Sciences 2027 (studies.nwu.ac.za/undergraduate-studies/health-sciences-2025)',
+  2027,
+  'official',
+);
+const NWU_HUM = src(
+  'North-West University, Humanities 2027 (studies.nwu.ac.za/undergraduate-studies/humanities-2025)',
+  2027,
+  'official',
+);
+const NWU_EMS = src(
+  'North-West University, fields of study: Economic and Management Sciences (studies.nwu.ac.za/undergraduate-studies/fields-study-economic), undated page',
+  2026,
+  'official',
+  true,
+);
+const NWU_EMS_AF = src(
+  'North-West University, studierigtings (studies.nwu.ac.za/af/studies/studierigtings), undated page',
+  2026,
+  'official',
+  true,
+);
+const NWU_EDU = src(
+  'North-West University, Education 2026 (studies.nwu.ac.za/undergraduate-studies/education-2026)',
+  2026,
+  'official',
+);
+const NWU_ENG_2026 = src(
+  'North-West University, Engineering 2026 (studies.nwu.ac.za/undergraduate-studies/engineering-2026)',
+  2026,
+  'official',
+);
+const NWU_LAW = src(
+  'North-West University Faculty of Law, LLB (law.nwu.ac.za/undergraduate-studies/llb), undated page',
+  2026,
+  'official',
+  true,
+);
+const NWU_THEO = src(
+  'North-West University, fields of study: Theology (studies.nwu.ac.za/undergraduate-studies/fields-study-theology), undated page',
+  2026,
+  'official',
+  true,
+);
+const NWU_NAS_COPY = src(
+  'NWU Natural and Agricultural Sciences requirements (copy of an older studies.nwu.ac.za page at uni1.co.za/articles/nwu-natural-and-agricultural-sciences-requirements), undated',
   2026,
   'copy',
   true,
@@ -1247,6 +1997,7 @@ const nwu: University = {
       duration: '3 years',
       min: 20,
       source: NWU_FIELDS,
+      note: 'NWU\u2019s Humanities 2027 page lists the BA in Public Governance (APS 25) in this place: the programme may have been renamed.',
       details:
         'Also offered with Sociology, Environment, or Public Governance and Politics with Law subjects; the Economics stream asks Mathematics at level 3, the Human Resources and Labour Relations stream Mathematical Literacy at level 4.',
     },
@@ -1288,30 +2039,42 @@ const nwu: University = {
     },
     {
       id: 'NWU-BSC-IT',
-      name: 'BSc in Information Technology',
+      name: 'BSc in Information Technology (distance)',
       faculty: 'Natural and Agricultural Sciences',
-      min: 24,
-      req: 'Mathematics L3',
+      duration: '3 years (at most 6)',
+      min: 26,
+      req: 'Mathematics L4',
       source: src(
-        'Extended courses (acanet.co.za/posts/extended-courses-school-of-arts-humanities-law-it-), undated',
+        'North-West University, BSc in Information Technology (distance.nwu.ac.za/BSc-InformationTechnology), undated page',
         2026,
-        'aggregator',
+        'official',
         true,
       ),
+      details:
+        'Distance learning; a computer with Windows 10 or later and an internet connection of at least 2 Mbps are needed.',
+      careers:
+        'Programmer, Software Engineer, Application Developer, Systems Administrator, Systems Analyst and Designer, Business Analyst, Database Administrator and Designer, BI Developer, Project Leader, Entrepreneur, IT Manager, Researcher.',
     },
-    ...each(
-      [
-        ['NWU-BCOM-ACC', 'BCom in Accounting'],
-        ['NWU-BCOM-ECO', 'BCom in Economics'],
-      ],
-      {
-        faculty: 'Economic and Management Sciences',
-        duration: '3 years',
-        min: 26,
-        req: 'Mathematics L4; @english L4',
-        source: NWU_LISTS,
-      },
-    ),
+    {
+      id: 'NWU-BCOM-ACC',
+      name: 'BCom in Accounting (general)',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 24,
+      req: 'Mathematics L3',
+      source: NWU_EMS,
+      facts: NWU_EMS_AF,
+      details: 'Offered at the Vanderbijlpark campus.',
+    },
+    {
+      id: 'NWU-BCOM-ECO',
+      name: 'BCom in Economics',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 26,
+      req: 'Mathematics L4; @english L4',
+      source: NWU_LISTS,
+    },
     {
       id: 'NWU-BADMIN',
       name: 'Bachelor of Administration in Public Administration',
@@ -1323,12 +2086,6 @@ const nwu: University = {
     },
     ...each(
       [
-        ['NWU-BCOM-CA', 'BCom in Chartered Accountancy'],
-        ['NWU-BCOM-FINACC', 'BCom in Financial Accountancy'],
-        ['NWU-BCOM-FORACC', 'BCom in Forensic Accountancy'],
-        ['NWU-BCOM-MANACC', 'BCom in Management Accountancy'],
-        ['NWU-BCOM-OPRES', 'BCom in Operations Research'],
-        ['NWU-BCOM-STATS', 'BCom in Statistics'],
         ['NWU-BCOM-BOLOG', 'BCom in Business Operations with Logistics Management'],
         ['NWU-BCOM-BOTRANS', 'BCom in Business Operations with Transport Economics'],
         ['NWU-BCOM-ESAGR', 'BCom in Economic Sciences with Agricultural Economics and Risk Management'],
@@ -1340,27 +2097,22 @@ const nwu: University = {
       id: 'NWU-LLB',
       name: 'Bachelor of Laws (LLB)',
       faculty: 'Law',
-      duration: '4 years (extended 5 years)',
-      source: src(
-        'What is the APS score for teaching at North-West University (cutlergrp.com), undated',
-        2026,
-        'aggregator',
-        true,
-      ),
-      details: 'Offered at Mahikeng and Potchefstroom; the extended programme at Mahikeng.',
+      duration: '4 years',
+      min: 30,
+      source: NWU_LAW,
+      details: 'Offered at Mahikeng and Potchefstroom (qualification codes 6DE H01, R401M, R401P).',
+      careers: 'Attorney, advocate, prosecutor, magistrate, legal adviser.',
+      note: 'NWU asks the language of instruction at level 5 and strongly recommends Mathematics at level 3 (40-49%).',
     },
     {
-      id: 'NWU-BED',
-      name: 'Bachelor of Education (BEd)',
-      faculty: 'Education',
-      duration: '4 years',
-      min: 24,
-      source: src(
-        'What is the APS score for teaching at North-West University (cutlergrp.com), undated',
-        2026,
-        'aggregator',
-        true,
-      ),
+      id: 'NWU-LLB-EXT',
+      name: 'Extended Bachelor of Laws (LLB)',
+      faculty: 'Law',
+      duration: '5 years',
+      min: 28,
+      req: '@home-language L4; @first-additional-language L4',
+      source: NWU_LAW,
+      details: 'Offered at Mahikeng (6XA H01).',
     },
     ...each(
       [
@@ -1375,11 +2127,342 @@ const nwu: University = {
       {
         faculty: 'Engineering',
         duration: '4 years',
+        min: 34,
         req: 'English HL/English FAL/Afrikaans L5; Mathematics L6; Physical Science L6',
-        source: NWU_ENG,
-        details: 'Potchefstroom Campus.',
+        source: NWU_ENG_2026,
+        details:
+          'Potchefstroom Campus. Applicants with 40% or more in Mathematics and Physical Sciences and 60% in the language of instruction can apply for the one-year Xcel bridging programme.',
+        note: 'The subject levels come from a copy of the faculty page (scraggorionsapphire.pages.dev/935359.html, undated); NWU\u2019s 2026 page gives the APS of 34. Conditional acceptance is given on Grade 11 results.',
       },
     ),
+    {
+      id: 'NWU-BCOM-CA',
+      name: 'BCom in Chartered Accountancy',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      req: 'Mathematics L5',
+      source: NWU_EMS,
+      details: 'Offered at Mahikeng, Potchefstroom and Vanderbijlpark.',
+      note: 'NWU\u2019s two undated pages disagree on the minimum: APS 32 on the English fields-of-study page, 30 on the Afrikaans studierigtings page.',
+    },
+    {
+      id: 'NWU-BCOM-CA-EXT',
+      name: 'Extended BCom in Chartered Accountancy',
+      faculty: 'Economic and Management Sciences',
+      duration: '4 years',
+      req: 'Mathematics L3; @english L4',
+      source: NWU_EMS,
+      details: 'Offered at Vanderbijlpark and Mahikeng.',
+      note: 'NWU\u2019s two undated pages disagree on the minimum: APS 28 on the English fields-of-study page, 26 on the Afrikaans studierigtings page.',
+    },
+    {
+      id: 'NWU-BCOM-FINACC',
+      name: 'BCom in Financial Accountancy',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 28,
+      req: 'Mathematics L4',
+      source: NWU_EMS,
+      facts: NWU_EMS_AF,
+      details: 'Offered at Mahikeng, Potchefstroom and Vanderbijlpark.',
+    },
+    {
+      id: 'NWU-BCOM-FINACC-EXT',
+      name: 'Extended BCom in Financial Accountancy',
+      faculty: 'Economic and Management Sciences',
+      duration: '4 years',
+      min: 24,
+      req: 'Mathematics L3; @english L4 OR Mathematical Literacy L7; @english L4',
+      source: NWU_EMS,
+      facts: NWU_EMS_AF,
+      details: 'Offered at Mahikeng and Vanderbijlpark.',
+    },
+    {
+      id: 'NWU-BCOM-FORACC',
+      name: 'BCom in Forensic Accountancy',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 36,
+      req: 'Mathematics L5; @english L5',
+      source: NWU_EMS,
+      facts: NWU_EMS_AF,
+      details: 'Offered at Potchefstroom.',
+    },
+    {
+      id: 'NWU-BCOM-MANACC',
+      name: 'BCom in Management Accountancy',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 30,
+      req: 'Mathematics L5',
+      source: NWU_EMS,
+      facts: NWU_EMS_AF,
+      details: 'Offered at Potchefstroom and Vanderbijlpark.',
+    },
+    {
+      id: 'NWU-BCOM-OPRES',
+      name: 'BCom in Operations Research',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 24,
+      req: 'Mathematics L4',
+      source: NWU_EMS_AF,
+      details: 'Offered at Mahikeng.',
+    },
+    {
+      id: 'NWU-BCOM-OPRES-EXT',
+      name: 'Extended BCom in Operations Research',
+      faculty: 'Economic and Management Sciences',
+      duration: '4 years',
+      min: 24,
+      req: 'Mathematics L4',
+      source: NWU_EMS_AF,
+      details: 'Offered at Mahikeng.',
+    },
+    {
+      id: 'NWU-BCOM-STATS',
+      name: 'BCom in Statistics',
+      faculty: 'Economic and Management Sciences',
+      duration: '3 years',
+      min: 24,
+      req: 'Mathematics L4',
+      source: NWU_EMS_AF,
+      details: 'Offered at Mahikeng.',
+    },
+    {
+      id: 'NWU-DIP-COACH',
+      name: 'Diploma in Coaching Science (Sport Coaching)',
+      faculty: 'Health Sciences',
+      duration: '2 years',
+      min: 18,
+      req: '@english L4',
+      source: NWU_HEALTH,
+      details: 'Offered at Mahikeng and Potchefstroom.',
+      note: 'Selection on academic record and the best average mark. NWU asks level 4 in the language of tuition; English is recorded here.',
+    },
+    {
+      id: 'NWU-BHSC-SPORT',
+      name: 'Bachelor of Health Sciences in Sport Coaching and Human Movement Sciences',
+      faculty: 'Health Sciences',
+      duration: '3 years',
+      min: 24,
+      req: '@english L4',
+      source: NWU_HEALTH,
+      details: 'Offered at Mahikeng and Potchefstroom.',
+      note: 'Selection on academic record. NWU asks level 4 in the language of tuition; English is recorded here.',
+    },
+    {
+      id: 'NWU-BHSC-REC',
+      name: 'Bachelor of Health Sciences in Recreation Science and Tourism Management',
+      faculty: 'Health Sciences',
+      duration: '3 years',
+      min: 24,
+      req: '@english L4',
+      source: NWU_HEALTH,
+      details: 'Offered at Potchefstroom.',
+      note: 'NWU asks level 4 in the language of tuition; English is recorded here.',
+    },
+    {
+      id: 'NWU-BHSC-SRA',
+      name: 'Bachelor of Health Sciences in Sport and Recreation Administration',
+      faculty: 'Health Sciences',
+      duration: '3 years',
+      min: 24,
+      req: '@english L4',
+      source: NWU_HEALTH,
+      details: 'Offered at Potchefstroom.',
+      note: 'NWU asks level 4 in the language of tuition; English is recorded here.',
+    },
+    {
+      id: 'NWU-BHSC-BIOK',
+      name: 'Bachelor of Health Sciences in Biokinetics',
+      faculty: 'Health Sciences',
+      min: 32,
+      source: NWU_HEALTH,
+      details: 'Offered at Potchefstroom.',
+      unchecked: 'an APS of 32 and subject minimums that the stored copy of its page cuts off',
+    },
+    {
+      id: 'NWU-BPHARM',
+      name: 'Bachelor of Pharmacy',
+      faculty: 'Health Sciences',
+      min: 32,
+      source: NWU_HEALTH,
+      details: 'Offered at Potchefstroom.',
+      unchecked: 'an APS of 32 and subject minimums that the stored copy of its page cuts off',
+    },
+    {
+      id: 'NWU-BHSC-PHYSBIO',
+      name: 'Bachelor of Health Sciences in Physiology and Biochemistry',
+      faculty: 'Health Sciences',
+      min: 26,
+      source: NWU_HEALTH,
+      details: 'Offered at Potchefstroom.',
+      unchecked: 'an APS of 26 and subject minimums that the stored copy of its page cuts off',
+    },
+    {
+      id: 'NWU-BHSC-PHYSPSY',
+      name: 'Bachelor of Health Sciences in Physiology and Psychology',
+      faculty: 'Health Sciences',
+      min: 26,
+      source: NWU_HEALTH,
+      details: 'Offered at Potchefstroom.',
+      unchecked: 'an APS of 26 and subject minimums that the stored copy of its page cuts off',
+    },
+    {
+      id: 'NWU-BA-COMM',
+      name: 'Bachelor of Arts in Communication',
+      faculty: 'Humanities',
+      duration: '3 years',
+      min: 24,
+      req: '@english L5',
+      source: NWU_HUM,
+      details: 'Offered at Mahikeng, Potchefstroom and Vanderbijlpark.',
+    },
+    {
+      id: 'NWU-BA-GRAPHIC',
+      name: 'Bachelor of Arts in Graphic Design',
+      faculty: 'Humanities',
+      min: 24,
+      req: '@english L5',
+      source: NWU_HUM,
+      details: 'Offered at Potchefstroom.',
+      note: 'A screening process: a photo portfolio, the academic record and an interview.',
+    },
+    {
+      id: 'NWU-BA-PUBGOV',
+      name: 'Bachelor of Arts in Public Governance',
+      faculty: 'Humanities',
+      min: 25,
+      source: NWU_HUM,
+      details:
+        'With Public Administration, Politics and Public Administration, Public Administration and Social Studies, Public Administration and Geography, or Public Administration and Labour Relations Management; offered at Potchefstroom and Vanderbijlpark.',
+      note: 'The subject minimums are not in the stored copy of the page: check them on NWU\u2019s page.',
+    },
+    {
+      id: 'NWU-BA-PUBGOV-POL',
+      name: 'Bachelor of Arts in Public Governance with Policing Practice',
+      faculty: 'Humanities',
+      min: 25,
+      source: NWU_HUM,
+      details: 'Distance learning only.',
+    },
+    {
+      id: 'NWU-BSOCSC-PSIR',
+      name: 'Bachelor of Social Sciences with Political Studies and International Relations',
+      faculty: 'Humanities',
+      min: 24,
+      source: NWU_HUM,
+      details: 'Offered at Mahikeng.',
+    },
+    {
+      id: 'NWU-BED-ECCE',
+      name: 'BEd in Early Childhood Care and Education (birth to four years)',
+      faculty: 'Education',
+      min: 26,
+      req: '@home-language L4; @first-additional-language L4',
+      source: NWU_EDU,
+      details: 'Distance learning.',
+      note: 'A First Additional Language used as the language of learning and teaching must be at level 5.',
+    },
+    {
+      id: 'NWU-BED-FP',
+      name: 'BEd in Foundation Phase (Grade R-3)',
+      faculty: 'Education',
+      min: 26,
+      req: '@home-language L4; @first-additional-language L4',
+      source: NWU_EDU,
+      details: 'Offered at Mahikeng, Potchefstroom and Vanderbijlpark, and by distance learning.',
+      note: 'A First Additional Language used as the language of learning and teaching must be at level 5.',
+    },
+    {
+      id: 'NWU-BED-IP-MST',
+      name: 'BEd in Intermediate Phase (Grade 4-6) with Mathematics, Science and Technology',
+      faculty: 'Education',
+      min: 26,
+      req: '@home-language L4; @first-additional-language L4',
+      source: NWU_EDU,
+      details: 'Offered at Potchefstroom and Vanderbijlpark.',
+      note: 'A First Additional Language used as the language of learning and teaching must be at level 5.',
+    },
+    {
+      id: 'NWU-BED-IP-LSSS',
+      name: 'BEd in Intermediate Phase (Grade 4-6) with Life Skills and Social Sciences',
+      faculty: 'Education',
+      min: 26,
+      req: '@home-language L4; @first-additional-language L4',
+      source: NWU_EDU,
+      details: 'Offered at Potchefstroom and Vanderbijlpark, and by distance learning.',
+      note: 'A First Additional Language used as the language of learning and teaching must be at level 5.',
+    },
+    {
+      id: 'NWU-BED-SPFET',
+      name: 'BEd in Senior Phase and Further Education and Training (Grade 7-12)',
+      faculty: 'Education',
+      min: 26,
+      req: '@home-language L4; @first-additional-language L4',
+      source: NWU_EDU,
+      details:
+        'Streams with English, Physical Science or Accounting among others; offered at Mahikeng, Potchefstroom and Vanderbijlpark (some by distance learning).',
+      note: 'A First Additional Language used as the language of learning and teaching must be at level 5.',
+    },
+    {
+      id: 'NWU-BA-ANCLANG',
+      name: 'BA in Ancient Languages',
+      faculty: 'Theology',
+      duration: '3 years',
+      min: 24,
+      req: '@english L4',
+      source: NWU_THEO,
+      details: 'Contact study at Potchefstroom.',
+      careers: 'Bible Archaeologist; Journalist; Education (overseas); Author; Translator.',
+    },
+    {
+      id: 'NWU-BA-PASTPSY',
+      name: 'BA in Pastoral Psychology',
+      faculty: 'Theology',
+      duration: '3 years',
+      min: 26,
+      req: '@english L4',
+      source: NWU_THEO,
+      details:
+        'In consultation with the Association of Christian Religious Practitioners (ACRP); contact study at Mahikeng and Vanderbijlpark.',
+      careers: 'Pastoral Counsellor; Teacher; Non-Government Organisations.',
+    },
+    {
+      id: 'NWU-BTH-CM',
+      name: 'BTh in Christian Ministry',
+      faculty: 'Theology',
+      duration: 'at least 3 years',
+      min: 24,
+      source: src(
+        'North-West University, Theology by distance (distance.nwu.ac.za/Theology), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'Distance (blended) learning; qualification 3DG H01.',
+    },
+    {
+      id: 'NWU-DIP-ANHEALTH',
+      name: 'Diploma in Animal Health',
+      faculty: 'Natural and Agricultural Sciences',
+      duration: '3 years',
+      min: 19,
+      req: '@english L3; Mathematics L3; Life Science/Physical Science L3',
+      source: NWU_NAS_COPY,
+      details: 'Offered at Mahikeng.',
+    },
+    {
+      id: 'NWU-DIP-ANSCI',
+      name: 'Diploma in Animal Science',
+      faculty: 'Natural and Agricultural Sciences',
+      duration: '3 years',
+      min: 19,
+      req: '@english L3; Mathematics L3; Life Science/Physical Science L3 OR @english L3; Mathematical Literacy L5; Life Science/Physical Science L3 OR @english L3; Mathematics L3; Agricultural Science L4 OR @english L3; Mathematical Literacy L5; Agricultural Science L4',
+      source: NWU_NAS_COPY,
+      details: 'Offered at Mahikeng.',
+    },
   ],
 };
 
@@ -1577,6 +2660,7 @@ const uwc: University = {
 };
 
 // Nelson Mandela University ----------------------------------------------------------------------------
+
 const nmu: University = {
   id: 'nmu',
   programmes: [
@@ -1608,16 +2692,67 @@ const nmu: University = {
         true,
       ),
     },
+    {
+      id: 'NMU-MBCHB',
+      name: 'Bachelor of Medicine and Bachelor of Surgery (MBChB)',
+      faculty: 'Health Sciences',
+      duration: '6 years',
+      min: 430,
+      req: '@english 60%; Mathematics 60%',
+      source: src(
+        'Nelson Mandela University Medical School, frequently asked questions (medicalschool.mandela.ac.za/Frequently-Asked-Questions), for the 2024 intake',
+        2023,
+        'official',
+      ),
+      note: 'Places are limited and applications are reviewed as a group; school leavers write the National Benchmark Tests. An older faculty page also asks Physical Sciences and Life Sciences at 60%. MBChB applications closed on 30 June in the 2024 cycle.',
+    },
+    {
+      id: 'NMU-BAS',
+      name: 'Bachelor of Architectural Studies (BAS)',
+      faculty: 'Engineering, the Built Environment and Technology',
+      min: 370,
+      req: 'Mathematics 55%',
+      source: src(
+        'Nelson Mandela University School of Architecture, BAS admission requirements (architecture.mandela.ac.za/Admission-Requirements/BAS), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'Departmental selection by a creative portfolio and an interview.',
+    },
+    {
+      id: 'NMU-BED-IP',
+      name: 'BEd Intermediate Phase Teaching (Grade 4-6)',
+      faculty: 'Education',
+      duration: '4 years',
+      min: 370,
+      req: 'Mathematics/Technical Mathematics 45% OR 385: Mathematical Literacy 60%',
+      source: src(
+        'Nelson Mandela University, Intermediate Phase (Grade 4-6) (education.mandela.ac.za/Departments/Primary-School-Education-Intermediate-Phase/Intermediate-Phase-(Grade-4-6)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'English and isiXhosa or Afrikaans (home or first additional language) are asked; the faculty may call candidates for an interview.',
+    },
+    {
+      id: 'NMU-BED-SPFET',
+      name: 'BEd Senior Phase and FET Teaching (Grade 7-12)',
+      faculty: 'Education',
+      duration: '4 years',
+      source: src(
+        'Nelson Mandela University, B Ed SP-FET (Grade 7-12) (education.mandela.ac.za/Departments/Secondary-School-Education/B-Ed-SP-FET-(Grade-7-12)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'Streams in Commerce, Humanities and Science.',
+      note: 'The minimum Applicant Score is cut off in the stored copy of the page.',
+    },
   ],
 };
 
 // University of South Africa ---------------------------------------------------------------------------
-const UNISA_SCRAPE = src(
-  'UNISA qualification texts (copied at chambre-etxekopaia.fr/195864-Ba-general-unisa-score-25-aps), undated',
-  2026,
-  'aggregator',
-  true,
-);
 
 const unisa: University = {
   id: 'unisa',
@@ -1642,37 +2777,508 @@ const unisa: University = {
       id: 'UNISA-BA',
       name: 'Bachelor of Arts (BA General)',
       faculty: 'College of Human Sciences',
-      min: 25,
-      source: UNISA_SCRAPE,
-      note: 'A 4-year extended programme takes 20-24.',
+      duration: 'at least 3 years',
+      min: 20,
+      source: src(
+        'UNISA, Bachelor of Arts (99311) (w2.unisa.ac.za/CW/SITES/CORPORAT/DEFAULT/REGISTER/UNDERGRA/FIND_YOU/ALL_QUAL/BACHE-10.HTM)',
+        2024,
+        'official',
+      ),
+      details: 'UNISA: "The BA General degree cannot be completed in less than THREE years."',
     },
     {
       id: 'UNISA-BADMIN',
       name: 'Bachelor of Administration',
       faculty: 'College of Economic and Management Sciences',
-      min: 25,
-      source: UNISA_SCRAPE,
+      min: 21,
+      req: '@english 50%; Mathematics 50%',
+      source: src(
+        'UNISA, Bachelor of Administration (98315 - BAD) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Bachelor-of-Administration-(98315-\u2013-BAD)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 7, 360 credits; at most 8 years to complete.',
+      note: 'UNISA also admits a student who has completed one of its College of Economic and Management Sciences higher certificates or diplomas instead of the Mathematics minimum.',
     },
     {
       id: 'UNISA-DIP-HRM',
       name: 'Diploma in Human Resource Management',
       faculty: 'College of Economic and Management Sciences',
       min: 17,
-      source: UNISA_SCRAPE,
+      source: src(
+        'UNISA, Diploma in Human Resource Management (98211) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Diploma-in-Human-Resource-Management-(98211)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 6, 360 credits.',
     },
     {
       id: 'UNISA-DIP-CIVIL',
       name: 'Diploma in Civil Engineering',
       faculty: 'College of Science, Engineering and Technology',
-      min: 25,
-      source: UNISA_SCRAPE,
+      min: 18,
+      source: src(
+        'UNISA, Diploma in Civil Engineering (90137) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Diploma-in-Civil-Engineering-(90137)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 6, 360 credits.',
+      unchecked: 'an APS of 18 and subject minimums that the stored copy of its page does not show',
     },
     {
       id: 'UNISA-DIP-CORR',
       name: 'Diploma in Corrections Management',
       faculty: 'College of Law',
-      min: 25,
-      source: UNISA_SCRAPE,
+      min: 18,
+      source: src(
+        'UNISA, Diploma in Corrections Management (98218) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Diploma-in-Corrections-Management-(98218))',
+        2019,
+        'official',
+      ),
+      details: 'NQF level 6, 360 credits.',
+    },
+    {
+      id: 'UNISA-98237',
+      name: 'Higher Certificate in Economic and Management Sciences',
+      faculty: 'College of Economic and Management Sciences',
+      min: 15,
+      source: src(
+        'UNISA, Higher Certificate in Economic and Management Sciences (98237) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Higher-Certificate-in-Economic-and-Management-Sciences-(98237))',
+        2024,
+        'official',
+      ),
+      details:
+        'NQF level 5, 120 credits. For students who do not meet the requirements for diploma or degree studies.',
+    },
+    {
+      id: 'UNISA-98201',
+      name: 'Higher Certificate in Accounting Sciences',
+      faculty: 'College of Economic and Management Sciences',
+      min: 14,
+      req: '@english 30%',
+      source: src(
+        'UNISA, Higher Certificate in Accounting Sciences (98201) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Higher-Certificate-in-Accounting-Sciences-(98201)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 5, 120 credits; at most 3 years to complete.',
+      note: 'UNISA asks at least 30% in the language of teaching and learning (English is recorded here).',
+    },
+    {
+      id: 'UNISA-98200',
+      name: 'Diploma in Accounting Sciences',
+      faculty: 'College of Economic and Management Sciences',
+      min: 17,
+      source: src(
+        'UNISA, Diploma in Accounting Sciences (98200) (w2.unisa.ac.za/CW/SITES/CORPORAT/DEFAULT/REGISTER/UNDERGRA/FIND_YOU/ALL_QUAL/DIPLOM-2.HTM)',
+        2024,
+        'official',
+      ),
+      details: 'NQF level 6, 360 credits; a CIMA-endorsed stream is offered.',
+    },
+    {
+      id: 'UNISA-98203',
+      name: 'Diploma in Public Administration and Management',
+      faculty: 'College of Economic and Management Sciences',
+      min: 17,
+      source: src(
+        'UNISA, Diploma in Public Administration and Management (98203) (w2.unisa.ac.za/CW/SITES/CORPORAT/DEFAULT/REGISTER/UNDERGRA/FIND_YOU/ALL_QUAL/DIPLO-25.HTM)',
+        2024,
+        'official',
+      ),
+      details: 'NQF level 6, 360 credits.',
+      careers:
+        'Financial services, administration, management, human resources management and knowledge management in the public sector.',
+    },
+    {
+      id: 'UNISA-98223',
+      name: 'Diploma in Tourism Management',
+      faculty: 'College of Economic and Management Sciences',
+      min: 17,
+      req: '@english 50%',
+      source: src(
+        'UNISA, Diploma in Tourism Management (98223) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Diploma-in-Tourism-Management-(98223)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details:
+        'NQF level 6, 360 credits; at most 8 years to complete. Includes practical (work-integrated learning) components.',
+      careers: 'Tourism organisations, including hospitality, transport and support services.',
+      note: 'UNISA asks at least 50% in the language of teaching and learning (English is recorded here); the rest of its subject line was not readable.',
+    },
+    {
+      id: 'UNISA-98314',
+      name: 'Bachelor of Commerce (General)',
+      faculty: 'College of Economic and Management Sciences',
+      min: 21,
+      source: src(
+        'UNISA, Bachelor of Commerce (98314 - GEN) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Bachelor-of-Commerce-(98314-\u2013-GEN)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 7, 360 credits.',
+    },
+    {
+      id: 'UNISA-90006',
+      name: 'Higher Certificate in Criminal Justice',
+      faculty: 'College of Law',
+      min: 17,
+      req: '@english 40%',
+      source: src(
+        'UNISA, Higher Certificate in Criminal Justice (90006) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Higher-Certificate-in-Criminal-Justice-(90006)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 5, 120 credits; at most 3 years to complete.',
+      note: 'Selection for higher certificate studies is limited. UNISA asks at least 40% in the language of teaching and learning (English is recorded here).',
+    },
+    {
+      id: 'UNISA-98220',
+      name: 'Diploma in Policing',
+      faculty: 'College of Law',
+      min: 18,
+      source: src(
+        'UNISA, Diploma in Policing (98220) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Diploma-in-Policing-(98220))',
+        2019,
+        'official',
+      ),
+      details: 'NQF level 6, 360 credits.',
+    },
+    {
+      id: 'UNISA-98680',
+      name: 'Bachelor of Laws (LLB)',
+      faculty: 'College of Law',
+      duration: 'at least 4 years',
+      min: 20,
+      source: src(
+        'UNISA, Bachelor of Laws (98680 - NEW) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Bachelor-of-Laws-New-2018-(98680-\u2013-NEW)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 8, 480 credits.',
+    },
+    {
+      id: 'UNISA-98683',
+      name: 'Bachelor of Arts in Police Science',
+      faculty: 'College of Law',
+      min: 20,
+      source: src(
+        'UNISA, Bachelor of Arts in Police Science (98683) (unisa.ac.za/sites/corporate/default/Register-to-study-through-Unisa/Undergraduate-&-honours-qualifications/Find-your-qualification-&-choose-your-modules/All-qualifications/Bachelor-of-Arts-in-Police-Science-(98683)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 7, 360 credits.',
+    },
+    {
+      id: 'UNISA-98681',
+      name: 'Bachelor of Arts in Criminology',
+      faculty: 'College of Law',
+      min: 20,
+      source: src(
+        'UNISA, Bachelor of Arts in Criminology (98681) (unisa.ac.za/sites/corporate/default/Register-to-study-through-Unisa/Undergraduate-&-honours-qualifications/Find-your-qualification-&-choose-your-modules/All-qualifications/Bachelor-of-Arts-in-Criminology-(98681)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 7, 360 credits.',
+    },
+    {
+      id: 'UNISA-90011',
+      name: 'Higher Certificate in Social Auxiliary Work',
+      faculty: 'College of Human Sciences',
+      min: 15,
+      req: '@english 30%',
+      source: src(
+        'UNISA, Higher Certificate in Social Auxiliary Work (90011) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Higher-Certificate-in-Social-Auxiliary-Work-(90011)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 5, 120 credits; at most 3 years to complete; includes work-integrated learning.',
+      careers: 'Practice as a social auxiliary worker under the guidance and supervision of a social worker.',
+      note: 'A selection programme: a police clearance, two testimonials and registration with the SACSSP are asked. UNISA asks at least 30% in the language of teaching and learning (English is recorded here).',
+    },
+    {
+      id: 'UNISA-98577',
+      name: 'Higher Certificate in Archives and Records Management',
+      faculty: 'College of Human Sciences',
+      min: 15,
+      source: src(
+        'UNISA, Higher Certificate in Archives and Records Management (98577) (w2.unisa.ac.za/CW/SITES/CORPORAT/DEFAULT/REGISTER/UNDERGRA/FIND_YOU/ALL_QUAL/HIGHER-3.HTM), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 5, 120 credits (10 modules); a computer and internet access are needed.',
+      careers: 'Administration and safekeeping of archives and records.',
+    },
+    {
+      id: 'UNISA-90088',
+      name: 'Bachelor of Social Work',
+      faculty: 'College of Human Sciences',
+      min: 21,
+      source: src(
+        'UNISA, Bachelor of Social Work (90088) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Bachelor-of-Social-Work-(90088)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 8, 552 credits; at most 10 years to complete.',
+      careers:
+        'Child and family, community, geriatric, occupational, forensic, medical, substance abuse, marriage and divorce, and school social work.',
+      note: 'A selection programme: a police clearance and registration with the SACSSP are asked.',
+    },
+    {
+      id: 'UNISA-90180',
+      name: 'Bachelor of Arts in Psychology',
+      faculty: 'College of Human Sciences',
+      min: 20,
+      source: src(
+        'UNISA, Bachelor of Arts in Psychology (90180) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Bachelor-of-Arts-in-Psychology-(90180)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details:
+        'NQF level 7, 360 credits; at most 8 years to complete; at least half the modules are in Psychology.',
+      careers: 'A first step for prospective mental health professionals and researchers in Psychology.',
+    },
+    {
+      id: 'UNISA-98801',
+      name: 'Bachelor of Science (General)',
+      faculty: 'College of Science, Engineering and Technology',
+      min: 20,
+      unchecked: 'an APS of 20 and subject minimums that the stored copy of its page does not show',
+      source: src(
+        'UNISA, Bachelor of Science (98801) (w2.unisa.ac.za/CW/SITES/CORPORAT/DEFAULT/REGISTER/UNDERGRA/FIND_YOU/ALL_QUAL/BACH-266.HTM)',
+        2024,
+        'official',
+      ),
+      details: 'NQF level 7, 360 credits.',
+    },
+    {
+      id: 'UNISA-98806',
+      name: 'Diploma in Information Technology',
+      faculty: 'College of Science, Engineering and Technology',
+      min: 18,
+      source: src(
+        'UNISA, Diploma in Information Technology (98806 - ITE) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Diploma-in-Information-Technology-(98806-%E2%80%93-ITE)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details:
+        'NQF level 6, 360 credits; at most 8 years. Specialisations: Business Applications, Software Development, Communication Networks, Web and Application Development, Information Systems and Technology Management, Intelligent Industrial Systems, Support Services.',
+    },
+    {
+      id: 'UNISA-90138',
+      name: 'Diploma in Electrical Engineering',
+      faculty: 'College of Science, Engineering and Technology',
+      min: 18,
+      source: src(
+        'UNISA, Diploma in Electrical Engineering (90138) (unisa.ac.za/sites/corporate/default/Register-to-study-through-Unisa/Undergraduate-&-honours-qualifications/Find-your-qualification-&-choose-your-modules/All-qualifications/Diploma-in-Electrical-Engineering-(90138))',
+        2024,
+        'official',
+      ),
+      details:
+        'NQF level 6, 360 credits; practicals at the UNISA Science campus, Johannesburg, are compulsory.',
+      careers: 'Professional engineering technician (ECSA).',
+      unchecked: 'an APS of 18 and subject minimums that the stored copy of its page does not show',
+    },
+    {
+      id: 'UNISA-90130',
+      name: 'Diploma in Chemical Engineering',
+      faculty: 'College of Science, Engineering and Technology',
+      min: 18,
+      source: src(
+        'UNISA, Diploma in Chemical Engineering (90130) (unisa.ac.za/sites/corporate/default/Register-to-study-through-Unisa/Undergraduate-&-honours-qualifications/Find-your-qualification-&-choose-your-modules/All-qualifications/Diploma-in-Chemical-Engineering-(90130))',
+        2024,
+        'official',
+      ),
+      details: 'NQF level 6, 360 credits; practicals at the UNISA Science campus, Johannesburg.',
+      careers: 'Engineering technician (ECSA).',
+      unchecked: 'an APS of 18 and subject minimums that the stored copy of its page does not show',
+    },
+    {
+      id: 'UNISA-90140',
+      name: 'Diploma in Mining Engineering',
+      faculty: 'College of Science, Engineering and Technology',
+      min: 18,
+      source: src(
+        'UNISA, Diploma in Mining Engineering (90140) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Diploma-in-Mining-Engineering-(90140)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 6, 360 credits; at most 8 years to complete.',
+      careers: 'Engineering technician (ECSA).',
+      unchecked: 'an APS of 18 and subject minimums that the stored copy of its page does not show',
+    },
+    {
+      id: 'UNISA-90102',
+      name: 'Bachelor of Education in Foundation Phase Teaching',
+      faculty: 'College of Education',
+      min: 23,
+      source: src(
+        'UNISA, Bachelor of Education in Foundation Phase Teaching (90102) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Bachelor-of-Education-in-Foundation-Phase-Teaching-(90102)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 7, 480 credits; at most 10 years to complete; includes teaching practice.',
+    },
+    {
+      id: 'UNISA-90103',
+      name: 'Bachelor of Education in Intermediate Phase Teaching',
+      faculty: 'College of Education',
+      min: 23,
+      source: src(
+        'UNISA, Bachelor of Education in Intermediate Phase Teaching (90103) (unisa.ac.za/sites/corporate/default/Register-to-study-through-Unisa/Undergraduate-&-honours-qualifications/Find-your-qualification-&-choose-your-modules/All-qualifications/Bachelor-of-Education-in-Intermediate-Phase-Teaching-(90103)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details:
+        'NQF level 7, 480 credits; teaching practice every year (5 weeks, 3 of them consecutive); SACE registration.',
+      careers: 'Teacher, Grades 4 to 7.',
+    },
+    {
+      id: 'UNISA-90104',
+      name: 'Bachelor of Education in Senior Phase and Further Education and Training Teaching',
+      faculty: 'College of Education',
+      min: 23,
+      req: '@english 50%',
+      source: src(
+        'UNISA, BEd in Senior Phase and FET Teaching (90104) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Bachelor-of-Education-in-Senior-Phase-and-Further-Education-and-Training-Teaching-(90104))',
+        2019,
+        'official',
+      ),
+      details: 'NQF level 7, 480 credits; at most 10 years to complete.',
+      note: 'Mathematics at 50% is asked only for the Mathematics, Natural Sciences, Accounting and Agriculture teaching subjects. UNISA asks 50% in the language of teaching and learning (English is recorded here).',
+    },
+    {
+      id: 'UNISA-90173',
+      name: 'Diploma in Grade R Teaching',
+      faculty: 'College of Education',
+      min: 18,
+      source: src(
+        'UNISA, Diploma in Grade R Teaching (90173) (unisa.ac.za/sites/corporate/default/Register-to-study-through-Unisa/Undergraduate-&-honours-qualifications/Find-your-qualification-&-choose-your-modules/All-qualifications/Diploma-in-Grade-R-Teaching-(90173))',
+        2023,
+        'official',
+      ),
+      details: 'NQF level 6, 360 credits; implemented incrementally.',
+      careers: 'Grade R teacher.',
+    },
+    {
+      id: 'UNISA-98366',
+      name: 'Higher Certificate in Life and Environmental Sciences',
+      faculty: 'College of Agriculture and Environmental Sciences',
+      min: 15,
+      source: src(
+        'UNISA, Higher Certificate in Life and Environmental Sciences (98366) (unisa.ac.za/sites/corporate/default/Register-to-study-through-Unisa/Undergraduate-&-honours-qualifications/Find-your-qualification-&-choose-your-modules/All-qualifications/Higher-Certificate-in-Life-and-Environmental-Sciences-(98366))',
+        2020,
+        'official',
+      ),
+      details:
+        'NQF level 5, 120 credits. For those who do not meet the requirements for the diplomas; it leads to the diplomas, the Bachelor of Consumer Sciences and the BA in Environmental Management.',
+    },
+    {
+      id: 'UNISA-90098',
+      name: 'Higher Certificate in Animal Welfare',
+      faculty: 'College of Agriculture and Environmental Sciences',
+      min: 15,
+      req: '@english 30%; Life Science/Agricultural Science 30%',
+      source: src(
+        'UNISA, Higher Certificate in Animal Welfare (90098) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Higher-Certificate-in-Animal-Welfare-(90098)), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details:
+        'NQF level 5, 120 credits; at most 3 years; work-integrated learning at a registered animal welfare organisation.',
+      careers: 'Veterinary Welfare Assistant (a para-veterinary profession registered with the SAVC).',
+    },
+    {
+      id: 'UNISA-98026',
+      name: 'Diploma in Animal Health',
+      faculty: 'College of Agriculture and Environmental Sciences',
+      min: 18,
+      req: '@english 50%; Mathematics 50%; Physical Science/Life Science/Agricultural Science 40%',
+      source: src(
+        'UNISA, Diploma in Animal Health (98026) (w2.unisa.ac.za/CW/SITES/CORPORAT/DEFAULT/REGISTER/UNDERGRA/FIND_YOU/ALL_QUAL/DIPLOM-5.HTM), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 6, 360 credits; at most 8 years; practical modules are compulsory.',
+      careers: 'Animal health technician (registered with the SAVC).',
+      note: 'A copy of the page (safacts.co.za) adds 50% in the language of teaching and learning, 50% in Mathematics and 40% in Physical Sciences, Life Sciences or Agricultural Science (English is recorded as the language); the report checks them, but confirm them on UNISA\u2019s page.',
+    },
+    {
+      id: 'UNISA-98024',
+      name: 'Diploma in Nature Conservation',
+      faculty: 'College of Agriculture and Environmental Sciences',
+      min: 18,
+      source: src(
+        'UNISA, Diploma in Nature Conservation (98024 - NCO) (unisa.ac.za/sites/corporate/default/Register-to-study-through-Unisa/Undergraduate-&-honours-qualifications/Find-your-qualification-&-choose-your-modules/All-qualifications/Diploma-in-Nature-Conservation-(98024-%E2%80%93-NCO))',
+        2024,
+        'official',
+      ),
+      details: 'NQF level 6, 360 credits; compulsory contact modules (extra fees) and industry time.',
+      careers: 'Conservation officer (ecosystem management, environmental education, ecotourism).',
+    },
+    {
+      id: 'UNISA-98226',
+      name: 'Higher Certificate in Tourism Management',
+      faculty: 'College of Economic and Management Sciences',
+      min: 15,
+      req: '@english 30%',
+      source: src(
+        'UNISA, Higher Certificate in Tourism Management (98226) (unisa.ac.za/sites/corporate/default/Apply-for-admission/Undergraduate-qualifications/Qualifications/All-qualifications/Higher-Certificate-in-Tourism-Management-(98226)), 2026 application information',
+        2026,
+        'official',
+      ),
+      details: 'NQF level 5, 120 credits; at most 3 years to complete.',
+      careers:
+        'Entry-level work in the tourism industry: front office duties, travel bookings and customer care.',
+      note: 'UNISA\u2019s page showed applications as closed when it was read. UNISA asks at least 30% in the language of teaching and learning (English is recorded here).',
+    },
+    {
+      id: 'UNISA-98310',
+      name: 'Bachelor of Commerce in Business Management',
+      faculty: 'College of Economic and Management Sciences',
+      min: 21,
+      source: src(
+        'UNISA, Bachelor of Commerce in Business Management (98310) (w2.unisa.ac.za/CW/SITES/CORPORAT/DEFAULT/REGISTER/UNDERGRA/FIND_YOU/ALL_QUAL/BACH-206.HTM), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 7, 360 credits.',
+      careers: 'Functional managers at middle-management level in all sectors of the economy; entrepreneurs.',
+    },
+    {
+      id: 'UNISA-98302',
+      name: 'Bachelor of Accounting Sciences in Financial Accounting',
+      faculty: 'College of Economic and Management Sciences',
+      min: 21,
+      source: src(
+        'UNISA, Bachelor of Accounting Sciences in Financial Accounting, revised curriculum 2020 (98302 - FA1) (unisa.ac.za, all qualifications)',
+        2020,
+        'official',
+      ),
+      details:
+        'NQF level 7, 360 credits. It leads to the College\u2019s postgraduate diploma (CTA level 2) on conditions the page sets out.',
+      careers: 'Accounting, auditing, management accounting and income tax.',
     },
   ],
 };
@@ -1764,7 +3370,15 @@ const tut: University = {
         ['TUT-DIP-CROP', 'Diploma in Crop Production', 'Science', 19],
         ['TUT-DIP-DENTAL', 'Diploma in Dental Technology', 'Science', 19],
       ] as const
-    ).map(([id, name, faculty, min]) => ({ id, name, faculty, min, source: TUT_GUIDE })),
+    ).map(([id, name, faculty, min]) => ({
+      id,
+      name,
+      faculty,
+      // The guide gives a year for the higher certificates and three for the diplomas.
+      duration: name.startsWith('Higher Certificate') ? '1 year' : '3 years',
+      min,
+      source: TUT_GUIDE,
+    })),
     ...each(
       [
         ['TUT-DIP-CORR', 'Diploma in Correctional and Rehabilitation Studies'],
@@ -1883,7 +3497,7 @@ const cput: University = {
     ...each(
       [
         ['CPUT-DIP-CIVIL', 'Diploma in Civil Engineering'],
-        ['CPUT-DIP-ELEC', 'Diploma in Electrical Engineering'],
+        ['CPUT-DIP-ELEC', 'Diploma in Engineering Technology in Electrical Engineering'],
         ['CPUT-DIP-MECH', 'Diploma in Mechanical Engineering'],
       ],
       {
@@ -1899,8 +3513,17 @@ const cput: University = {
       name: 'Diploma in Agriculture',
       faculty: 'Applied Sciences',
       duration: '3 years',
-      req: '@english L4; Mathematics L3; Life Science L4 OR @english L4; Mathematical Literacy L5; Life Science L4',
-      source: CPUT_LISTS,
+      min: 26,
+      req: '@english L4; Mathematics L3; Physical Science/Life Science L4',
+      source: src(
+        'Cape Peninsula University of Technology prospectus, D3AGRC (prospectus.cput.ac.za/index.php/course-details?f=20&q=D3AGRC), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      facts: CPUT_LISTS,
+      careers: 'Agricultural research, extension, quality control, production and marketing.',
+      note: 'One more of Physical or Life Sciences, Geography, Agricultural Sciences or Economics at level 3 is asked; the APS is used for selection once the minimums are met. No Mathematical Literacy route is printed.',
     },
     {
       id: 'CPUT-DIP-ENVMAN',
@@ -1938,6 +3561,64 @@ const cput: University = {
         note: 'A questionnaire or motivation letter is part of selection.',
       },
     ),
+    {
+      id: 'CPUT-D3ARCT',
+      name: 'Diploma in Architectural Technology',
+      faculty: 'Informatics and Design',
+      duration: '3 years',
+      min: 30,
+      req: '@english L4; Mathematics L4 OR 32: @english L4; Mathematical Literacy L6 OR @english L4; Technical Mathematics L5',
+      source: src(
+        'CPUT Diploma in Architectural Technology flyer 04/2025 (copy at issuu.com/cput6/docs/fid_architectural_technology_0425)',
+        2025,
+        'copy',
+      ),
+      details: 'Roeland Street campus.',
+      note: 'A portfolio may be asked.',
+    },
+    {
+      id: 'CPUT-D3ARCT-ECP',
+      name: 'Diploma in Architectural Technology (Extended Curriculum Programme)',
+      faculty: 'Informatics and Design',
+      duration: '4 years',
+      min: 26,
+      req: '@english L4; Mathematics L3 OR 28: @english L4; Mathematical Literacy L5 OR @english L4; Technical Mathematics L4',
+      source: src(
+        'CPUT Diploma in Architectural Technology flyer 04/2025 (copy at issuu.com/cput6/docs/fid_architectural_technology_0425)',
+        2025,
+        'copy',
+      ),
+      details: 'Roeland Street campus.',
+      note: 'A portfolio may be asked.',
+    },
+    {
+      id: 'CPUT-D2ETEX',
+      name: 'Diploma in Engineering Technology in Electrical Engineering (Extended)',
+      faculty: 'Engineering and the Built Environment',
+      duration: '4 years',
+      min: 27,
+      req: '@english L4; Mathematics L4; Physical Science/Electrical Technology L4 OR @english L4; Technical Mathematics L5; Physical Science/Electrical Technology L4 OR @english L4; Mathematics L4; Technical Science L5 OR @english L4; Technical Mathematics L5; Technical Science L5',
+      source: src(
+        'CPUT Electrical Engineering ECP flyer 04/2025 (copy at issuu.com/cput6/docs/mobile_febe_electrical_engineering_ecp_0425)',
+        2025,
+        'copy',
+      ),
+      note: 'One of English, Mathematics and Physical Sciences may be at 45-49%, but not more than one (the report checks level 4). Mathematical Literacy is not accepted.',
+    },
+    {
+      id: 'CPUT-D2ENCX',
+      name: 'Diploma in Engineering Technology in Computer Engineering (Extended)',
+      faculty: 'Engineering and the Built Environment',
+      duration: '4 years',
+      min: 27,
+      req: '@english L4; Mathematics L4; Physical Science/Electrical Technology L4 OR @english L4; Technical Mathematics L5; Physical Science/Electrical Technology L4 OR @english L4; Mathematics L4; Technical Science L5 OR @english L4; Technical Mathematics L5; Technical Science L5',
+      source: src(
+        'CPUT Electrical Engineering ECP flyer 04/2025 (copy at issuu.com/cput6/docs/mobile_febe_electrical_engineering_ecp_0425)',
+        2025,
+        'copy',
+      ),
+      note: 'One of English, Mathematics and Physical Sciences may be at 45-49%, but not more than one (the report checks level 4). Mathematical Literacy is not accepted.',
+    },
   ],
 };
 
@@ -1951,7 +3632,6 @@ const dut: University = {
   programmes: [
     ...(
       [
-        ['DU-D-ECH', 'Bachelor of Engineering Technology in Chemical Engineering', 'a minimum of 120'],
         ['DU-D-BNC', 'Bachelor of Engineering Technology in Civil Engineering', 'a minimum combined score'],
       ] as const
     ).map(([id, name, rank]) => ({
@@ -1964,13 +3644,22 @@ const dut: University = {
       note: `No minimum points: applicants are ranked on their Mathematics and Physical Sciences percentages added together (${rank}).`,
     })),
     {
+      id: 'DU-D-ECH',
+      name: 'Bachelor of Engineering Technology in Chemical Engineering',
+      faculty: 'Engineering and the Built Environment',
+      duration: '3 years',
+      req: '@english L4; Mathematics L4; Physical Science L4; 2 others L4',
+      source: CAO(2025, 'online.flipbuilder.com/vfqty/clzd/files/basic-html/page103.html'),
+      note: 'No minimum points: applicants are ranked on their Mathematics and Physical Sciences percentages added together (at least 100). At most one of the two further subjects may be a language; Mathematical Literacy, Technical Mathematics and Technical Sciences are not accepted. First preference goes to applicants never at university before.',
+    },
+    {
       id: 'DU-D-CYC',
       name: 'Bachelor of Child and Youth Care',
       faculty: 'Health Sciences',
       duration: '4 years',
       req: '@english L4; 4 others L4',
       source: CAO25_HUM,
-      note: 'The handbook lists no minimum points.',
+      note: 'The handbook lists no minimum points; at most one of the four subjects may be a language.',
     },
     {
       id: 'DU-D-EVH',
@@ -2024,6 +3713,74 @@ const dut: University = {
       faculty: 'Applied Sciences',
       source: CAO17('page124.html'),
     },
+    {
+      id: 'DU-D-HS4',
+      name: 'Bachelor of Health Sciences: Emergency Medical Care',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4; Mathematics L4; Life Science/Physical Science L4; 2 others L4',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/rdci/files/basic-html/page184.html)',
+        2025,
+        'official',
+      ),
+      note: 'At most one of the two further subjects may be a language; departmental evaluations follow.',
+    },
+    {
+      id: 'DU-I-BN1',
+      name: 'Bachelor of Nursing (Indumiso)',
+      faculty: 'Health Sciences',
+      duration: '4 years',
+      min: 28,
+      req: '@english L3; Life Science L4; Mathematics L4; 2 others L4 OR @english L3; Life Science L4; Mathematical Literacy L6; 2 others L4 OR @english L3; Life Science L4; Physical Science L4; 2 others L4',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/rdci/files/basic-html/page184.html)',
+        2025,
+        'official',
+      ),
+      note: 'At most one of the two further subjects may be an additional language.',
+    },
+    {
+      id: 'DU-C-SAT',
+      name: 'Bachelor of Applied Arts in Screen Arts and Technology',
+      faculty: 'Arts and Design',
+      duration: '3 years',
+      min: 36,
+      req: 'English HL L4; 4 others L4 OR English FAL L5; 4 others L4',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/clzd/files/basic-html/page230.html)',
+        2025,
+        'official',
+      ),
+      note: 'The handbook derives the 36 points in its own way (its note is cut in the stored copy); at most one of the four subjects may be a language. First preference goes to applicants never at university before.',
+    },
+    {
+      id: 'DU-D-ST3',
+      name: 'Diploma in Somatology',
+      faculty: 'Health Sciences',
+      duration: '3 years',
+      req: '@english L3; Life Science L4; Mathematics L3; 2 others L3 OR @english L3; Life Science L4; Mathematical Literacy L5; 2 others L3',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/rdci/files/basic-html/page185.html)',
+        2025,
+        'official',
+      ),
+      note: 'DUT prints no minimum points: applicants are selected by a questionnaire, a medical report and an English test.',
+    },
+    {
+      id: 'DU-D-DTA',
+      name: 'Diploma in Taxation',
+      faculty: 'Accounting and Informatics',
+      duration: '3 years',
+      req: 'English HL L3; Mathematics L3; 3 others L3 OR English FAL L4; Mathematics L3; 3 others L3 OR English HL L3; Mathematical Literacy L5; 3 others L3 OR English FAL L4; Mathematical Literacy L5; 3 others L3 OR English HL L3; Accounting L4; 3 others L3 OR English FAL L4; Accounting L4; 3 others L3',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/erus/files/basic-html/page56.html)',
+        2025,
+        'official',
+      ),
+      note: 'DUT prints no minimum points for this diploma: applicants are ranked.',
+    },
   ],
 };
 
@@ -2040,56 +3797,121 @@ const CUT_OFFICIAL = src(
 );
 const CUT_NOTE = 'CUT asks at least 27 points for direct entry (24-26 leads to a selection test).';
 
+const CUT_TABLE_OFFICIAL = src(
+  'Central University of Technology, programmes offered, points table (cut.ac.za/programmes-offered), undated version',
+  2026,
+  'official',
+  true,
+);
+
 const cut: University = {
   id: 'cut',
   minimums: '@english 50%',
   minimumsSource: CUT_OFFICIAL,
   programmes: [
-    ...each(
+    ...(
       [
-        ['CUT-DIP-CIVIL', 'Diploma in Civil Engineering'],
-        ['CUT-DIP-CONST', 'Diploma in Construction'],
-        ['CUT-DIP-CONSTMAN', 'Diploma in Construction Management'],
-        ['CUT-DIP-COMPSYS', 'Diploma in Computer Systems Engineering'],
-        ['CUT-DIP-ELEC-LIGHT', 'Diploma in Electrical Engineering (Light Current)'],
-        ['CUT-DIP-ELEC-HEAVY', 'Diploma in Electrical Engineering (Heavy Current)'],
-        ['CUT-DIP-MECH', 'Diploma in Mechanical Engineering'],
-        ['CUT-DIP-RENEW', 'Diploma in Renewable Energy Technologies'],
-        ['CUT-DIP-QS', 'Diploma in Quantity Surveying'],
-        ['CUT-DIP-HYDRO', 'Diploma in Hydrology and Water Resources Management'],
-        ['CUT-DIP-NETWORK', 'Diploma in Computer Networking'],
-        ['CUT-DIP-IT', 'Diploma in Information Technology'],
-      ],
-      {
-        faculty: 'Engineering, Built Environment and Information Technology',
-        duration: '3 years',
-        source: CUT_TABLE,
-        note: CUT_NOTE,
-      },
-    ),
-    ...each(
-      [
-        ['CUT-DIP-DESIGN', 'Diploma in Design and Studio Art'],
-        ['CUT-DIP-LANGPRAC', 'Diploma in Language Practice'],
-      ],
-      {
-        faculty: 'Humanities',
-        duration: '3 years',
-        req: '@english L4',
-        source: src(
-          'CUT courses that require 22-30 APS points (studies.mycourses.co.za, 2025)',
-          2025,
-          'aggregator',
-        ),
-        note: CUT_NOTE,
-      },
-    ),
+        ['CUT-DIP-CIVIL', 'Diploma in Civil Engineering', 28],
+        ['CUT-DIP-CONST', 'Diploma in Construction', 27],
+        ['CUT-DIP-CONSTMAN', 'Diploma in Construction Management', 32],
+        ['CUT-DIP-COMPSYS', 'Diploma in Computer Systems Engineering', 27],
+        ['CUT-DIP-ELEC-LIGHT', 'Diploma in Electrical Engineering (Light Current)', 27],
+        ['CUT-DIP-ELEC-HEAVY', 'Diploma in Electrical Engineering (Heavy Current)', 27],
+        ['CUT-DIP-MECH', 'Diploma in Mechanical Engineering', 27],
+        ['CUT-DIP-RENEW', 'Diploma in Renewable Energy Technologies', 27],
+        ['CUT-DIP-QS', 'Diploma in Quantity Surveying', 32],
+        ['CUT-DIP-NETWORK', 'Diploma in Computer Networking', 27],
+        ['CUT-DIP-IT', 'Diploma in Information Technology', 27],
+      ] as const
+    ).map(([id, name, min]) => ({
+      id,
+      name,
+      min,
+      faculty: 'Engineering, Built Environment and Information Technology',
+      duration: '3 years',
+      source: CUT_TABLE_OFFICIAL,
+      facts: CUT_TABLE,
+      // The table's subject columns are lost in the stored copy: without them the points alone would
+      // open engineering to any student, so these never qualify in the report.
+      unchecked: `${min} points and subject levels in columns that the stored copy of CUT\u2019s points table does not show`,
+      note: `${CUT_NOTE} The award (a diploma, as other listings name it) is not shown in CUT\u2019s table either: check both on CUT\u2019s page.`,
+    })),
+    ...each([['CUT-DIP-LANGPRAC', 'Diploma in Language Practice']], {
+      faculty: 'Humanities',
+      duration: '3 years',
+      req: '@english L4',
+      source: src(
+        'CUT courses that require 22-30 APS points (studies.mycourses.co.za, 2025)',
+        2025,
+        'aggregator',
+      ),
+      note: CUT_NOTE,
+    }),
     {
       id: 'CUT-BRAD',
       name: 'Bachelor of Radiography in Diagnostics',
       faculty: 'Health and Environmental Sciences',
       duration: '4 years',
-      source: src('CUT programmes (navyblue.co.za/universities/cut), undated', 2026, 'aggregator', true),
+      min: 30,
+      req: 'Life Science 50%; Physical Science 50%; Mathematics 50%; Life Orientation L3',
+      source: src(
+        'Central University of Technology, Radiography in Diagnostics (cut.ac.za/Programmes/radiography-in-diagnostics), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 8, 480 credits.',
+      careers:
+        'Private radiology practice or government service; abroad after registration; application specialists; representatives of imaging-product companies; an academic or research career.',
+      note: 'All applicants write the National Benchmark Tests; applications are considered from July to the last day of October.',
+    },
+    {
+      id: 'CUT-BSHWRM',
+      name: 'Bachelor of Hydrology and Water Resources Management',
+      faculty: 'Engineering, Built Environment and Information Technology',
+      duration: '3 years',
+      min: 28,
+      req: 'Mathematics L4; Physical Science L4; Life Science L4',
+      source: src(
+        'Central University of Technology, Hydrology and Water Resources Management (cut.ac.za/Programmes/hydrology-and-water-resources-management), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 7, 366 credits; Bloemfontein. Mathematical Literacy is not accepted.',
+    },
+    {
+      id: 'CUT-DIP-DESIGN',
+      name: 'Diploma in Design and Studio Art',
+      faculty: 'Humanities',
+      duration: '3 years',
+      min: 27,
+      source: src(
+        'Central University of Technology, Design and Studio Art (cut.ac.za/programmes/design-and-studio-art?id=72), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 6, 366 credits. Visual Art is recommended.',
+      careers:
+        'Visual arts; fashion; advertising; communications; packaging; jewellery; illustration and multimedia.',
+      note: 'Assessment by portfolio, personal interview and a practical skills test; applicants wait on a list until assessed.',
+    },
+    {
+      id: 'CUT-HC-DENTAL',
+      name: 'Higher Certificate in Dental Assisting',
+      faculty: 'Health and Environmental Sciences',
+      duration: '1 year full-time (2 years part-time)',
+      min: 25,
+      req: 'Life Science L4; 5 others L4',
+      source: src(
+        'Central University of Technology, Dental Assisting (cut.ac.za/programmes/dental-assisting), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'NQF level 5, 141 credits; Bloemfontein.',
+      note: 'Six 20-credit subjects at level 4 and Life Orientation at level 1 or more (25 points); an aptitude test from 23 points. Selection on merit when oversubscribed. This undated page\u2019s 25 is below CUT\u2019s general minimum of 27.',
     },
   ],
 };
@@ -2107,7 +3929,6 @@ const vut: University = {
   programmes: [
     ...(
       [
-        ['VUT-DIP-ANCHEM', 'Diploma in Analytical Chemistry', '24 with Mathematics'],
         [
           'VUT-DIP-AGRIMAN',
           'Diploma in Agricultural Management',
@@ -2127,7 +3948,6 @@ const vut: University = {
       faculty: 'Applied and Computer Sciences',
       duration: '3 years',
       source: VUT_WISE,
-      ...(id === 'VUT-DIP-ANCHEM' ? { method: 'vut-lo3' } : {}),
       note: `The aggregator gives ${points} points.`,
     })),
     {
@@ -2136,13 +3956,14 @@ const vut: University = {
       faculty: 'Applied and Computer Sciences',
       method: 'vut-lo3',
       duration: '3 years',
-      min: 24,
+      min: 26,
       req: '@english L4; Mathematics L4; Life Science/Physical Science L4',
       source: src(
-        'Vaal University of Technology courses and requirements (johannesburglists.com, 2025)',
-        2025,
-        'aggregator',
+        'Vaal University of Technology, Applied Biotechnology (vut.ac.za/applied-biotechnology), B Tech era, before 2020',
+        2019,
+        'official',
       ),
+      note: 'VUT\u2019s page totals 26 points and counts Life Orientation up to 3 of them; an aggregator gives 24 without Life Orientation.',
     },
     ...each(
       [
@@ -2173,10 +3994,6 @@ const vut: University = {
     ),
     ...each(
       [
-        ['VUT-DIP-FASHION', 'Diploma in Fashion'],
-        ['VUT-DIP-PHOTO', 'Diploma in Photography'],
-        ['VUT-DIP-GRAPHIC', 'Diploma in Graphic Design'],
-        ['VUT-DIP-FINEART', 'Diploma in Fine Art'],
         ['VUT-DIP-FOODSERV', 'Diploma in Food Service Management'],
         ['VUT-DIP-TOURISM', 'Diploma in Tourism Management'],
         ['VUT-DIP-ECOTOUR', 'Diploma in Ecotourism Management'],
@@ -2212,6 +4029,72 @@ const vut: University = {
         note: 'The aggregator places it in the 21-25 points band.',
       },
     ),
+    {
+      id: 'VUT-DIP-ANCHEM',
+      name: 'Diploma in Analytical Chemistry',
+      faculty: 'Applied and Computer Sciences',
+      method: 'vut-lo3',
+      duration: '3 years',
+      min: 26,
+      req: 'Physical Science L1',
+      source: src(
+        'Vaal University of Technology, courses and requirements, Applied and Computer Sciences (vut.ac.za/courses-and-requirements-applied), B Tech era, before 2020',
+        2019,
+        'official',
+      ),
+      note: 'VUT\u2019s table totals 26 points and counts Life Orientation up to 3 of them; Physical Sciences is compulsory (its other cells are lost). A pre-diploma programme is offered to those who do not qualify.',
+    },
+    {
+      id: 'VUT-DIP-FASHION',
+      name: 'Diploma in Fashion',
+      faculty: 'Human Sciences',
+      min: 24,
+      req: '@english L4; Mathematics L3 OR 23: @english L4; Mathematical Literacy L4',
+      source: src(
+        'Vaal University of Technology, Fashion (vut.ac.za/fashion), B Tech era, before 2020',
+        2019,
+        'official',
+      ),
+      note: 'Life Orientation is not counted. Assessment by interview, portfolio and drawing ability.',
+    },
+    {
+      id: 'VUT-DIP-FINEART',
+      name: 'Diploma in Fine Art',
+      faculty: 'Human Sciences',
+      min: 23,
+      req: '@english L4; Mathematics L3 OR @english L4; Mathematical Literacy L4',
+      source: src(
+        'Vaal University of Technology, Fine Art (vut.ac.za/fine-art), B Tech era, before 2020',
+        2019,
+        'official',
+      ),
+      note: 'Life Orientation is not counted. Interview, portfolio and drawing or design skills.',
+    },
+    {
+      id: 'VUT-DIP-PHOTO',
+      name: 'Diploma in Photography',
+      faculty: 'Human Sciences',
+      min: 26,
+      req: '@english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematics L3 OR @english L4; OFFICIAL LANGUAGES: HL/OFFICIAL LANGUAGES: FAL/Afrikaans L4; Mathematical Literacy L4',
+      source: src(
+        'Vaal University of Technology, Photography (vut.ac.za/photography), B Tech era, before 2020',
+        2019,
+        'official',
+      ),
+      note: 'The page contradicts itself: selection asks an M score of 26 or more, while its table totals 23 (with Mathematical Literacy) or 24 (with Mathematics). An interview and an assessment questionnaire are part of selection.',
+    },
+    {
+      id: 'VUT-DIP-GRAPHIC',
+      name: 'Diploma in Graphic Design',
+      faculty: 'Human Sciences',
+      min: 23,
+      source: src(
+        'Vaal University of Technology, Graphic Design (copy of the vut.ac.za page at fashioncoached.com/article/graphic-design-vaal-university-of-technology/1337), B Tech era',
+        2019,
+        'copy',
+      ),
+      note: 'Life Orientation is not counted. Interview, portfolio and drawing or design ability.',
+    },
   ],
 };
 
@@ -2260,19 +4143,73 @@ const mut: University = {
     ),
     ...each(
       [
-        ['MUT-DIP-ACC', 'Diploma in Accounting'],
-        ['MUT-DIP-CMA', 'Diploma in Cost and Management Accounting'],
-        ['MUT-DIP-PFA', 'Diploma in Public Finance and Accounting'],
-        ['MUT-DIP-HRM', 'Diploma in Human Resource Management'],
-        ['MUT-DIP-MARKETING', 'Diploma in Marketing'],
-        ['MUT-DIP-PUBMAN', 'Diploma in Public Management'],
+        ['MUT-DIP-ACC', 'Diploma in Accounting', '3 years'],
+        ['MUT-DIP-CMA', 'Diploma in Cost and Management Accounting', '3 years'],
+        ['MUT-DIP-HRM', 'Diploma in Human Resource Management', '3 years'],
+        ['MUT-DIP-MARKETING', 'Diploma in Marketing', '3 years'],
+        ['MUT-DIP-PUBMAN', 'Diploma in Public Management', '3 years'],
       ],
       {
         faculty: 'Management Sciences',
         source: MUT_UNI24,
-        note: 'MUT asks a diploma pass with five subjects at level 4 and English at level 4, and the points the CAO handbook lists for the programme.',
+        note: 'This listing says MUT asks five subjects at level 4 and English at level 4; the CAO Handbook 2025 asks of the Public Finance and Accounting diploma English and Accounting at level 4, Mathematics at level 3 (or Mathematical Literacy at 5) and three more subjects at level 3, with 25 points: check the programme\u2019s own line in the handbook.',
       },
     ),
+    {
+      id: 'MN-M-DFY',
+      name: 'Diploma in Public Finance and Accounting (extended curriculum)',
+      faculty: 'Management Sciences',
+      duration: '4 years',
+      min: 25,
+      req: '@english L4; Accounting L4; Mathematics L3; 3 others L3 OR @english L4; Accounting L4; Mathematical Literacy L5; 3 others L3',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/erus/files/basic-html/page56.html)',
+        2025,
+        'official',
+      ),
+    },
+    {
+      id: 'MN-M-DIT',
+      name: 'Diploma in Information Technology',
+      faculty: 'Natural Sciences',
+      duration: '3 years',
+      min: 24,
+      req: '@english L3; Mathematics L3 OR @english L3; Mathematical Literacy L5',
+      source: src(
+        'CAO Handbook 2023 (online.flipbuilder.com/vfqty/qfxd/files/basic-html/page120.html)',
+        2023,
+        'official',
+      ),
+      note: 'An entrance test and/or ranking; Physical Sciences is preferred.',
+    },
+    {
+      id: 'MN-M-DI5',
+      name: 'Diploma in Information Technology (extended curriculum)',
+      faculty: 'Natural Sciences',
+      duration: '4 years',
+      min: 23,
+      req: '@english L3; Mathematics L2 OR @english L3; Mathematical Literacy L3',
+      source: src(
+        'CAO Handbook 2023 (online.flipbuilder.com/vfqty/qfxd/files/basic-html/page120.html)',
+        2023,
+        'official',
+      ),
+      note: 'An entrance test and/or ranking.',
+    },
+    {
+      id: 'MUT-DIP-NATCON',
+      name: 'Diploma in Nature Conservation',
+      faculty: 'Natural Sciences',
+      duration: '3 years (2 on campus, 1 in work-integrated learning)',
+      req: 'Life Science L4; @english L4; 2 others L3',
+      source: src(
+        'Mangosuthu University of Technology, Nature Conservation diploma (mut.ac.za/nature-conservation-diploma), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'MUT prints no minimum points; a CV with field experience is asked, and a pass in Mathematics, Physical Sciences or History/Geography is recommended.',
+    },
   ],
 };
 
@@ -2429,6 +4366,12 @@ const UFH_2026 = src(
   'aggregator',
 );
 
+const UFH_2023 = src(
+  'University of Fort Hare Prospectus 2023 (copy at scribd.com/document/672983591/UFH-Prospectus-2023)',
+  2023,
+  'copy',
+);
+
 const ufh: University = {
   id: 'ufh',
   notOffered: ['MBChB', 'Bachelor of Medicine'],
@@ -2441,21 +4384,17 @@ const ufh: University = {
       req: 'Mathematics L1; @english L5; Life Orientation L5 OR Mathematical Literacy L3; @english L5; Life Orientation L5',
       source: UL_ACANET,
     },
-    ...(
-      [
-        ['UFH-50049', 'Bachelor of Education (Senior and FET Phase)'],
-        ['UFH-50045', 'Bachelor of Education (Foundation Phase Teaching)'],
-        ['UFH-50046', 'Bachelor of Education (Intermediate Phase Teaching)'],
-      ] as const
-    ).map(([id, name]) => ({
-      id,
-      name,
-      faculty: 'Education',
-      duration: '4 years',
-      source: UFH_2021,
-      details: `Programme code ${id.slice(4)}.`,
-      note: 'The brochure\u2019s table (garbled in the copy) gives about 25 points with English at level 4, another language at level 3 or 4, Mathematics or Mathematical Literacy and Life Orientation at level 4.',
-    })),
+    ...([['UFH-50046', 'Bachelor of Education (Intermediate Phase Teaching)']] as const).map(
+      ([id, name]) => ({
+        id,
+        name,
+        faculty: 'Education',
+        duration: '4 years',
+        source: UFH_2021,
+        details: `Programme code ${id.slice(4)}.`,
+        note: 'The brochure\u2019s table (garbled in the copy) gives about 25 points with English at level 4, another language at level 3 or 4, Mathematics or Mathematical Literacy and Life Orientation at level 4.',
+      }),
+    ),
     ...(
       [
         ['UFH-60101', 'BCom Information Systems (foundation programme, East London)', '4 years'],
@@ -2478,13 +4417,91 @@ const ufh: University = {
       ],
       { faculty: 'Health Sciences', source: UFH_2026 },
     ),
+    {
+      id: 'UFH-50049',
+      name: 'Bachelor of Education (Senior and FET Phase)',
+      faculty: 'Education',
+      duration: '4 years',
+      min: 25,
+      req: '@english L4; Life Orientation L4',
+      source: UFH_2023,
+      note: 'The prospectus also asks another language at level 3 and two subjects of specialisation at level 4 (its table is garbled in the copy).',
+    },
+    {
+      id: 'UFH-50045',
+      name: 'Bachelor of Education (Foundation Phase Teaching)',
+      faculty: 'Education',
+      duration: '4 years',
+      min: 25,
+      req: '@home-language L4; @first-additional-language L4; Mathematical Literacy L4; Life Orientation L4 OR @home-language L4; @first-additional-language L4; Mathematics L3; Life Orientation L4',
+      source: UFH_2023,
+      note: 'English, isiXhosa or Afrikaans as home and first additional language; two more designated subjects at level 4.',
+    },
+    {
+      id: 'UFH-40000',
+      name: 'Bachelor of Science (BSc)',
+      faculty: 'Science and Agriculture',
+      duration: '3 years',
+      min: 29,
+      req: '@english L4; Mathematics L4; Physical Science L4; Life Science/Geography/Agricultural Science/Information Technology L4; Life Orientation L4',
+      source: UFH_2023,
+      note: 'Applicants below the standard figure may be offered the foundation (STFP) route.',
+    },
+    {
+      id: 'UFH-71522',
+      name: 'BSc Agriculture: Soil Science',
+      faculty: 'Science and Agriculture',
+      min: 29,
+      req: '@english L4; Mathematics L4; Physical Science L4; Life Science/Geography/Agricultural Science/Information Technology L4; Life Orientation L4',
+      source: UFH_2023,
+    },
+    {
+      id: 'UFH-71523',
+      name: 'BSc Agriculture: Horticulture',
+      faculty: 'Science and Agriculture',
+      min: 29,
+      req: '@english L4; Mathematics L4; Physical Science L4; Life Science/Geography/Agricultural Science/Information Technology L4; Life Orientation L4',
+      source: UFH_2023,
+    },
+    {
+      id: 'UFH-71524',
+      name: 'BSc Agriculture: Crop Science',
+      faculty: 'Science and Agriculture',
+      min: 29,
+      req: '@english L4; Mathematics L4; Physical Science L4; Life Science/Geography/Agricultural Science/Information Technology L4; Life Orientation L4',
+      source: UFH_2023,
+    },
+    {
+      id: 'UFH-71525',
+      name: 'BSc Agriculture: Animal Science',
+      faculty: 'Science and Agriculture',
+      min: 29,
+      req: '@english L4; Mathematics L4; Physical Science L4; Life Science/Geography/Agricultural Science/Information Technology L4; Life Orientation L4',
+      source: UFH_2023,
+    },
+    {
+      id: 'UFH-71526',
+      name: 'BSc Agriculture: Pasture Science',
+      faculty: 'Science and Agriculture',
+      min: 29,
+      req: '@english L4; Mathematics L4; Physical Science L4; Life Science/Geography/Agricultural Science/Information Technology L4; Life Orientation L4',
+      source: UFH_2023,
+    },
+    {
+      id: 'UFH-71521',
+      name: 'BSc Agriculture: Agricultural Economics',
+      faculty: 'Science and Agriculture',
+      min: 29,
+      req: '@english L4; Mathematics L4; Life Science L4; Agricultural Science/Geography/Information Technology L4; Life Orientation L4',
+      source: UFH_2023,
+    },
   ],
 };
 
 // Walter Sisulu University ------------------------------------------------------------------------------------
 const WSU_BROCHURE = src(
-  'Walter Sisulu University information brochure 2025 (copy at admissionprospectusonline.pages.dev/wsu.html)',
-  2025,
+  'Walter Sisulu University information brochure 2024 (copy at scribd.com/document/686176921)',
+  2024,
   'copy',
 );
 const WSU_HEALTH = src(
@@ -2539,7 +4556,14 @@ const wsu: University = {
       duration: '4 years',
       min: 22,
       req: '@english L4; Mathematics L4; Physical Science L4',
-      source: WSU_BROCHURE,
+      source: src(
+        'Walter Sisulu University, Diploma in Civil Engineering (Extended Curricula Programme) (wsu.ac.za/~wsuacza/index.php/en/academic-programmes-in-the-department-of-civil-engineering/diploma-in-civil-engineering-extended-curricula-programme), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      facts: WSU_BROCHURE,
+      note: 'Applicants one symbol lower in Mathematics or Physical Sciences are considered.',
     },
     ...each(
       [
@@ -2609,6 +4633,7 @@ const wsu: University = {
 };
 
 // University of Zululand ---------------------------------------------------------------------------------------
+
 const unizulu: University = {
   id: 'unizulu',
   notOffered: ['Civil Engineering', 'Actuarial'],
@@ -2705,6 +4730,75 @@ const unizulu: University = {
       source: CAO24_SOC,
       note: 'Selection includes interviews.',
     },
+    {
+      id: 'ZU-M-BNS',
+      name: 'Bachelor of Nursing Science',
+      faculty: 'Science, Agriculture and Engineering',
+      duration: '4 years',
+      min: 30,
+      req: '@english L4; Life Science L4',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/rdci/files/basic-html/page185.html)',
+        2025,
+        'official',
+      ),
+      note: 'Interviews are part of selection. The CAO Handbook 2026 gives 31 October as the closing date.',
+    },
+    {
+      id: 'ZU-R-SET',
+      name: 'Diploma in Sport and Exercise Technology',
+      faculty: 'Science, Agriculture and Engineering',
+      duration: '3 years',
+      min: 26,
+      req: 'English HL L4; 3 others L3 OR English FAL L3; 3 others L3',
+      source: src(
+        'CAO Handbook 2026 (online.flipbuilder.com/vfqty/udmj/files/basic-html/page193.html)',
+        2026,
+        'official',
+      ),
+      note: 'The three further subjects must come from the designated list.',
+    },
+    {
+      id: 'ZU-R-DHM',
+      name: 'Diploma in Hospitality Management',
+      faculty: 'Science, Agriculture and Engineering',
+      duration: '3 years',
+      min: 26,
+      req: '@english L4',
+      source: src(
+        'University of Zululand, Richards Bay faculty of Science and Agriculture (rbay.unizulu.ac.za/index.php/faculty-of-science-and-agriculture), 2024 intake',
+        2023,
+        'official',
+      ),
+    },
+    {
+      id: 'ZU-M-BIC',
+      name: 'BA in Intercultural Communication',
+      faculty: 'Humanities and Social Sciences',
+      duration: '3 years',
+      min: 26,
+      req: '@english L4',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/enyx/files/basic-html/page83.html)',
+        2025,
+        'official',
+      ),
+      note: 'Five more 20-credit subjects (no language restriction); first-choice applicants are preferred.',
+    },
+    {
+      id: 'ZU-R-MD4',
+      name: 'Diploma in Media Studies (Richards Bay)',
+      faculty: 'Humanities and Social Sciences',
+      duration: '3 years',
+      min: 24,
+      req: '@english L4',
+      source: src(
+        'CAO Handbook 2025 (online.flipbuilder.com/vfqty/enyx/files/basic-html/page83.html)',
+        2025,
+        'official',
+      ),
+      note: 'Five more 20-credit subjects (no language restriction); first-choice applicants are preferred.',
+    },
   ],
 };
 
@@ -2748,6 +4842,7 @@ const smu: University = {
       id: 'SMU-DIP-EMC',
       name: 'Diploma in Emergency Medical Care',
       faculty: 'School of Medicine',
+      duration: '2 years',
       min: 30,
       req: '@english 50%; Mathematics 40%; Physical Science 40%; Life Science 50%',
       source: src(
@@ -2758,15 +4853,15 @@ const smu: University = {
     },
     ...each(
       [
-        ['SMU-BNSA', 'Bachelor of Nursing Science and Art'],
-        ['SMU-BRAD', 'Bachelor of Radiography'],
-        ['SMU-BSLPA', 'Bachelor of Speech-Language Pathology and Audiology'],
+        ['SMU-BNSA', 'Bachelor of Nursing Science and Art', '4 years'],
+        ['SMU-BRAD', 'Bachelor of Radiography', '4 years'],
+        ['SMU-BSLPA', 'Bachelor of Speech-Language Pathology and Audiology', '4 years'],
       ],
       {
         faculty: 'School of Health Care Sciences',
         min: 25,
         source: SMU_AGG,
-        note: 'A bachelor\u2019s pass is required.',
+        note: 'A bachelor\u2019s pass is required. A copy of SMU\u2019s Health Care Sciences page marks the Bachelor of Nursing Science and Art (BNSA01) as phasing out, with the Bachelor of Nursing and Midwifery (BNAM) after it.',
       },
     ),
     {
@@ -2785,9 +4880,21 @@ const smu: University = {
     },
     ...(
       [
-        ['SMU-BSCK01', 'Bachelor of Science, Extended Curriculum Programme: Life Sciences', 'Biology, Chemistry, Biochemistry and Physiology'],
-        ['SMU-BSCL01', 'Bachelor of Science, Extended Curriculum Programme: Mathematical Sciences', 'Mathematics, Statistics, Computer Science and Physics'],
-        ['SMU-BSCM01', 'Bachelor of Science, Extended Curriculum Programme: Physical Sciences', 'Physics, Chemistry, Biochemistry and Mathematics'],
+        [
+          'SMU-BSCK01',
+          'Bachelor of Science, Extended Curriculum Programme: Life Sciences',
+          'Biology, Chemistry, Biochemistry and Physiology',
+        ],
+        [
+          'SMU-BSCL01',
+          'Bachelor of Science, Extended Curriculum Programme: Mathematical Sciences',
+          'Mathematics, Statistics, Computer Science and Physics',
+        ],
+        [
+          'SMU-BSCM01',
+          'Bachelor of Science, Extended Curriculum Programme: Physical Sciences',
+          'Physics, Chemistry, Biochemistry and Mathematics',
+        ],
       ] as const
     ).map(([id, name, majors]) => ({
       id,
@@ -2795,7 +4902,12 @@ const smu: University = {
       faculty: 'School of Science and Technology',
       min: 24,
       req: '@english L4; Mathematics L4; Life Science L4; Physical Science L4; 2 others L4',
-      source: src('Sefako Makgatho Health Sciences University, School of Science and Technology undergraduate admission requirements (smu.ac.za), undated page', 2026, 'official', true),
+      source: src(
+        'Sefako Makgatho Health Sciences University, School of Science and Technology undergraduate admission requirements (smu.ac.za), undated page',
+        2026,
+        'official',
+        true,
+      ),
       details: `Programme code ${id.slice(4)}. Majors from ${majors}; any two majors in the final year.`,
     })),
     ...each(
@@ -2810,7 +4922,11 @@ const smu: University = {
       ],
       {
         faculty: 'School of Science and Technology',
-        source: src('Sefako Makgatho Health Sciences University, School of Science and Technology calendar 2021 (copy at wixlib.com)', 2021, 'copy'),
+        source: src(
+          'Sefako Makgatho Health Sciences University, School of Science and Technology calendar 2021 (copy at wixlib.com)',
+          2021,
+          'copy',
+        ),
       },
     ),
     {
@@ -2873,8 +4989,6 @@ const spu: University = {
         ['SPU-118404', 'Bachelor of Commerce in Accounting', 'Economic and Management Sciences'],
         ['SPU-118906', 'Bachelor of Commerce in Economics', 'Economic and Management Sciences'],
         ['SPU-123433', 'Higher Certificate in Entrepreneurship', 'Economic and Management Sciences'],
-        ['SPU-115460', 'Higher Certificate in Court Interpreting', 'Humanities'],
-        ['SPU-94804', 'Higher Certificate in Heritage Studies', 'Humanities'],
         [
           'SPU-93728',
           'Diploma in Information and Communication Technology in Applications Development',
@@ -2892,6 +5006,57 @@ const spu: University = {
       details: `SAQA ID ${id.slice(4)}.`,
       note: 'Every SPU programme asks English as home language at level 4 or as first additional language at level 5.',
     })),
+    {
+      id: 'SPU-115460',
+      name: 'Higher Certificate in Court Interpreting',
+      faculty: 'Humanities',
+      duration: '1 year',
+      min: 25,
+      req: 'English HL L4; OFFICIAL LANGUAGES: HL L4; Mathematics L2 OR English FAL L5; OFFICIAL LANGUAGES: HL L4; Mathematics L2 OR English HL L4; OFFICIAL LANGUAGES: HL L4; Mathematical Literacy L3 OR English FAL L5; OFFICIAL LANGUAGES: HL L4; Mathematical Literacy L3',
+      source: src(
+        'Sol Plaatje University, Court Interpreting (spu.ac.za/index.php/spu-court-interpreting), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'SAQA ID 115460.',
+      careers:
+        'Interpreting in courts and in other spheres of society such as the medical field, local municipalities, educational institutions, and national and local government.',
+      note: 'A second African language is asked, as home language at level 4 or first additional language at level 5 (only the home-language route is checked here).',
+    },
+    {
+      id: 'SPU-94804',
+      name: 'Higher Certificate in Heritage Studies',
+      faculty: 'Humanities',
+      duration: '1 year',
+      min: 25,
+      req: 'English HL L4; Mathematics L2 OR English FAL L5; Mathematics L2 OR English HL L4; Mathematical Literacy L3 OR English FAL L5; Mathematical Literacy L3',
+      source: src(
+        'Sol Plaatje University, Heritage Studies (spu.ac.za/index.php/humanities-programmes-heritage), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      details: 'SAQA ID 94804. It leads to the BA or the BEd.',
+      careers:
+        'Roles within national and provincial heritage management bodies or privately-managed heritage organisations.',
+      note: 'Admission is subject to the capacity of the programme.',
+    },
+    {
+      id: 'SPU-BSC',
+      name: 'Bachelor of Science (BSc)',
+      faculty: 'Natural and Applied Sciences',
+      duration: '3 years',
+      min: 30,
+      unchecked: 'an APS of 30 and subject minimums that the stored copy of its page cuts off',
+      source: src(
+        'Sol Plaatje University, BSc degree (spu.ac.za/index.php/sciences-programmes-bsc-degree), undated page',
+        2026,
+        'official',
+        true,
+      ),
+      note: 'The 2026 prospectus list does not show a general BSc: check that it is still offered. The subject minimums are cut off in the stored copy of the page.',
+    },
   ],
 };
 
@@ -2933,7 +5098,12 @@ const ump: University = {
       duration: '3 years',
       min: 30,
       req: '@english L4; Mathematics L2 OR @english L4; Mathematical Literacy L3',
-      source: UMP_50P,
+      source: src(
+        'University of Mpumalanga, School of Social Sciences, Bachelor of Arts (General) (ump.ac.za/Study-with-us/Faculties-and-Schools/Faculty-of-Economics,-Development-and-Business-Sci/School-of-Social-Sciences/Bachelor-of-Arts-General.aspx), undated page',
+        2026,
+        'official',
+        true,
+      ),
       details: 'A 360-credit qualification at NQF exit level 7.',
     },
     {

@@ -86,6 +86,46 @@ export interface CatalogueRules {
   notOffered(id: string): readonly string[];
 }
 
+/** Minimums older than this may have changed since: they are shown, but never as confirmed. */
+export const CONFIRMED_FROM = 2020;
+
+/**
+ * Sites that hold an official document as it was published (a university's own account, or the file
+ * itself), as opposed to a site that retypes its figures: only a copy on one of these can confirm.
+ */
+export const DOCUMENT_HOSTS = [
+  'scribd.com',
+  'issuu.com',
+  'docslib.org',
+  'readkong.com',
+  'vdocuments.',
+  'pdfslide.',
+  'docplayer.',
+  'studylib.net',
+  'flipbuilder.com',
+  'fliphtml5.com',
+  'yumpu.com',
+  'dokumen.tips',
+];
+
+/** Why a source cannot confirm a minimum, or null when it can. */
+export function unconfirmingSource(source: {
+  title: string;
+  year: number;
+  confidence: CourseRow['confidence'];
+}): string | null {
+  if (source.confidence === 'aggregator') return 'an aggregator never confirms a minimum';
+  if (source.year < CONFIRMED_FROM)
+    return `a source from before ${CONFIRMED_FROM} does not confirm a minimum`;
+  if (source.confidence === 'copy') {
+    if (/\bundated\b/i.test(source.title)) return 'an undated copy does not confirm a minimum';
+    const title = source.title.toLowerCase();
+    if (!DOCUMENT_HOSTS.some((host) => title.includes(host)))
+      return 'a copy confirms only where it is the official document itself, on a document host the source names';
+  }
+  return null;
+}
+
 /** The line a course's requirements text must end with, so that a student can check it. */
 export const sourceLine = (source: string, year: number): string => `Source: ${source}, ${year}`;
 
@@ -245,8 +285,10 @@ function courseRefusal(row: CourseRow, inst: InstitutionRow, rules: CatalogueRul
   if (word !== undefined) return `${inst.id} does not offer "${word}" programmes`;
   if (row.method !== undefined && row.method !== '' && rules.methodInstitution(row.method) !== inst.id)
     return `"${row.method}" is not a scoring method of ${inst.id}`;
-  if (row.confidence === 'aggregator' && row.min_score !== null)
-    return 'a minimum only an aggregator gives is not confirmed: min_score must be null';
+  if (row.min_score !== null) {
+    const why = unconfirmingSource({ title: row.source, year: row.year, confidence: row.confidence });
+    if (why) return `${why}: min_score must be null`;
+  }
   if (!row.requirements.trimEnd().endsWith(sourceLine(row.source, row.year)))
     return `the requirements text must end with the line "${sourceLine(row.source, row.year)}"`;
   if (row.min_score === null && !/not confirmed|cannot be checked/i.test(row.requirements))

@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Subject } from '@quorvel/contracts';
 import { adminCommands } from '../src/admin';
 import { qualifies } from '../src/aps';
-import { CSV_COLUMNS, jsonLines, parseCatalogueJson, parseCsv, sourceLine } from '../src/catalogue';
+import {
+  CSV_COLUMNS,
+  jsonLines,
+  parseCatalogueCsv,
+  parseCatalogueJson,
+  parseCsv,
+  sourceLine,
+} from '../src/catalogue';
 import Database from 'better-sqlite3';
 import { BUNDLED_CATALOGUE, catalogueRules, loadMethods } from '../src/index';
 import { SqliteCatalogueStore } from '../src/storage/sqlite';
@@ -45,10 +52,12 @@ describe('the bundled catalogue', () => {
 
   it('keeps the published minimums as their sources give them', () => {
     const find = (id: string) => catalogue.courses.find((c) => c.course_id === id)!;
+    // Only a site that retypes Wits' table gives its 39: the subject minimums stay, the figure is unconfirmed.
     expect([find('WITS-BCOM').min_score, find('WITS-BCOM').subject_minimums]).toEqual([
-      39,
+      null,
       '@english L5; Mathematics L5',
     ]);
+    expect(find('WITS-BCOM').requirements).toContain('A copy on a third-party site gives an APS of 39');
     expect(find('KN-P-BCN').subject_minimums).toContain('Life Orientation L4');
     // UCT Commerce asks 430-480 with Mathematics: the highest is kept, and Mathematical Literacy does not do.
     expect([find('UCT-BCOM').min_score, find('UCT-BCOM').subject_minimums]).toEqual([480, 'Mathematics L1']);
@@ -70,6 +79,43 @@ describe('the bundled catalogue', () => {
         ],
       },
     ]);
+  });
+
+  it.each([
+    // id, minimum, award (and so the pass), a text the requirements must hold; each from audit-2027-01 or the 2026 research
+    ['UP-BSC4-MATH', 28, 'degree', 'English Home Language or English First Additional Language at level 4'],
+    // 18 on UNISA's page, whose subject line the stored copy lacks: never listed as qualifying on points alone.
+    ['UNISA-DIP-CIVIL', null, 'diploma', 'The source asks an APS of 18 and subject minimums'],
+    // UNISA's page for it is of 2019: its 18 is shown, unconfirmed.
+    ['UNISA-DIP-CORR', null, 'diploma', 'An older official source gives an APS of 18'],
+    ['UNISA-BADMIN', 21, 'degree', 'Mathematics at 50% or more'],
+    ['UNISA-BA', 20, 'degree', '99311'],
+    ['NWU-BCOM-ACC', 24, 'degree', 'fields-study-economic'],
+    ['NWU-BED-FP', 26, 'degree', 'education-2026'],
+    ['CUT-BSHWRM', 28, 'degree', 'Mathematics at level 4'],
+    ['UFS-DIP-MUSIC', null, 'degree', "a bachelor's pass"],
+    ['KN-H-BSL', 33, 'degree', 'Mathematics at level 6'],
+    ['DU-D-HS4', 30, 'degree', 'page184'],
+  ] as const)('mends %s from its official source: %s', (id, min, award, text) => {
+    const c = catalogue.courses.find((course) => course.course_id === id)!;
+    expect([c.min_score, c.award]).toEqual([min, award]);
+    expect(c.requirements).toContain(text);
+  });
+
+  it('drops the names the official sources replaced', () => {
+    const names = new Map(catalogue.courses.map((c) => [c.course_id, c.course]));
+    expect(names.get('CUT-DIP-HYDRO')).toBeUndefined();
+    expect(names.get('SU-BED')).toBe('BEd (Foundation Phase Education)');
+    expect([...names.values()].filter((n) => /General Education/.test(n))).toEqual([]);
+  });
+
+  it('says where each award and duration comes from, and never shows "null" as a duration it knows', () => {
+    for (const c of catalogue.courses) {
+      expect(c.requirements, c.course_id).toMatch(/^Award( and duration)?: .+ \(.+\).*\.$/m);
+      if (c.duration === 'null')
+        expect(c.requirements, c.course_id).toContain('its duration is not published');
+      else expect(c.requirements, c.course_id).toContain(`${c.duration} (as `);
+    }
   });
 
   it('names each faculty once per university, as the programmes give it', () => {
@@ -227,11 +273,36 @@ describe('import-catalogue', () => {
       expect.stringMatching(/^line 16: course: source: /),
       'line 18: course: source: a sample is not a source',
       `line 20: course UP-X6: the requirements text must end with the line "${sourceLine(SOURCE, 2025)}"`,
-      'line 21: course UP-X7: a minimum only an aggregator gives is not confirmed: min_score must be null',
+      'line 21: course UP-X7: an aggregator never confirms a minimum: min_score must be null',
       'line 23: course UP-X8: the requirements text must say that the minimum is not confirmed',
     ]);
     expect(await institutionIds()).toHaveLength(26);
   });
+
+  it.each([
+    ['official', 'University of Pretoria yearbook 2025 (up.ac.za/yearbooks/2025)', 2025, null],
+    ['copy', 'UFH Prospectus 2023 (copy at scribd.com/document/672983591)', 2023, null],
+    ['copy', 'Wits NSC admission requirements table (copy at hapiportal.com/wits)', 2024, /document host/],
+    ['copy', 'UFH brochure (copy at scribd.com/document/1), undated', 2026, /undated copy/],
+    ['official', 'University of Pretoria school poster 2018 (up.ac.za)', 2018, /before 2020/],
+    ['aggregator', 'Courses and requirements (johannesburglists.com, 2025)', 2025, /aggregator never/],
+  ] as const)(
+    'a confirmed minimum from a source of kind %s, "%s", %i: refused for %s',
+    (confidence, source, year, refusal) => {
+      const csv = [
+        CSV_COLUMNS.join(','),
+        csvRow({
+          confidence,
+          source,
+          year: String(year),
+          requirements: `APS 32\n${sourceLine(source, year)}`,
+        }),
+      ].join('\n');
+      const load = () => parseCatalogueCsv(csv, 'test', rules);
+      if (refusal === null) expect(load().courses[0]!.min_score).toBe(32);
+      else expect(load).toThrow(refusal);
+    },
+  );
 
   it('refuses a programme the bundled data marks as not offered at that university, whatever the file says', async () => {
     const file = join(dir, 'pharmacy.csv');

@@ -55,6 +55,7 @@ describe('every path answers with the fields the app reads', () => {
       'BCom in Accounting (Westville)',
       'Bachelor of Business Science in Economics',
       'BCom in Accounting (extended curriculum)',
+      'BCom (4-year extended curriculum, General)',
     ]);
     expect(data.every((c) => c.institution === 'University of KwaZulu-Natal')).toBe(true);
     for (const inst of ['ukzn', 'UKZN']) {

@@ -29,6 +29,9 @@ export interface CourseTexts {
 
 export const NO_TEXTS: CourseTexts = { details: '', requirements: '', careers: '', duration: '' };
 
+/** "null" is the catalogue's marker for a duration no source gives: it is not a duration to show. */
+export const durationText = (duration: string): string => (duration === 'null' ? 'not published' : duration);
+
 /** The reply's elements in order, each overwriting the last: the final element's texts stand. */
 export function lastCourseTexts(course: readonly CourseTexts[]): CourseTexts {
   let texts = NO_TEXTS;
@@ -122,7 +125,7 @@ export function CourseLayout({
       <View style={styles.head}>
         <Text style={styles.course}>{course}</Text>
         <Text style={styles.institution}>{institution}</Text>
-        <Text style={styles.duration}>{`Duration: ${duration}`}</Text>
+        <Text style={styles.duration}>{`Duration: ${durationText(duration)}`}</Text>
       </View>
       <View style={[styles.tabBox, report && styles.tabBoxInset]}>
         <View style={styles.tabBar} accessibilityRole="tablist">

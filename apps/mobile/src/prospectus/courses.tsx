@@ -7,6 +7,7 @@ import { usePageParams, usePages } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
+import { durationText } from './course_layout';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
 
@@ -52,7 +53,7 @@ export function Courses() {
           renderItem={({ item }) => (
             <ListCard
               title={item.course}
-              lines={[item.institution, `Duration ${item.duration}`]}
+              lines={[item.institution, `Duration ${durationText(item.duration)}`]}
               onPress={() =>
                 void pages.push('CourseInfo', { record: item, institutionId: pageInstitutionId })
               }

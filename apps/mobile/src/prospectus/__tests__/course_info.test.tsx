@@ -75,17 +75,23 @@ describe('CourseInfo and ReportCourse', () => {
     },
   );
 
-  // The course list's page hides the backend's "null"; the report's page shows every text as sent.
+  // The course list's page hides the backend's "null" texts, the report's page shows them as sent; on
+  // both, a duration of "null" (no source gives one) reads "not published".
   it.each([
     [
       'CourseInfo',
       courseInfo,
-      { details: 'Not Available', requirements: '', careers: 'Engineer', duration: 'Duration: null' },
+      {
+        details: 'Not Available',
+        requirements: '',
+        careers: 'Engineer',
+        duration: 'Duration: not published',
+      },
     ],
     [
       'ReportCourse',
       reportCourse,
-      { details: 'null', requirements: '', careers: 'Engineer', duration: 'Duration: null' },
+      { details: 'null', requirements: '', careers: 'Engineer', duration: 'Duration: not published' },
     ],
   ])('%s shows "null", empty and other texts as its rule says', async (_name, page, expected) => {
     open(page, () => ({

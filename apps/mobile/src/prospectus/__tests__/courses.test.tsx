@@ -46,6 +46,14 @@ const fromProspectus = {
 const fromFeed = { institutionId: '', faculty: '', source: 'updates', feedItemId: 'feed-7' };
 
 describe('Courses', () => {
+  it('shows "Duration not published" for a course whose duration the catalogue marks "null"', async () => {
+    open(fromProspectus, () => ({ status: 200, body: { data: [{ ...bsc, duration: 'null' }, beng] } }));
+    await screen.findByText('BSc Computer Science');
+    expect(screen.getByText('Duration not published')).toBeTruthy();
+    expect(screen.getByText('Duration 4 years')).toBeTruthy();
+    expect(screen.queryByText(/null/)).toBeNull();
+  });
+
   it('posts the institution id in the path and the faculty in the body, then lists the rows', async () => {
     const { fetch, platform, stack, params } = open(fromProspectus, (method, path) =>
       method === 'POST' && path === 'courses/uct'
