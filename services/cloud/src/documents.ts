@@ -194,6 +194,20 @@ export class DocumentStore {
     }
   }
 
+  /**
+   * Tells other instances of a write from inside its transaction, so that the notice goes out when
+   * the write commits and a notice that cannot be sent undoes the write: no write is committed
+   * unannounced.
+   */
+  private telling(tx: Transaction, collection: string): Promise<void> {
+    return this.bus.publishWithin(tx, DOCUMENTS_CHANNEL, collection);
+  }
+
+  /** Tells this instance's listeners, once a write announced by `telling` is committed. */
+  private told(collection: string): void {
+    this.bus.publishHere(DOCUMENTS_CHANNEL, collection);
+  }
+
   /** Tells every instance (this one at once) once the write is committed. */
   private written(collection: string): void {
     try {
@@ -208,7 +222,8 @@ export class DocumentStore {
    * until the transaction ends, so concurrent writers each see the others' sizes.
    */
   private async addUsage(tx: Transaction, deltas: Map<string, number>): Promise<Map<string, number>> {
-    const entries = [...deltas];
+    // Always in one order, so that two writers locking the same counts never wait on each other.
+    const entries = [...deltas].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const rows = await tx.all<{ scope: string; bytes: number }>(
       `INSERT INTO usage (scope, bytes) VALUES ${entries.map(() => '(?, ?)').join(', ')} ON CONFLICT (scope) DO UPDATE SET bytes = usage.bytes + excluded.bytes RETURNING scope, bytes`,
       entries.flat(),
@@ -233,6 +248,9 @@ export class DocumentStore {
     const size = sizeOf(id, json);
     if (Buffer.byteLength(json) > this.quotas.documentBytes)
       throw quotaExceeded(`A document is limited to ${this.quotas.documentBytes} bytes`);
+    // Writers of one document take turns from here: a document not there yet has no row to lock,
+    // so two first writes would both count its size and then deadlock on inserting it.
+    if (!insert && !read) await tx.lock(`document:${collection}/${id}`);
     const old =
       insert || read
         ? read
@@ -261,8 +279,11 @@ export class DocumentStore {
   }
 
   async set(collection: string, id: string, json: string, writer: string | null = null): Promise<void> {
-    await this.sql.transaction((tx) => this.place(tx, collection, id, json, writer, false));
-    this.written(collection);
+    await this.sql.transaction(async (tx) => {
+      await this.place(tx, collection, id, json, writer, false);
+      await this.telling(tx, collection);
+    });
+    this.told(collection);
   }
 
   async update(
@@ -280,16 +301,20 @@ export class DocumentStore {
       const existing = JSON.parse(row.fields) as FieldMap;
       const merged = JSON.stringify({ ...existing, ...fields });
       await this.place(tx, collection, id, merged, writer, false, { owner: row.owner, size: row.size });
+      await this.telling(tx, collection);
     });
-    this.written(collection);
+    this.told(collection);
   }
 
   async add(collection: string, json: string, writer: string | null = null): Promise<string> {
     for (;;) {
       const id = newId();
       try {
-        await this.sql.transaction((tx) => this.place(tx, collection, id, json, writer, true));
-        this.written(collection);
+        await this.sql.transaction(async (tx) => {
+          await this.place(tx, collection, id, json, writer, true);
+          await this.telling(tx, collection);
+        });
+        this.told(collection);
         return id;
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
@@ -327,7 +352,8 @@ export class DocumentStore {
       const deltas = new Map([[`c:${collection}`, -(old.size ?? 0)]]);
       if (old.owner) deltas.set(`u:${old.owner}`, -(old.size ?? 0));
       await this.addUsage(tx, deltas);
+      await this.telling(tx, collection);
     });
-    this.written(collection);
+    this.told(collection);
   }
 }

@@ -1,5 +1,10 @@
 import Database from 'better-sqlite3';
-import type { Param, Sql, Transaction } from './sql';
+import { statfsSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { diskFull, isDiskFull, type Param, type Sql, type Transaction, type Trouble } from './sql';
+
+/** Free space below this on the data folder's disk is reported as full: SQLite's next page may not fit. */
+const LOW_SPACE_BYTES = 1024 * 1024;
 
 // The embedded engine: better-sqlite3 runs each statement synchronously, so a statement outside a
 // transaction runs at once. A transaction's work is asynchronous, though: while one is open every
@@ -10,6 +15,8 @@ export class SqliteSql implements Sql {
   private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the open transaction ends; null while none is open. */
   private open: Promise<void> | null = null;
+  /** The last write's failure for want of space, until a write succeeds again. */
+  private full: string | null = null;
 
   constructor(readonly db: Database.Database) {}
 
@@ -34,7 +41,19 @@ export class SqliteSql implements Sql {
   private runNow(sql: string, params: readonly Param[]): { changes: number } {
     const statement = this.statement(sql);
     if (statement.reader) return { changes: statement.all(...params).length };
-    return { changes: statement.run(...params).changes };
+    return this.writing(() => ({ changes: statement.run(...params).changes }));
+  }
+
+  /** A write, whose failure for want of space is remembered for health to tell. */
+  private writing<T>(write: () => T): T {
+    try {
+      const result = write();
+      this.full = null;
+      return result;
+    } catch (error) {
+      if (isDiskFull(error)) this.full = String((error as Error).message);
+      throw error;
+    }
   }
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
@@ -69,9 +88,10 @@ export class SqliteSql implements Sql {
       this.db.exec('BEGIN IMMEDIATE');
       try {
         const result = await work(tx);
-        this.db.exec('COMMIT');
+        this.writing(() => this.db.exec('COMMIT'));
         return result;
       } catch (error) {
+        if (isDiskFull(error)) this.full = String((error as Error).message);
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
       }
@@ -79,6 +99,19 @@ export class SqliteSql implements Sql {
       this.open = null;
       release();
     }
+  }
+
+  async trouble(): Promise<Trouble | null> {
+    if (this.full) return diskFull(this.full);
+    if (this.db.memory) return null;
+    try {
+      const disk = statfsSync(dirname(this.db.name));
+      const free = Number(disk.bavail) * Number(disk.bsize);
+      if (free < LOW_SPACE_BYTES) return diskFull(`${free} bytes left on the data folder's disk`);
+    } catch {
+      // A disk that cannot be asked is not known to be full; the writes will tell.
+    }
+    return null;
   }
 
   async close(): Promise<void> {
