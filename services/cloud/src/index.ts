@@ -215,9 +215,6 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
         .code(503)
         .send({ error: 'unavailable', message: 'The service is shutting down. Try again shortly.' });
     });
-    app.addHook('onSend', async (_request, reply) => {
-      if (closing) reply.header('connection', 'close');
-    });
     // JSON bodies only: a page of another site can post a form or plain text here without asking
     // first, but not JSON. The reset form is the one route that takes a form.
     app.removeContentTypeParser('text/plain');

@@ -102,6 +102,11 @@ export class SqliteSql implements Sql {
   }
 
   async trouble(): Promise<Trouble | null> {
+    try {
+      this.db.prepare('SELECT 1').get();
+    } catch (error) {
+      return { error: 'unavailable', message: `The database does not answer: ${(error as Error).message}` };
+    }
     if (this.full) return diskFull(this.full);
     if (this.db.memory) return null;
     try {
