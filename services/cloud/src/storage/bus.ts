@@ -116,7 +116,11 @@ export class PostgresBus extends LocalBus {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.sql.url });
+    // A server that does not answer is given up on, and tried again, rather than waited for.
+    const client = new pg.Client({
+      connectionString: this.sql.url,
+      connectionTimeoutMillis: this.sql.timeouts.connectMs,
+    });
     client.on('notification', (message) => this.heard(message.payload));
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, new Error('connection ended')));
