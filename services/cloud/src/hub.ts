@@ -564,6 +564,10 @@ export class Hub {
         } while (state.again);
       } catch (error) {
         console.error(`Delivery of ${collection} failed: ${String(error)}`);
+        // A change its subscribers could not be sent: they subscribe again, and read it then.
+        if (databaseFault(error))
+          for (const sub of [...(this.byCollection.get(collection) ?? [])])
+            this.refuse(sub, 'unavailable', UNAVAILABLE);
       } finally {
         this.reading.delete(collection);
       }
