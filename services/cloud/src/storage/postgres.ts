@@ -189,8 +189,10 @@ export class PostgresSql implements Sql {
         },
       };
       let broken: Error | boolean = false;
+      let begun = false;
       try {
         await client.query('BEGIN');
+        begun = true;
         if (options.patient)
           await client.query({
             text: 'SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0',
@@ -213,6 +215,9 @@ export class PostgresSql implements Sql {
           }
         }
         if (attempt < 5 && RETRIED.has((error as { code?: string }).code ?? '')) continue;
+        // A pooled connection found broken before the work began (one the server ended while it
+        // sat idle): nothing was done on it, so the work is tried once on a fresh one.
+        if (!begun && broken && attempt === 1 && !/Query read timeout/.test(String(error))) continue;
         throw error;
       } finally {
         client.removeListener('error', onError);
