@@ -268,6 +268,39 @@ describe('faults on either engine', () => {
   });
 
   it.skipIf(testDatabase)(
+    'answers within the wait while a transaction holds the SQLite file, and health says what holds it',
+    async () => {
+      const running = await startCloud({ QUORVEL_DATABASE_QUERY_TIMEOUT_MS: '1000' });
+      started.push(running);
+      let release = () => {};
+      const holding = running.cloud.sql.transaction(
+        () => new Promise<void>((resolve) => (release = resolve)),
+      );
+      try {
+        const from = Date.now();
+        const read = await post(
+          running.cloudUrl,
+          '/documents/get',
+          { path: 'calendar/none' },
+          running.cloud.operatorCredential,
+        );
+        expect([read.status, read.body.error]).toEqual([503, 'unavailable']);
+        expect(Date.now() - from).toBeLessThan(2500);
+        const health = await fetch(`${running.cloudUrl}/health`);
+        expect(health.status).toBe(503);
+        expect(await health.json()).toMatchObject({
+          error: 'unavailable',
+          message: expect.stringMatching(/held/),
+        });
+      } finally {
+        release();
+        await holding;
+      }
+      expect((await fetch(`${running.cloudUrl}/health`)).status).toBe(200);
+    },
+  );
+
+  it.skipIf(testDatabase)(
     'names a full disk on SQLite: writes refused with 507, health says so until there is room',
     async () => {
       const running = await startCloud();

@@ -69,7 +69,7 @@ export async function openStorage(options: {
   const url = databaseUrlOf(options.env);
   if (!url) {
     const db = openDatabase(options.dataDir, migrations);
-    const sql = new SqliteSql(db);
+    const sql = new SqliteSql(db, databaseTimeoutsOf(options.env).queryMs);
     const bus = new LocalBus();
     return {
       sql,

@@ -15,10 +15,37 @@ export class SqliteSql implements Sql {
   private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the open transaction ends; null while none is open. */
   private open: Promise<void> | null = null;
+  /** When the open transaction began. */
+  private openedAt = 0;
   /** The last write's failure for want of space, until a write succeeds again. */
   private full: string | null = null;
 
-  constructor(readonly db: Database.Database) {}
+  constructor(
+    readonly db: Database.Database,
+    /**
+     * How long a statement waits for another's transaction to end before it is given up as busy
+     * (and answered `unavailable`), in ms; 0 for as long as it takes.
+     */
+    private readonly waitMs = 0,
+  ) {}
+
+  /** When a statement starting now stops waiting for the open transaction. */
+  private deadline(): number {
+    return this.waitMs > 0 ? Date.now() + this.waitMs : Infinity;
+  }
+
+  /** Waits for the open transaction to end, or throws SQLITE_BUSY once `until` has passed. */
+  private async waitFor(open: Promise<void>, until: number): Promise<void> {
+    const left = until - Date.now();
+    if (left <= 0) {
+      const busy = new Error(`The database has been held by one transaction for over ${this.waitMs} ms`);
+      throw Object.assign(busy, { code: 'SQLITE_BUSY' });
+    }
+    if (left === Infinity) return open;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([open, new Promise<void>((resolve) => (timer = setTimeout(resolve, left)))]);
+    clearTimeout(timer);
+  }
 
   private statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
@@ -57,25 +84,30 @@ export class SqliteSql implements Sql {
   }
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    while (this.open) await this.open;
+    const until = this.deadline();
+    while (this.open) await this.waitFor(this.open, until);
     return this.allNow<T>(sql, params);
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    while (this.open) await this.open;
+    const until = this.deadline();
+    while (this.open) await this.waitFor(this.open, until);
     return this.getNow<T>(sql, params);
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<{ changes: number }> {
-    while (this.open) await this.open;
+    const until = this.deadline();
+    while (this.open) await this.waitFor(this.open, until);
     return this.runNow(sql, params);
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     // Checked and taken with nothing in between: whoever wakes first takes it, the rest wait again.
-    while (this.open) await this.open;
+    const until = this.deadline();
+    while (this.open) await this.waitFor(this.open, until);
     let release = () => {};
     this.open = new Promise<void>((resolve) => (release = resolve));
+    this.openedAt = Date.now();
     const tx: Transaction = {
       engine: 'sqlite',
       forUpdate: '',
@@ -107,6 +139,9 @@ export class SqliteSql implements Sql {
     } catch (error) {
       return { error: 'unavailable', message: `The database does not answer: ${(error as Error).message}` };
     }
+    const held = Date.now() - this.openedAt;
+    if (this.open && this.waitMs > 0 && held > this.waitMs)
+      return { error: 'unavailable', message: `One transaction has held the database for ${held} ms` };
     if (this.full) return diskFull(this.full);
     if (this.db.memory) return null;
     try {
