@@ -44,6 +44,8 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
+    // Requests that come while closing get the services' own refusal, not Fastify's.
+    return503OnClosing: false,
   });
   const cloud = await createCloud({
     dataDir: options.dataDir,

@@ -28,7 +28,12 @@ export const ERROR_STATUS = {
   internal: 500,
   'cloud-unavailable': 502,
   'no-catalogue': 503,
+  /** The database is down, stalled or out of connections: worth trying again shortly. */
+  unavailable: 503,
 } as const;
+
+/** Seconds a client is asked to wait before trying an `unavailable` request again. */
+export const RETRY_AFTER_SECONDS = 2;
 
 export type ErrorCode = keyof typeof ERROR_STATUS;
 
@@ -38,9 +43,14 @@ export class ServiceError extends Error {
   constructor(
     readonly code: ErrorCode,
     message: string,
+    /**
+     * In place of the table's status, where one code covers two causes: `resource-exhausted` is a
+     * quota (413) for a write too large for its limits, and 507 when the disk itself is full.
+     */
+    status?: number,
   ) {
     super(message);
     this.name = 'ServiceError';
-    this.status = ERROR_STATUS[code];
+    this.status = status ?? ERROR_STATUS[code];
   }
 }

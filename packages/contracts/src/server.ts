@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { ServiceError, type ErrorCode } from './errors';
+import { RETRY_AFTER_SECONDS, ServiceError, type ErrorCode } from './errors';
 
 // For the services only (Node): not part of what the app imports.
 
@@ -13,25 +13,95 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
+/** Node's codes for a database that cannot be reached or dropped the connection. */
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 /**
- * The reply for an error a route threw: a ServiceError answers its own code and status; the
- * framework's own 4xx (a body too large, a type not taken, a malformed body) get the table's codes;
- * anything else is an internal error, to be logged with its stack.
+ * PostgreSQL's codes for a server that is going away, refusing connections, out of them, or that
+ * gave up on a statement that took too long (statement and lock timeouts).
+ */
+const PG_UNAVAILABLE = new Set([
+  '53000',
+  '53200',
+  '53300',
+  '53400',
+  '57P01',
+  '57P02',
+  '57P03',
+  '57P05',
+  '57014',
+  '55P03',
+  '25P03',
+  '40001',
+  '40P01',
+]);
+/** What pg itself says when a connection could not be had or broke under a statement. */
+const PG_CLIENT_FAULT =
+  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|Cannot use a pool after calling end|Client was closed)/;
+
+/**
+ * The error a database fault is to its client, or null when the error is not one: `unavailable`
+ * while the database is down, stalled or out of connections (try again shortly), and
+ * `resource-exhausted` with 507 when its disk is full (SQLITE_FULL, PostgreSQL's 53100).
+ */
+export function databaseFault(error: unknown): ServiceError | null {
+  if (error instanceof ServiceError || typeof error !== 'object' || error === null) return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const text = typeof code === 'string' ? code : '';
+  if (text === '53100' || text === 'ENOSPC' || text.startsWith('SQLITE_FULL'))
+    return new ServiceError('resource-exhausted', 'The database has no space left. Try again later.', 507);
+  if (
+    UNREACHABLE.has(text) ||
+    PG_UNAVAILABLE.has(text) ||
+    text.startsWith('08') ||
+    text.startsWith('SQLITE_BUSY') ||
+    text.startsWith('SQLITE_LOCKED') ||
+    text.startsWith('SQLITE_IOERR') ||
+    (typeof message === 'string' && PG_CLIENT_FAULT.test(message))
+  )
+    return new ServiceError('unavailable', 'The service is unavailable for a moment. Try again shortly.');
+  return null;
+}
+
+/**
+ * The reply for an error a route threw: a ServiceError answers its own code and status; a database
+ * fault is named for what it is (see `databaseFault`); the framework's own 4xx (a body too large,
+ * a type not taken, a malformed body) get the table's codes; anything else is an internal error, to
+ * be logged with its stack. `headers` are to be sent with it (Retry-After on `unavailable`).
  */
 export function errorReply(error: Error & { statusCode?: number }): {
   status: number;
   body: { error: ErrorCode; message: string };
+  headers: Record<string, string>;
   unexpected: boolean;
 } {
-  if (error instanceof ServiceError)
-    return { status: error.status, body: { error: error.code, message: error.message }, unexpected: false };
+  const known = error instanceof ServiceError ? error : databaseFault(error);
+  if (known)
+    return {
+      status: known.status,
+      body: { error: known.code, message: known.message },
+      headers: known.status === 503 ? { 'retry-after': String(RETRY_AFTER_SECONDS) } : {},
+      unexpected: false,
+    };
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const code: ErrorCode =
       status === 413 ? 'payload-too-large' : status === 415 ? 'unsupported-media-type' : 'invalid-argument';
-    return { status, body: { error: code, message: error.message }, unexpected: false };
+    return { status, body: { error: code, message: error.message }, headers: {}, unexpected: false };
   }
-  return { status: 500, body: { error: 'internal', message: 'Internal error' }, unexpected: true };
+  return {
+    status: 500,
+    body: { error: 'internal', message: 'Internal error' },
+    headers: {},
+    unexpected: true,
+  };
 }
 
 /** The services' log: QUORVEL_LOG_LEVEL (info by default; `silent` for none). */
@@ -60,4 +130,39 @@ export function logRequest(request: LoggedRequest, reply: { statusCode: number; 
     },
     'request',
   );
+}
+
+/** How long both services' database pools wait, in ms (0: no limit for the two statement ones). */
+export interface DatabaseTimeouts {
+  connectMs: number;
+  statementMs: number;
+  queryMs: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = {
+  connectMs: 5000,
+  statementMs: 4000,
+  queryMs: 5000,
+};
+
+/**
+ * QUORVEL_DATABASE_CONNECT_TIMEOUT_MS (5000, the wait for a free
+ * connection included), QUORVEL_DATABASE_STATEMENT_TIMEOUT_MS (4000) and
+ * QUORVEL_DATABASE_QUERY_TIMEOUT_MS (5000): with these a request fails within about 5 s when the
+ * database does not answer, rather than waiting for it as long as it stalls.
+ */
+export function databaseTimeoutsOf(env: NodeJS.ProcessEnv): DatabaseTimeouts {
+  const read = (name: string, fallback: number, least: number) => {
+    const text = env[name]?.trim();
+    if (!text) return fallback;
+    const ms = Number(text);
+    if (!Number.isInteger(ms) || ms < least || ms > 3_600_000)
+      throw new Error(`${name} must be a whole number of milliseconds from ${least} to 3600000, not ${text}`);
+    return ms;
+  };
+  return {
+    connectMs: read('QUORVEL_DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_DATABASE_TIMEOUTS.connectMs, 1),
+    statementMs: read('QUORVEL_DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_DATABASE_TIMEOUTS.statementMs, 0),
+    queryMs: read('QUORVEL_DATABASE_QUERY_TIMEOUT_MS', DEFAULT_DATABASE_TIMEOUTS.queryMs, 0),
+  };
 }

@@ -28,6 +28,8 @@ const server = Fastify({
   logger: loggerOptions(env),
   logController: new LogController({ disableRequestLogging: true }),
   frameworkErrors,
+  // Requests that come while closing get the service's own refusal, not Fastify's.
+  return503OnClosing: false,
 });
 await server.register(backend.plugin, { prefix: '/backend' });
 const port = Number(env.QUORVEL_BACKEND_PORT ?? 8082);

@@ -1,6 +1,6 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ServiceError } from '@quorvel/contracts';
+import { RETRY_AFTER_SECONDS, ServiceError } from '@quorvel/contracts';
 import { errorReply, logRequest } from '@quorvel/contracts/server';
 import type { ApsMethod } from './aps';
 import { authorisation } from './authorise';
@@ -60,7 +60,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): P
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof CloudUnavailableError) deps.log?.(`backend: ${error.reason}`);
-    const { status, body, unexpected } = errorReply(error);
+    const { status, body, headers, unexpected } = errorReply(error);
     if (unexpected) {
       request.log.error({ err: error }, 'request failed');
       deps.log?.(`backend: ${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
@@ -68,6 +68,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): P
     // A body of a type this service does not take is as bad as a malformed one.
     return reply
       .code(status === 415 ? 400 : status)
+      .headers(headers)
       .send(status === 415 ? { ...body, error: 'invalid-argument' } : body);
   });
   app.setNotFoundHandler((request, reply) =>
@@ -76,6 +77,19 @@ export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): P
       .send({ error: 'not-found', message: `No route ${request.method} ${request.url.split('?')[0]}` }),
   );
   app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  // Closing: requests in progress are answered, and new ones refused with this service's own body.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    reply.header('connection', 'close').header('retry-after', String(RETRY_AFTER_SECONDS));
+    return reply
+      .code(503)
+      .send({ error: 'unavailable', message: 'The service is shutting down. Try again shortly.' });
+  });
 
   for (const area of [healthRoutes, catalogueRoutes, scoreRoutes, updateRoutes, adminRoutes])
     await app.register(area(context));

@@ -1,3 +1,4 @@
+import { databaseTimeoutsOf } from '@quorvel/contracts/server';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Catalogue } from './catalogue';
@@ -37,7 +38,7 @@ export async function openStore(
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
     throw new Error(`QUORVEL_DATABASE_POOL must be a whole number from 1 to 1000, not "${poolSetting}"`);
   try {
-    return await PostgresCatalogueStore.open({ url, poolSize, log });
+    return await PostgresCatalogueStore.open({ url, poolSize, log, timeouts: databaseTimeoutsOf(env) });
   } catch (error) {
     // The address without its password: the message goes to logs and terminals.
     const at = new URL(url);
@@ -56,8 +57,8 @@ export interface LiveCatalogue {
   setMaintenance(on: boolean): Promise<void>;
   /** Resolves once the copy holds everything committed before the call. */
   refresh(): Promise<void>;
-  /** Throws when the database does not answer. */
-  check(): void;
+  /** Throws when the database does not answer (within 2 s, whatever it does). */
+  check(): void | Promise<void>;
   close(): void;
 }
 

@@ -74,8 +74,8 @@ export interface Catalogues {
   /** Whether the report is under maintenance: the setting, or the switch stored in the database. */
   maintenance(): boolean;
   setMaintenance(on: boolean): Promise<void>;
-  /** Throws when the catalogue database does not answer. */
-  check(): void;
+  /** Throws when the catalogue database does not answer (within 2 s, whatever it does). */
+  check(): void | Promise<void>;
 }
 
 export function catalogues(

@@ -242,16 +242,20 @@ export class Accounts {
     const hash = await scrypt(secret, salt, this.options.scrypt);
     const uid = randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
     try {
-      await this.sql.run(
-        'INSERT INTO accounts (uid, email, email_key, display_name, salt, hash, hash_params, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
-        [uid, address, emailKey(address), salt, hash, this.hashParams, this.now()],
-      );
+      // The account and its first session together or not at all: a sign-up that fails leaves no
+      // account behind that its address could not be signed up again for.
+      return await this.sql.transaction(async (tx) => {
+        await tx.run(
+          'INSERT INTO accounts (uid, email, email_key, display_name, salt, hash, hash_params, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
+          [uid, address, emailKey(address), salt, hash, this.hashParams, this.now()],
+        );
+        return this.issue({ uid, email: address, displayName: null }, await this.openSession(uid, tx), tx);
+      });
     } catch (error) {
       // Two sign-ups for one address at the same moment: the unique key decides.
       if (isUniqueViolation(error)) throw inUse();
       throw error;
     }
-    return this.issue({ uid, email: address, displayName: null }, await this.openSession(uid));
   }
 
   /**
@@ -297,13 +301,9 @@ export class Accounts {
     return this.issue(account, await this.openSession(account.uid));
   }
 
-  private async openSession(uid: string): Promise<string> {
+  private async openSession(uid: string, db: Queryable = this.sql): Promise<string> {
     const sid = randomBytes(16).toString('base64url');
-    await this.sql.run('INSERT INTO sessions (sid, uid, created_at) VALUES (?, ?, ?)', [
-      sid,
-      uid,
-      this.now(),
-    ]);
+    await db.run('INSERT INTO sessions (sid, uid, created_at) VALUES (?, ?, ?)', [sid, uid, this.now()]);
     return sid;
   }
 
@@ -395,17 +395,17 @@ export class Accounts {
     this.tell({ uid });
   }
 
-  private async issue(account: Account, sid: string): Promise<Session> {
+  private async issue(account: Account, sid: string, db: Queryable = this.sql): Promise<Session> {
     const now = this.now();
     const expiresAt = now + this.options.idTokenTtlMs;
     const refreshToken = randomBytes(32).toString('base64url');
-    await this.sql.run('INSERT INTO refresh_tokens (token_hash, uid, sid, expires_at) VALUES (?, ?, ?, ?)', [
+    await db.run('INSERT INTO refresh_tokens (token_hash, uid, sid, expires_at) VALUES (?, ?, ?, ?)', [
       hashSecret(refreshToken),
       account.uid,
       sid,
       now + this.options.refreshTtlMs,
     ]);
-    await this.sql.run('DELETE FROM refresh_tokens WHERE expires_at <= ? OR used_at <= ?', [
+    await db.run('DELETE FROM refresh_tokens WHERE expires_at <= ? OR used_at <= ?', [
       now,
       now - SPENT_KEPT_MS,
     ]);

@@ -194,13 +194,18 @@ export class DocumentStore {
     }
   }
 
-  /** Tells every instance (this one at once) once the write is committed. */
-  private written(collection: string): void {
-    try {
-      this.bus.publish(DOCUMENTS_CHANNEL, collection);
-    } catch (error) {
-      console.error(`Telling of a change to ${collection} failed: ${String(error)}`);
-    }
+  /**
+   * Tells other instances of a write from inside its transaction, so that the notice goes out when
+   * the write commits and a notice that cannot be sent undoes the write: no write is committed
+   * unannounced.
+   */
+  private telling(tx: Transaction, collection: string): Promise<void> {
+    return this.bus.publishWithin(tx, DOCUMENTS_CHANNEL, collection);
+  }
+
+  /** Tells this instance's listeners, once a write announced by `telling` is committed. */
+  private told(collection: string): void {
+    this.bus.publishHere(DOCUMENTS_CHANNEL, collection);
   }
 
   /**
@@ -208,7 +213,8 @@ export class DocumentStore {
    * until the transaction ends, so concurrent writers each see the others' sizes.
    */
   private async addUsage(tx: Transaction, deltas: Map<string, number>): Promise<Map<string, number>> {
-    const entries = [...deltas];
+    // Always in one order, so that two writers locking the same counts never wait on each other.
+    const entries = [...deltas].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const rows = await tx.all<{ scope: string; bytes: number }>(
       `INSERT INTO usage (scope, bytes) VALUES ${entries.map(() => '(?, ?)').join(', ')} ON CONFLICT (scope) DO UPDATE SET bytes = usage.bytes + excluded.bytes RETURNING scope, bytes`,
       entries.flat(),
@@ -233,6 +239,9 @@ export class DocumentStore {
     const size = sizeOf(id, json);
     if (Buffer.byteLength(json) > this.quotas.documentBytes)
       throw quotaExceeded(`A document is limited to ${this.quotas.documentBytes} bytes`);
+    // Writers of one document take turns from here: a document not there yet has no row to lock,
+    // so two first writes would both count its size and then deadlock on inserting it.
+    if (!insert && !read) await tx.lock(`document:${collection}/${id}`);
     const old =
       insert || read
         ? read
@@ -261,8 +270,11 @@ export class DocumentStore {
   }
 
   async set(collection: string, id: string, json: string, writer: string | null = null): Promise<void> {
-    await this.sql.transaction((tx) => this.place(tx, collection, id, json, writer, false));
-    this.written(collection);
+    await this.sql.transaction(async (tx) => {
+      await this.place(tx, collection, id, json, writer, false);
+      await this.telling(tx, collection);
+    });
+    this.told(collection);
   }
 
   async update(
@@ -280,16 +292,20 @@ export class DocumentStore {
       const existing = JSON.parse(row.fields) as FieldMap;
       const merged = JSON.stringify({ ...existing, ...fields });
       await this.place(tx, collection, id, merged, writer, false, { owner: row.owner, size: row.size });
+      await this.telling(tx, collection);
     });
-    this.written(collection);
+    this.told(collection);
   }
 
   async add(collection: string, json: string, writer: string | null = null): Promise<string> {
     for (;;) {
       const id = newId();
       try {
-        await this.sql.transaction((tx) => this.place(tx, collection, id, json, writer, true));
-        this.written(collection);
+        await this.sql.transaction(async (tx) => {
+          await this.place(tx, collection, id, json, writer, true);
+          await this.telling(tx, collection);
+        });
+        this.told(collection);
         return id;
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
@@ -309,11 +325,12 @@ export class DocumentStore {
   ): Promise<string> {
     const id = newId();
     await this.place(tx, collection, id, json, writer, true);
+    await this.telling(tx, collection);
     return id;
   }
 
   announce(collection: string): void {
-    this.written(collection);
+    this.told(collection);
   }
 
   async delete(collection: string, id: string): Promise<void> {
@@ -336,9 +353,10 @@ export class DocumentStore {
       const deltas = new Map([[`c:${collection}`, -(old.size ?? 0)]]);
       if (old.owner) deltas.set(`u:${old.owner}`, -(old.size ?? 0));
       await this.addUsage(tx, deltas);
+      await this.telling(tx, collection);
       return true;
     });
-    this.written(collection);
+    if (taken) this.told(collection);
     return taken;
   }
 }

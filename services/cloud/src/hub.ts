@@ -1,5 +1,5 @@
 import { allowed, type Principal, type PushMessage, type ServerMessage } from '@quorvel/contracts';
-import { sameSecret } from '@quorvel/contracts/server';
+import { databaseFault, sameSecret } from '@quorvel/contracts/server';
 import type { WebSocket } from 'ws';
 import type { AccountEvent, Accounts } from './accounts';
 import type { MessagingStore } from './messaging';
@@ -47,6 +47,11 @@ interface Connection {
   ended: boolean;
   /** The verified account has been deleted. */
   gone: boolean;
+  /**
+   * Its last sign-in could not be checked (the database did not answer): what the rules refuse it
+   * is refused as `unavailable`, to be asked again, since the identity it asked for may allow it.
+   */
+  unsettled?: boolean;
 }
 
 /** What the sockets may hold in memory, and how many one user or one address may open. */
@@ -73,6 +78,8 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
 export type { PushMessage };
 
 const MAX_SUBSCRIPTIONS = 100;
+
+const UNAVAILABLE = 'The service is unavailable for a moment. Try again shortly.';
 
 /** A collection's documents as wire JSON, with the change count they were read at. */
 interface Snapshot {
@@ -192,7 +199,8 @@ export class Hub {
       const fail = (error: unknown) => {
         const id =
           typeof (message as { id?: unknown })?.id === 'string' ? (message as { id: string }).id : undefined;
-        const code = error instanceof ServiceError ? error.code : 'internal';
+        const code =
+          error instanceof ServiceError ? error.code : databaseFault(error) ? 'unavailable' : 'internal';
         this.send(conn, {
           type: 'error',
           id,
@@ -371,6 +379,15 @@ export class Hub {
         conn.ended = false;
         conn.gone = false;
       } catch (error) {
+        if (databaseFault(error)) {
+          // The token could not be checked: not a refusal. The socket stays as it was, its
+          // subscriptions with it, and the client asks again.
+          if (conn.cut) return;
+          conn.unsettled = true;
+          this.send(conn, { type: 'auth', ok: false, code: 'unavailable' });
+          return;
+        }
+        conn.unsettled = false;
         conn.principal = { kind: 'anonymous' };
         this.setUser(conn, null);
         this.send(conn, {
@@ -383,6 +400,7 @@ export class Hub {
       }
     }
     this.setUser(conn, conn.principal.kind === 'user' ? conn.principal.uid : null);
+    conn.unsettled = false;
     conn.expiredSent = false;
     this.send(conn, {
       type: 'auth',
@@ -446,7 +464,8 @@ export class Hub {
       }
     }
     if (!allowed(who, 'subscribe', sub.path)) {
-      this.refuse(sub, 'permission-denied');
+      if (conn.unsettled) this.refuse(sub, 'unavailable', UNAVAILABLE);
+      else this.refuse(sub, 'permission-denied');
       return false;
     }
     sub.stalled = false;
@@ -460,7 +479,12 @@ export class Hub {
       (made) => {
         if (sub.conn.subs.get(sub.id) === sub && this.admitted(sub)) this.sendSnapshot(sub, made);
       },
-      (error: unknown) => console.error(`Delivery of ${sub.path.collection} failed: ${String(error)}`),
+      (error: unknown) => {
+        console.error(`Delivery of ${sub.path.collection} failed: ${String(error)}`);
+        // Not read for a passing cause: the client subscribes again after a while.
+        if (databaseFault(error) && sub.conn.subs.get(sub.id) === sub)
+          this.refuse(sub, 'unavailable', UNAVAILABLE);
+      },
     );
   }
 
@@ -504,10 +528,10 @@ export class Hub {
     if (!sent) sub.sending = false;
   }
 
-  private refuse(sub: Subscription, code: string): void {
+  private refuse(sub: Subscription, code: string, message = 'Missing or insufficient permissions.'): void {
     sub.conn.subs.delete(sub.id);
     this.unsubscribe(sub);
-    this.send(sub.conn, { type: 'error', id: sub.id, code, message: 'Missing or insufficient permissions.' });
+    this.send(sub.conn, { type: 'error', id: sub.id, code, message });
   }
 
   /**
@@ -540,6 +564,10 @@ export class Hub {
         } while (state.again);
       } catch (error) {
         console.error(`Delivery of ${collection} failed: ${String(error)}`);
+        // A change its subscribers could not be sent: they subscribe again, and read it then.
+        if (databaseFault(error))
+          for (const sub of [...(this.byCollection.get(collection) ?? [])])
+            this.refuse(sub, 'unavailable', UNAVAILABLE);
       } finally {
         this.reading.delete(collection);
       }
@@ -626,6 +654,18 @@ export class Hub {
       reached++;
     }
     return reached;
+  }
+
+  /**
+   * The service is stopping: every socket is closed with 1001 ("going away"), which a client takes
+   * as a cue to connect again, to another instance or once this one is back.
+   */
+  goingAway(): void {
+    for (const conn of [...this.connections]) {
+      conn.cut = true;
+      conn.socket.close(1001, 'The service is shutting down');
+      this.drop(conn);
+    }
   }
 
   close(): void {

@@ -1,6 +1,6 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
-import type { GradeChangeListener } from '@quorvel/contracts';
+import { RETRY_AFTER_SECONDS, type GradeChangeListener } from '@quorvel/contracts';
 import { errorReply, logRequest } from '@quorvel/contracts/server';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -216,8 +216,27 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     attestationFails: env.QUORVEL_ATTESTATION_FAIL === '1',
   };
 
+  /** Set once the server is closing: requests in progress are answered, new ones refused. */
+  let closing = false;
   const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
-    await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+    await app.register(websocket, {
+      options: { maxPayload: 2 * 1024 * 1024 },
+      // In place of the plugin's own close (code 1005, "no reason"): 1001, the service going away.
+      preClose(done) {
+        closing = true;
+        hub.goingAway();
+        this.websocketServer.close();
+        done();
+      },
+    });
+    // The server's own refusal while closing is Fastify's body; this service answers with its own.
+    app.addHook('onRequest', async (_request, reply) => {
+      if (!closing) return;
+      reply.header('connection', 'close').header('retry-after', String(RETRY_AFTER_SECONDS));
+      return reply
+        .code(503)
+        .send({ error: 'unavailable', message: 'The service is shutting down. Try again shortly.' });
+    });
     // JSON bodies only: a page of another site can post a form or plain text here without asking
     // first, but not JSON. The reset form is the one route that takes a form.
     app.removeContentTypeParser('text/plain');
@@ -225,9 +244,9 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     // invalid-argument, or the code of the refused field's own rule where the route names one.
     app.setValidatorCompiler(TypeBoxValidatorCompiler);
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-      const { status, body, unexpected } = errorReply(fieldRuleFailure(error, request) ?? error);
+      const { status, body, headers, unexpected } = errorReply(fieldRuleFailure(error, request) ?? error);
       if (unexpected) request.log.error({ err: error }, 'request failed');
-      return reply.code(status).send(body);
+      return reply.code(status).headers(headers).send(body);
     });
     app.setNotFoundHandler((request, reply) =>
       reply

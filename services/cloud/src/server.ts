@@ -18,6 +18,8 @@ async function run(): Promise<void> {
     logger: loggerOptions(env),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
+    // Requests that come while closing get the services' own refusal, not Fastify's.
+    return503OnClosing: false,
   });
   const cloud = await createCloud({ dataDir, env, publicUrl: () => `${url}/cloud` });
   await server.register(cloud.plugin, { prefix: '/cloud' });

@@ -54,7 +54,7 @@ export async function startCloud(env: Record<string, string> = {}, dataDir?: str
   const clock = { offset: 0 };
   const logs: string[] = [];
   let url = '';
-  const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, return503OnClosing: false });
   const cloud = await createCloud({
     dataDir: dir,
     env: { QUORVEL_SEED_SAMPLES: '0', ...(await databaseEnv(dir)), ...env },

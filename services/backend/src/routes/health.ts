@@ -1,17 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { BackendContext } from '../context';
 
-// Healthy when the catalogue database answers.
+// Healthy when the catalogue database answers; answered within 2 s whatever it does.
 export function healthRoutes({ catalogues }: BackendContext): FastifyPluginAsync {
   return async (app) => {
     app.get('/health', async (_request, reply) => {
       try {
-        catalogues.check();
+        await catalogues.check();
         return { ok: true };
       } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
         return reply
           .code(503)
-          .send({ ok: false, error: 'internal', message: `The database does not answer: ${String(error)}` });
+          .send({ ok: false, error: 'unavailable', message: `The database does not answer: ${message}` });
       }
     });
   };

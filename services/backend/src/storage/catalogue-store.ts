@@ -28,7 +28,7 @@ export interface CatalogueStore {
    * tool): soon after, though several commits may come as one call. Answers the way to stop.
    */
   watch(onChange: () => void): Promise<() => void>;
-  /** Throws when the database does not answer. */
-  check(): void;
+  /** Throws when the database does not answer (within 2 s, whatever it does). */
+  check(): void | Promise<void>;
   close(): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '@quorvel/contracts/server';
 import type { Catalogue } from '../catalogue';
 import type { CatalogueStore, StoreState, StoredCatalogue } from './catalogue-store';
 import {
@@ -62,18 +63,66 @@ function insertAll(table: string, columns: readonly string[], rows: unknown[][])
   return [`INSERT INTO ${SCHEMA}.${table} (${columns.join(', ')}) SELECT * FROM unnest(${unnest})`, arrays];
 }
 
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>, begin = 'BEGIN') {
+/** What a transaction's work sends its statements through. */
+export interface Querier {
+  query<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    text: string,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<R>>;
+}
+
+/** The longest wait a timer takes: as good as none. */
+const UNTIMED = 2 ** 31 - 1;
+
+/** Whether the connection under a statement broke or never answered: it is then let go, not reused. */
+function connectionFault(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (/^(08|57P0)/.test(code) || ['ECONNRESET', 'EPIPE'].includes(code)))
+    return true;
+  return (
+    typeof message === 'string' &&
+    /^(Connection terminated|Query read timeout|Client has encountered a connection error)/.test(message)
+  );
+}
+
+/**
+ * Runs `work` in one transaction on a connection of the pool. The server may end that connection at
+ * any moment (a restart, a failover, pg_terminate_backend): its error is listened for while it is
+ * held, so it fails the work rather than the process, and a broken connection is let go. Patient
+ * work (an import, the migrations, which may wait their turn) has no statement timeout.
+ */
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: Querier) => Promise<T>,
+  begin = 'BEGIN',
+  patient = false,
+) {
   const client = await pool.connect();
+  let lost: Error | null = null;
+  const onError = (error: Error) => {
+    lost = error;
+  };
+  client.on('error', onError);
+  let broken: Error | boolean = false;
+  const querier: Querier = patient
+    ? {
+        query: <R extends pg.QueryResultRow>(text: string, values?: unknown[]) =>
+          client.query<R>({ text, values, query_timeout: UNTIMED } as pg.QueryConfig),
+      }
+    : client;
   try {
     await client.query(begin);
-    const result = await work(client);
+    if (patient) await querier.query('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
+    const result = await work(querier);
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    if (lost || connectionFault(error)) broken = lost ?? (error as Error);
+    else await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));
     throw error;
   } finally {
-    client.release();
+    client.removeListener('error', onError);
+    client.release(lost ?? broken);
   }
 }
 
@@ -83,33 +132,40 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
  * this code does not know. Answers the version the database is at.
  */
 export async function migrate(pool: pg.Pool, migrations: readonly Migration[] = MIGRATIONS): Promise<number> {
-  return inTransaction(pool, async (client) => {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query(`CREATE SCHEMA IF NOT EXISTS ${SCHEMA}`);
-    await client.query(
-      `CREATE TABLE IF NOT EXISTS ${SCHEMA}.migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
-    );
-    const { rows } = await client.query<{ at: number | null }>(
-      `SELECT max(version) AS at FROM ${SCHEMA}.migrations`,
-    );
-    const at = rows[0]?.at ?? 0;
-    const known = migrations.at(-1)?.version ?? 0;
-    if (at > known)
-      throw new Error(
-        `The catalogue database is at schema version ${at}, newer than this backend knows (${known}): run a newer backend.`,
+  return inTransaction(
+    pool,
+    async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await client.query(`CREATE SCHEMA IF NOT EXISTS ${SCHEMA}`);
+      await client.query(
+        `CREATE TABLE IF NOT EXISTS ${SCHEMA}.migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
       );
-    for (const step of migrations) {
-      if (step.version <= at) continue;
-      await client.query(step.up);
-      await client.query(`INSERT INTO ${SCHEMA}.migrations (version) VALUES ($1)`, [step.version]);
-    }
-    return Math.max(at, known);
-  });
+      const { rows } = await client.query<{ at: number | null }>(
+        `SELECT max(version) AS at FROM ${SCHEMA}.migrations`,
+      );
+      const at = rows[0]?.at ?? 0;
+      const known = migrations.at(-1)?.version ?? 0;
+      if (at > known)
+        throw new Error(
+          `The catalogue database is at schema version ${at}, newer than this backend knows (${known}): run a newer backend.`,
+        );
+      for (const step of migrations) {
+        if (step.version <= at) continue;
+        await client.query(step.up);
+        await client.query(`INSERT INTO ${SCHEMA}.migrations (version) VALUES ($1)`, [step.version]);
+      }
+      return Math.max(at, known);
+    },
+    'BEGIN',
+    true,
+  );
 }
 
 export interface PostgresOptions {
   url: string;
   poolSize: number;
+  /** How long the pool waits for the database; the settings' defaults when not given. */
+  timeouts?: DatabaseTimeouts;
   log: (line: string) => void;
 }
 
@@ -130,10 +186,13 @@ export class PostgresCatalogueStore implements CatalogueStore {
   ) {}
 
   static async open(options: PostgresOptions): Promise<PostgresCatalogueStore> {
+    const { connectMs, statementMs, queryMs } = options.timeouts ?? DEFAULT_DATABASE_TIMEOUTS;
     const pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize,
-      connectionTimeoutMillis: 10_000,
+      connectionTimeoutMillis: connectMs,
+      ...(statementMs > 0 ? { statement_timeout: statementMs, lock_timeout: statementMs } : {}),
+      ...(queryMs > 0 ? { query_timeout: queryMs } : {}),
     });
     // A pooled connection the server drops while idle is replaced at the next query.
     pool.on('error', (error) => options.log(`backend: catalogue database connection lost: ${error.message}`));
@@ -146,7 +205,7 @@ export class PostgresCatalogueStore implements CatalogueStore {
     return new PostgresCatalogueStore(pool, options);
   }
 
-  private async meta(client: pg.ClientBase | pg.Pool, names?: string[]): Promise<Map<string, string>> {
+  private async meta(client: Querier, names?: string[]): Promise<Map<string, string>> {
     const { rows } = names
       ? await client.query<{ name: string; value: string }>(
           `SELECT name, value FROM ${SCHEMA}.meta WHERE name = ANY($1)`,
@@ -156,7 +215,7 @@ export class PostgresCatalogueStore implements CatalogueStore {
     return new Map(rows.map((r) => [r.name, r.value]));
   }
 
-  private static setMeta(client: pg.ClientBase, name: string, value: string) {
+  private static setMeta(client: Querier, name: string, value: string) {
     return client.query(
       `INSERT INTO ${SCHEMA}.meta (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
       [name, value],
@@ -168,24 +227,29 @@ export class PostgresCatalogueStore implements CatalogueStore {
   }
 
   async save(catalogue: Catalogue, origin: Origin, checksum = ''): Promise<void> {
-    await inTransaction(this.pool, async (client) => {
-      // Imports take turns (two at once would leave a mix of both); readers are not held up.
-      await client.query(
-        `LOCK TABLE ${SCHEMA}.meta, ${SCHEMA}.institutions, ${SCHEMA}.courses IN EXCLUSIVE MODE`,
-      );
-      await client.query(`DELETE FROM ${SCHEMA}.courses`);
-      await client.query(`DELETE FROM ${SCHEMA}.institutions`);
-      await client.query(
-        ...insertAll('institutions', INSTITUTION_COLUMNS, catalogue.institutions.map(institutionValues)),
-      );
-      await client.query(...insertAll('courses', COURSE_COLUMNS, catalogue.courses.map(courseValues)));
-      for (const [name, value] of metaOf(catalogue, origin, checksum))
-        await PostgresCatalogueStore.setMeta(client, name, value);
-      const revision = revisionOf((await this.meta(client, ['revision'])).get('revision')) + 1;
-      await PostgresCatalogueStore.setMeta(client, 'revision', String(revision));
-      // Delivered to every listener when, and only if, the transaction commits.
-      await client.query('SELECT pg_notify($1, $2)', [CHANNEL, 'catalogue']);
-    });
+    await inTransaction(
+      this.pool,
+      async (client) => {
+        // Imports take turns (two at once would leave a mix of both); readers are not held up.
+        await client.query(
+          `LOCK TABLE ${SCHEMA}.meta, ${SCHEMA}.institutions, ${SCHEMA}.courses IN EXCLUSIVE MODE`,
+        );
+        await client.query(`DELETE FROM ${SCHEMA}.courses`);
+        await client.query(`DELETE FROM ${SCHEMA}.institutions`);
+        await client.query(
+          ...insertAll('institutions', INSTITUTION_COLUMNS, catalogue.institutions.map(institutionValues)),
+        );
+        await client.query(...insertAll('courses', COURSE_COLUMNS, catalogue.courses.map(courseValues)));
+        for (const [name, value] of metaOf(catalogue, origin, checksum))
+          await PostgresCatalogueStore.setMeta(client, name, value);
+        const revision = revisionOf((await this.meta(client, ['revision'])).get('revision')) + 1;
+        await PostgresCatalogueStore.setMeta(client, 'revision', String(revision));
+        // Delivered to every listener when, and only if, the transaction commits.
+        await client.query('SELECT pg_notify($1, $2)', [CHANNEL, 'catalogue']);
+      },
+      'BEGIN',
+      true,
+    );
   }
 
   async load(): Promise<StoredCatalogue | null> {
@@ -272,9 +336,22 @@ export class PostgresCatalogueStore implements CatalogueStore {
     if (attempt > 0) for (const watcher of this.watchers) watcher();
   }
 
-  check(): void {
+  /** Throws what is wrong within `ms`, whatever the database does. */
+  async check(ms = 1500): Promise<void> {
     if (this.watchers.size > 0 && !this.listening)
       throw new Error('its change channel to the catalogue database is down');
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`the catalogue database does not answer within ${ms} ms`)),
+        ms,
+      );
+    });
+    try {
+      await Promise.race([this.pool.query({ text: 'SELECT 1', query_timeout: ms } as pg.QueryConfig), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async close(): Promise<void> {

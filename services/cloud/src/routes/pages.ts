@@ -6,6 +6,9 @@ import { escapeHtml, outboxVisible, page } from '../mail';
 // What is read rather than called: health, the published key set, the local mail outbox and the
 // test ads' landing page.
 
+/** How long health waits for the database before it says it does not answer. */
+const HEALTH_WAIT_MS = 1500;
+
 export function pageRoutes(c: CloudContext): FastifyPluginAsync {
   const { sql, keys, resetLinks, outboxOpen } = c;
   // Reading the outbox gives its open links new tokens, so a page of another site must not make a
@@ -15,16 +18,12 @@ export function pageRoutes(c: CloudContext): FastifyPluginAsync {
     request.headers['sec-fetch-site'] === 'cross-site' ||
     request.headers['sec-fetch-site'] === 'same-site';
   return async (app) => {
-    // Healthy when the database answers.
+    // Healthy when the database answers and takes writes; answered within 2 s whatever it does,
+    // naming what is wrong (`unavailable`: down or stalled; `resource-exhausted`: its disk is full).
     app.get('/health', async (_request, reply) => {
-      try {
-        await sql.get('SELECT 1 AS one');
-        return { ok: true };
-      } catch (error) {
-        return reply
-          .code(503)
-          .send({ ok: false, error: 'internal', message: `The database does not answer: ${String(error)}` });
-      }
+      const trouble = await sql.trouble(HEALTH_WAIT_MS);
+      if (!trouble) return { ok: true };
+      return reply.code(503).send({ ok: false, ...trouble });
     });
     // The public halves of the keys that sign ID tokens (a standard JWK set).
     app.get(KEY_SET_PATH, async (_request, reply) =>

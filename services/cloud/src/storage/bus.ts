@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import type { PostgresSql } from './postgres';
+import type { Queryable } from './sql';
 
 // The change bus: what changed, told to every instance so that each can tell its own subscribers.
 // A message names what changed (a collection, an account) and is small; a listener re-reads what it
@@ -11,8 +12,19 @@ import type { PostgresSql } from './postgres';
 export type BusListener = (payload: string) => void;
 
 export interface ChangeBus {
-  /** Tells every instance's listeners of `channel`; this instance's before it returns. */
+  /**
+   * Tells every instance's listeners of `channel`; this instance's before it returns. Should the
+   * message not reach the database, every instance is told to resync once it can be.
+   */
   publish(channel: string, payload: string): void;
+  /**
+   * Tells other instances from inside a write's transaction `tx`: delivered when, and only when, it
+   * commits, and a failure to send it fails the write. This instance's listeners are told by
+   * `publishHere` once the transaction is committed.
+   */
+  publishWithin(tx: Queryable, channel: string, payload: string): Promise<void>;
+  /** Tells this instance's listeners only (of a write whose message `publishWithin` sent). */
+  publishHere(channel: string, payload: string): void;
   subscribe(channel: string, listener: BusListener): () => void;
   /**
    * Runs when messages of other instances may have been missed (the bus's connection broke and was
@@ -30,6 +42,12 @@ export class LocalBus implements ChangeBus {
   private readonly resyncs = new Set<() => void>();
 
   publish(channel: string, payload: string): void {
+    this.dispatch(channel, payload);
+  }
+
+  async publishWithin(_tx: Queryable, _channel: string, _payload: string): Promise<void> {}
+
+  publishHere(channel: string, payload: string): void {
     this.dispatch(channel, payload);
   }
 
@@ -78,6 +96,8 @@ export class PostgresBus extends LocalBus {
   private retry: ReturnType<typeof setTimeout> | null = null;
   /** Messages on their way to the database, which closing waits for. */
   private readonly sending = new Set<Promise<unknown>>();
+  /** Set while a message failed to reach the database and the others' resync is still owed. */
+  private owed: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     private readonly sql: PostgresSql,
@@ -96,7 +116,11 @@ export class PostgresBus extends LocalBus {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.sql.url });
+    // A server that does not answer is given up on, and tried again, rather than waited for.
+    const client = new pg.Client({
+      connectionString: this.sql.url,
+      connectionTimeoutMillis: this.sql.timeouts.connectMs,
+    });
     client.on('notification', (message) => this.heard(message.payload));
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, new Error('connection ended')));
@@ -106,13 +130,16 @@ export class PostgresBus extends LocalBus {
   }
 
   private heard(text: string | undefined): void {
-    let message: { o?: unknown; c?: unknown; p?: unknown };
+    let message: { o?: unknown; c?: unknown; p?: unknown; r?: unknown };
     try {
       message = JSON.parse(text ?? '') as typeof message;
     } catch {
       return;
     }
-    if (message.o === this.origin || typeof message.c !== 'string' || typeof message.p !== 'string') return;
+    if (message.o === this.origin) return;
+    // Another instance could not tell of some write: whatever is kept may be stale.
+    if (message.r === 1) return this.resync();
+    if (typeof message.c !== 'string' || typeof message.p !== 'string') return;
     this.dispatch(message.c, message.p);
   }
 
@@ -132,21 +159,55 @@ export class PostgresBus extends LocalBus {
     this.retry = setTimeout(again, 200);
   }
 
-  override publish(channel: string, payload: string): void {
-    this.dispatch(channel, payload);
+  private message(channel: string, payload: string): string {
     const text = JSON.stringify({ o: this.origin, c: channel, p: payload });
     if (Buffer.byteLength(text) > MAX_PAYLOAD) throw new Error(`A bus message on ${channel} is too long`);
-    this.sql
-      .run('SELECT pg_notify(?, ?)', [this.channel, text])
-      .catch((error: unknown) =>
-        console.error(`Telling other instances of ${channel} failed: ${String(error)}`),
+    return text;
+  }
+
+  override publish(channel: string, payload: string): void {
+    this.dispatch(channel, payload);
+    const text = this.message(channel, payload);
+    const sent = this.sql.run('SELECT pg_notify(?, ?)', [this.channel, text]).then(
+      () => undefined,
+      (error: unknown) => {
+        console.error(`Telling other instances of ${channel} failed: ${String(error)}; they will resync`);
+        this.oweResync(200);
+      },
+    );
+    this.sending.add(sent);
+    void sent.finally(() => this.sending.delete(sent));
+  }
+
+  override async publishWithin(tx: Queryable, channel: string, payload: string): Promise<void> {
+    await tx.run('SELECT pg_notify(?, ?)', [this.channel, this.message(channel, payload)]);
+  }
+
+  /**
+   * A message that did not reach the database: until one saying "resync" does, it is sent again,
+   * waiting longer each time, so that every other instance re-reads what it keeps.
+   */
+  private oweResync(waitMs: number): void {
+    if (this.owed || this.closed) return;
+    this.owed = setTimeout(() => {
+      const text = JSON.stringify({ o: this.origin, r: 1 });
+      this.sql.run('SELECT pg_notify(?, ?)', [this.channel, text]).then(
+        () => {
+          this.owed = null;
+        },
+        () => {
+          this.owed = null;
+          this.oweResync(Math.min(waitMs * 2, 5000));
+        },
       );
+    }, waitMs);
   }
 
   override async close(): Promise<void> {
     this.closed = true;
     await Promise.allSettled([...this.sending]);
     if (this.retry) clearTimeout(this.retry);
+    if (this.owed) clearTimeout(this.owed);
     const client = this.client;
     this.client = null;
     await client?.end().catch(() => undefined);

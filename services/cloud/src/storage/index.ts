@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { databaseTimeoutsOf } from '@quorvel/contracts/server';
 import { openSqliteFile } from '../db';
 import { LocalBus, PostgresBus, type ChangeBus } from './bus';
 import { migratePostgres, migrateSqlite, type Migration } from './migrate';
@@ -9,11 +10,12 @@ import { SqliteSql } from './sqlite';
 
 // Where the cloud keeps its data: the data folder's SQLite file (the default, one instance), or
 // the PostgreSQL database QUORVEL_DATABASE_URL names (postgres://...), which several instances
-// share, with QUORVEL_DATABASE_POOL connections each (10 unless set).
+// share, with QUORVEL_DATABASE_POOL connections each (10 unless set), and the timeouts of
+// QUORVEL_DATABASE_*_TIMEOUT_MS.
 
 export type { ChangeBus, BusListener } from './bus';
 export type { Migration } from './migrate';
-export type { Engine, Param, Queryable, Sql, Transaction } from './sql';
+export type { Engine, Param, Queryable, Sql, Transaction, Trouble } from './sql';
 export { isUniqueViolation } from './sql';
 export { cloudMigrations };
 
@@ -67,7 +69,7 @@ export async function openStorage(options: {
   const url = databaseUrlOf(options.env);
   if (!url) {
     const db = openDatabase(options.dataDir, migrations);
-    const sql = new SqliteSql(db);
+    const sql = new SqliteSql(db, databaseTimeoutsOf(options.env).queryMs);
     const bus = new LocalBus();
     return {
       sql,
@@ -79,7 +81,7 @@ export async function openStorage(options: {
       },
     };
   }
-  const sql = new PostgresSql(url, poolSizeOf(options.env));
+  const sql = new PostgresSql(url, poolSizeOf(options.env), databaseTimeoutsOf(options.env));
   try {
     await migratePostgres(sql, migrations);
     const bus = await PostgresBus.open(sql);

@@ -51,19 +51,22 @@ export function migrateSqlite(db: Database.Database, migrations: readonly Migrat
 export async function migratePostgres(sql: PostgresSql, migrations: readonly Migration[]): Promise<number[]> {
   const applied: number[] = [];
   for (const m of ordered(migrations)) {
-    await sql.transaction(async (tx) => {
-      await tx.lock('quorvel:migrations');
-      await tx.run(TABLE);
-      if (await tx.get('SELECT 1 FROM schema_migrations WHERE version = ?', [m.version])) return;
-      if (typeof m.postgres === 'string') await tx.run(m.postgres);
-      else await m.postgres(tx);
-      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
-        m.version,
-        m.name,
-        Date.now(),
-      ]);
-      applied.push(m.version);
-    });
+    await sql.transaction(
+      async (tx) => {
+        await tx.lock('quorvel:migrations');
+        await tx.run(TABLE);
+        if (await tx.get('SELECT 1 FROM schema_migrations WHERE version = ?', [m.version])) return;
+        if (typeof m.postgres === 'string') await tx.run(m.postgres);
+        else await m.postgres(tx);
+        await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+          m.version,
+          m.name,
+          Date.now(),
+        ]);
+        applied.push(m.version);
+      },
+      { patient: true },
+    );
   }
   return applied;
 }

@@ -24,13 +24,26 @@ export interface Transaction extends Queryable {
   lock(name: string): Promise<void>;
 }
 
+/** What is wrong with the database, as a client would be told of it. */
+export interface Trouble {
+  error: 'unavailable' | 'resource-exhausted';
+  message: string;
+}
+
+export interface TransactionOptions {
+  /** Work that may rightly take long or wait its turn (a migration): no statement timeout. */
+  patient?: boolean;
+}
+
 export interface Sql extends Queryable {
   /**
    * Runs `work` as one transaction, committed (and so durable) before the promise settles. On
    * PostgreSQL a deadlock or serialization failure runs `work` again, so it must not act outside
    * the database.
    */
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** What is wrong with the database, answered within `ms` whatever it does; null when nothing. */
+  trouble(ms: number): Promise<Trouble | null>;
   close(): Promise<void>;
 }
 
@@ -41,3 +54,16 @@ export function isUniqueViolation(error: unknown): boolean {
     e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || String(error).includes('UNIQUE')
   );
 }
+
+/** Whether an error is a full disk, on either engine. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return (
+    typeof code === 'string' && (code === '53100' || code === 'ENOSPC' || code.startsWith('SQLITE_FULL'))
+  );
+}
+
+export const diskFull = (detail: string): Trouble => ({
+  error: 'resource-exhausted',
+  message: `The database's disk is full: writes fail (${detail})`,
+});
