@@ -23,6 +23,8 @@ export interface SystemOptions {
 
 export interface RunningSystem {
   url: string;
+  /** Lines for start-up: where the reset mails are. */
+  notes: string[];
   close(): Promise<void>;
 }
 
@@ -100,6 +102,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   return {
     url,
+    notes: [cloud.outboxNote(`${url}/cloud`)],
     async close() {
       await server.close();
       await backend.close();

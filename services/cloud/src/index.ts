@@ -60,6 +60,8 @@ export interface CloudService {
    * mounted in the same process (the one-port system).
    */
   backendAccess: BackendAccess;
+  /** Where the reset mails can be read, given the address the service is reached at, for start-up. */
+  outboxNote(cloudUrl: string): string;
   close(): Promise<void>;
 }
 
@@ -190,6 +192,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     gradesOf: gradeCopies(store),
     gradeChanges: new GradeChanges(store, bus),
     outboxOpen: env.QUORVEL_OUTBOX_PUBLIC === '1',
+    behindProxy: trust !== null,
     attestationFails: env.QUORVEL_ATTESTATION_FAIL === '1',
   };
 
@@ -230,6 +233,13 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     backendAccess: {
       verifyIdToken: (idToken) => who.verifiedToken(idToken),
       grades: (uid) => context.gradesOf(uid),
+    },
+    outboxNote: (cloudUrl) => {
+      const where = `${cloudUrl}/outbox`;
+      if (context.outboxOpen) return `Reset mails: ${where} (shown to every caller: QUORVEL_OUTBOX_PUBLIC=1)`;
+      if (context.behindProxy)
+        return 'Reset mails: the outbox page is off behind proxies (QUORVEL_TRUST_PROXY); QUORVEL_OUTBOX_PUBLIC=1 shows it';
+      return `Reset mails: ${where} (in a browser on this machine only)${outbox.sends ? ', also sent by SMTP' : ''}`;
     },
     operatorCredential: credentials.operator,
     sql,

@@ -27,6 +27,7 @@ async function run(): Promise<void> {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${actual}`;
   console.log(`Cloud service running at ${url}/cloud (data in ${dataDir}, pid ${process.pid})`);
+  console.log(cloud.outboxNote(`${url}/cloud`));
   let stopping = false;
   const stop = () => {
     if (stopping) return;

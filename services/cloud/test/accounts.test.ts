@@ -1,4 +1,5 @@
-import { get } from 'node:http';
+import { createServer, get, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, newAddress, post, signUp, startCloud, type Running } from './helpers';
 
@@ -198,6 +199,71 @@ describe('password reset', () => {
     // A site whose name points at this machine must not read the reset links through a local browser.
     expect(await statusFor('attacker.example:8080')).toBe(403);
     expect(await statusFor(new URL(base()).host)).toBe(200);
+  });
+
+  it('refuses the outbox through a reverse proxy on the same machine, however it names the service', async () => {
+    const target = new URL(base());
+    // A proxy as nginx makes one: the visitor's Host or its own upstream name, with or without the
+    // forwarding headers; it reaches the service over loopback like a local browser.
+    const through = async (headers: (visitor: string) => Record<string, string>) => {
+      const proxy = createServer((incoming, outgoing) => {
+        const upstream = request(
+          {
+            hostname: target.hostname,
+            port: target.port,
+            path: incoming.url,
+            method: incoming.method,
+            headers: { ...incoming.headers, ...headers(incoming.headers.host ?? '') },
+          },
+          (answer) => {
+            outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(outgoing);
+          },
+        );
+        incoming.pipe(upstream);
+      });
+      await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (proxy.address() as AddressInfo).port;
+        return (await fetch(`http://127.0.0.1:${port}${target.pathname}/outbox.json`)).status;
+      } finally {
+        proxy.close();
+      }
+    };
+    const upstreamHost = target.host;
+    const cases: [string, (visitor: string) => Record<string, string>][] = [
+      ["the visitor's Host and X-Forwarded-For", (v) => ({ host: v, 'x-forwarded-for': '203.0.113.9' })],
+      [
+        'its upstream Host and X-Forwarded-For',
+        () => ({ host: upstreamHost, 'x-forwarded-for': '203.0.113.9' }),
+      ],
+      ['its upstream Host and X-Real-IP', () => ({ host: upstreamHost, 'x-real-ip': '203.0.113.9' })],
+      ['its upstream Host and Forwarded', () => ({ host: upstreamHost, forwarded: 'for=203.0.113.9' })],
+      ['a public Host and nothing else', () => ({ host: 'quorvel.example' })],
+    ];
+    for (const [what, headers] of cases)
+      expect({ what, status: await through(headers) }).toEqual({ what, status: 403 });
+    // The same page straight from this machine.
+    expect((await fetch(`${base()}/outbox.json`)).status).toBe(200);
+    const open = await startCloud({ QUORVEL_OUTBOX_PUBLIC: '1' });
+    try {
+      const reply = await fetch(`${open.cloudUrl}/outbox.json`, {
+        headers: { 'x-forwarded-for': '203.0.113.9' },
+      });
+      expect(reply.status).toBe(200);
+    } finally {
+      await open.close();
+    }
+    const proxied = await startCloud({ QUORVEL_TRUST_PROXY: 'loopback' });
+    try {
+      expect((await fetch(`${proxied.cloudUrl}/outbox.json`)).status).toBe(403);
+      expect(proxied.cloud.outboxNote(proxied.cloudUrl)).toContain('off behind proxies');
+    } finally {
+      await proxied.close();
+    }
+    expect(svc.cloud.outboxNote(base())).toBe(
+      `Reset mails: ${base()}/outbox (in a browser on this machine only)`,
+    );
   });
 
   it('answers alike for known and unknown addresses, and mails only the known one', async () => {
