@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import { createBackend, frameworkErrors } from '@quorvel/backend';
-import { createCloud } from '@quorvel/cloud';
+import { HSTS, createCloud, overTls, trustProxySetting } from '@quorvel/cloud';
 import { loggerOptions } from '@quorvel/contracts/server';
 import Fastify, { LogController } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -64,9 +64,14 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   await server.register(backend.plugin, { prefix: '/backend' });
 
   // Every answer, the services' included, carries the security headers; one that sets its own keeps it.
+  const secure = overTls(trustProxySetting(options.env.QUORVEL_TRUST_PROXY));
   server.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    for (const [name, value] of Object.entries(securityHeaders(path))) {
+    const headers = {
+      ...securityHeaders(path),
+      ...(secure(request) ? { 'strict-transport-security': HSTS } : {}),
+    };
+    for (const [name, value] of Object.entries(headers)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
   });

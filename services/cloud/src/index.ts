@@ -10,7 +10,7 @@ import type { CloudContext } from './context';
 import { openStorage, type Sql, type Storage } from './storage';
 import { DEFAULT_QUOTAS, DocumentStore } from './documents';
 import { GradeChanges, gradeCopies } from './grades';
-import { clientAddress, fieldRuleFailure, numberSetting, trustProxySetting } from './http';
+import { HSTS, clientAddress, fieldRuleFailure, numberSetting, overTls, trustProxySetting } from './http';
 import { DEFAULT_SOCKET_LIMITS, Hub } from './hub';
 import { SigningKeys } from './keys';
 import { RateLimit } from './limits';
@@ -215,6 +215,12 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
         .send({ error: 'not-found', message: `No route ${request.method} ${request.url.split('?')[0]}` }),
     );
     app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+    // Behind a TLS proxy the browser is told to keep to https.
+    const secure = overTls(trust);
+    app.addHook('onSend', async (request, reply) => {
+      if (secure(request) && !reply.hasHeader('strict-transport-security'))
+        reply.header('strict-transport-security', HSTS);
+    });
     for (const area of [
       pageRoutes,
       authRoutes,
@@ -260,4 +266,4 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   };
 }
 
-export { sameOriginPost, trustProxySetting } from './http';
+export { HSTS, overTls, sameOriginPost, trustProxySetting } from './http';

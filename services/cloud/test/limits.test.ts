@@ -138,6 +138,35 @@ describe('sign-in limits', () => {
     }
   });
 
+  it('refuses QUORVEL_TRUST_PROXY=true at start-up, saying why', async () => {
+    await expect(startCloud({ QUORVEL_TRUST_PROXY: 'true' })).rejects.toThrow(
+      /QUORVEL_TRUST_PROXY=true is refused: .*any visitor can write/,
+    );
+  });
+
+  it('tells browsers to keep to https only when a trusted proxy says the visitor came over TLS', async () => {
+    for (const [trust, proto, expected] of [
+      ['loopback', 'https', true],
+      ['1', 'http, https', true],
+      ['loopback', 'http', false],
+      // Without a trusted proxy the header is only what the sender claims.
+      ['', 'https', false],
+      ['10.0.0.0/8', 'https', false],
+    ] as const) {
+      const svc = await startCloud(trust ? { QUORVEL_TRUST_PROXY: trust } : {});
+      try {
+        const reply = await fetch(`${svc.cloudUrl}/health`, { headers: { 'x-forwarded-proto': proto } });
+        expect({ trust, proto, hsts: reply.headers.get('strict-transport-security') }).toEqual({
+          trust,
+          proto,
+          hsts: expected ? 'max-age=31536000' : null,
+        });
+      } finally {
+        await svc.close();
+      }
+    }
+  });
+
   it('limits sign-ups, reset requests and messaging registrations per client', async () => {
     const svc = await startCloud({
       QUORVEL_SIGNUPS_PER_HOUR: '2',
