@@ -84,6 +84,8 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       index: ['index.html'],
       // The build writes a .br and a .gz beside each text file; the browser gets the smallest it takes.
       preCompressed: true,
+      // A file or folder whose name starts with a dot (.env, .git) is never part of the app.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, filePath) => {
         const path = `/${relative(webDir, filePath).split(sep).join('/')}`;
