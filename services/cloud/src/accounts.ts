@@ -237,9 +237,10 @@ export class Accounts {
     const secret = checkNewPassword(password);
     const inUse = () =>
       new ServiceError('email-already-in-use', 'The email address is already in use by another account.');
-    if (await this.rowByEmail(address)) throw inUse();
+    // Hashed first, so that an address already in use is refused after the same work a new one gets.
     const salt = randomBytes(16);
     const hash = await scrypt(secret, salt, this.options.scrypt);
+    if (await this.rowByEmail(address)) throw inUse();
     const uid = randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
     try {
       await this.sql.run(

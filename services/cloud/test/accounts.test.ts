@@ -68,6 +68,30 @@ describe('accounts', () => {
     }
   });
 
+  it('refuses an address already in use after as much work as a new sign-up takes', async () => {
+    const other = await startCloud();
+    try {
+      const user = await signUp(other.cloudUrl);
+      const timed = async (email: string, code: string | undefined) => {
+        const started = performance.now();
+        const reply = await post(other.cloudUrl, '/auth/sign-up', { email, password: 'secret12' });
+        expect(reply.body.error).toBe(code);
+        return performance.now() - started;
+      };
+      const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      const fresh: number[] = [];
+      const taken: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        fresh.push(await timed(newAddress(), undefined));
+        taken.push(await timed(user.email, 'email-already-in-use'));
+      }
+      // Both pay for a password hash; refusing before it would be many times faster.
+      expect(median(taken) / median(fresh)).toBeGreaterThan(0.5);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('throttles repeated failures per address with a back-off, then lets the right password in', async () => {
     const user = await signUp(base());
     for (let i = 0; i < 3; i++) {
