@@ -10,6 +10,19 @@ export function numberSetting(value: string | undefined, fallback: number): numb
 }
 
 /**
+ * A whole-number setting of at least `min`, or its default when unset; anything else stops start-up
+ * naming the setting, rather than quietly running with the default.
+ */
+export function checkedSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = (env[name] ?? '').trim();
+  if (text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  return n;
+}
+
+/**
  * QUORVEL_TRUST_PROXY: which peers may name the client in X-Forwarded-For. A number trusts that
  * many proxies in front of the service; otherwise a comma-separated list of addresses, networks
  * (10.0.0.0/8) or `loopback`, `linklocal`, `uniquelocal`. Unset: the peer is the client. `true` is

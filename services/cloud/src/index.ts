@@ -10,7 +10,15 @@ import type { CloudContext } from './context';
 import { openStorage, type Sql, type Storage } from './storage';
 import { DEFAULT_QUOTAS, DocumentStore } from './documents';
 import { GradeChanges, gradeCopies } from './grades';
-import { HSTS, clientAddress, fieldRuleFailure, numberSetting, overTls, trustProxySetting } from './http';
+import {
+  HSTS,
+  checkedSetting,
+  clientAddress,
+  fieldRuleFailure,
+  numberSetting,
+  overTls,
+  trustProxySetting,
+} from './http';
 import { DEFAULT_SOCKET_LIMITS, Hub } from './hub';
 import { SigningKeys } from './keys';
 import { RateLimit } from './limits';
@@ -114,6 +122,8 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     documentBytes: numberSetting(env.QUORVEL_QUOTA_DOCUMENT_BYTES, DEFAULT_QUOTAS.documentBytes),
     collectionBytes: numberSetting(env.QUORVEL_QUOTA_COLLECTION_BYTES, DEFAULT_QUOTAS.collectionBytes),
     userBytes: numberSetting(env.QUORVEL_QUOTA_USER_BYTES, DEFAULT_QUOTAS.userBytes),
+    sharedDocuments: checkedSetting(env, 'QUORVEL_QUOTA_SHARED_DOCUMENTS', DEFAULT_QUOTAS.sharedDocuments),
+    sharedBytes: checkedSetting(env, 'QUORVEL_QUOTA_SHARED_BYTES', DEFAULT_QUOTAS.sharedBytes),
   });
   const accounts = new Accounts(sql, bus, {
     keys,
