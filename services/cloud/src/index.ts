@@ -132,6 +132,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     refreshTtlMs: 60 * 24 * 60 * 60 * 1000,
     maxFailures: numberSetting(env.QUORVEL_AUTH_MAX_FAILURES, 5),
     backoffMs: numberSetting(env.QUORVEL_AUTH_BACKOFF_MS, 30_000),
+    maxLockMs: checkedSetting(env, 'QUORVEL_AUTH_MAX_LOCK_MS', 15 * 60 * 1000),
     accountsPerClient: numberSetting(env.QUORVEL_AUTH_ACCOUNTS_PER_CLIENT, 200),
     scrypt,
     now,

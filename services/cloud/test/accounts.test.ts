@@ -334,6 +334,44 @@ describe('password reset', () => {
     expect((await fetch(mail!.link)).status).toBe(400);
   });
 
+  it('lifts the sign-in lock that strangers set once the owner resets the password', async () => {
+    const user = await signUp(base());
+    // Each request from an address of its own on this machine (127.0.0.0/8 is all loopback).
+    const signInFrom = (localAddress: string, password: string) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const url = new URL(`${base()}/auth/sign-in`);
+        const sent = request(
+          {
+            hostname: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            localAddress,
+            headers: { 'content-type': 'application/json' },
+          },
+          (reply) => {
+            let text = '';
+            reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            reply.on('end', () => resolve((JSON.parse(text) as { error?: string }).error));
+          },
+        );
+        sent.on('error', reject);
+        sent.end(JSON.stringify({ email: user.email, password }));
+      });
+    for (const stranger of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      expect(await signInFrom(stranger, 'guess-guess')).toBe('invalid-credential');
+    // The owner, at an address they never signed in from, is held with the strangers.
+    expect(await signInFrom('127.0.0.5', 'secret12')).toBe('too-many-requests');
+
+    await post(base(), '/auth/reset', { email: user.email });
+    const [mail] = await mailed(user.email);
+    expect((await setPassword(new URL(mail!.link).searchParams.get('oob')!, 'fresh-secret1')).status).toBe(
+      200,
+    );
+    expect(await signInFrom('127.0.0.5', 'fresh-secret1')).toBeUndefined();
+    expect(await signInFrom('127.0.0.2', 'fresh-secret1')).toBeUndefined();
+  });
+
   it('lets a link lapse after an hour', async () => {
     const user = await signUp(base());
     await post(base(), '/auth/reset', { email: user.email });
