@@ -144,6 +144,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     perUser: numberSetting(env.QUORVEL_WS_PER_USER, DEFAULT_SOCKET_LIMITS.perUser),
     perAddress: numberSetting(env.QUORVEL_WS_PER_ADDRESS, DEFAULT_SOCKET_LIMITS.perAddress),
     stallMs: numberSetting(env.QUORVEL_WS_STALL_SECONDS, DEFAULT_SOCKET_LIMITS.stallMs / 1000) * 1000,
+    queuedMessages: checkedSetting(env, 'QUORVEL_WS_QUEUED_MESSAGES', DEFAULT_SOCKET_LIMITS.queuedMessages),
   });
   const outbox = new Outbox(
     sql,
