@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { createBackend, frameworkErrors } from '@quorvel/backend';
 import { HSTS, createCloud, overTls, trustProxySetting } from '@quorvel/cloud';
-import { loggerOptions } from '@quorvel/contracts/server';
+import { capConnections, httpLimits, loggerOptions } from '@quorvel/contracts/server';
 import Fastify, { LogController } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -41,12 +41,18 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   // Owner-only: it holds the accounts, the mail outbox and the services' keys.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   let url = '';
+  const limits = httpLimits(options.env);
+  const trust = trustProxySetting(options.env.QUORVEL_TRUST_PROXY);
   const server = Fastify({
     logger: loggerOptions(options.env),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.connectionTimeout,
   });
+  // Trusted proxies carry many visitors' connections: only direct peers are held to the cap.
+  capConnections(server.server, limits.connectionsPerAddress, (address) => trust?.(address, 0) ?? false);
   const cloud = await createCloud({
     dataDir: options.dataDir,
     env: options.env,
@@ -64,7 +70,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   await server.register(backend.plugin, { prefix: '/backend' });
 
   // Every answer, the services' included, carries the security headers; one that sets its own keeps it.
-  const secure = overTls(trustProxySetting(options.env.QUORVEL_TRUST_PROXY));
+  const secure = overTls(trust);
   server.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const headers = {
