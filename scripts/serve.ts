@@ -51,6 +51,7 @@ async function run(): Promise<void> {
   console.log(
     `Quorvel is running at ${system.url}/ (data in ${options.dataDir}, pid ${process.pid}). Press Ctrl-C to stop.`,
   );
+  for (const note of system.notes) console.log(note);
 }
 
 run().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { createBackend, frameworkErrors } from '@quorvel/backend';
-import { createCloud } from '@quorvel/cloud';
-import { loggerOptions } from '@quorvel/contracts/server';
+import { HSTS, createCloud, overTls, trustProxySetting } from '@quorvel/cloud';
+import { capConnections, httpLimits, loggerOptions } from '@quorvel/contracts/server';
 import Fastify, { LogController } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -23,6 +23,8 @@ export interface SystemOptions {
 
 export interface RunningSystem {
   url: string;
+  /** Lines for start-up: where the reset mails are. */
+  notes: string[];
   close(): Promise<void>;
 }
 
@@ -39,6 +41,8 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   // Owner-only: it holds the accounts, the mail outbox and the services' keys.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   let url = '';
+  const limits = httpLimits(options.env);
+  const trust = trustProxySetting(options.env.QUORVEL_TRUST_PROXY);
   const server = Fastify({
     logger: loggerOptions(options.env),
     logController: new LogController({ disableRequestLogging: true }),
@@ -46,7 +50,11 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     frameworkErrors,
     // Requests that come while closing get the services' own refusal, not Fastify's.
     return503OnClosing: false,
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.connectionTimeout,
   });
+  // Trusted proxies carry many visitors' connections: only direct peers are held to the cap.
+  capConnections(server.server, limits.connectionsPerAddress, (address) => trust?.(address, 0) ?? false);
   const cloud = await createCloud({
     dataDir: options.dataDir,
     env: options.env,
@@ -65,9 +73,14 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   await server.register(backend.plugin, { prefix: '/backend' });
 
   // Every answer, the services' included, carries the security headers; one that sets its own keeps it.
+  const secure = overTls(trust);
   server.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    for (const [name, value] of Object.entries(securityHeaders(path))) {
+    const headers = {
+      ...securityHeaders(path),
+      ...(secure(request) ? { 'strict-transport-security': HSTS } : {}),
+    };
+    for (const [name, value] of Object.entries(headers)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
   });
@@ -80,6 +93,8 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       index: ['index.html'],
       // The build writes a .br and a .gz beside each text file; the browser gets the smallest it takes.
       preCompressed: true,
+      // A file or folder whose name starts with a dot (.env, .git) is never part of the app.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, filePath) => {
         const path = `/${relative(webDir, filePath).split(sep).join('/')}`;
@@ -103,6 +118,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   return {
     url,
+    notes: [cloud.outboxNote(`${url}/cloud`)],
     async close() {
       await server.close();
       await backend.close();

@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '../fixtures';
 import { signUpAndOpen } from '../session';
 
@@ -6,6 +9,8 @@ import { signUpAndOpen } from '../session';
 // with no network) or holding a request without an answer.
 
 type Outage = 'off' | 'down' | 'hang';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Cuts the page off from both services, or has them swallow requests without answering. */
 async function network(page: Page, state: Outage) {
@@ -236,6 +241,16 @@ test('the server sends hashed files compressed and kept for a year, the page unc
     expect(reply.headers.get('content-encoding')).toBe(encoding);
     expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(await reply.text()).toContain('Quorvel');
+  }
+  // A dotfile left in the build is not served.
+  const dotfile = join(root, 'apps', 'mobile', 'dist', `.e2e-check-${process.pid}`);
+  writeFileSync(dotfile, 'not for visitors');
+  try {
+    const reply = await fetch(`${system.url}/${basename(dotfile)}`);
+    expect([reply.status, await reply.text()]).not.toContain('not for visitors');
+    expect(reply.status).toBe(404);
+  } finally {
+    rmSync(dotfile, { force: true });
   }
   // A page of the services carries the headers too.
   const outbox = await fetch(`${system.url}/cloud/ads/landing`);

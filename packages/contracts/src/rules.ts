@@ -35,14 +35,20 @@ const deletedShape: Shape = {
   user_id: (v, uid) => 's' in v && v.s === uid,
 };
 
+/**
+ * Whether a document has exactly the shape's fields, each passing its check. Only own properties
+ * count on both sides: a field named `constructor` or `toString` is not one of the shape's, and a
+ * field named `__proto__` (an own key after JSON.parse) is just a field.
+ */
 function fits(fields: WireFields | undefined, shape: Shape, uid: string): boolean {
   if (!fields) return false;
   const names = Object.keys(fields);
   if (names.length !== Object.keys(shape).length) return false;
   return names.every((n) => {
+    if (!Object.hasOwn(shape, n)) return false;
     const check = shape[n];
-    const value = fields[n];
-    return check !== undefined && value !== undefined && check(value, uid);
+    const value: unknown = Object.getOwnPropertyDescriptor(fields, n)?.value;
+    return check !== undefined && typeof value === 'object' && value !== null && check(value as Wire, uid);
   });
 }
 

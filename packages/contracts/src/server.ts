@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Socket } from 'node:net';
 import { RETRY_AFTER_SECONDS, ServiceError, type ErrorCode } from './errors';
 
 // For the services only (Node): not part of what the app imports.
@@ -165,4 +166,80 @@ export function databaseTimeoutsOf(env: NodeJS.ProcessEnv): DatabaseTimeouts {
     statementMs: read('QUORVEL_DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_DATABASE_TIMEOUTS.statementMs, 0),
     queryMs: read('QUORVEL_DATABASE_QUERY_TIMEOUT_MS', DEFAULT_DATABASE_TIMEOUTS.queryMs, 0),
   };
+}
+/** How long connections may take and how many one address may hold, for every HTTP server of ours. */
+export interface HttpLimits {
+  /** Fastify's requestTimeout: the most a request may take to arrive whole, in ms. */
+  requestTimeout: number;
+  /** Fastify's connectionTimeout: a connection silent this long is closed, in ms. */
+  connectionTimeout: number;
+  /** Open connections (live sockets included) one address may hold. */
+  connectionsPerAddress: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  requestTimeout: 30_000,
+  connectionTimeout: 20_000,
+  // High: a whole school may be behind one address, each phone with its live socket.
+  connectionsPerAddress: 1000,
+};
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = (env[name] ?? '').trim();
+  if (text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return n;
+}
+
+/**
+ * QUORVEL_HTTP_REQUEST_TIMEOUT_SECONDS, QUORVEL_HTTP_IDLE_TIMEOUT_SECONDS and
+ * QUORVEL_HTTP_CONNECTIONS_PER_ADDRESS; a bad value stops start-up naming the setting.
+ */
+export function httpLimits(env: NodeJS.ProcessEnv): HttpLimits {
+  return {
+    requestTimeout:
+      wholeNumber(env, 'QUORVEL_HTTP_REQUEST_TIMEOUT_SECONDS', DEFAULT_HTTP_LIMITS.requestTimeout / 1000) *
+      1000,
+    connectionTimeout:
+      wholeNumber(env, 'QUORVEL_HTTP_IDLE_TIMEOUT_SECONDS', DEFAULT_HTTP_LIMITS.connectionTimeout / 1000) *
+      1000,
+    connectionsPerAddress: wholeNumber(
+      env,
+      'QUORVEL_HTTP_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_HTTP_LIMITS.connectionsPerAddress,
+    ),
+  };
+}
+
+interface ConnectionSource {
+  on(event: 'connection', listener: (socket: Socket) => void): unknown;
+}
+
+/**
+ * Holds each address to `perAddress` open connections: one more is closed as it arrives. Peers
+ * `exempt` names (trusted proxies, which carry many visitors' connections) are not counted.
+ */
+export function capConnections(
+  server: ConnectionSource,
+  perAddress: number,
+  exempt: (address: string) => boolean = () => false,
+): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (exempt(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

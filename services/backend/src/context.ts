@@ -15,6 +15,8 @@ export interface BackendContext {
   authorisation: Authorisation;
   /** The QUORVEL_REPORT_MAINTENANCE setting; the operator route can turn maintenance on as well. */
   maintenanceSetting: boolean;
+  /** Where the feed's pictures are addressed from; null: relative to this service's own origin. */
+  publicUrl: string | null;
 }
 
 /** A reply whose JSON text is already written. */

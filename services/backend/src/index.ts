@@ -68,10 +68,32 @@ export function catalogueRules(
 }
 
 /**
+ * QUORVEL_BACKEND_PUBLIC_URL: the backend's base address as phones reach it (https://host/backend),
+ * which the feed's picture addresses are built on; never the request's Host, which any sender (or a
+ * shared cache's other visitor) chooses. Unset: picture addresses are relative to the origin.
+ */
+export function publicUrlSetting(value: string | undefined): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username)
+    throw new Error(
+      `QUORVEL_BACKEND_PUBLIC_URL is not an http or https address without query or credentials: ${text}`,
+    );
+  return text.replace(/\/+$/, '');
+}
+
+/**
  * Opens the catalogue database, loading the bundled catalogue when it holds none or another edition
  * of the bundled file. A catalogue that an operator imported stays until the next import.
  */
 export async function createBackend(options: BackendStartOptions): Promise<BackendService> {
+  const publicUrl = publicUrlSetting(options.env.QUORVEL_BACKEND_PUBLIC_URL);
   const methods = loadMethods();
   const passRules = loadPassRules();
   const log = options.log ?? ((line: string) => console.error(line));
@@ -112,6 +134,7 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
         grades,
         serviceCredential: options.serviceCredential,
         maintenanceSetting,
+        publicUrl,
         log,
       });
     },

@@ -2,7 +2,7 @@ import Fastify, { LogController } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loggerOptions } from '@quorvel/contracts/server';
+import { capConnections, httpLimits, loggerOptions } from '@quorvel/contracts/server';
 import { createBackend, frameworkErrors } from './index';
 
 // The backend alone, for running it beside a cloud service started elsewhere:
@@ -24,13 +24,17 @@ if (serviceCredential === '') {
 const cloudUrl = (env.QUORVEL_CLOUD_URL ?? 'http://127.0.0.1:8081/cloud').replace(/\/+$/, '');
 const backend = await createBackend({ dataDir, env, cloudUrl: () => cloudUrl, serviceCredential });
 // Fastify's own request lines are off: the routes' hook writes one line per request.
+const limits = httpLimits(env);
 const server = Fastify({
   logger: loggerOptions(env),
   logController: new LogController({ disableRequestLogging: true }),
   frameworkErrors,
   // Requests that come while closing get the service's own refusal, not Fastify's.
   return503OnClosing: false,
+  requestTimeout: limits.requestTimeout,
+  connectionTimeout: limits.connectionTimeout,
 });
+capConnections(server.server, limits.connectionsPerAddress);
 await server.register(backend.plugin, { prefix: '/backend' });
 const port = Number(env.QUORVEL_BACKEND_PORT ?? 8082);
 const host = env.QUORVEL_HOST ?? '127.0.0.1';

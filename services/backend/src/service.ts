@@ -33,6 +33,8 @@ export interface ServiceDeps {
   serviceCredential: string;
   /** The QUORVEL_REPORT_MAINTENANCE setting; the operator route can turn maintenance on as well. */
   maintenanceSetting: boolean;
+  /** QUORVEL_BACKEND_PUBLIC_URL: the backend's address as phones reach it; null for relative ones. */
+  publicUrl?: string | null;
   log?: (line: string) => void;
 }
 
@@ -44,6 +46,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): P
     grades: deps.grades,
     authorisation: authorisation(deps.cloud, deps.serviceCredential),
     maintenanceSetting: deps.maintenanceSetting,
+    publicUrl: deps.publicUrl ?? null,
   };
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

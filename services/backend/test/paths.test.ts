@@ -144,8 +144,10 @@ describe('every path answers with the fields the app reads', () => {
     );
     expect(new Set(feed.updates.map((i) => i.type === 'list'))).toEqual(new Set([true, false]));
     for (const item of feed.updates) {
-      expect(item.img_url).toMatch(/^http:\/\/phone\.test:8080\/backend\/static\/feed-\d\.png$/);
-      const picture = await get(item.img_url.replace('http://phone.test:8080/backend/', ''));
+      // Relative to the origin: the Host a request names never reaches the reply (a shared cache
+      // would hand one visitor's choice to all).
+      expect(item.img_url).toMatch(/^\/backend\/static\/feed-\d\.png$/);
+      const picture = await get(item.img_url.replace('/backend/', ''));
       expect([
         picture.statusCode,
         picture.headers['content-type'],
@@ -160,6 +162,27 @@ describe('every path answers with the fields the app reads', () => {
       // The institution named is the id that course/ takes.
       expect((await get(`course/${courses.institution}/${courses.data[0]!.course_id}`)).statusCode).toBe(200);
     }
+  });
+
+  it('addresses the pictures from QUORVEL_BACKEND_PUBLIC_URL when set, and refuses a setting that is no address', async () => {
+    const other = await startBackend({ QUORVEL_BACKEND_PUBLIC_URL: 'https://quorvel.example/backend/' });
+    try {
+      const reply = await other.app.inject({
+        method: 'GET',
+        url: '/backend/updates/feed',
+        headers: { ...JSON_HEADERS, host: 'attacker.example' },
+      });
+      const urls = parsed(feedReply, reply.body).updates.map((i) => i.img_url);
+      expect(urls.length).toBeGreaterThan(0);
+      for (const url of urls)
+        expect(url).toMatch(/^https:\/\/quorvel\.example\/backend\/static\/feed-\d\.png$/);
+    } finally {
+      await other.close();
+    }
+    for (const bad of ['quorvel.example/backend', 'ftp://quorvel.example/backend', 'https://x.example/b?y=1'])
+      await expect(startBackend({ QUORVEL_BACKEND_PUBLIC_URL: bad })).rejects.toThrow(
+        /QUORVEL_BACKEND_PUBLIC_URL/,
+      );
   });
 
   it('keeps the text "null" where the prospectus has no text', async () => {

@@ -115,6 +115,8 @@ export interface AccountOptions {
   refreshTtlMs: number;
   maxFailures: number;
   backoffMs: number;
+  /** The longest a sign-in lock grows to (an hour unless given). */
+  maxLockMs?: number;
   /** Distinct accounts that may fail from one client in an hour before the client is held. */
   accountsPerClient: number;
   /** The strength of new password hashes. */
@@ -173,6 +175,7 @@ export class Accounts {
     this.limits = new SignInLimits(sql, {
       perAccount: options.maxFailures,
       backoffMs: options.backoffMs,
+      maxLockMs: options.maxLockMs ?? 60 * 60 * 1000,
       accountsPerClient: options.accountsPerClient,
       now: this.now,
     });
@@ -237,9 +240,10 @@ export class Accounts {
     const secret = checkNewPassword(password);
     const inUse = () =>
       new ServiceError('email-already-in-use', 'The email address is already in use by another account.');
-    if (await this.rowByEmail(address)) throw inUse();
+    // Hashed first, so that an address already in use is refused after the same work a new one gets.
     const salt = randomBytes(16);
     const hash = await scrypt(secret, salt, this.options.scrypt);
+    if (await this.rowByEmail(address)) throw inUse();
     const uid = randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
     try {
       // The account and its first session together or not at all: a sign-up that fails leaves no
@@ -377,11 +381,16 @@ export class Accounts {
     this.tell({ uid, deleted: true });
   }
 
-  /** A new password ends every session and every reset link issued before it. */
+  /**
+   * A new password ends every session and every reset link issued before it, and lifts the account's
+   * sign-in locks: whoever set it holds the mailbox, and strangers' guesses are against the old one.
+   */
   async setPassword(uid: string, password: string): Promise<void> {
     const salt = randomBytes(16);
     const hash = await scrypt(checkNewPassword(password), salt, this.options.scrypt);
     await this.sql.transaction(async (tx) => {
+      const row = await tx.get<{ email_key: string }>('SELECT email_key FROM accounts WHERE uid = ?', [uid]);
+      if (row) await this.limits.lift(tx, row.email_key);
       await tx.run('UPDATE accounts SET salt = ?, hash = ?, hash_params = ? WHERE uid = ?', [
         salt,
         hash,

@@ -162,10 +162,17 @@ async function withStore<T>(context: AdminContext, work: (store: DocumentStore) 
   }
 }
 
+const COLUMNS = '  |  ';
+
+/** One column's text: a backslash and the column separator are escaped, so no text makes a column. */
+export function cell(text: string): string {
+  return text.replace(/[\\|]/g, (c) => `\\${c}`);
+}
+
 function show(v: Value | undefined): string {
   if (v === undefined) return '-';
   const plain = toPlain(v);
-  return typeof plain === 'string' ? plain : JSON.stringify(plain);
+  return cell(typeof plain === 'string' ? plain : JSON.stringify(plain));
 }
 
 async function listLines(store: DocumentStore, collection: string, columns: string[]): Promise<string[]> {
@@ -173,7 +180,7 @@ async function listLines(store: DocumentStore, collection: string, columns: stri
   const undated = (await store.list(collection)).filter((d) => d.fields.timestamp === undefined);
   return [...docs, ...undated].map((d) => {
     const sample = 'b' in (d.fields.sample ?? { z: null }) ? '  (sample)' : '';
-    return [d.id, ...columns.map((c) => show(d.fields[c]))].join('  |  ') + sample;
+    return [cell(d.id), ...columns.map((c) => show(d.fields[c]))].join(COLUMNS) + sample;
   });
 }
 
@@ -296,8 +303,9 @@ const calendar: AdminCommand = {
 
 const tickets: AdminCommand = {
   name: 'tickets',
-  usage: 'tickets list',
+  usage: 'tickets list | tickets remove ID',
   async run(args, context) {
+    if (args[0] === 'remove' && args.length === 2) return removeCommand(context, 'support_tickets', args[1]);
     if (args[0] !== 'list' || args.length > 1) throw new UsageError(this.usage);
     (
       await withStore(context, (store) =>

@@ -42,6 +42,8 @@ export interface CloudContext extends Principals {
   gradeChanges: GradeChanges;
   /** QUORVEL_OUTBOX_PUBLIC: the outbox is shown to any caller, not only this machine. */
   outboxOpen: boolean;
+  /** QUORVEL_TRUST_PROXY is set: requests arrive through proxies, whatever their peer address. */
+  behindProxy: boolean;
   /** QUORVEL_ATTESTATION_FAIL: every attestation fails. */
   attestationFails: boolean;
 }

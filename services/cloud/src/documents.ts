@@ -16,15 +16,37 @@ export interface StoredDoc {
 /** The most one document, one collection and one user's documents may hold, in bytes. */
 export interface Quotas {
   documentBytes: number;
+  /** For collections other than the shared ones, which are limited per user instead. */
   collectionBytes: number;
   userBytes: number;
+  /** In each shared collection: how many documents one user's may be, and their bytes together. */
+  sharedDocuments: number;
+  sharedBytes: number;
 }
 
 export const DEFAULT_QUOTAS: Quotas = {
   documentBytes: 1024 * 1024,
   collectionBytes: 64 * 1024 * 1024,
   userBytes: 5 * 1024 * 1024,
+  sharedDocuments: 100,
+  sharedBytes: 2 * 1024 * 1024,
 };
+
+/**
+ * Collections every user writes to: a cap on the whole would let a few accounts fill it for
+ * everyone (no more tickets, deletions or registrations), so each user has a share of each.
+ */
+export const SHARED_COLLECTIONS: ReadonlySet<string> = new Set([
+  'users',
+  'support_tickets',
+  'deleted_accounts',
+]);
+
+/** The usage rows of one user's share of a shared collection: its bytes and its document count. */
+export const shareScopes = (collection: string, owner: string) => ({
+  bytes: `s:${collection}:${owner}`,
+  count: `n:${collection}:${owner}`,
+});
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -255,10 +277,14 @@ export class DocumentStore {
     const deltas = new Map<string, number>([[`c:${collection}`, size - oldSize]]);
     if (old?.owner) deltas.set(`u:${old.owner}`, -oldSize);
     if (owner !== null) deltas.set(`u:${owner}`, (deltas.get(`u:${owner}`) ?? 0) + size);
+    const shared = SHARED_COLLECTIONS.has(collection);
+    if (shared) this.shareDeltas(deltas, collection, old, owner, size);
     const totals = await this.addUsage(tx, deltas);
-    if (size > oldSize && (totals.get(`c:${collection}`) ?? 0) > this.quotas.collectionBytes)
+    if (!shared && size > oldSize && (totals.get(`c:${collection}`) ?? 0) > this.quotas.collectionBytes)
       throw quotaExceeded(`The collection ${collection} is full (${this.quotas.collectionBytes} bytes)`);
     const fromOwner = old && old.owner === owner ? oldSize : 0;
+    if (shared && owner !== null)
+      this.checkShare(totals, collection, owner, !old || old.owner !== owner, size > fromOwner);
     if (owner !== null && size > fromOwner && (totals.get(`u:${owner}`) ?? 0) > this.quotas.userBytes)
       throw quotaExceeded(`This user's documents are limited to ${this.quotas.userBytes} bytes in all`);
     await tx.run(
@@ -267,6 +293,45 @@ export class DocumentStore {
         : 'INSERT INTO documents (parent, id, fields, updated_at, owner, size) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at, owner = excluded.owner, size = excluded.size',
       [collection, id, json, this.now(), owner, size],
     );
+  }
+
+  /** What a write moves between users' shares of a shared collection: the old owner's out, the new one's in. */
+  private shareDeltas(
+    deltas: Map<string, number>,
+    collection: string,
+    old: Row | undefined,
+    owner: string | null,
+    size: number,
+  ): void {
+    const add = (scope: string, by: number) => deltas.set(scope, (deltas.get(scope) ?? 0) + by);
+    if (old?.owner) {
+      const was = shareScopes(collection, old.owner);
+      add(was.bytes, -(old.size ?? 0));
+      add(was.count, -1);
+    }
+    if (owner !== null) {
+      const now = shareScopes(collection, owner);
+      add(now.bytes, size);
+      add(now.count, 1);
+    }
+  }
+
+  private checkShare(
+    totals: Map<string, number>,
+    collection: string,
+    owner: string,
+    added: boolean,
+    grew: boolean,
+  ): void {
+    const scopes = shareScopes(collection, owner);
+    if (added && Number(totals.get(scopes.count) ?? 0) > this.quotas.sharedDocuments)
+      throw quotaExceeded(
+        `One user may keep at most ${this.quotas.sharedDocuments} documents in ${collection}`,
+      );
+    if (grew && Number(totals.get(scopes.bytes) ?? 0) > this.quotas.sharedBytes)
+      throw quotaExceeded(
+        `One user's documents in ${collection} are limited to ${this.quotas.sharedBytes} bytes`,
+      );
   }
 
   async set(collection: string, id: string, json: string, writer: string | null = null): Promise<void> {
@@ -352,6 +417,7 @@ export class DocumentStore {
       if (gone.changes === 0) return false;
       const deltas = new Map([[`c:${collection}`, -(old.size ?? 0)]]);
       if (old.owner) deltas.set(`u:${old.owner}`, -(old.size ?? 0));
+      if (SHARED_COLLECTIONS.has(collection)) this.shareDeltas(deltas, collection, old, null, 0);
       await this.addUsage(tx, deltas);
       await this.telling(tx, collection);
       return true;

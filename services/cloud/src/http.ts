@@ -10,17 +10,33 @@ export function numberSetting(value: string | undefined, fallback: number): numb
 }
 
 /**
+ * A whole-number setting of at least `min`, or its default when unset; anything else stops start-up
+ * naming the setting, rather than quietly running with the default.
+ */
+export function checkedSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = (env[name] ?? '').trim();
+  if (text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  return n;
+}
+
+/**
  * QUORVEL_TRUST_PROXY: which peers may name the client in X-Forwarded-For. A number trusts that
- * many proxies in front of the service; `true` trusts any; otherwise a comma-separated list of
- * addresses, networks (10.0.0.0/8) or `loopback`, `linklocal`, `uniquelocal`. Unset: the peer is
- * the client.
+ * many proxies in front of the service; otherwise a comma-separated list of addresses, networks
+ * (10.0.0.0/8) or `loopback`, `linklocal`, `uniquelocal`. Unset: the peer is the client. `true` is
+ * refused: trusting every hop takes the left-most address, which the visitor writes themselves.
  */
 export function trustProxySetting(
   value: string | undefined,
 ): ((address: string, hop: number) => boolean) | null {
   const text = (value ?? '').trim();
   if (text === '' || text === '0' || text === 'false') return null;
-  if (text === 'true') return () => true;
+  if (text === 'true')
+    throw new Error(
+      "QUORVEL_TRUST_PROXY=true is refused: trusting every hop would take the first address of X-Forwarded-For, which any visitor can write, so limits would count whatever address they choose. Set the proxies' addresses or networks (e.g. loopback or 10.0.0.0/8), or the exact number of proxies in front.",
+    );
   if (/^\d+$/.test(text)) {
     const hops = Number(text);
     return (_address, hop) => hop < hops;
@@ -39,6 +55,28 @@ export function clientAddress(
   trust: ((address: string, hop: number) => boolean) | null,
 ): (request: FastifyRequest) => string {
   return (request) => (trust ? proxyAddr(request.raw, trust) : request.socket.remoteAddress) ?? 'unknown';
+}
+
+/** A year: browsers keep to https for this long after one answer over it. */
+export const HSTS = 'max-age=31536000';
+
+/**
+ * Whether a request reached us over TLS: on a TLS socket, or through a trusted proxy that says its
+ * visitor used https (X-Forwarded-Proto, the nearest proxy's word being the last).
+ */
+export function overTls(
+  trust: ((address: string, hop: number) => boolean) | null,
+): (request: {
+  socket: { remoteAddress?: string; encrypted?: boolean };
+  headers: FastifyRequest['headers'];
+}) => boolean {
+  return (request) => {
+    if (request.socket.encrypted) return true;
+    const peer = request.socket.remoteAddress;
+    const proto = request.headers['x-forwarded-proto'];
+    if (!trust || !peer || typeof proto !== 'string' || !trust(peer, 0)) return false;
+    return proto.split(',').at(-1)?.trim().toLowerCase() === 'https';
+  };
 }
 
 export const tooManyRequests = (what: string) =>

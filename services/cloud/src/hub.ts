@@ -41,8 +41,10 @@ interface Connection {
   cut: boolean;
   /** The user it speaks for, counted against their connections. */
   user: string | null;
-  /** Its messages, handled one after another. */
-  queue: Promise<void>;
+  /** Messages received and not yet handled, handled one after another in order. */
+  inbox: unknown[];
+  /** One of its messages is being handled. */
+  working: boolean;
   /** The verified session has ended (signed out, password changed, account deleted). */
   ended: boolean;
   /** The verified account has been deleted. */
@@ -65,6 +67,8 @@ export interface SocketLimits {
   perAddress: number;
   /** How long a snapshot may wait unsent before its socket counts as not reading. */
   stallMs: number;
+  /** Messages received on one connection and waiting to be handled; one more cuts it off. */
+  queuedMessages: number;
 }
 
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
@@ -73,6 +77,7 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   perUser: 10,
   perAddress: 500,
   stallMs: 30_000,
+  queuedMessages: 100,
 };
 
 export type { PushMessage };
@@ -178,7 +183,8 @@ export class Hub {
       alive: true,
       cut: false,
       user: null,
-      queue: Promise.resolve(),
+      inbox: [],
+      working: false,
       ended: false,
       gone: false,
     };
@@ -196,28 +202,51 @@ export class Hub {
       } catch {
         return this.send(conn, { type: 'error', code: 'invalid-argument', message: 'Malformed JSON' });
       }
-      const fail = (error: unknown) => {
-        const id =
-          typeof (message as { id?: unknown })?.id === 'string' ? (message as { id: string }).id : undefined;
-        const code =
-          error instanceof ServiceError ? error.code : databaseFault(error) ? 'unavailable' : 'internal';
-        this.send(conn, {
-          type: 'error',
-          id,
-          code,
-          message: error instanceof Error ? error.message : String(error),
-        });
-      };
-      // In order: a subscription sent just after an identity is judged as that identity, whose
-      // token takes a moment to check.
-      conn.queue = conn.queue.then(() => this.handle(conn, message as Record<string, unknown>)).catch(fail);
+      // A client sending faster than its messages are handled (each may wait for the database) is
+      // not an app: it is cut off rather than left to grow the queue.
+      if (conn.inbox.length >= this.limits.queuedMessages) return this.cut(conn);
+      conn.inbox.push(message);
+      if (!conn.working) void this.work(conn);
     });
     socket.on('close', () => this.drop(conn));
     socket.on('error', () => this.drop(conn));
   }
 
+  /**
+   * Handles a connection's messages in order: a subscription sent just after an identity is judged
+   * as that identity, whose token takes a moment to check. Stops once the connection is gone.
+   */
+  private async work(conn: Connection): Promise<void> {
+    conn.working = true;
+    try {
+      while (this.connections.has(conn) && conn.inbox.length > 0) {
+        const message = conn.inbox.shift();
+        try {
+          await this.handle(conn, message as Record<string, unknown>);
+        } catch (error) {
+          const id =
+            typeof (message as { id?: unknown })?.id === 'string'
+              ? (message as { id: string }).id
+              : undefined;
+          const code =
+            error instanceof ServiceError ? error.code : databaseFault(error) ? 'unavailable' : 'internal';
+          this.send(conn, {
+            type: 'error',
+            id,
+            code,
+            message: error instanceof Error ? error.message : String(error),
+          });
+        }
+      }
+    } finally {
+      conn.working = false;
+    }
+  }
+
   private drop(conn: Connection): void {
     if (!this.connections.delete(conn)) return;
+    // What it sent and was not handled yet is let go with it.
+    conn.inbox.length = 0;
     for (const sub of conn.subs.values()) this.unsubscribe(sub);
     conn.subs.clear();
     this.setPushToken(conn, null);

@@ -11,7 +11,15 @@ import type { CloudContext } from './context';
 import { openStorage, type Sql, type Storage } from './storage';
 import { DEFAULT_QUOTAS, DocumentStore } from './documents';
 import { followGradeChanges, GradeChanges, plainGrades } from './grades';
-import { clientAddress, fieldRuleFailure, numberSetting, trustProxySetting } from './http';
+import {
+  HSTS,
+  checkedSetting,
+  clientAddress,
+  fieldRuleFailure,
+  numberSetting,
+  overTls,
+  trustProxySetting,
+} from './http';
 import { DEFAULT_SOCKET_LIMITS, Hub } from './hub';
 import { SigningKeys } from './keys';
 import { RateLimit } from './limits';
@@ -67,6 +75,8 @@ export interface CloudService {
    * mounted in the same process (the one-port system).
    */
   backendAccess: BackendAccess;
+  /** Where the reset mails can be read, given the address the service is reached at, for start-up. */
+  outboxNote(cloudUrl: string): string;
   close(): Promise<void>;
 }
 
@@ -120,6 +130,8 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     documentBytes: numberSetting(env.QUORVEL_QUOTA_DOCUMENT_BYTES, DEFAULT_QUOTAS.documentBytes),
     collectionBytes: numberSetting(env.QUORVEL_QUOTA_COLLECTION_BYTES, DEFAULT_QUOTAS.collectionBytes),
     userBytes: numberSetting(env.QUORVEL_QUOTA_USER_BYTES, DEFAULT_QUOTAS.userBytes),
+    sharedDocuments: checkedSetting(env, 'QUORVEL_QUOTA_SHARED_DOCUMENTS', DEFAULT_QUOTAS.sharedDocuments),
+    sharedBytes: checkedSetting(env, 'QUORVEL_QUOTA_SHARED_BYTES', DEFAULT_QUOTAS.sharedBytes),
   });
   const accounts = new Accounts(sql, bus, {
     keys,
@@ -128,6 +140,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     refreshTtlMs: 60 * 24 * 60 * 60 * 1000,
     maxFailures: numberSetting(env.QUORVEL_AUTH_MAX_FAILURES, 5),
     backoffMs: numberSetting(env.QUORVEL_AUTH_BACKOFF_MS, 30_000),
+    maxLockMs: checkedSetting(env, 'QUORVEL_AUTH_MAX_LOCK_MS', 15 * 60 * 1000),
     accountsPerClient: numberSetting(env.QUORVEL_AUTH_ACCOUNTS_PER_CLIENT, 200),
     scrypt,
     now,
@@ -139,6 +152,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     perUser: numberSetting(env.QUORVEL_WS_PER_USER, DEFAULT_SOCKET_LIMITS.perUser),
     perAddress: numberSetting(env.QUORVEL_WS_PER_ADDRESS, DEFAULT_SOCKET_LIMITS.perAddress),
     stallMs: numberSetting(env.QUORVEL_WS_STALL_SECONDS, DEFAULT_SOCKET_LIMITS.stallMs / 1000) * 1000,
+    queuedMessages: checkedSetting(env, 'QUORVEL_WS_QUEUED_MESSAGES', DEFAULT_SOCKET_LIMITS.queuedMessages),
   });
   const outbox = new Outbox(
     sql,
@@ -213,6 +227,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     gradesOf: plainGrades(store),
     gradeChanges: new GradeChanges(store, bus),
     outboxOpen: env.QUORVEL_OUTBOX_PUBLIC === '1',
+    behindProxy: trust !== null,
     attestationFails: env.QUORVEL_ATTESTATION_FAIL === '1',
   };
 
@@ -254,6 +269,12 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
         .send({ error: 'not-found', message: `No route ${request.method} ${request.url.split('?')[0]}` }),
     );
     app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+    // Behind a TLS proxy the browser is told to keep to https.
+    const secure = overTls(trust);
+    app.addHook('onSend', async (request, reply) => {
+      if (secure(request) && !reply.hasHeader('strict-transport-security'))
+        reply.header('strict-transport-security', HSTS);
+    });
     for (const area of [
       pageRoutes,
       authRoutes,
@@ -273,6 +294,13 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       verifyIdToken: (idToken) => who.verifiedToken(idToken),
       grades: (uid) => context.gradesOf(uid),
       followGradeChanges: (listener) => followGradeChanges(context.gradeChanges, listener),
+    },
+    outboxNote: (cloudUrl) => {
+      const where = `${cloudUrl}/outbox`;
+      if (context.outboxOpen) return `Reset mails: ${where} (shown to every caller: QUORVEL_OUTBOX_PUBLIC=1)`;
+      if (context.behindProxy)
+        return 'Reset mails: the outbox page is off behind proxies (QUORVEL_TRUST_PROXY); QUORVEL_OUTBOX_PUBLIC=1 shows it';
+      return `Reset mails: ${where} (in a browser on this machine only)${outbox.sends ? ', also sent by SMTP' : ''}`;
     },
     operatorCredential: credentials.operator,
     sql,
@@ -295,4 +323,4 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   };
 }
 
-export { sameOriginPost, trustProxySetting } from './http';
+export { HSTS, overTls, sameOriginPost, trustProxySetting } from './http';

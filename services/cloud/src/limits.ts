@@ -1,4 +1,4 @@
-import type { Sql } from './storage';
+import type { Queryable, Sql } from './storage';
 
 // Limits on what one account or one client may ask for, kept in the database so that every
 // instance on it counts the same requests. Every count is taken when a request arrives, before any
@@ -43,22 +43,31 @@ export class RateLimit {
 }
 
 export interface SignInLimitOptions {
-  /** Attempts per account before it is locked. */
+  /** Attempts per account and client, and per account from clients it never signed in from. */
   perAccount: number;
-  /** The first lock's length; each further lock of the same account doubles it (to an hour at most). */
+  /** The first lock's length; each further lock of the same entry doubles it, to `maxLockMs` at most. */
   backoffMs: number;
+  maxLockMs: number;
   /** Distinct accounts that may fail (or be in flight) from one client within an hour. */
   accountsPerClient: number;
   now: () => number;
 }
 
-interface AccountEntry {
-  /** Attempts counted since the last success: failed ones and those still being checked. */
+/** A client an account has signed in from counts as the owner's for this long. */
+const TRUSTED_MS = 90 * 24 * HOUR;
+
+/** Attempts counted since the last success (failed ones and those still being checked), and locks. */
+interface Entry {
   attempts: number;
   locked_until: number;
   /** Locks so far, which double the next one. */
   locks: number;
   last: number;
+}
+
+interface PairEntry extends Entry {
+  /** Until when the client counts as one the account's owner signs in from. */
+  trusted_until: number;
 }
 
 interface Waiter {
@@ -73,12 +82,27 @@ export interface Attempt {
 }
 
 /**
- * Sign-in limits. An account is locked after `perAccount` attempts without a success, counted
- * before the password is checked, so no burst gets more verdicts than that. A client (one address,
- * which may be a whole school behind one NAT) is held only when many different accounts fail from
- * it: one account's failures, however many, count once. Each account's and each client's counts
- * are changed under a lock of their own (account first, then client), so concurrent attempts
- * through any instance are counted one after another.
+ * Whether an entry lets one more attempt through: not while locked, nor while its last attempts
+ * are still being checked; a lock that has run out allows one more try, whose failure locks again
+ * for twice as long. Answers the entry as it stands once the attempt is counted, or null.
+ */
+function admit<E extends Entry>(entry: E, now: number, perAccount: number): E | null {
+  if (entry.locked_until > now) return null;
+  if (entry.attempts < perAccount) return { ...entry, attempts: entry.attempts + 1, last: now };
+  if (entry.locked_until === 0) return null;
+  return { ...entry, attempts: perAccount, locked_until: 0, last: now };
+}
+
+/**
+ * Sign-in limits. Attempts are counted before the password is checked, so no burst gets more
+ * verdicts than the limit. They count against the account and client together, so that a stranger's
+ * failures lock only the stranger; and, from clients the account has not signed in from, against
+ * the account as a whole too, so that guesses spread over many addresses are held as well, while
+ * its owner still signs in from their own. A client (one address, which may be a whole school behind
+ * one NAT) is held only when many different accounts fail from it: one account's failures, however
+ * many, count once. Each account's and each client's counts are changed under a lock of their own
+ * (account first, then client), so concurrent attempts through any instance are counted one after
+ * another.
  */
 export class SignInLimits {
   private counted = 0;
@@ -105,6 +129,14 @@ export class SignInLimits {
     });
   }
 
+  /** Lifts every lock and count of an account (its password has just been reset). */
+  async lift(tx: Queryable, account: string): Promise<void> {
+    await tx.run('DELETE FROM signin_accounts WHERE account = ?', [account]);
+    await tx.run('UPDATE signin_pairs SET attempts = 0, locked_until = 0, locks = 0 WHERE account = ?', [
+      account,
+    ]);
+  }
+
   private async countWaiting(account: string): Promise<void> {
     this.counting.add(account);
     try {
@@ -116,7 +148,10 @@ export class SignInLimits {
         this.waiting.delete(account);
         try {
           const verdicts = await this.count(account, batch);
-          batch.forEach((w, i) => w.resolve(verdicts[i] ? this.attempt(account, w.client) : null));
+          batch.forEach((w, i) => {
+            const verdict = verdicts[i];
+            w.resolve(verdict ? this.attempt(account, w.client, verdict.onAccount) : null);
+          });
         } catch (error) {
           batch.forEach((w) => w.reject(error));
         }
@@ -126,37 +161,41 @@ export class SignInLimits {
     }
   }
 
-  /** Counts each attempt in turn, in one transaction; answers which were let through. */
-  private async count(account: string, batch: Waiter[]): Promise<boolean[]> {
+  /** Counts each attempt in turn, in one transaction; answers those let through. */
+  private async count(account: string, batch: Waiter[]): Promise<({ onAccount: boolean } | null)[]> {
     const { perAccount, accountsPerClient } = this.options;
     const verdicts = await this.sql.transaction(async (tx) => {
       const now = this.options.now();
       await tx.lock(`signin:account:${account}`);
+      const clients = [...new Set(batch.map((w) => w.client))].sort();
       // Always in the same order, so that two transactions never wait for each other's clients.
-      for (const client of [...new Set(batch.map((w) => w.client))].sort())
-        await tx.lock(`signin:client:${client}`);
-      let entry = await tx.get<AccountEntry>(
+      for (const client of clients) await tx.lock(`signin:client:${client}`);
+      const idle = (e: Entry | undefined) => !e || (e.locked_until <= now && now - e.last > HOUR);
+      const fresh = { attempts: 0, locked_until: 0, locks: 0, last: now };
+      const stored = await tx.get<Entry>(
         `SELECT attempts, locked_until, locks, last FROM signin_accounts WHERE account = ?${tx.forUpdate}`,
         [account],
       );
-      if (entry && entry.locked_until <= now && now - entry.last > HOUR) entry = undefined;
-      entry ??= { attempts: 0, locked_until: 0, locks: 0, last: now };
-      const allowed: boolean[] = [];
+      let entry: Entry = idle(stored) ? fresh : stored!;
+      const pairs = new Map<string, PairEntry>();
+      for (const client of clients) {
+        const pair = await tx.get<PairEntry>(
+          `SELECT attempts, locked_until, locks, last, trusted_until FROM signin_pairs WHERE account = ? AND client = ?${tx.forUpdate}`,
+          [account, client],
+        );
+        pairs.set(client, idle(pair) ? { ...fresh, trusted_until: Number(pair?.trusted_until ?? 0) } : pair!);
+      }
+      const changedPairs = new Set<string>();
       let changed = false;
+      const allowed: ({ onAccount: boolean } | null)[] = [];
       for (const { client } of batch) {
-        if (entry.locked_until > now) {
-          allowed.push(false);
+        const pair = pairs.get(client)!;
+        const trusted = Number(pair.trusted_until) > now;
+        const nextPair = admit(pair, now, perAccount);
+        const nextEntry = trusted ? entry : admit(entry, now, perAccount);
+        if (!nextPair || !nextEntry) {
+          allowed.push(null);
           continue;
-        }
-        if (entry.attempts >= perAccount) {
-          // Either the last attempts are still being checked, or a lock has just run out: then one
-          // more try is allowed, and its failure locks the account for twice as long.
-          if (entry.locked_until === 0) {
-            allowed.push(false);
-            continue;
-          }
-          entry.attempts = perAccount - 1;
-          entry.locked_until = 0;
         }
         await tx.run('DELETE FROM signin_clients WHERE client = ? AND at < ?', [client, now - HOUR]);
         const known = await tx.get('SELECT 1 AS one FROM signin_clients WHERE client = ? AND account = ?', [
@@ -169,15 +208,18 @@ export class SignInLimits {
             [client],
           );
           if (Number(others?.n ?? 0) >= accountsPerClient) {
-            allowed.push(false);
+            allowed.push(null);
             continue;
           }
         }
-        entry.attempts++;
-        entry.last = now;
-        changed = true;
+        pairs.set(client, nextPair);
+        changedPairs.add(client);
+        if (!trusted) {
+          entry = nextEntry;
+          changed = true;
+        }
         await this.seen(tx, client, account, now);
-        allowed.push(true);
+        allowed.push({ onAccount: !trusted });
       }
       if (changed)
         await tx.run(
@@ -185,6 +227,14 @@ export class SignInLimits {
            ON CONFLICT (account) DO UPDATE SET attempts = excluded.attempts, locked_until = excluded.locked_until, locks = excluded.locks, last = excluded.last`,
           [account, entry.attempts, entry.locked_until, entry.locks, entry.last],
         );
+      for (const client of changedPairs) {
+        const pair = pairs.get(client)!;
+        await tx.run(
+          `INSERT INTO signin_pairs (account, client, attempts, locked_until, locks, last, trusted_until) VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (account, client) DO UPDATE SET attempts = excluded.attempts, locked_until = excluded.locked_until, locks = excluded.locks, last = excluded.last`,
+          [account, client, pair.attempts, pair.locked_until, pair.locks, pair.last, pair.trusted_until],
+        );
+      }
       return allowed;
     });
     this.counted += verdicts.length;
@@ -195,8 +245,13 @@ export class SignInLimits {
     return verdicts;
   }
 
+  /** How long the next lock of an entry locked `locks` times before lasts. */
+  private lockMs(locks: number): number {
+    return Math.min(this.options.backoffMs * 2 ** Math.min(locks, 20), this.options.maxLockMs);
+  }
+
   /** A counted attempt, whose verdict ends it. */
-  private attempt(account: string, client: string): Attempt {
+  private attempt(account: string, client: string, onAccount: boolean): Attempt {
     const { perAccount } = this.options;
     let ended = false;
     return {
@@ -208,20 +263,40 @@ export class SignInLimits {
           await tx.lock(`signin:account:${account}`);
           await tx.lock(`signin:client:${client}`);
           if (succeeded) {
-            await tx.run('DELETE FROM signin_accounts WHERE account = ?', [account]);
+            // From now on this client is one of the owner's: strangers elsewhere do not lock it out.
+            await tx.run(
+              `INSERT INTO signin_pairs (account, client, attempts, locked_until, locks, last, trusted_until) VALUES (?, ?, 0, 0, 0, ?, ?)
+               ON CONFLICT (account, client) DO UPDATE SET attempts = 0, locked_until = 0, locks = 0, last = excluded.last, trusted_until = excluded.trusted_until`,
+              [account, client, at, at + TRUSTED_MS],
+            );
+            // The account's count is the strangers'; a success from a client it counted clears it.
+            if (onAccount)
+              await tx.run('DELETE FROM signin_accounts WHERE account = ? AND locked_until <= ?', [
+                account,
+                at,
+              ]);
             await tx.run('DELETE FROM signin_clients WHERE client = ? AND account = ?', [client, account]);
             return;
           }
-          const current = await tx.get<AccountEntry>(
-            `SELECT attempts, locked_until, locks, last FROM signin_accounts WHERE account = ?${tx.forUpdate}`,
-            [account],
+          const pair = await tx.get<Entry>(
+            `SELECT attempts, locked_until, locks, last FROM signin_pairs WHERE account = ? AND client = ?${tx.forUpdate}`,
+            [account, client],
           );
-          if (current && current.attempts >= perAccount && current.locked_until === 0) {
-            const until = at + Math.min(this.options.backoffMs * 2 ** Math.min(current.locks, 20), HOUR);
-            await tx.run('UPDATE signin_accounts SET locked_until = ?, locks = locks + 1 WHERE account = ?', [
-              until,
-              account,
-            ]);
+          if (pair && pair.attempts >= perAccount && Number(pair.locked_until) === 0)
+            await tx.run(
+              'UPDATE signin_pairs SET locked_until = ?, locks = locks + 1 WHERE account = ? AND client = ?',
+              [at + this.lockMs(pair.locks), account, client],
+            );
+          if (onAccount) {
+            const current = await tx.get<Entry>(
+              `SELECT attempts, locked_until, locks, last FROM signin_accounts WHERE account = ?${tx.forUpdate}`,
+              [account],
+            );
+            if (current && current.attempts >= perAccount && Number(current.locked_until) === 0)
+              await tx.run(
+                'UPDATE signin_accounts SET locked_until = ?, locks = locks + 1 WHERE account = ?',
+                [at + this.lockMs(current.locks), account],
+              );
           }
           await this.seen(tx, client, account, at);
         });
@@ -236,13 +311,15 @@ export class SignInLimits {
     );
   }
 
-  /** Entries no longer holding anything back: unlocked and untouched for an hour. */
+  /** Entries no longer holding anything back: unlocked, untouched for an hour and not trusted. */
   private async sweep(): Promise<void> {
-    const old = this.options.now() - HOUR;
-    await this.sql.run('DELETE FROM signin_accounts WHERE locked_until <= ? AND last < ?', [
-      this.options.now(),
-      old,
-    ]);
+    const now = this.options.now();
+    const old = now - HOUR;
+    await this.sql.run('DELETE FROM signin_accounts WHERE locked_until <= ? AND last < ?', [now, old]);
+    await this.sql.run(
+      'DELETE FROM signin_pairs WHERE locked_until <= ? AND last < ? AND trusted_until <= ?',
+      [now, old, now],
+    );
     await this.sql.run('DELETE FROM signin_clients WHERE at < ?', [old]);
   }
 }

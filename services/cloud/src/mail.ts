@@ -111,12 +111,25 @@ button{margin-top:1rem;background:#1565C0;color:#fff;border:0;border-radius:2rem
 const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 
 /**
- * Whether a request may read the outbox, which holds live reset links. It must arrive over loopback
- * (the socket's own peer: X-Forwarded-For is only what the sender claims) and name a loopback host,
- * so that a web page whose own name was pointed at 127.0.0.1 cannot read it through a local browser.
+ * Headers a proxy adds in front of the service. A request carrying any of them was passed on by
+ * something on this machine and may come from anywhere.
  */
-export function outboxVisible(remoteAddress: string | undefined, host: string | undefined): boolean {
-  if (!remoteAddress || !host) return false;
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host', 'via'];
+
+/**
+ * Whether a request may read the outbox, which holds live reset links. It must arrive over loopback
+ * (the socket's own peer: X-Forwarded-For is only what the sender claims), carry no header a proxy
+ * adds (a reverse proxy on the same machine connects over loopback too), and name a loopback host,
+ * so that neither a proxy passing on the visitor's Host nor a web page whose own name was pointed at
+ * 127.0.0.1 reads it through a local browser.
+ */
+export function outboxVisible(
+  remoteAddress: string | undefined,
+  headers: Record<string, string | string[] | undefined>,
+): boolean {
+  const host = headers.host;
+  if (!remoteAddress || typeof host !== 'string') return false;
+  if (FORWARDING_HEADERS.some((name) => headers[name] !== undefined)) return false;
   const loopback =
     remoteAddress === '::1' || remoteAddress.startsWith('127.') || remoteAddress.startsWith('::ffff:127.');
   return loopback && LOOPBACK_HOST.test(host);

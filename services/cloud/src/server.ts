@@ -1,7 +1,7 @@
 import Fastify, { LogController } from 'fastify';
 import { resolve } from 'node:path';
-import { loggerOptions } from '@quorvel/contracts/server';
-import { createCloud } from './index';
+import { capConnections, httpLimits, loggerOptions } from '@quorvel/contracts/server';
+import { createCloud, trustProxySetting } from './index';
 import { privateFolder } from './secrets';
 
 // The cloud service on its own (`npm start -w services/cloud`), mounted under /cloud as in the
@@ -14,13 +14,18 @@ async function run(): Promise<void> {
   const dataDir = resolve(env.QUORVEL_DATA_DIR ?? 'data');
   privateFolder(dataDir);
   let url = '';
+  const limits = httpLimits(env);
+  const trust = trustProxySetting(env.QUORVEL_TRUST_PROXY);
   const server = Fastify({
     logger: loggerOptions(env),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     // Requests that come while closing get the services' own refusal, not Fastify's.
     return503OnClosing: false,
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.connectionTimeout,
   });
+  capConnections(server.server, limits.connectionsPerAddress, (address) => trust?.(address, 0) ?? false);
   const cloud = await createCloud({ dataDir, env, publicUrl: () => `${url}/cloud` });
   await server.register(cloud.plugin, { prefix: '/cloud' });
   await server.listen({ port, host });
@@ -29,6 +34,7 @@ async function run(): Promise<void> {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${actual}`;
   console.log(`Cloud service running at ${url}/cloud (data in ${dataDir}, pid ${process.pid})`);
+  console.log(cloud.outboxNote(`${url}/cloud`));
   let stopping = false;
   const stop = () => {
     if (stopping) return;

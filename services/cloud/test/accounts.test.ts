@@ -1,4 +1,5 @@
-import { get } from 'node:http';
+import { createServer, get, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, newAddress, post, signUp, startCloud, type Running } from './helpers';
 
@@ -62,6 +63,30 @@ describe('accounts', () => {
       const ratio = median(unknown) / median(wrong);
       expect(ratio).toBeGreaterThan(0.5);
       expect(ratio).toBeLessThan(2);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses an address already in use after as much work as a new sign-up takes', async () => {
+    const other = await startCloud();
+    try {
+      const user = await signUp(other.cloudUrl);
+      const timed = async (email: string, code: string | undefined) => {
+        const started = performance.now();
+        const reply = await post(other.cloudUrl, '/auth/sign-up', { email, password: 'secret12' });
+        expect(reply.body.error).toBe(code);
+        return performance.now() - started;
+      };
+      const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      const fresh: number[] = [];
+      const taken: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        fresh.push(await timed(newAddress(), undefined));
+        taken.push(await timed(user.email, 'email-already-in-use'));
+      }
+      // Both pay for a password hash; refusing before it would be many times faster.
+      expect(median(taken) / median(fresh)).toBeGreaterThan(0.5);
     } finally {
       await other.close();
     }
@@ -200,6 +225,71 @@ describe('password reset', () => {
     expect(await statusFor(new URL(base()).host)).toBe(200);
   });
 
+  it('refuses the outbox through a reverse proxy on the same machine, however it names the service', async () => {
+    const target = new URL(base());
+    // A proxy as nginx makes one: the visitor's Host or its own upstream name, with or without the
+    // forwarding headers; it reaches the service over loopback like a local browser.
+    const through = async (headers: (visitor: string) => Record<string, string>) => {
+      const proxy = createServer((incoming, outgoing) => {
+        const upstream = request(
+          {
+            hostname: target.hostname,
+            port: target.port,
+            path: incoming.url,
+            method: incoming.method,
+            headers: { ...incoming.headers, ...headers(incoming.headers.host ?? '') },
+          },
+          (answer) => {
+            outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(outgoing);
+          },
+        );
+        incoming.pipe(upstream);
+      });
+      await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (proxy.address() as AddressInfo).port;
+        return (await fetch(`http://127.0.0.1:${port}${target.pathname}/outbox.json`)).status;
+      } finally {
+        proxy.close();
+      }
+    };
+    const upstreamHost = target.host;
+    const cases: [string, (visitor: string) => Record<string, string>][] = [
+      ["the visitor's Host and X-Forwarded-For", (v) => ({ host: v, 'x-forwarded-for': '203.0.113.9' })],
+      [
+        'its upstream Host and X-Forwarded-For',
+        () => ({ host: upstreamHost, 'x-forwarded-for': '203.0.113.9' }),
+      ],
+      ['its upstream Host and X-Real-IP', () => ({ host: upstreamHost, 'x-real-ip': '203.0.113.9' })],
+      ['its upstream Host and Forwarded', () => ({ host: upstreamHost, forwarded: 'for=203.0.113.9' })],
+      ['a public Host and nothing else', () => ({ host: 'quorvel.example' })],
+    ];
+    for (const [what, headers] of cases)
+      expect({ what, status: await through(headers) }).toEqual({ what, status: 403 });
+    // The same page straight from this machine.
+    expect((await fetch(`${base()}/outbox.json`)).status).toBe(200);
+    const open = await startCloud({ QUORVEL_OUTBOX_PUBLIC: '1' });
+    try {
+      const reply = await fetch(`${open.cloudUrl}/outbox.json`, {
+        headers: { 'x-forwarded-for': '203.0.113.9' },
+      });
+      expect(reply.status).toBe(200);
+    } finally {
+      await open.close();
+    }
+    const proxied = await startCloud({ QUORVEL_TRUST_PROXY: 'loopback' });
+    try {
+      expect((await fetch(`${proxied.cloudUrl}/outbox.json`)).status).toBe(403);
+      expect(proxied.cloud.outboxNote(proxied.cloudUrl)).toContain('off behind proxies');
+    } finally {
+      await proxied.close();
+    }
+    expect(svc.cloud.outboxNote(base())).toBe(
+      `Reset mails: ${base()}/outbox (in a browser on this machine only)`,
+    );
+  });
+
   it('answers alike for known and unknown addresses, and mails only the known one', async () => {
     const user = await signUp(base());
     const unknown = newAddress();
@@ -242,6 +332,44 @@ describe('password reset', () => {
 
     expect((await setPassword(oob, 'again-secret1')).status).toBe(400);
     expect((await fetch(mail!.link)).status).toBe(400);
+  });
+
+  it('lifts the sign-in lock that strangers set once the owner resets the password', async () => {
+    const user = await signUp(base());
+    // Each request from an address of its own on this machine (127.0.0.0/8 is all loopback).
+    const signInFrom = (localAddress: string, password: string) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const url = new URL(`${base()}/auth/sign-in`);
+        const sent = request(
+          {
+            hostname: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            localAddress,
+            headers: { 'content-type': 'application/json' },
+          },
+          (reply) => {
+            let text = '';
+            reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            reply.on('end', () => resolve((JSON.parse(text) as { error?: string }).error));
+          },
+        );
+        sent.on('error', reject);
+        sent.end(JSON.stringify({ email: user.email, password }));
+      });
+    for (const stranger of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      expect(await signInFrom(stranger, 'guess-guess')).toBe('invalid-credential');
+    // The owner, at an address they never signed in from, is held with the strangers.
+    expect(await signInFrom('127.0.0.5', 'secret12')).toBe('too-many-requests');
+
+    await post(base(), '/auth/reset', { email: user.email });
+    const [mail] = await mailed(user.email);
+    expect((await setPassword(new URL(mail!.link).searchParams.get('oob')!, 'fresh-secret1')).status).toBe(
+      200,
+    );
+    expect(await signInFrom('127.0.0.5', 'fresh-secret1')).toBeUndefined();
+    expect(await signInFrom('127.0.0.2', 'fresh-secret1')).toBeUndefined();
   });
 
   it('lets a link lapse after an hour', async () => {

@@ -161,10 +161,10 @@ describe('operator commands', () => {
     await admin('calendar', 'remove', id!);
   });
 
-  it('lists the tickets and deletion records users wrote', async () => {
+  it('lists the tickets and deletion records users wrote, and removes a ticket', async () => {
     const user = await signUp(svc.cloudUrl);
     const t = { t: Date.now() };
-    await post(
+    const added = await post(
       svc.cloudUrl,
       '/documents/add',
       {
@@ -194,6 +194,11 @@ describe('operator commands', () => {
     expect(tickets).toContain('My APS looks wrong');
     expect(tickets).toContain(user.uid);
     expect((await admin('deleted-accounts', 'list')).join('\n')).toContain('Found my course');
+
+    const id = String(added.body.id);
+    expect(await admin('tickets', 'remove', id)).toEqual([`Removed support_tickets/${id}`]);
+    expect((await admin('tickets', 'list')).join('\n')).not.toContain('My APS looks wrong');
+    await expect(admin('tickets', 'remove', id)).rejects.toThrow(`No support_tickets entry with id ${id}`);
   });
 
   it('sends a push through the running service and switches the ads mode', async () => {
@@ -301,7 +306,9 @@ describe('the operator tool', () => {
     const listed = tool(svc.dataDir, ['tickets', 'list'], await databaseEnv(svc.dataDir));
     expect(listed.status).toBe(0);
     const line = listed.stdout.split('\n').find((l) => l.includes('Forged'))!;
-    expect(line).toContain('ok\\n9999');
+    // The separator in the text is escaped: the line has the columns of a ticket and no more.
+    expect(line).toContain('ok\\n9999  \\|  2027-01-01  \\|  boss');
+    expect(line.split('  |  ')).toHaveLength(8);
     expect(line).toContain('\\e[2K\\e[1A\\u{202e}evil');
     // eslint-disable-next-line no-control-regex
     expect(listed.stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u202e]/);

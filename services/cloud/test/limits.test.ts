@@ -17,7 +17,9 @@ afterAll(async () => {
   dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
 });
 
-async function accountsOn(options: { maxFailures?: number; accountsPerClient?: number } = {}) {
+async function accountsOn(
+  options: { maxFailures?: number; accountsPerClient?: number; maxLockMs?: number; now?: () => number } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-limits-'));
   dirs.push(dir);
   const storage = await openStorage({ dataDir: dir, env: await databaseEnv(dir) });
@@ -28,6 +30,8 @@ async function accountsOn(options: { maxFailures?: number; accountsPerClient?: n
     refreshTtlMs: 60_000,
     maxFailures: options.maxFailures ?? 5,
     backoffMs: 60_000,
+    maxLockMs: options.maxLockMs,
+    now: options.now,
     accountsPerClient: options.accountsPerClient ?? 200,
     scrypt: { N: 1024, r: 8, p: 1 },
   });
@@ -100,6 +104,51 @@ describe('sign-in limits', () => {
     }
   });
 
+  it("strangers' failures lock them out, never the owner from the address they sign in from", async () => {
+    const accounts = await accountsOn({ maxFailures: 3 });
+    const owner = 'owner@x.example';
+    await accounts.create(owner, 'right-password');
+    const as = (client: string, password = 'wrong-one') => outcome(accounts.signIn(owner, password, client));
+    expect(await as('home', 'right-password')).toBe('signed-in');
+    // Guesses from everywhere else: three in all lock the account for every address it is not
+    // known at, so spreading them over many addresses gains nothing.
+    expect([await as('41.0.0.1'), await as('41.0.0.2'), await as('41.0.0.3')]).toEqual([
+      'invalid-credential',
+      'invalid-credential',
+      'invalid-credential',
+    ]);
+    expect([await as('41.0.0.4'), await as('41.0.0.1', 'right-password')]).toEqual([
+      'too-many-requests',
+      'too-many-requests',
+    ]);
+    expect(await as('home', 'right-password')).toBe('signed-in');
+    // One stranger hammering away changes nothing for the owner either.
+    for (let i = 0; i < 20; i++) await as('41.0.0.9');
+    expect(await as('home', 'right-password')).toBe('signed-in');
+    // The owner's own address is limited too: three of their own failures there lock it.
+    expect([
+      await as('home'),
+      await as('home'),
+      await as('home'),
+      await as('home', 'right-password'),
+    ]).toEqual(['invalid-credential', 'invalid-credential', 'invalid-credential', 'too-many-requests']);
+  });
+
+  it("a lock's growth stops at its cap", async () => {
+    const clock = { now: Date.now() };
+    const accounts = await accountsOn({ maxFailures: 1, maxLockMs: 150_000, now: () => clock.now });
+    await accounts.create('slow@x.example', 'right-password');
+    const as = (password = 'wrong-one') => outcome(accounts.signIn('slow@x.example', password, 'c'));
+    // Locks of 60 s, 120 s, then 150 s however many more: each failure right after the last lock ends.
+    for (const lockMs of [60_000, 120_000, 150_000, 150_000, 150_000]) {
+      expect(await as()).toBe('invalid-credential');
+      clock.now += lockMs - 1;
+      expect(await as('right-password')).toBe('too-many-requests');
+      clock.now += 1;
+    }
+    expect(await as('right-password')).toBe('signed-in');
+  });
+
   it("one account's failures count once against the client; many accounts' failures hold it", async () => {
     const accounts = await accountsOn({ maxFailures: 3, accountsPerClient: 4 });
     await accounts.create('mine@x.example', 'right-password');
@@ -132,6 +181,35 @@ describe('sign-in limits', () => {
         await failAs(svc.cloudUrl, '41.0.0.1');
         await failAs(svc.cloudUrl, '41.0.0.2');
         expect({ trust, code: await failAs(svc.cloudUrl, '41.0.0.3') }).toEqual({ trust, code: expected });
+      } finally {
+        await svc.close();
+      }
+    }
+  });
+
+  it('refuses QUORVEL_TRUST_PROXY=true at start-up, saying why', async () => {
+    await expect(startCloud({ QUORVEL_TRUST_PROXY: 'true' })).rejects.toThrow(
+      /QUORVEL_TRUST_PROXY=true is refused: .*any visitor can write/,
+    );
+  });
+
+  it('tells browsers to keep to https only when a trusted proxy says the visitor came over TLS', async () => {
+    for (const [trust, proto, expected] of [
+      ['loopback', 'https', true],
+      ['1', 'http, https', true],
+      ['loopback', 'http', false],
+      // Without a trusted proxy the header is only what the sender claims.
+      ['', 'https', false],
+      ['10.0.0.0/8', 'https', false],
+    ] as const) {
+      const svc = await startCloud(trust ? { QUORVEL_TRUST_PROXY: trust } : {});
+      try {
+        const reply = await fetch(`${svc.cloudUrl}/health`, { headers: { 'x-forwarded-proto': proto } });
+        expect({ trust, proto, hsts: reply.headers.get('strict-transport-security') }).toEqual({
+          trust,
+          proto,
+          hsts: expected ? 'max-age=31536000' : null,
+        });
       } finally {
         await svc.close();
       }

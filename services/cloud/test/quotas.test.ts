@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentStore } from '../src/documents';
 import { openDatabase } from '../src/storage';
 import { eventually, post, rawSocket, signUp, startCloud, type Running, type TestUser } from './helpers';
 
@@ -9,6 +10,8 @@ beforeAll(async () => {
     QUORVEL_QUOTA_DOCUMENT_BYTES: '2000',
     QUORVEL_QUOTA_COLLECTION_BYTES: '9000',
     QUORVEL_QUOTA_USER_BYTES: '6000',
+    QUORVEL_QUOTA_SHARED_DOCUMENTS: '3',
+    QUORVEL_QUOTA_SHARED_BYTES: '4000',
   });
 });
 afterAll(() => svc.close());
@@ -61,17 +64,30 @@ describe('quotas', () => {
       (u) => ['add', { path: `users/${u.uid}/grades`, fields: grade(800) }],
     ],
     [
-      'a collection past its total, filled by several users',
-      async (u, other) => {
-        for (const who of [other, other, other, u, u])
+      "a user's tickets past their share's bytes",
+      async (u) => {
+        for (let i = 0; i < 2; i++)
           await post(
             svc.cloudUrl,
             '/documents/add',
-            { path: 'support_tickets', fields: ticket(who, 1500) },
-            who.idToken,
+            { path: 'support_tickets', fields: ticket(u, 1500) },
+            u.idToken,
           );
       },
       (u) => ['add', { path: 'support_tickets', fields: ticket(u, 1500) }],
+    ],
+    [
+      "a user's tickets past their share's count",
+      async (u) => {
+        for (let i = 0; i < 3; i++)
+          await post(
+            svc.cloudUrl,
+            '/documents/add',
+            { path: 'support_tickets', fields: ticket(u, 10) },
+            u.idToken,
+          );
+      },
+      (u) => ['add', { path: 'support_tickets', fields: ticket(u, 10) }],
     ],
   ])('%s is refused with resource-exhausted and nothing stored', async (_what, fill, write) => {
     const user = await signUp(svc.cloudUrl);
@@ -82,6 +98,33 @@ describe('quotas', () => {
     const reply = await post(svc.cloudUrl, `/documents/${op}`, body, user.idToken);
     expect([reply.status, reply.body.error]).toEqual([413, 'resource-exhausted']);
     expect(await stored()).toBe(before);
+  });
+
+  it("throwaway accounts filling a shared collection leave everyone else's tickets, deletions and registration working", async () => {
+    const add = (who: TestUser, path: string, fields: unknown) =>
+      post(svc.cloudUrl, '/documents/add', { path, fields }, who.idToken);
+    // Together (about 18 kB) far past the 9000 bytes the whole collection once had, each to the end of their share.
+    const throwaways = await Promise.all(Array.from({ length: 5 }, () => signUp(svc.cloudUrl)));
+    for (const who of throwaways) {
+      const codes: unknown[] = [];
+      for (let i = 0; i < 4; i++)
+        codes.push((await add(who, 'support_tickets', ticket(who, 1000))).body.error);
+      expect(codes).toEqual([undefined, undefined, undefined, 'resource-exhausted']);
+    }
+    const student = await signUp(svc.cloudUrl);
+    expect((await add(student, 'support_tickets', ticket(student, 1000))).status).toBe(200);
+    const feedback = { feedback: { s: 'none' }, timestamp: { t: Date.now() }, user_id: { s: student.uid } };
+    expect((await add(student, 'deleted_accounts', feedback)).status).toBe(200);
+    const profile = { path: `users/${student.uid}`, fields: { name: { s: 'Thandi' } } };
+    expect((await post(svc.cloudUrl, '/documents/set', profile, student.idToken)).status).toBe(200);
+
+    // Removing one of a throwaway's tickets (as the operator tool does) gives that share room back.
+    const [first] = await svc.cloud.sql.all<{ id: string }>(
+      'SELECT id FROM documents WHERE parent = ? AND owner = ? ORDER BY id',
+      ['support_tickets', throwaways[0]!.uid],
+    );
+    await new DocumentStore(svc.cloud.sql, svc.cloud.storage.bus).delete('support_tickets', first!.id);
+    expect((await add(throwaways[0]!, 'support_tickets', ticket(throwaways[0]!, 1000))).status).toBe(200);
   });
 
   it('counts what a document replaces, and gives room back when one is deleted', async () => {

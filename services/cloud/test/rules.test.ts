@@ -165,6 +165,34 @@ describe('access rules', () => {
     if (!expected) expect(await storeState()).toBe(before);
   });
 
+  // Names every object inherits: none of them may stand in for the owner, and none may break the check.
+  it.each([
+    'constructor',
+    'toString',
+    'hasOwnProperty',
+    'valueOf',
+    '__defineGetter__',
+    'isPrototypeOf',
+    '__proto__',
+  ])(
+    'a ticket or deletion record with %s in place of user_id is refused with 403 and stores nothing',
+    async (name) => {
+      const { user_id: _ticketOwner, ...ticketRest } = ticket(owner.uid);
+      const { user_id: _recordOwner, ...recordRest } = feedback(owner.uid);
+      for (const [path, rest] of [
+        ['support_tickets', ticketRest],
+        ['deleted_accounts', recordRest],
+      ] as const) {
+        // Written out as text: an object literal would make "__proto__" the prototype, not a key.
+        const body = `{"path":"${path}","fields":{"${name}":{"s":"${owner.uid}"},${JSON.stringify(rest).slice(1)}}`;
+        const before = await storeState();
+        const reply = await post(svc.cloudUrl, '/documents/add', body, owner.idToken);
+        expect([path, reply.status, reply.body.error]).toEqual([path, 403, 'permission-denied']);
+        expect(await storeState()).toBe(before);
+      }
+    },
+  );
+
   it("a subscriber never receives another user's grades, and the rules hold again at every delivery", async () => {
     const path = `users/${owner.uid}/grades`;
     const spy = await rawSocket(svc.cloudUrl);

@@ -56,6 +56,39 @@ describe('socket limits', () => {
     [...here, elsewhere].forEach((s) => s.ws.close());
   });
 
+  it('cuts off a client whose messages pile up past the queue, and works none of them after a close', async () => {
+    const svc = await start({ QUORVEL_WS_QUEUED_MESSAGES: '20' });
+    const user = await signUp(svc.cloudUrl);
+    // Counts the messages the hub works, whoever sent them.
+    const hub = svc.cloud.hub as unknown as { handle: (...args: unknown[]) => Promise<void> };
+    const handle = hub.handle.bind(hub);
+    let handled = 0;
+    hub.handle = (...args) => {
+      handled++;
+      return handle(...args);
+    };
+
+    // A flood in one go: each sign-in frame waits for the database, the rest pile up.
+    const flood = open(svc.cloudUrl);
+    await flood.opened;
+    for (let i = 0; i < 2000; i++) flood.send({ type: 'auth', idToken: user.idToken });
+    expect(await flood.closed).toBe(1006);
+    await eventually(() => expect(svc.cloud.hub.connectionCount).toBe(0));
+    const afterCut = handled;
+    expect(afterCut).toBeLessThanOrEqual(21);
+
+    // Within the cap, closed at once: what had not been worked yet is dropped with the socket.
+    const quitter = open(svc.cloudUrl);
+    await quitter.opened;
+    for (let i = 0; i < 20; i++) quitter.send({ type: 'auth', idToken: user.idToken });
+    quitter.ws.terminate();
+    await eventually(() => expect(svc.cloud.hub.connectionCount).toBe(0));
+    const atClose = handled;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(handled).toBe(atClose);
+    expect(handled - afterCut).toBeLessThan(20);
+  });
+
   it('cuts off a subscriber that does not read and lets go of what it held', async () => {
     const svc = await start({ QUORVEL_WS_CONNECTION_BYTES: String(64 * 1024) });
     const user = await signUp(svc.cloudUrl);

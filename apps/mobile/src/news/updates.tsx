@@ -70,15 +70,29 @@ export function Updates() {
   );
 }
 
+/**
+ * A picture's address: the backend gives its own pictures relative to its origin (it never trusts
+ * the Host a request names), so they are read from where the backend is.
+ */
+export function pictureAddress(address: string, backendUrl: string): string {
+  if (address === '') return address;
+  try {
+    return new URL(address, backendUrl).toString();
+  } catch {
+    return address;
+  }
+}
+
 /** One card: the picture across the top, the title, the text and the blue label at the foot. */
 export function FeedCard({ item, onPress }: { item: FeedItem; onPress: () => void }) {
+  const { backendUrl } = usePlatform().settings;
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <FeedPicture uri={item.img_url} />
+      <FeedPicture uri={pictureAddress(item.img_url, backendUrl)} />
       <View style={styles.cardBody}>
         <Text style={styles.title}>{item.title}</Text>
         <Text style={styles.desc}>{item.desc}</Text>

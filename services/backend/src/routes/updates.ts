@@ -1,6 +1,6 @@
 import { ServiceError } from '@quorvel/contracts';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Course } from '../catalogue';
 import { bothPaths, courseRecord, type BackendContext } from '../context';
 import { feedPictures } from '../pictures';
@@ -13,7 +13,7 @@ const schemas = {
   feedItem: { params: Type.Object({ id: text }) },
 };
 
-export function updateRoutes({ catalogues }: BackendContext): FastifyPluginAsync {
+export function updateRoutes({ catalogues, publicUrl }: BackendContext): FastifyPluginAsync {
   const pictures = feedPictures();
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
@@ -30,13 +30,15 @@ export function updateRoutes({ catalogues }: BackendContext): FastifyPluginAsync
       );
     }
 
-    const pictureUrl = (request: FastifyRequest, address: string) =>
-      address.startsWith('/') ? `${request.protocol}://${request.host}${parent.prefix}${address}` : address;
+    // The service's own pictures: on the configured address, or relative to the origin (the app
+    // resolves it against its backend address); never on the request's Host.
+    const pictureUrl = (address: string) =>
+      address.startsWith('/') ? `${publicUrl ?? parent.prefix}${address}` : address;
 
     for (const path of bothPaths('/updates/feed')) {
-      app.get(path, async (request) => ({
+      app.get(path, async () => ({
         updates: (catalogues.current().catalogue.feed ?? []).map((item) => ({
-          img_url: pictureUrl(request, item.img_url),
+          img_url: pictureUrl(item.img_url),
           title: item.title,
           desc: item.desc,
           btn: item.btn,

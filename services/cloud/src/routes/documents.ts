@@ -36,6 +36,17 @@ export function documentRoutes(c: CloudContext): FastifyPluginAsync {
   const { store, hub, principalOf, clientOf } = c;
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    // A document's field names are the writer's own: one named "__proto__" is a field like any
+    // other (JSON.parse makes it an own key, which nothing here merges into a prototype), so the
+    // access rules judge it rather than the framework's poisoning guard refusing the whole body.
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, JSON.parse(String(body)) as unknown);
+      } catch (error) {
+        done(Object.assign(new Error(`Malformed JSON: ${(error as Error).message}`), { statusCode: 400 }));
+      }
+    });
     const OPERATIONS = new Set<Operation>(['get', 'list', 'set', 'update', 'add', 'delete']);
     app.post('/documents/:op', { schema: operation }, async (request, reply) => {
       const op = request.params.op as Operation;

@@ -8,13 +8,15 @@ import { escapeHtml, outboxVisible, page } from '../mail';
 
 /** How long health waits for the database before it says it does not answer. */
 const HEALTH_WAIT_MS = 1500;
+const OUTBOX_LOCAL =
+  'The outbox is shown only to a browser on this machine, reaching the service directly (QUORVEL_OUTBOX_PUBLIC=1 shows it to every caller).';
 
 export function pageRoutes(c: CloudContext): FastifyPluginAsync {
-  const { sql, keys, resetLinks, outboxOpen } = c;
+  const { sql, keys, resetLinks, outboxOpen, behindProxy } = c;
   // Reading the outbox gives its open links new tokens, so a page of another site must not make a
-  // local browser read it either.
+  // local browser read it either. With proxies declared in front, loopback is theirs: it is off.
   const outboxRefused = (request: FastifyRequest) =>
-    (!outboxOpen && !outboxVisible(request.socket.remoteAddress, request.headers.host)) ||
+    (!outboxOpen && (behindProxy || !outboxVisible(request.socket.remoteAddress, request.headers))) ||
     request.headers['sec-fetch-site'] === 'cross-site' ||
     request.headers['sec-fetch-site'] === 'same-site';
   return async (app) => {
@@ -30,13 +32,11 @@ export function pageRoutes(c: CloudContext): FastifyPluginAsync {
       reply.header('cache-control', 'public, max-age=300').send(keys.jwks()),
     );
     app.get('/outbox.json', async (request, reply) => {
-      if (outboxRefused(request))
-        return reply.code(403).send({ error: 'forbidden', message: 'The outbox is local only.' });
+      if (outboxRefused(request)) return reply.code(403).send({ error: 'forbidden', message: OUTBOX_LOCAL });
       return { mails: await resetLinks.mails() };
     });
     app.get('/outbox', async (request, reply) => {
-      if (outboxRefused(request))
-        return reply.code(403).send({ error: 'forbidden', message: 'The outbox is local only.' });
+      if (outboxRefused(request)) return reply.code(403).send({ error: 'forbidden', message: OUTBOX_LOCAL });
       const items = (await resetLinks.mails())
         .map(
           (m) =>

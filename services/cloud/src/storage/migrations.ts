@@ -84,8 +84,37 @@ const limitTables = `
   );
 `;
 
+/**
+ * Each user's share of the collections every user writes to, counted from what they hold already;
+ * and sign-in attempts per account and client together, with the clients an account has signed in
+ * from.
+ */
+const sharesAndPairs = `
+  INSERT INTO usage (scope, bytes)
+    SELECT 's:' || parent || ':' || owner, COALESCE(SUM(size), 0) FROM documents
+    WHERE parent IN ('users', 'support_tickets', 'deleted_accounts') AND owner IS NOT NULL
+    GROUP BY parent, owner
+    ON CONFLICT (scope) DO NOTHING;
+  INSERT INTO usage (scope, bytes)
+    SELECT 'n:' || parent || ':' || owner, COUNT(*) FROM documents
+    WHERE parent IN ('users', 'support_tickets', 'deleted_accounts') AND owner IS NOT NULL
+    GROUP BY parent, owner
+    ON CONFLICT (scope) DO NOTHING;
+  CREATE TABLE signin_pairs (
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    attempts INTEGER NOT NULL,
+    locked_until BIGINT NOT NULL,
+    locks INTEGER NOT NULL,
+    last BIGINT NOT NULL,
+    trusted_until BIGINT NOT NULL,
+    PRIMARY KEY (account, client)
+  );
+`;
+
 export const cloudMigrations: Migration[] = [
   { version: 1, name: 'base', sqlite: sqliteBaseSchema, postgres: postgresBase },
   { version: 2, name: 'limits', sqlite: limitTables, postgres: limitTables },
   ...messagingMigrations,
+  { version: 4, name: 'shares and sign-in pairs', sqlite: sharesAndPairs, postgres: sharesAndPairs },
 ];

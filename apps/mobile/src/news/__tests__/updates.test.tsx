@@ -142,6 +142,17 @@ describe('Updates', () => {
     expect(screen.getAllByTestId('picture-failed')).toHaveLength(1);
   });
 
+  it("loads the backend's own pictures, given relative to its origin, from the backend's address", async () => {
+    open(() => ({
+      status: 200,
+      body: { updates: [{ ...courses, img_url: '/backend/static/feed-1.png' }, article] },
+    }));
+    await screen.findByText('Open day courses');
+    expect(screen.getAllByTestId('feed-picture').map((p) => (p.props.source as { uri: string }).uri)).toEqual(
+      ['https://backend.test/backend/static/feed-1.png', 'https://img.test/nsfas.png'],
+    );
+  });
+
   it('drops a feed that arrives after the page was closed', async () => {
     let answer!: (reply: Reply) => void;
     const { fetch, platform, stack } = open(() => new Promise((resolve) => (answer = resolve)));
