@@ -20,11 +20,18 @@ export function sameSecret(given: string, expected: string): boolean {
  */
 export function errorReply(error: Error & { statusCode?: number }): {
   status: number;
-  body: { error: ErrorCode; message: string };
+  body: { error: ErrorCode; message: string; retryAfterSeconds?: number };
   unexpected: boolean;
 } {
-  if (error instanceof ServiceError)
-    return { status: error.status, body: { error: error.code, message: error.message }, unexpected: false };
+  if (error instanceof ServiceError) {
+    const body = { error: error.code, message: error.message };
+    const wait = error.retryAfterSeconds;
+    return {
+      status: error.status,
+      body: wait === undefined ? body : { ...body, retryAfterSeconds: wait },
+      unexpected: false,
+    };
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const code: ErrorCode =

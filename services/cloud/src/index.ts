@@ -204,6 +204,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       const { status, body, unexpected } = errorReply(fieldRuleFailure(error, request) ?? error);
       if (unexpected) request.log.error({ err: error }, 'request failed');
+      if (body.retryAfterSeconds !== undefined) reply.header('retry-after', String(body.retryAfterSeconds));
       return reply.code(status).send(body);
     });
     app.setNotFoundHandler((request, reply) =>
