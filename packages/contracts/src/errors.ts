@@ -1,6 +1,7 @@
 // The error codes both services answer with, each with its one HTTP status. A reply that refuses
-// is `{ "error": code, "message": text }` with that status. The app shows the account codes as they
-// are, and reads the backend's only by status (400 on report/ is maintenance).
+// is `{ "error": code, "message": text }` with that status. A refusal that lifts by itself (too-many-requests)
+// also says when, as `retryAfterSeconds`. The app shows the account codes after a sentence saying what
+// they mean, and reads the backend's only by status (400 on report/ is maintenance).
 
 export const ERROR_STATUS = {
   'invalid-argument': 400,

@@ -6,7 +6,7 @@ import { PlatformProvider, type Platform } from '../platform';
 import type { LogPort } from '../platform/log/types';
 import type { PushMessage } from '@quorvel/cloud-client';
 import { AdOverlayHost } from '../platform/ads/presenter';
-import { ToastHost } from '../ui/toast_host';
+import { noteTouch, ToastHost } from '../ui/toast_host';
 import { AuthModel } from './authmodel';
 import { defaultFirebaseOptions } from './firebase_options';
 import { appPages } from './lazy_screens';
@@ -69,7 +69,7 @@ export function App({ platform }: { platform: Platform }) {
   return (
     <PlatformProvider platform={platform}>
       <SafeAreaProvider>
-        <View style={styles.window}>
+        <View style={styles.window} onTouchStart={(event) => noteTouch(event.nativeEvent.pageY)}>
           <StatusBar style="dark" />
           <PageStack pages={appPages} initial={[{ name: first }]} />
           <AdOverlayHost />
