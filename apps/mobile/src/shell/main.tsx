@@ -9,7 +9,7 @@ import { AdOverlayHost } from '../platform/ads/presenter';
 import { noteTouch, ToastHost } from '../ui/toast_host';
 import { AuthModel } from './authmodel';
 import { defaultFirebaseOptions } from './firebase_options';
-import { appPages } from './lazy_screens';
+import { appPages, fetchLaterPages } from './lazy_screens';
 import type { PageName } from './pages';
 import { PageStack } from './stack';
 import { colors } from '../ui/theme';
@@ -54,6 +54,8 @@ export async function startUp(platform: Platform, showRoot: () => void): Promise
   activateAttestation(platform);
   platform.messaging.setBackgroundMessageHandler((message) => messageHandler(platform.log, message));
   await platform.auth.restore();
+  // A kept session opens on the frame, whose home tab comes with the later pages.
+  if (platform.auth.currentUser()) fetchLaterPages();
   showRoot();
 }
 
