@@ -101,7 +101,20 @@ test("a wrong password is refused in words with the service's code, the toast of
   await register(app, email, 'secret12');
   await signOut(app);
 
-  await openSignIn(app);
+  // The registration button sits at the middle of the screen, where a toast is drawn otherwise.
+  await button(app, 'Get Started').click();
+  await field(app, 'Name').fill('Thandi');
+  await field(app, 'Email address').fill(email);
+  await field(app, 'Password').fill('secret12');
+  await button(app, 'Register').click();
+  const taken = app.getByText('An account already exists for that email.');
+  await expect(taken).toBeVisible();
+  await expect
+    .poll(async () => overlap(await taken.boundingBox(), await button(app, 'Register').boundingBox()))
+    .toBe(false);
+  // The registration page's own way to sign in.
+  await button(app, 'Sign in').click();
+  await expect(app.getByText("Don't have an account?")).toBeVisible();
   await signIn(app, email, 'not-the-password');
   const toast = app.getByText('Wrong email or password (invalid-credential)');
   await expect(toast).toBeVisible();
