@@ -97,6 +97,8 @@ async function serveFolder(dir: string): Promise<{ url: string; close(): Promise
 interface Load {
   bytes: number;
   ms: number;
+  /** Until the page's content is drawn too, when that is measured apart from its frame. */
+  contentMs?: number;
 }
 
 /** One cold load of `url` until `ready` shows; bytes are what crossed the emulated link. */
@@ -105,6 +107,7 @@ async function coldLoad(
   url: string,
   ready: (page: Page) => Promise<void>,
   session?: string,
+  content?: (page: Page) => Promise<void>,
 ) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -145,10 +148,15 @@ async function coldLoad(
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   await ready(page);
   const ms = Date.now() - started;
+  let contentMs: number | undefined;
+  if (content) {
+    await content(page);
+    contentMs = Date.now() - started;
+  }
   // What arrives after the page is ready (the rest of a load already under way) still counts.
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await context.close();
-  return { bytes, ms } satisfies Load;
+  return { bytes, ms, contentMs } satisfies Load;
 }
 
 async function newSession(url: string, serial: number): Promise<string> {
@@ -178,9 +186,9 @@ async function newSession(url: string, serial: number): Promise<string> {
 }
 
 function median(loads: Load[]): Load {
-  const by = <K extends keyof Load>(key: K) =>
-    [...loads].map((l) => l[key]).sort((a, b) => a - b)[Math.floor(loads.length / 2)]!;
-  return { bytes: by('bytes'), ms: by('ms') };
+  const by = (key: 'bytes' | 'ms' | 'contentMs') =>
+    [...loads].map((l) => l[key] ?? 0).sort((a, b) => a - b)[Math.floor(loads.length / 2)]!;
+  return { bytes: by('bytes'), ms: by('ms'), contentMs: by('contentMs') };
 }
 
 async function main() {
@@ -213,6 +221,8 @@ async function main() {
           system.url,
           (page) => page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 120_000 }),
           await newSession(system.url, i),
+          // The home tab's own rows, which follow the frame.
+          (page) => page.getByText('Explore various course requirements').waitFor({ timeout: 120_000 }),
         ),
       );
     }
@@ -230,6 +240,9 @@ async function main() {
     );
     console.log(
       `  app: home frame       ${kb(f.bytes).padStart(8)}  ${s(f.ms).padStart(8)}  (${(f.ms / t.ms).toFixed(2)}x the template)`,
+    );
+    console.log(
+      `  app: home tab's rows             ${s(f.contentMs ?? 0).padStart(8)}  (${((f.contentMs ?? 0) / t.ms).toFixed(2)}x the template; the frame's home tab drawn)`,
     );
     const js = readFileSync(join(root, 'apps', 'mobile', 'dist', 'index.html'), 'utf8')
       .match(/src="([^"]+\.js)"/g)!

@@ -10,7 +10,7 @@ import { ensureDependencies } from './bootstrap.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureDependencies();
+await ensureDependencies();
 
 const cluster = await startPostgres();
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-scale-demo-'));

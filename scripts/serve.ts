@@ -49,7 +49,7 @@ async function run(): Promise<void> {
     process.exit(0);
   }
   console.log(
-    `Quorvel is running at ${system.url}/ (data in ${options.dataDir}, pid ${process.pid}). Press Ctrl-C to stop.`,
+    `Quorvel is running at ${system.url}/ (data in ${options.dataDir}, pid ${process.pid}); password reset mails can be read at ${system.url}/cloud/outbox. Press Ctrl-C to stop.`,
   );
   for (const note of system.notes) console.log(note);
 }

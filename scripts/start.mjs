@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './bootstrap.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureDependencies();
+await ensureDependencies();
 // Node runs the server itself (TypeScript through tsx's loader), in a process group of its own, so
 // that a signal given here reaches it and everything it starts (the web build) and nothing is left
 // behind. The IPC channel tells the server when this process is gone, however it ended.

@@ -44,7 +44,9 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   const limits = httpLimits(options.env);
   const trust = trustProxySetting(options.env.QUORVEL_TRUST_PROXY);
   const server = Fastify({
-    logger: loggerOptions(options.env),
+    // A terminal running the whole system shows warnings and errors; a line per request only when
+    // asked for (QUORVEL_LOG_LEVEL=info or finer).
+    logger: loggerOptions({ ...options.env, QUORVEL_LOG_LEVEL: options.env.QUORVEL_LOG_LEVEL || 'warn' }),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,

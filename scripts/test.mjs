@@ -12,7 +12,7 @@ import { startPostgres } from './postgres.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-ensureDependencies();
+await ensureDependencies();
 
 const steps = [
   // Every workspace through its project references (tsconfig.json at the root lists them). Forced:
@@ -20,6 +20,7 @@ const steps = [
   ['type check', bin('tsc'), ['-b', 'tsconfig.json', '--force'], root],
   ['lint', bin('eslint'), ['.'], root],
   ['format check', bin('prettier'), ['--check', '.'], root],
+  ['scripts tests', process.execPath, ['--test', join(root, 'scripts', 'bootstrap.test.mjs')], root],
   ['contracts tests', bin('vitest'), ['run'], join(root, 'packages', 'contracts')],
   ['cloud tests', bin('vitest'), ['run'], join(root, 'services', 'cloud')],
   ['contract tests', bin('vitest'), ['run'], join(root, 'packages', 'contract-tests')],

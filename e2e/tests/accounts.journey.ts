@@ -88,16 +88,52 @@ test('register, reach the frame, sign out and sign in again; the session outlive
   await expect(button(app, 'Get Started')).toHaveCount(0);
 });
 
-test("a wrong password is refused with the service's code and the form kept", async ({ app }) => {
+/** Whether two boxes on the page share any point. */
+function overlap(a: { y: number; height: number } | null, b: { y: number; height: number } | null) {
+  if (!a || !b) throw new Error('a box is missing');
+  return a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+test("a wrong password is refused in words with the service's code, the toast off the button and the form kept", async ({
+  app,
+}) => {
   const email = newAddress();
   await register(app, email, 'secret12');
   await signOut(app);
 
-  await openSignIn(app);
+  // The registration button sits at the middle of the screen, where a toast is drawn otherwise.
+  await button(app, 'Get Started').click();
+  await field(app, 'Name').fill('Thandi');
+  await field(app, 'Email address').fill(email);
+  await field(app, 'Password').fill('secret12');
+  await button(app, 'Register').click();
+  const taken = app.getByText('An account already exists for that email.');
+  await expect(taken).toBeVisible();
+  await expect
+    .poll(async () => overlap(await taken.boundingBox(), await button(app, 'Register').boundingBox()))
+    .toBe(false);
+  // The registration page's own way to sign in.
+  await button(app, 'Sign in').click();
+  await expect(app.getByText("Don't have an account?")).toBeVisible();
   await signIn(app, email, 'not-the-password');
-  await expect(app.getByRole('alert')).toHaveText('invalid-credential');
+  const toast = app.getByText('Wrong email or password (invalid-credential)');
+  await expect(toast).toBeVisible();
+  await expect(app.getByRole('alert')).toHaveText('Wrong email or password (invalid-credential)');
+  // Once placed, the toast leaves the button that sent it clear.
+  await expect
+    .poll(async () => overlap(await toast.boundingBox(), await button(app, 'Sign in').boundingBox()))
+    .toBe(false);
   await expect(field(app, 'Email address')).toHaveValue(email);
   await expect(app.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+
+  // Failures past the limit lock the address; the toast says how long for, as the service reports it.
+  for (let i = 0; i < 5; i++) {
+    await signIn(app, email, 'not-the-password');
+    await expect(app.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  }
+  await expect(app.getByRole('alert')).toHaveText(
+    /^Too many attempts: try again in \d+ (seconds?|minutes?) \(too-many-requests\)$/,
+  );
 });
 
 test('a password reset mailed to the outbox sets a new password that signs in', async ({
@@ -126,7 +162,7 @@ test('a password reset mailed to the outbox sets a new password that signs in', 
 
   await button(app, 'Done').click();
   await signIn(app, email, 'secret12');
-  await expect(app.getByRole('alert')).toHaveText('invalid-credential');
+  await expect(app.getByRole('alert')).toHaveText('Wrong email or password (invalid-credential)');
   await signIn(app, email, 'fresh-secret1');
   await expect(app.getByRole('tab', { name: 'Home' })).toBeVisible();
 });
@@ -158,7 +194,7 @@ test('a deleted account leaves its feedback on record and can no longer sign in'
   await field(app, 'Your feedback is optional').fill('Found what I needed');
   await field(app, 'Password').fill('wrong-password');
   await button(app, 'Delete').click();
-  await expect(app.getByRole('alert')).toHaveText('invalid-credential');
+  await expect(app.getByRole('alert')).toHaveText('Wrong email or password (invalid-credential)');
   await expect(app.getByText('We hate to see you leave', { exact: false })).toBeVisible();
 
   await field(app, 'Password').fill('secret12');
@@ -169,7 +205,7 @@ test('a deleted account leaves its feedback on record and can no longer sign in'
 
   await button(app, 'Sign in').click();
   await signIn(app, email, 'secret12');
-  await expect(app.getByRole('alert')).toHaveText('invalid-credential');
+  await expect(app.getByRole('alert')).toHaveText('Wrong email or password (invalid-credential)');
 
   // Nobody is left signed in: a restart shows the landing page.
   await app.reload();

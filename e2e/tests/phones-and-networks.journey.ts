@@ -58,7 +58,12 @@ test('a sign-in that never gets an answer ends with the dialog gone and a messag
   await network(app, 'hang');
   await button(app, 'Sign in').click();
   await expect(app.getByLabel('Loading')).toBeVisible();
-  await expect(visibleText(app, 'network-request-failed')).toBeVisible({ timeout: 30_000 });
+  await expect(
+    visibleText(
+      app,
+      'No connection to the account service: check your connection and try again (network-request-failed)',
+    ),
+  ).toBeVisible({ timeout: 30_000 });
   await expect(app.getByLabel('Loading')).toHaveCount(0);
   await expect(email).toHaveValue('thandi@example.com');
 });

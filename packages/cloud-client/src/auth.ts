@@ -39,7 +39,7 @@ function isSession(x: unknown): x is StoredSession {
 
 function authError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
-  if (error instanceof CloudError) return new AuthError(error.code, error.message);
+  if (error instanceof CloudError) return new AuthError(error.code, error.message, error.retryAfterSeconds);
   return new AuthError('internal-error', String(error));
 }
 

@@ -31,6 +31,8 @@ export class CloudError extends Error {
     readonly code: string,
     message: string,
     readonly status = 0,
+    /** A refusal that lifts by itself says when: whole seconds from now. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'CloudError';
@@ -103,12 +105,14 @@ export class CloudConnection {
     }
     const parsed: unknown = await response.json().catch(() => null);
     if (!response.ok) {
-      const reply = (parsed ?? {}) as { error?: unknown; message?: unknown };
+      const reply = (parsed ?? {}) as { error?: unknown; message?: unknown; retryAfterSeconds?: unknown };
       const code = typeof reply.error === 'string' ? reply.error : 'unknown';
+      const wait = reply.retryAfterSeconds;
       throw new CloudError(
         code,
         typeof reply.message === 'string' ? reply.message : `Request failed with status ${response.status}`,
         response.status,
+        typeof wait === 'number' && Number.isFinite(wait) && wait > 0 ? wait : undefined,
       );
     }
     if (typeof parsed !== 'object' || parsed === null) {

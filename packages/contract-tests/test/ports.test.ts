@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AttestationError,
+  AuthError,
+  CloudAuth,
   type DocumentError,
   type DocumentSnapshot,
   type Fields,
@@ -9,7 +11,7 @@ import {
   type PushMessage,
   Timestamp,
 } from '@quorvel/cloud-client';
-import { eventually, newAddress } from '@quorvel/cloud/testing';
+import { appConnection, eventually, newAddress, startCloud } from '@quorvel/cloud/testing';
 import { type Harness, memoryHarness, serviceHarness } from './harness';
 
 // One table of behaviours, two implementations: what the screens rely on of every cloud port must
@@ -369,5 +371,27 @@ describe.each([
         await expect(h.app.initializeApp({ ...options, [key]: '' })).rejects.toThrow(key);
       }
     });
+  });
+});
+
+describe('auth on the service', () => {
+  it("carries a lock's wait from the service's refusal to the app's error", async () => {
+    const svc = await startCloud({ QUORVEL_AUTH_MAX_FAILURES: '2', QUORVEL_AUTH_BACKOFF_MS: '90000' });
+    try {
+      const auth = new CloudAuth(appConnection(svc.cloudUrl));
+      const email = newAddress();
+      await auth.createUserWithEmailAndPassword(email, 'secret12');
+      await auth.signOut();
+      for (let i = 0; i < 2; i++)
+        await auth.signInWithEmailAndPassword(email, 'wrong-one').catch(() => undefined);
+      const error = await auth.signInWithEmailAndPassword(email, 'secret12').then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(AuthError);
+      expect(error).toMatchObject({ code: 'too-many-requests', retryAfterSeconds: 90 });
+    } finally {
+      await svc.close();
+    }
   });
 });

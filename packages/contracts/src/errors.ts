@@ -1,6 +1,7 @@
 // The error codes both services answer with, each with its one HTTP status. A reply that refuses
-// is `{ "error": code, "message": text }` with that status. The app shows the account codes as they
-// are, and reads the backend's only by status (400 on report/ is maintenance).
+// is `{ "error": code, "message": text }` with that status. A refusal that lifts by itself (too-many-requests)
+// also says when, as `retryAfterSeconds`. The app shows the account codes after a sentence saying what
+// they mean, and reads the backend's only by status (400 on report/ is maintenance).
 
 export const ERROR_STATUS = {
   'invalid-argument': 400,
@@ -40,17 +41,23 @@ export type ErrorCode = keyof typeof ERROR_STATUS;
 /** A refusal or failure of either service; its status comes from the table. */
 export class ServiceError extends Error {
   readonly status: number;
+  readonly retryAfterSeconds: number | undefined;
   constructor(
     readonly code: ErrorCode,
     message: string,
-    /**
-     * In place of the table's status, where one code covers two causes: `resource-exhausted` is a
-     * quota (413) for a write too large for its limits, and 507 when the disk itself is full.
-     */
-    status?: number,
+    options: {
+      /**
+       * In place of the table's status, where one code covers two causes: `resource-exhausted` is a
+       * quota (413) for a write too large for its limits, and 507 when the disk itself is full.
+       */
+      status?: number;
+      /** For a refusal that lifts by itself (too-many-requests): the whole seconds until it does. */
+      retryAfterSeconds?: number;
+    } = {},
   ) {
     super(message);
     this.name = 'ServiceError';
-    this.status = status ?? ERROR_STATUS[code];
+    this.status = options.status ?? ERROR_STATUS[code];
+    this.retryAfterSeconds = options.retryAfterSeconds;
   }
 }

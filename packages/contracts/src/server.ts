@@ -57,7 +57,9 @@ export function databaseFault(error: unknown): ServiceError | null {
   const { code, message } = error as { code?: unknown; message?: unknown };
   const text = typeof code === 'string' ? code : '';
   if (text === '53100' || text === 'ENOSPC' || text.startsWith('SQLITE_FULL'))
-    return new ServiceError('resource-exhausted', 'The database has no space left. Try again later.', 507);
+    return new ServiceError('resource-exhausted', 'The database has no space left. Try again later.', {
+      status: 507,
+    });
   if (
     UNREACHABLE.has(text) ||
     PG_UNAVAILABLE.has(text) ||
@@ -79,18 +81,24 @@ export function databaseFault(error: unknown): ServiceError | null {
  */
 export function errorReply(error: Error & { statusCode?: number }): {
   status: number;
-  body: { error: ErrorCode; message: string };
+  body: { error: ErrorCode; message: string; retryAfterSeconds?: number };
   headers: Record<string, string>;
   unexpected: boolean;
 } {
   const known = error instanceof ServiceError ? error : databaseFault(error);
-  if (known)
+  if (known) {
+    const body = { error: known.code, message: known.message };
+    const wait = known.retryAfterSeconds ?? (known.status === 503 ? RETRY_AFTER_SECONDS : undefined);
     return {
       status: known.status,
-      body: { error: known.code, message: known.message },
-      headers: known.status === 503 ? { 'retry-after': String(RETRY_AFTER_SECONDS) } : {},
+      body:
+        known.retryAfterSeconds === undefined
+          ? body
+          : { ...body, retryAfterSeconds: known.retryAfterSeconds },
+      headers: wait === undefined ? {} : { 'retry-after': String(wait) },
       unexpected: false,
     };
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const code: ErrorCode =

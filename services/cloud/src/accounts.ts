@@ -124,10 +124,11 @@ export interface AccountOptions {
   now?: () => number;
 }
 
-const tooMany = () =>
+const tooMany = (retryAfterMs: number | null) =>
   new ServiceError(
     'too-many-requests',
     'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
+    { retryAfterSeconds: retryAfterMs === null ? undefined : Math.max(1, Math.ceil(retryAfterMs / 1000)) },
   );
 const badCredential = () =>
   new ServiceError(
@@ -269,7 +270,7 @@ export class Accounts {
   async verify(email: unknown, password: unknown, client: string): Promise<Account> {
     const address = checkEmail(email);
     const attempt = await this.limits.begin(emailKey(address), client);
-    if (!attempt) throw tooMany();
+    if (!attempt) throw tooMany(await this.limits.retryAfterMs(emailKey(address), client));
     let succeeded = false;
     try {
       const row = await this.rowByEmail(address);

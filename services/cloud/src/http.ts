@@ -79,8 +79,10 @@ export function overTls(
   };
 }
 
-export const tooManyRequests = (what: string) =>
-  new ServiceError('too-many-requests', `Too many ${what} from this network. Try again later.`);
+export const tooManyRequests = (what: string, retryAfterMs: number | null = null) =>
+  new ServiceError('too-many-requests', `Too many ${what} from this network. Try again later.`, {
+    retryAfterSeconds: retryAfterMs === null ? undefined : Math.max(1, Math.ceil(retryAfterMs / 1000)),
+  });
 
 /**
  * Whether a form post comes from a page of this service. A browser names the page's origin on every

@@ -40,6 +40,17 @@ export class RateLimit {
       await this.sql.run('DELETE FROM rate_windows WHERE scope = ? AND start <= ?', [this.scope, over]);
     return (row?.count ?? 1) <= this.limit;
   }
+
+  /** How long until the key's window ends, for a refusal to say; null when it has none. */
+  async retryAfterMs(key: string): Promise<number | null> {
+    const row = await this.sql.get<{ start: number }>(
+      'SELECT start FROM rate_windows WHERE scope = ? AND key = ?',
+      [this.scope, key],
+    );
+    if (!row) return null;
+    const left = Number(row.start) + this.windowMs - this.now();
+    return left > 0 ? left : null;
+  }
 }
 
 export interface SignInLimitOptions {
@@ -309,6 +320,40 @@ export class SignInLimits {
       'INSERT INTO signin_clients (client, account, at) VALUES (?, ?, ?) ON CONFLICT (client, account) DO UPDATE SET at = excluded.at',
       [client, account, at],
     );
+  }
+
+  /**
+   * How long until a refused attempt could be let through: this client's lock on the account, the
+   * account's lock (for a client it has not signed in from), or else the time
+   * until the client's oldest failing account stops counting. Null when it cannot be told (the
+   * account's last attempts are still being checked).
+   */
+  async retryAfterMs(account: string, client: string): Promise<number | null> {
+    const now = this.options.now();
+    const entry = await this.sql.get<{ locked_until: number }>(
+      'SELECT locked_until FROM signin_accounts WHERE account = ?',
+      [account],
+    );
+    const pair = await this.sql.get<{ locked_until: number; trusted_until: number }>(
+      'SELECT locked_until, trusted_until FROM signin_pairs WHERE account = ? AND client = ?',
+      [account, client],
+    );
+    const pairLock = Number(pair?.locked_until ?? 0);
+    if (pairLock > now) return pairLock - now;
+    // The account's own lock holds back only clients it has not signed in from.
+    const lockedUntil = Number(entry?.locked_until ?? 0);
+    if (lockedUntil > now && Number(pair?.trusted_until ?? 0) <= now) return lockedUntil - now;
+    const oldest = await this.sql.get<{ at: number | null }>(
+      'SELECT MIN(at) AS at FROM signin_clients WHERE client = ? AND at >= ?',
+      [client, now - HOUR],
+    );
+    const at = oldest?.at === null || oldest?.at === undefined ? null : Number(oldest.at);
+    const clientHeld = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM signin_clients WHERE client = ? AND at >= ?',
+      [client, now - HOUR],
+    );
+    if (at !== null && Number(clientHeld?.n ?? 0) >= this.options.accountsPerClient) return at + HOUR - now;
+    return null;
   }
 
   /** Entries no longer holding anything back: unlocked, untouched for an hour and not trusted. */

@@ -104,6 +104,8 @@ describe('accounts', () => {
       password: 'secret12',
     });
     expect([locked.status, locked.body.error]).toEqual([429, 'too-many-requests']);
+    // The refusal says how long the lock lasts (the back-off is a second), so the app can tell the user.
+    expect(locked.body.retryAfterSeconds).toBe(1);
     svc.clock.offset += 1500;
     expect((await post(base(), '/auth/sign-in', { email: user.email, password: 'secret12' })).status).toBe(
       200,
@@ -118,6 +120,9 @@ describe('accounts', () => {
         await post(other.cloudUrl, '/auth/sign-in', { email: newAddress(), password: 'whatever1' });
       const reply = await post(other.cloudUrl, '/auth/sign-in', { email: user.email, password: 'secret12' });
       expect(reply.body.error).toBe('too-many-requests');
+      // Held until the first failing address stops counting, an hour after it failed.
+      expect(reply.body.retryAfterSeconds).toBeGreaterThan(3590);
+      expect(reply.body.retryAfterSeconds).toBeLessThanOrEqual(3600);
     } finally {
       await other.close();
     }

@@ -234,6 +234,16 @@ describe('sign-in limits', () => {
         ok,
         'too-many-requests',
       ]);
+      // The refusal names the end of the hour's window, in the body and as Retry-After.
+      const refused = await fetch(`${svc.cloudUrl}/auth/sign-up`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: newAddress(), password: 'secret12' }),
+      });
+      const wait = ((await refused.json()) as { retryAfterSeconds?: number }).retryAfterSeconds;
+      expect(wait).toBeGreaterThan(3500);
+      expect(wait).toBeLessThanOrEqual(3600);
+      expect(refused.headers.get('retry-after')).toBe(String(wait));
       expect(await codes('/auth/reset', () => ({ email: newAddress() }))).toEqual([
         ok,
         ok,

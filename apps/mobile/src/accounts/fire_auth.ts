@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { AuthError, type AuthUser, Timestamp } from '@quorvel/cloud-client';
 import type { Pages } from '../shell/stack';
 import { closeLoaderDialog } from '../ui/loader_dialog';
+import { authFailureText } from './auth_messages';
 
 /** What the user reads when a request failed for a reason other than their own input. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Check your connection and try again.';
@@ -69,7 +70,7 @@ async function registerUsingEmailPassword(
         closeLoaderDialog(pages);
         log.debugPrint('The account already exists for that email.');
       } else {
-        toast.show(error.code);
+        toast.show(authFailureText(error));
         closeLoaderDialog(pages);
       }
     } else {
@@ -102,7 +103,7 @@ async function signinUsingEmailPassword(
     return current;
   } catch (error) {
     if (error instanceof AuthError) {
-      toast.show(error.code);
+      toast.show(authFailureText(error));
       closeLoaderDialog(pages);
       log.debugPrint(String(error));
       log.debugPrint('login error 1');
@@ -137,7 +138,10 @@ async function deleteUserAccount(
     await auth.reauthenticateWithCredential(user, { email, password });
   } catch (error) {
     log.debugPrint(String(error));
-    return { deleted: false, message: error instanceof AuthError ? error.code : SOMETHING_WENT_WRONG };
+    return {
+      deleted: false,
+      message: error instanceof AuthError ? authFailureText(error) : SOMETHING_WENT_WRONG,
+    };
   }
   try {
     await documents.add(paths.deletedAccounts, {
@@ -148,7 +152,10 @@ async function deleteUserAccount(
     await auth.deleteUser(user);
   } catch (error) {
     log.debugPrint(`Failed to delete account: ${String(error)}`);
-    return { deleted: false, message: error instanceof AuthError ? error.code : SOMETHING_WENT_WRONG };
+    return {
+      deleted: false,
+      message: error instanceof AuthError ? authFailureText(error) : SOMETHING_WENT_WRONG,
+    };
   }
   // The identity is gone; no session of it may linger on the device.
   if (auth.currentUser()) await auth.signOut().catch(() => undefined);

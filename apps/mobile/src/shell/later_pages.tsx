@@ -18,7 +18,8 @@ import { ReportCourse } from '../report/report_course';
 import { ReportList } from '../report/report_list';
 import { APS } from '../scores/aps';
 import { Grades } from '../scores/grades';
-import { Nav } from './nav';
+import { Report } from '../report/report';
+import { Home } from './home';
 
 // The pages after the landing page, fetched together when the first of them opens
 // (lazy_screens.tsx). The data layer comes with them: the landing page reads nothing. Each page
@@ -36,7 +37,9 @@ function withData(Page: ComponentType): ComponentType {
 }
 
 export const laterPages = {
-  Nav: withData(Nav),
+  // The frame itself comes with the app (lazy_screens.tsx); only its tabs' pages are here.
+  Home: withData(Home),
+  Report: withData(Report),
   Login: withData(Login),
   Register: withData(Register),
   PasswordReset: withData(PasswordReset),

@@ -2,11 +2,13 @@ import { Suspense, lazy, type ComponentType } from 'react';
 import { Landing } from '../accounts/landing';
 import { LoaderDialog } from '../ui/loader_dialog';
 import { CentredProgress } from '../ui/progress';
+import { createNav } from './nav_frame';
 import type { PageComponents } from './stack';
 
-// The pages as the running app gets them: the landing page and the loading dialog come with the
-// app; every other page (the frame included) is fetched the first time one of them opens, so a first
-// visit on a slow link downloads only what it shows. (Tests use the eager set in screens.ts.)
+// The pages as the running app gets them: the landing page, the loading dialog and the signed-in
+// frame's bars come with the app; every other page (the frame's tabs included) is fetched the first
+// time one of them opens, so a first visit on a slow link downloads only what it shows, and a kept
+// session sees its frame as soon as the app runs. (Tests use the eager set in screens.ts.)
 
 /**
  * Loads the pages' code, trying again while the connection is away (less and less often) rather
@@ -26,6 +28,14 @@ async function retrying<T>(load: () => Promise<T>): Promise<T> {
 // nothing they share has to be sent up front.
 const later = () => retrying(() => import('./later_pages'));
 
+/**
+ * Starts fetching the later pages now (a kept session's home tab is among them), so that they
+ * arrive while the frame is being drawn; the frame itself does not wait for them.
+ */
+export function fetchLaterPages(): void {
+  void later();
+}
+
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   const Lazy = lazy(async () => ({ default: await load() }));
   return function LazyPage() {
@@ -40,7 +50,10 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
 export const appPages: PageComponents = {
   Landing,
   Loader: LoaderDialog,
-  Nav: lazyPage(async () => (await later()).laterPages.Nav),
+  Nav: createNav({
+    Home: lazyPage(async () => (await later()).laterPages.Home),
+    Report: lazyPage(async () => (await later()).laterPages.Report),
+  }),
   Login: lazyPage(async () => (await later()).laterPages.Login),
   Register: lazyPage(async () => (await later()).laterPages.Register),
   PasswordReset: lazyPage(async () => (await later()).laterPages.PasswordReset),

@@ -6,10 +6,10 @@ import { PlatformProvider, type Platform } from '../platform';
 import type { LogPort } from '../platform/log/types';
 import type { PushMessage } from '@quorvel/cloud-client';
 import { AdOverlayHost } from '../platform/ads/presenter';
-import { ToastHost } from '../ui/toast_host';
+import { noteTouch, ToastHost } from '../ui/toast_host';
 import { AuthModel } from './authmodel';
 import { defaultFirebaseOptions } from './firebase_options';
-import { appPages } from './lazy_screens';
+import { appPages, fetchLaterPages } from './lazy_screens';
 import type { PageName } from './pages';
 import { PageStack } from './stack';
 import { colors } from '../ui/theme';
@@ -54,6 +54,8 @@ export async function startUp(platform: Platform, showRoot: () => void): Promise
   activateAttestation(platform);
   platform.messaging.setBackgroundMessageHandler((message) => messageHandler(platform.log, message));
   await platform.auth.restore();
+  // A kept session opens on the frame, whose home tab comes with the later pages.
+  if (platform.auth.currentUser()) fetchLaterPages();
   showRoot();
 }
 
@@ -69,7 +71,7 @@ export function App({ platform }: { platform: Platform }) {
   return (
     <PlatformProvider platform={platform}>
       <SafeAreaProvider>
-        <View style={styles.window}>
+        <View style={styles.window} onTouchStart={(event) => noteTouch(event.nativeEvent.pageY)}>
           <StatusBar style="dark" />
           <PageStack pages={appPages} initial={[{ name: first }]} />
           <AdOverlayHost />

@@ -11,6 +11,8 @@ export class AuthError extends Error {
   constructor(
     readonly code: string,
     message?: string,
+    /** For too-many-requests: whole seconds until another attempt may be made, when the service says. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message ?? code);
     this.name = 'AuthError';

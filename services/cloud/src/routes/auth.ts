@@ -46,7 +46,9 @@ export function authRoutes(c: CloudContext): FastifyPluginAsync {
       { schema: schemas.signUp, config: { fieldRules: { ...emailRule, password: checkNewPassword } } },
       async (request) => {
         const { email, password } = request.body;
-        if (!(await limits.signUps.take(clientOf(request)))) throw tooManyRequests('sign-ups');
+        const client = clientOf(request);
+        if (!(await limits.signUps.take(client)))
+          throw tooManyRequests('sign-ups', await limits.signUps.retryAfterMs(client));
         return sessionReply(await accounts.create(email, password));
       },
     );

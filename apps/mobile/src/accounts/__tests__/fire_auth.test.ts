@@ -75,7 +75,11 @@ describe('registerUsingEmailPassword', () => {
         'log The account already exists for that email.',
       ],
     ],
-    ['another authentication code', new AuthError('invalid-email'), ['toast invalid-email', 'close Loader']],
+    [
+      'another authentication code',
+      new AuthError('invalid-email'),
+      ['toast That email address is not valid (invalid-email)', 'close Loader'],
+    ],
     [
       'a failure that is not about the account',
       new Error('offline'),
@@ -122,7 +126,10 @@ describe('registerUsingEmailPassword', () => {
       'secret1',
     );
     expect(user?.email).toBe('thandi@example.com');
-    expect(events).toEqual(['toast network-request-failed', 'close Loader']);
+    expect(events).toEqual([
+      'toast No connection to the account service: check your connection and try again (network-request-failed)',
+      'close Loader',
+    ]);
   });
 
   it('still yields the user when their record cannot be written, and logs why', async () => {
@@ -190,7 +197,7 @@ describe('signinUsingEmailPassword', () => {
       'wrong-pw',
       undefined,
       [
-        'toast invalid-credential',
+        'toast Wrong email or password (invalid-credential)',
         'close Loader',
         'log [auth/invalid-credential] invalid-credential',
         'log login error 1',
@@ -212,6 +219,29 @@ describe('signinUsingEmailPassword', () => {
     expect(events).toEqual(expected);
     expect(stack).toEqual(['Register']);
     expect(platform.auth.currentUser()).toBeNull();
+  });
+
+  it.each([
+    [120, 'Too many attempts: try again in 2 minutes (too-many-requests)'],
+    [61, 'Too many attempts: try again in 2 minutes (too-many-requests)'],
+    [60, 'Too many attempts: try again in 1 minute (too-many-requests)'],
+    [30, 'Too many attempts: try again in 30 seconds (too-many-requests)'],
+    [1, 'Too many attempts: try again in 1 second (too-many-requests)'],
+    [3600, 'Too many attempts: try again in 60 minutes (too-many-requests)'],
+    [7200, 'Too many attempts: try again in 2 hours (too-many-requests)'],
+    [undefined, 'Too many attempts: try again later (too-many-requests)'],
+  ])('on a lock of %s s says how long to wait, rounded up', async (wait, toast) => {
+    const { platform, pages } = setUp();
+    platform.auth.failNext('signInWithEmailAndPassword', new AuthError('too-many-requests', 'locked', wait));
+    await fireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', 'secret1');
+    expect(platform.toast.shown).toEqual([toast]);
+  });
+
+  it('keeps a code it has no words for, after a general sentence', async () => {
+    const { platform, pages } = setUp();
+    platform.auth.failNext('signInWithEmailAndPassword', new AuthError('quota-exceeded'));
+    await fireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', 'secret1');
+    expect(platform.toast.shown).toEqual(['The account service refused this (quota-exceeded)']);
   });
 });
 
@@ -251,7 +281,7 @@ describe('deleteUserAccount', () => {
   it('with a wrong password removes and writes nothing and reports the code', async () => {
     const { platform, events } = signedIn();
     const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'wrong-pw');
-    expect(outcome).toEqual({ deleted: false, message: 'invalid-credential' });
+    expect(outcome).toEqual({ deleted: false, message: 'Wrong email or password (invalid-credential)' });
     expect(records(platform)).toEqual([]);
     expect(platform.auth.hasAccount('thandi@example.com')).toBe(true);
     expect(platform.auth.currentUser()?.email).toBe('thandi@example.com');
@@ -274,7 +304,10 @@ describe('deleteUserAccount', () => {
     const { platform, events } = signedIn();
     platform.auth.failNext('deleteUser', new AuthError('requires-recent-login'));
     const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
-    expect(outcome).toEqual({ deleted: false, message: 'requires-recent-login' });
+    expect(outcome).toEqual({
+      deleted: false,
+      message: 'Please sign in again first (requires-recent-login)',
+    });
     expect(platform.auth.hasAccount('thandi@example.com')).toBe(true);
     expect(events).toContain(
       'log Failed to delete account: [auth/requires-recent-login] requires-recent-login',

@@ -72,7 +72,9 @@ describe('registration', () => {
     type('Password', 'secret1');
     press('Register');
     await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Grades']));
-    expect(platform.toast.shown).toEqual(['network-request-failed']);
+    expect(platform.toast.shown).toEqual([
+      'No connection to the account service: check your connection and try again (network-request-failed)',
+    ]);
   });
 
   it('on a refusal shows the toast, closes the dialog and keeps the fields', async () => {
@@ -120,19 +122,22 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', 'thandi@example.com', 'nope', 'invalid-credential'],
-    ['empty fields', '', '', 'invalid-email'],
-  ])('on %s shows the code, closes the dialog and keeps the fields', async (_case, email, password, code) => {
-    const platform = createMemoryPlatform();
-    platform.auth.seed('thandi@example.com', 'secret1');
-    const view = renderPages([{ name: 'Register' }, { name: 'Login' }], platform);
-    type('Email address', email);
-    type('Password', password);
-    press('Sign in');
-    await waitFor(() => expect(platform.toast.shown).toEqual([code]));
-    expect(view.stack()).toEqual(['Register', 'Login']);
-    expect([fieldValue('Email address'), fieldValue('Password')]).toEqual([email, password]);
-  });
+    ['a wrong password', 'thandi@example.com', 'nope', 'Wrong email or password (invalid-credential)'],
+    ['empty fields', '', '', 'That email address is not valid (invalid-email)'],
+  ])(
+    'on %s says why with the code, closes the dialog and keeps the fields',
+    async (_case, email, password, code) => {
+      const platform = createMemoryPlatform();
+      platform.auth.seed('thandi@example.com', 'secret1');
+      const view = renderPages([{ name: 'Register' }, { name: 'Login' }], platform);
+      type('Email address', email);
+      type('Password', password);
+      press('Sign in');
+      await waitFor(() => expect(platform.toast.shown).toEqual([code]));
+      expect(view.stack()).toEqual(['Register', 'Login']);
+      expect([fieldValue('Email address'), fieldValue('Password')]).toEqual([email, password]);
+    },
+  );
 
   it('closes the dialog with a message when the service cannot be reached', async () => {
     const platform = createMemoryPlatform();
@@ -306,7 +311,9 @@ describe('account deletion', () => {
     type('Your feedback is optional', 'bye');
     type('Password', 'wrong-pw');
     press('Delete');
-    await waitFor(() => expect(platform.toast.shown).toEqual(['invalid-credential']));
+    await waitFor(() =>
+      expect(platform.toast.shown).toEqual(['Wrong email or password (invalid-credential)']),
+    );
     expect(view.stack()).toEqual(['Nav', 'Menu', 'Account']);
     expect(records(platform)).toEqual([]);
     expect(platform.auth.currentUser()?.email).toBe('thandi@example.com');
