@@ -13,6 +13,7 @@ import { adminRoutes } from './routes/admin';
 import { catalogueRoutes } from './routes/catalogue';
 import { healthRoutes } from './routes/health';
 import { scoreRoutes } from './routes/scores';
+import { standingRoutes } from './routes/standing';
 import { updateRoutes } from './routes/updates';
 import type { LiveCatalogue } from './store';
 import { catalogues } from './view';
@@ -41,6 +42,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): P
     catalogues: catalogues(deps.catalogue, deps.methods, deps.maintenanceSetting),
     evaluations: evaluations(deps.passRules),
     grades: deps.grades,
+    passRules: deps.passRules,
     authorisation: authorisation(deps.cloud, deps.serviceCredential),
     maintenanceSetting: deps.maintenanceSetting,
   };
@@ -76,6 +78,6 @@ export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): P
   );
   app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 
-  for (const area of [healthRoutes, catalogueRoutes, scoreRoutes, updateRoutes, adminRoutes])
+  for (const area of [healthRoutes, catalogueRoutes, scoreRoutes, standingRoutes, updateRoutes, adminRoutes])
     await app.register(area(context));
 }

@@ -1,0 +1,477 @@
+import { SUBJECTS, type Subject } from '@quorvel/contracts';
+import {
+  bestFor,
+  methodId,
+  requiredGroups,
+  scoreOnly,
+  type Alternative,
+  type ApsMethod,
+  type Minimum,
+  type PointsTable,
+  type Results,
+} from './aps';
+import type { Course } from './catalogue';
+import { awardRank, passOf, type PassRules } from './passes';
+import { matchesToken } from './subjects';
+
+// Where a student stands on one course: their score in the course's own method against its minimum,
+// each subject minimum against their result, the pass the course needs against theirs, and, when
+// they are short, the smallest sets of raised (or added) results that would open it. A way in is
+// found by scoring candidate results again with the same method, so applying its changes really
+// gives a qualifying result.
+
+export type Verdict = 'meets' | 'unconfirmed' | 'unpublished' | 'short';
+export type MinimumStatus = 'confirmed' | 'secondary' | 'unpublished';
+
+export interface Change {
+  subject: Subject;
+  /** Null for a subject not yet recorded. */
+  from: number | null;
+  to: number;
+}
+export interface WayIn {
+  changes: Change[];
+  /** Percentage points raised in all (an added subject counts from 0). */
+  raise: number;
+  /** The score with the changes applied (null when the score is not compared). */
+  score: number | null;
+}
+export interface SubjectStanding {
+  subject: string;
+  needed: number;
+  have: number | null;
+  met: boolean;
+}
+
+/** What a course needs of a student, worked out once per catalogue edition. */
+export interface CourseNeeds {
+  course: Course;
+  method: ApsMethod | undefined;
+  /** Whether the service can compute the method's score from grades alone. */
+  computable: boolean;
+  minimum: number | null;
+  status: MinimumStatus;
+  /** Alternatives with the minimum they are compared with (a secondary figure where no confirmed one). */
+  alternatives: Alternative[];
+  rank: number;
+  /** Per alternative: what its goal depends on, so courses that ask the same share one search. */
+  signatures: string[];
+}
+
+/** The sentence the catalogue writes for a minimum that only a secondary source gives. */
+const SECONDARY =
+  /(?:An aggregator|An older or undated copy) gives .+? of (\d+(?:\.\d+)?), which no current official source confirms here\./;
+
+export function secondaryMinimum(course: Course): number | null {
+  const m = SECONDARY.exec(course.requirements);
+  return m ? Number(m[1]) : null;
+}
+
+export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMethod>): CourseNeeds {
+  const method = methods.get(course.method || course.institution);
+  const secondary = course.min_score === null ? secondaryMinimum(course) : null;
+  const minimum = course.min_score ?? secondary;
+  const status: MinimumStatus =
+    course.min_score !== null ? 'confirmed' : secondary !== null ? 'secondary' : 'unpublished';
+  // An alternative that names no score of its own was parsed with 0 when no minimum is confirmed.
+  const alternatives =
+    course.min_score === null
+      ? course.alternatives.map((a) => ({
+          ...a,
+          score: a.score === 0 && secondary !== null ? secondary : a.score,
+        }))
+      : course.alternatives;
+  return {
+    course,
+    method,
+    computable: method !== undefined && method.needs === 'grades',
+    minimum,
+    status,
+    alternatives,
+    rank: awardRank(course.award),
+    signatures: alternatives.map((a) =>
+      JSON.stringify([
+        method ? methodId(method) : '',
+        a.score,
+        a.minimums,
+        course.award,
+        course.min_score === null,
+      ]),
+    ),
+  };
+}
+
+const maxScores = new WeakMap<ApsMethod, number>();
+const ALL_FULL: Results = new Map(SUBJECTS.map((s) => [s, 100]));
+/** The most the method can give: every subject at 100%. */
+export function maxScore(method: ApsMethod): number {
+  let max = maxScores.get(method);
+  if (max === undefined) maxScores.set(method, (max = scoreOnly(method, ALL_FULL)));
+  return max;
+}
+
+/** The method's name as its summary starts ("Science faculty points", "APS"), or "APS". */
+export function methodName(method: ApsMethod): string {
+  const head = /^([^:.;]{2,60}):/.exec(method.summary)?.[1];
+  return head ?? 'APS';
+}
+
+const TOKEN_NAMES: Record<string, string> = {
+  '@english': 'English HL or English FAL',
+  '@home-language': 'a home language',
+  '@first-additional-language': 'a first additional language',
+  '@maths-any': 'Mathematics, Mathematical Literacy or Technical Mathematics',
+  '@life-orientation': 'Life Orientation',
+};
+export const describeMinimum = (m: Minimum): string =>
+  m.others !== undefined
+    ? `${m.others} other subject${m.others === 1 ? '' : 's'}`
+    : m.any.map((t) => TOKEN_NAMES[t] ?? t).join(' or ');
+
+/** Percentages of the subjects besides those an alternative names and Life Orientation, best first. */
+function othersOf(alt: Alternative, results: Results): number[] {
+  const recorded = new Set<string>(results.keys());
+  const out: number[] = [];
+  for (const [subject, p] of results) {
+    if (subject === 'Life Orientation') continue;
+    if (alt.minimums.some((m) => m.any.some((t) => matchesToken(t, subject, recorded)))) continue;
+    out.push(p);
+  }
+  return out.sort((a, b) => b - a);
+}
+
+export function subjectStandings(alt: Alternative, results: Results): SubjectStanding[] {
+  const best = bestFor(results);
+  return alt.minimums.map((m) => {
+    let have: number | null;
+    if (m.others !== undefined) have = othersOf(alt, results)[m.others - 1] ?? null;
+    else {
+      const b = Math.max(...m.any.map((t) => best(t)));
+      have = b < 0 ? null : b;
+    }
+    return { subject: describeMinimum(m), needed: m.percent, have, met: have !== null && have >= m.percent };
+  });
+}
+
+function minimumsMet(alt: Alternative, results: Results): boolean {
+  const best = bestFor(results);
+  for (const m of alt.minimums) {
+    if (m.others !== undefined) {
+      if ((othersOf(alt, results)[m.others - 1] ?? -1) < m.percent) return false;
+    } else if (!m.any.some((t) => best(t) >= m.percent)) return false;
+  }
+  return true;
+}
+
+/** What is asked of results for one alternative: the score (or none), its minimums and the pass. */
+export interface Goal {
+  method: ApsMethod | undefined;
+  required: string[][];
+  /** Null when the score is not compared (no minimum, or one the grades cannot be scored against). */
+  threshold: number | null;
+  alt: Alternative;
+  rank: number;
+  rules: PassRules;
+}
+
+export function goalMet(goal: Goal, results: Results): boolean {
+  // A fresh map: scoring keeps what it prepared for the last map it saw, and trials reuse theirs.
+  if (goal.threshold !== null && goal.method)
+    if (scoreOnly(goal.method, new Map(results), goal.required) < goal.threshold) return false;
+  if (passOf(goal.rules, results).rank < goal.rank) return false;
+  return minimumsMet(goal.alt, results);
+}
+
+const tableStarts = (table: PointsTable | undefined, into: Set<number>) => {
+  if (Array.isArray(table)) for (const [p] of table) into.add(p);
+};
+
+/** Percentages at which something a goal reads can change for a subject. */
+function breakpoints(goal: Goal, from: number): number[] {
+  const at = new Set<number>([100]);
+  const m = goal.method;
+  if (m) {
+    tableStarts(m.default, at);
+    for (const t of m.tables) tableStarts(t.points, at);
+    for (const b of m.bonuses) tableStarts(b.points, at);
+    tableStarts(m.lifeOrientationBonus, at);
+    if (m.floor !== undefined) at.add(m.floor);
+  }
+  for (const min of goal.alt.minimums) at.add(min.percent);
+  at.add(goal.rules.certificate.homeLanguage);
+  at.add(goal.rules.certificate.languageOfTeaching.percent);
+  for (const o of goal.rules.certificate.others) at.add(o.percent);
+  for (const pass of goal.rules.passes) at.add(pass.percent);
+  // Where the subject would overtake another in the ranking is no breakpoint: raising a subject
+  // only to get it counted gains less than it costs, so the smallest ways never stop there.
+  return [...at].filter((p) => p > from && p <= 100).sort((a, b) => a - b);
+}
+
+/** Subjects the goal names that the student has not recorded: they can be added. */
+function addable(goal: Goal, results: Results): Subject[] {
+  const recorded = new Set<string>(results.keys());
+  const tokens = [...goal.alt.minimums.flatMap((m) => m.any), ...(goal.method?.compulsory.flat() ?? [])];
+  const out = new Set<Subject>();
+  for (const token of tokens) {
+    // A group already represented among the results needs no new subject.
+    if ([...recorded].some((s) => matchesToken(token, s as Subject, recorded))) continue;
+    for (const s of SUBJECTS) if (!recorded.has(s) && matchesToken(token, s, recorded)) out.add(s);
+  }
+  return [...out];
+}
+
+export interface SearchOptions {
+  /** Ways already found in this request, by goal signature. */
+  memo?: Map<string, WayIn[]>;
+  /** Most percentage points raised in all. */
+  maxRaise?: number;
+  /** Most subjects changed in one way. */
+  maxChanges?: number;
+  /** How many ways to find. */
+  ways?: number;
+}
+
+/** How many points more than the smallest way another way may raise. */
+const SLACK = 5;
+
+interface Candidate {
+  subject: Subject;
+  from: number;
+  recorded: boolean;
+  points: number[];
+}
+
+/**
+ * Up to `ways` smallest ways in: fewest percentage points raised in all, ties broken by fewer
+ * subjects changed. Every change of a way is needed: with any one of them a point lower (or left
+ * out), the goal is not met.
+ */
+export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}): WayIn[] {
+  const maxRaise = options.maxRaise ?? 100;
+  const maxChanges = options.maxChanges ?? 3;
+  const wanted = options.ways ?? 3;
+  if (goalMet(goal, results)) return [];
+  const candidates: Candidate[] = [];
+  for (const [subject, p] of results)
+    if (p < 100) candidates.push({ subject, from: p, recorded: true, points: breakpoints(goal, p) });
+  for (const subject of addable(goal, results))
+    candidates.push({ subject, from: -1, recorded: false, points: breakpoints(goal, 0) });
+
+  const trial = new Map(results);
+  // No way within the limit when raising every candidate by the whole limit at once is not enough.
+  for (const c of candidates) trial.set(c.subject, Math.min(100, Math.max(c.from, 0) + maxRaise));
+  const reachable = goalMet(goal, trial);
+  for (const c of candidates) {
+    if (c.recorded) trial.set(c.subject, c.from);
+    else trial.delete(c.subject);
+  }
+  if (!reachable) return [];
+  const set = (c: Candidate, to: number | null) => {
+    if (to === null) {
+      if (c.recorded) trial.set(c.subject, c.from);
+      else trial.delete(c.subject);
+    } else trial.set(c.subject, to);
+  };
+  const cost = (c: Candidate, to: number) => to - Math.max(c.from, 0);
+  const found: { way: Candidate[]; to: number[]; raise: number }[] = [];
+  // Ways far larger than the smallest one are not worth showing beside it.
+  const bound = () =>
+    found.length === 0
+      ? maxRaise
+      : Math.min(
+          maxRaise,
+          found[0]!.raise + SLACK,
+          found.length >= wanted ? found[found.length - 1]!.raise : Infinity,
+        );
+  const keep = (way: Candidate[], to: number[], raise: number) => {
+    // Every change must be needed at its level.
+    for (let i = 0; i < way.length; i++) {
+      const c = way[i]!;
+      const lower = to[i]! - 1;
+      set(c, c.recorded && lower <= c.from ? null : lower);
+      const stillMet = goalMet(goal, trial);
+      let droppedMet = false;
+      if (!c.recorded && !stillMet) {
+        set(c, null);
+        droppedMet = goalMet(goal, trial);
+      }
+      set(c, to[i]!);
+      if (stillMet || droppedMet) return;
+    }
+    const key = way.map((c, i) => `${c.subject}:${to[i]}`).join('|');
+    if (found.some((f) => f.way.map((c, i) => `${c.subject}:${f.to[i]}`).join('|') === key)) return;
+    found.push({ way: [...way], to: [...to], raise });
+    found.sort((a, b) => a.raise - b.raise || a.way.length - b.way.length);
+    if (found.length > wanted) found.pop();
+  };
+
+  // Subsets of candidates, smallest first; in each, all but the last take one of their breakpoints
+  // and the last is searched for its lowest sufficient percentage (the goal only grows with a result).
+  const chosen: Candidate[] = [];
+  const targets: number[] = [];
+  const feasible = (extra: Candidate) => {
+    for (const c of chosen) set(c, 100);
+    set(extra, 100);
+    const met = goalMet(goal, trial);
+    set(extra, null);
+    for (let i = 0; i < chosen.length; i++) set(chosen[i]!, targets[i]!);
+    return met;
+  };
+  const searchLast = (last: Candidate, spent: number) => {
+    const room = bound() - spent;
+    if (room < 1) return;
+    let lo = last.recorded ? last.from + 1 : 1;
+    let hi = Math.min(100, Math.max(last.from, 0) + room);
+    if (lo > hi) return;
+    set(last, hi);
+    if (!goalMet(goal, trial)) {
+      set(last, null);
+      return;
+    }
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      set(last, mid);
+      if (goalMet(goal, trial)) hi = mid;
+      else lo = mid + 1;
+    }
+    set(last, lo);
+    const raise = spent + cost(last, lo);
+    if (raise <= bound()) keep([...chosen, last], [...targets, lo], raise);
+    set(last, null);
+  };
+  const extend = (start: number, size: number, spent: number) => {
+    if (chosen.length === size - 1) {
+      for (let k = start; k < candidates.length; k++) {
+        const last = candidates[k]!;
+        // A subject that cannot open the course even at 100% with the others is no help.
+        if (!feasible(last)) continue;
+        searchLast(last, spent);
+      }
+      return;
+    }
+    for (let k = start; k < candidates.length; k++) {
+      const c = candidates[k]!;
+      for (const to of c.points) {
+        const raise = spent + cost(c, to);
+        // Each later change raises at least one point.
+        if (raise + (size - chosen.length - 1) >= bound() + 1) break;
+        chosen.push(c);
+        targets.push(to);
+        set(c, to);
+        extend(k + 1, size, raise);
+        set(c, null);
+        chosen.pop();
+        targets.pop();
+      }
+    }
+  };
+  for (let size = 1; size <= maxChanges; size++) extend(0, size, 0);
+
+  return found.map(({ way, to, raise }) => {
+    for (let i = 0; i < way.length; i++) set(way[i]!, to[i]!);
+    const after =
+      goal.threshold !== null && goal.method ? scoreOnly(goal.method, new Map(trial), goal.required) : null;
+    for (const c of way) set(c, null);
+    return {
+      changes: way.map((c, i) => ({ subject: c.subject, from: c.recorded ? c.from : null, to: to[i]! })),
+      raise,
+      score: after,
+    };
+  });
+}
+
+/** The goals of a course for a student, one per alternative. */
+export function goalsOf(needs: CourseNeeds, rules: PassRules): Goal[] {
+  return needs.alternatives.map((alt) => ({
+    method: needs.method,
+    required: needs.method?.requiredSubjectsCounted ? requiredGroups(alt) : [],
+    threshold: needs.computable && needs.minimum !== null ? alt.score : null,
+    alt,
+    rank: needs.rank,
+    rules,
+  }));
+}
+
+export interface Standing {
+  course_id: string;
+  verdict: Verdict;
+  score: { value: number | null; max: number | null; method: string; summary: string };
+  minimum: { value: number | null; status: MinimumStatus; source: string; year: number };
+  subjects: SubjectStanding[];
+  pass: { needed: string; have: string | null; met: boolean };
+  waysIn: WayIn[];
+  /** Why the score is not compared, when it cannot be. */
+  note?: string;
+}
+
+/** A course's standing for a student's results. */
+export function standingOf(
+  needs: CourseNeeds,
+  results: Results,
+  rules: PassRules,
+  options: SearchOptions = {},
+): Standing {
+  const { course, method } = needs;
+  const goals = goalsOf(needs, rules);
+  const outcome = passOf(rules, results);
+  const passNeeded = rules.passes.find((p) => p.award === course.award)?.name ?? course.award;
+  const passMet = outcome.rank >= needs.rank;
+  // The alternative shown: one that is met, else the one with the smallest way in.
+  const met = goals.findIndex((g) => goalMet(g, results));
+  let shown = Math.max(met, 0);
+  let ways: WayIn[] = [];
+  if (met < 0) {
+    const all = goals.map((g, i) => {
+      const key = needs.signatures[i]!;
+      let w = options.memo?.get(key);
+      if (!w) {
+        w = waysIn(g, results, options);
+        options.memo?.set(key, w);
+      }
+      return w;
+    });
+    let bestRaise = Infinity;
+    all.forEach((w, i) => {
+      if (w[0] && w[0].raise < bestRaise) {
+        bestRaise = w[0].raise;
+        shown = i;
+      }
+    });
+    ways = all
+      .flat()
+      .sort((a, b) => a.raise - b.raise || a.changes.length - b.changes.length)
+      .slice(0, options.ways ?? 3);
+  }
+  const goal = goals[shown];
+  const subjects = goal ? subjectStandings(goal.alt, results) : [];
+  const value = needs.computable ? scoreOnly(method!, results, goal?.required ?? []) : null;
+  let verdict: Verdict;
+  if (met < 0) verdict = 'short';
+  else if (needs.status === 'confirmed' && needs.computable) verdict = 'meets';
+  else if (needs.status === 'unpublished') verdict = 'unpublished';
+  else verdict = 'unconfirmed';
+  return {
+    course_id: course.course_id,
+    verdict,
+    score: {
+      value,
+      max: method && needs.computable ? maxScore(method) : null,
+      method: method ? methodName(method) : 'APS',
+      summary: method?.summary ?? '',
+    },
+    minimum: {
+      value: goal && goal.threshold !== null ? goal.threshold : needs.minimum,
+      status: needs.status,
+      source: course.source,
+      year: course.year,
+    },
+    subjects,
+    pass: { needed: passNeeded, have: outcome.pass?.name ?? null, met: passMet },
+    waysIn: ways,
+    ...(method && !needs.computable
+      ? { note: 'This score adds the National Benchmark Tests, which the results here do not hold.' }
+      : {}),
+  };
+}
+
+export { methodId };
