@@ -117,6 +117,8 @@ export const standingReply = z.object({
   pass: z.object({ needed: z.string(), have: z.nullable(z.string()), met: z.boolean() }),
   waysIn: z.array(wayIn),
   otherWays: z.array(z.object({ course_id: z.string(), course: z.string(), award: z.string() })),
+  /** How many of the student's results count (none: the card asks for results). */
+  results: z.number(),
   note: z.optional(z.string()),
 });
 export type StandingReply = Infer<typeof standingReply>;

@@ -400,6 +400,8 @@ export interface Standing {
   subjects: SubjectStanding[];
   pass: { needed: string; have: string | null; met: boolean };
   waysIn: WayIn[];
+  /** How many results the student has recorded (that count). */
+  results: number;
   /** Why the score is not compared, when it cannot be. */
   note?: string;
 }
@@ -468,6 +470,7 @@ export function standingOf(
     subjects,
     pass: { needed: passNeeded, have: outcome.pass?.name ?? null, met: passMet },
     waysIn: ways,
+    results: results.size,
     ...(method && !needs.computable
       ? { note: 'This score adds the National Benchmark Tests, which the results here do not hold.' }
       : {}),
