@@ -1,7 +1,10 @@
 import { SUBJECTS, type Subject } from '@quorvel/contracts';
 import {
   bestFor,
+  compileGroup,
   methodId,
+  variantOf,
+  type CompiledGroup,
   requiredGroups,
   scoreOnly,
   type Alternative,
@@ -56,6 +59,7 @@ export interface CourseNeeds {
   rank: number;
   /** Per alternative: what its goal depends on, so courses that ask the same share one search. */
   signatures: string[];
+  goals?: Goal[];
 }
 
 /** The sentence the catalogue writes for a minimum that only a secondary source gives. */
@@ -153,16 +157,6 @@ export function subjectStandings(alt: Alternative, results: Results): SubjectSta
   });
 }
 
-function minimumsMet(alt: Alternative, results: Results): boolean {
-  const best = bestFor(results);
-  for (const m of alt.minimums) {
-    if (m.others !== undefined) {
-      if ((othersOf(alt, results)[m.others - 1] ?? -1) < m.percent) return false;
-    } else if (!m.any.some((t) => best(t) >= m.percent)) return false;
-  }
-  return true;
-}
-
 /** What is asked of results for one alternative: the score (or none), its minimums and the pass. */
 export interface Goal {
   method: ApsMethod | undefined;
@@ -172,14 +166,70 @@ export interface Goal {
   alt: Alternative;
   rank: number;
   rules: PassRules;
+  /** The alternative's minimums as subject lookups, for the many trials of a search. */
+  compiled?: CompiledMinimums;
 }
 
-export function goalMet(goal: Goal, results: Results): boolean {
+interface CompiledMinimums {
+  named: { group: CompiledGroup; percent: number }[];
+  others: { count: number; percent: number }[];
+  /** The subjects an alternative names and Life Orientation: not "others". */
+  notOthers: CompiledGroup;
+}
+
+const SUBJECT_INDEX = new Map<string, number>(SUBJECTS.map((s, i) => [s, i]));
+const compiledAlternatives = new WeakMap<Alternative, CompiledMinimums>();
+
+function compiledMinimums(alt: Alternative): CompiledMinimums {
+  let compiled = compiledAlternatives.get(alt);
+  if (!compiled) {
+    compiled = {
+      named: alt.minimums
+        .filter((m) => m.others === undefined)
+        .map((m) => ({ group: compileGroup(m.any), percent: m.percent })),
+      others: alt.minimums
+        .filter((m) => m.others !== undefined)
+        .map((m) => ({ count: m.others!, percent: m.percent })),
+      notOthers: compileGroup([...alt.minimums.flatMap((m) => m.any), '@life-orientation']),
+    };
+    compiledAlternatives.set(alt, compiled);
+  }
+  return compiled;
+}
+
+function compiledMet(c: CompiledMinimums, results: Results): boolean {
+  const variant = variantOf(results);
+  for (const { group, percent } of c.named) {
+    const member = group[variant];
+    let any = false;
+    for (const [subject, p] of results)
+      if (p >= percent && member[SUBJECT_INDEX.get(subject)!]) {
+        any = true;
+        break;
+      }
+    if (!any) return false;
+  }
+  for (const { count, percent } of c.others) {
+    const named = c.notOthers[variant];
+    let n = 0;
+    for (const [subject, p] of results) if (p >= percent && !named[SUBJECT_INDEX.get(subject)!]) n++;
+    if (n < count) return false;
+  }
+  return true;
+}
+
+/** `known` gives the pass rank and score of these very results, when already worked out. */
+export function goalMet(
+  goal: Goal,
+  results: Results,
+  known?: { passRank: number; score: (goal: Goal) => number },
+): boolean {
+  if (!compiledMet((goal.compiled ??= compiledMinimums(goal.alt)), results)) return false;
+  if ((known ? known.passRank : passOf(goal.rules, results).rank) < goal.rank) return false;
+  if (goal.threshold === null || !goal.method) return true;
   // A fresh map: scoring keeps what it prepared for the last map it saw, and trials reuse theirs.
-  if (goal.threshold !== null && goal.method)
-    if (scoreOnly(goal.method, new Map(results), goal.required) < goal.threshold) return false;
-  if (passOf(goal.rules, results).rank < goal.rank) return false;
-  return minimumsMet(goal.alt, results);
+  const value = known ? known.score(goal) : scoreOnly(goal.method, new Map(results), goal.required);
+  return value >= goal.threshold;
 }
 
 const tableStarts = (table: PointsTable | undefined, into: Set<number>) => {
@@ -221,8 +271,8 @@ function addable(goal: Goal, results: Results): Subject[] {
 }
 
 export interface SearchOptions {
-  /** Ways already found in this request, by goal signature. */
-  memo?: Map<string, WayIn[]>;
+  /** What one request has worked out for its results, shared by the courses it answers. */
+  memo?: RequestMemo;
   /** Most percentage points raised in all. */
   maxRaise?: number;
   /** Most subjects changed in one way. */
@@ -230,6 +280,16 @@ export interface SearchOptions {
   /** How many ways to find. */
   ways?: number;
 }
+
+/** Per request: ways by goal signature, scores by method and counted subjects, the pass. */
+export interface RequestMemo {
+  ways: Map<string, WayIn[]>;
+  scores: Map<string, number>;
+  subjects: Map<string, SubjectStanding[]>;
+  passFor?: Results;
+  pass?: ReturnType<typeof passOf>;
+}
+export const requestMemo = (): RequestMemo => ({ ways: new Map(), scores: new Map(), subjects: new Map() });
 
 /** How many points more than the smallest way another way may raise. */
 const SLACK = 5;
@@ -414,21 +474,36 @@ export function standingOf(
   options: SearchOptions = {},
 ): Standing {
   const { course, method } = needs;
-  const goals = goalsOf(needs, rules);
-  const outcome = passOf(rules, results);
+  const memo = options.memo ?? requestMemo();
+  const goals = (needs.goals ??= goalsOf(needs, rules));
+  if (memo.passFor !== results) {
+    memo.passFor = results;
+    memo.pass = passOf(rules, results);
+    memo.scores.clear();
+    memo.subjects.clear();
+    memo.ways.clear();
+  }
+  const outcome = memo.pass!;
+  const scoreOf = (g: Goal): number => {
+    const key = `${methodId(g.method!)}|${JSON.stringify(g.required)}`;
+    let value = memo.scores.get(key);
+    if (value === undefined) memo.scores.set(key, (value = scoreOnly(g.method!, results, g.required)));
+    return value;
+  };
+  const known = { passRank: outcome.rank, score: scoreOf };
   const passNeeded = rules.passes.find((p) => p.award === course.award)?.name ?? course.award;
   const passMet = outcome.rank >= needs.rank;
   // The alternative shown: one that is met, else the one with the smallest way in.
-  const met = goals.findIndex((g) => goalMet(g, results));
+  const met = goals.findIndex((g) => goalMet(g, results, known));
   let shown = Math.max(met, 0);
   let ways: WayIn[] = [];
   if (met < 0) {
     const all = goals.map((g, i) => {
       const key = needs.signatures[i]!;
-      let w = options.memo?.get(key);
+      let w = memo.ways.get(key);
       if (!w) {
         w = waysIn(g, results, options);
-        options.memo?.set(key, w);
+        memo.ways.set(key, w);
       }
       return w;
     });
@@ -445,8 +520,14 @@ export function standingOf(
       .slice(0, options.ways ?? 3);
   }
   const goal = goals[shown];
-  const subjects = goal ? subjectStandings(goal.alt, results) : [];
-  const value = needs.computable ? scoreOnly(method!, results, goal?.required ?? []) : null;
+  let subjects: SubjectStanding[] = [];
+  if (goal) {
+    const key = JSON.stringify(goal.alt.minimums);
+    let found = memo.subjects.get(key);
+    if (!found) memo.subjects.set(key, (found = subjectStandings(goal.alt, results)));
+    subjects = found;
+  }
+  const value = needs.computable && goal ? scoreOf(goal) : null;
   let verdict: Verdict;
   if (met < 0) verdict = 'short';
   else if (needs.status === 'confirmed' && needs.computable) verdict = 'meets';

@@ -4,9 +4,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Results } from '../aps';
 import type { Course, InstitutionRow } from '../catalogue';
 import type { BackendContext } from '../context';
-import type { Evaluation, Evaluations } from '../evaluations';
+import type { StudentResults } from '../grades';
 import type { PassRules } from '../passes';
-import { courseNeeds, standingOf, type CourseNeeds, type Standing, type WayIn } from '../standing';
+import {
+  courseNeeds,
+  requestMemo,
+  standingOf,
+  type CourseNeeds,
+  type Standing,
+  type WayIn,
+} from '../standing';
 import type { CatalogueView } from '../view';
 
 // Where a student stands: standing/<uid>/<institution>/<course> for one course,
@@ -94,7 +101,7 @@ function institutionStandings(
   open: () => Course[],
   only?: Course,
 ): StandingRecord[] {
-  const memo = new Map<string, WayIn[]>();
+  const memo = requestMemo();
   const courses = only ? [only] : (v.courses.get(inst.id) ?? []);
   const at = index.positions.get(inst.id)!;
   return courses.map((c) =>
@@ -109,8 +116,9 @@ function institutionStandings(
 
 export function standingRoutes(context: BackendContext): FastifyPluginAsync {
   const { catalogues, evaluations, grades, authorisation, passRules } = context;
-  const openAt = (ev: Evaluations, v: CatalogueView, evaluation: Evaluation, inst: InstitutionRow) => () =>
-    ev.qualifyingAt(v, evaluation, inst);
+  // The report's evaluation (its course index) gives the courses met; asked for only when needed.
+  const openAt = (v: CatalogueView, student: StudentResults, inst: InstitutionRow) => () =>
+    evaluations.qualifyingAt(v, evaluations.evaluate(v, student), inst);
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -123,7 +131,6 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
       if (n === undefined)
         throw new ServiceError('not-found', `${inst.name} has no course "${request.params.course}"`);
       const student = await grades.results(request.params.uid);
-      const evaluation = evaluations.evaluate(v, student);
       const course = v.catalogue.courses[n]!;
       return institutionStandings(
         v,
@@ -131,7 +138,7 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
         inst,
         student.results,
         passRules,
-        openAt(evaluations, v, evaluation, inst),
+        openAt(v, student, inst),
         course,
       )[0];
     });
@@ -142,17 +149,9 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
       const v = catalogues.current();
       const index = standingIndex(v, context);
       const student = await grades.results(request.params.uid);
-      const evaluation = evaluations.evaluate(v, student);
       return {
         institution: inst.name,
-        courses: institutionStandings(
-          v,
-          index,
-          inst,
-          student.results,
-          passRules,
-          openAt(evaluations, v, evaluation, inst),
-        ),
+        courses: institutionStandings(v, index, inst, student.results, passRules, openAt(v, student, inst)),
       };
     });
 
@@ -161,7 +160,7 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
       const v = catalogues.current();
       const index = standingIndex(v, context);
       const { results } = await grades.results(request.params.uid);
-      const memo = new Map<string, WayIn[]>();
+      const memo = requestMemo();
       const worthChecking: SummaryEntry[] = [];
       const closeTo: (SummaryEntry & { way: WayIn })[] = [];
       v.catalogue.courses.forEach((c, n) => {
