@@ -157,6 +157,13 @@ export function StandingCard({ institution, courseId }: { institution: string; c
       )}
       {data.note !== undefined && <Text style={styles.source}>{data.note}</Text>}
       <Text style={styles.source}>{sourceLine(data)}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void pages.push('Grades', { openedFrom: 'menu' })}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>Update results</Text>
+      </Pressable>
     </View>
   );
 }
