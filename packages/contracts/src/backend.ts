@@ -108,7 +108,6 @@ export const standingReply = z.object({
     value: z.nullable(z.number()),
     max: z.nullable(z.number()),
     method: z.string(),
-    summary: z.string(),
   }),
   minimum: standingMinimum,
   subjects: z.array(

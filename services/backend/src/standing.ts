@@ -168,6 +168,10 @@ export interface Goal {
   rules: PassRules;
   /** The alternative's minimums as subject lookups, for the many trials of a search. */
   compiled?: CompiledMinimums;
+  /** What the student's score in the goal depends on (method and counted subjects). */
+  scoreKey: string;
+  /** What the subject standings depend on. */
+  minimumsKey: string;
 }
 
 interface CompiledMinimums {
@@ -237,35 +241,63 @@ const tableStarts = (table: PointsTable | undefined, into: Set<number>) => {
 };
 
 /** Percentages at which something a goal reads can change for a subject. */
+const allBreakpoints = new WeakMap<Goal, number[]>();
+
 function breakpoints(goal: Goal, from: number): number[] {
-  const at = new Set<number>([100]);
-  const m = goal.method;
-  if (m) {
-    tableStarts(m.default, at);
-    for (const t of m.tables) tableStarts(t.points, at);
-    for (const b of m.bonuses) tableStarts(b.points, at);
-    tableStarts(m.lifeOrientationBonus, at);
-    if (m.floor !== undefined) at.add(m.floor);
+  let all = allBreakpoints.get(goal);
+  if (!all) {
+    const at = new Set<number>([100]);
+    const m = goal.method;
+    if (m) {
+      tableStarts(m.default, at);
+      for (const t of m.tables) tableStarts(t.points, at);
+      for (const b of m.bonuses) tableStarts(b.points, at);
+      tableStarts(m.lifeOrientationBonus, at);
+      if (m.floor !== undefined) at.add(m.floor);
+    }
+    for (const min of goal.alt.minimums) at.add(min.percent);
+    at.add(goal.rules.certificate.homeLanguage);
+    at.add(goal.rules.certificate.languageOfTeaching.percent);
+    for (const o of goal.rules.certificate.others) at.add(o.percent);
+    for (const pass of goal.rules.passes) at.add(pass.percent);
+    // Where the subject would overtake another in the ranking is no breakpoint: raising a subject
+    // only to get it counted gains less than it costs, so the smallest ways never stop there.
+    all = [...at].filter((p) => p > 0 && p <= 100).sort((a, b) => a - b);
+    allBreakpoints.set(goal, all);
   }
-  for (const min of goal.alt.minimums) at.add(min.percent);
-  at.add(goal.rules.certificate.homeLanguage);
-  at.add(goal.rules.certificate.languageOfTeaching.percent);
-  for (const o of goal.rules.certificate.others) at.add(o.percent);
-  for (const pass of goal.rules.passes) at.add(pass.percent);
-  // Where the subject would overtake another in the ranking is no breakpoint: raising a subject
-  // only to get it counted gains less than it costs, so the smallest ways never stop there.
-  return [...at].filter((p) => p > from && p <= 100).sort((a, b) => a - b);
+  return all.filter((p) => p > from);
 }
+
+/** Per goal, per variant: the groups it names, each with its member subjects. */
+const namedGroups = new WeakMap<Goal, { group: CompiledGroup; members: Subject[][] }[]>();
 
 /** Subjects the goal names that the student has not recorded: they can be added. */
 function addable(goal: Goal, results: Results): Subject[] {
-  const recorded = new Set<string>(results.keys());
-  const tokens = [...goal.alt.minimums.flatMap((m) => m.any), ...(goal.method?.compulsory.flat() ?? [])];
+  let groups = namedGroups.get(goal);
+  if (!groups) {
+    const tokens = new Set([
+      ...goal.alt.minimums.flatMap((m) => m.any),
+      ...(goal.method?.compulsory.flat() ?? []),
+    ]);
+    groups = [...tokens].map((token) => {
+      const group = compileGroup([token]);
+      return { group, members: [0, 1].map((v) => SUBJECTS.filter((_, i) => group[v as 0 | 1][i])) };
+    });
+    namedGroups.set(goal, groups);
+  }
+  const variant = variantOf(results);
   const out = new Set<Subject>();
-  for (const token of tokens) {
+  for (const { group, members } of groups) {
+    const member = group[variant];
     // A group already represented among the results needs no new subject.
-    if ([...recorded].some((s) => matchesToken(token, s as Subject, recorded))) continue;
-    for (const s of SUBJECTS) if (!recorded.has(s) && matchesToken(token, s, recorded)) out.add(s);
+    let represented = false;
+    for (const subject of results.keys())
+      if (member[SUBJECT_INDEX.get(subject)!]) {
+        represented = true;
+        break;
+      }
+    if (represented) continue;
+    for (const s of members[variant]!) if (!results.has(s)) out.add(s);
   }
   return [...out];
 }
@@ -442,20 +474,25 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
 
 /** The goals of a course for a student, one per alternative. */
 export function goalsOf(needs: CourseNeeds, rules: PassRules): Goal[] {
-  return needs.alternatives.map((alt) => ({
-    method: needs.method,
-    required: needs.method?.requiredSubjectsCounted ? requiredGroups(alt) : [],
-    threshold: needs.computable && needs.minimum !== null ? alt.score : null,
-    alt,
-    rank: needs.rank,
-    rules,
-  }));
+  return needs.alternatives.map((alt) => {
+    const required = needs.method?.requiredSubjectsCounted ? requiredGroups(alt) : [];
+    return {
+      method: needs.method,
+      required,
+      threshold: needs.computable && needs.minimum !== null ? alt.score : null,
+      alt,
+      rank: needs.rank,
+      rules,
+      scoreKey: `${needs.method ? methodId(needs.method) : ''}|${JSON.stringify(required)}`,
+      minimumsKey: JSON.stringify(alt.minimums),
+    };
+  });
 }
 
 export interface Standing {
   course_id: string;
   verdict: Verdict;
-  score: { value: number | null; max: number | null; method: string; summary: string };
+  score: { value: number | null; max: number | null; method: string };
   minimum: { value: number | null; status: MinimumStatus; source: string; year: number };
   subjects: SubjectStanding[];
   pass: { needed: string; have: string | null; met: boolean };
@@ -485,9 +522,8 @@ export function standingOf(
   }
   const outcome = memo.pass!;
   const scoreOf = (g: Goal): number => {
-    const key = `${methodId(g.method!)}|${JSON.stringify(g.required)}`;
-    let value = memo.scores.get(key);
-    if (value === undefined) memo.scores.set(key, (value = scoreOnly(g.method!, results, g.required)));
+    let value = memo.scores.get(g.scoreKey);
+    if (value === undefined) memo.scores.set(g.scoreKey, (value = scoreOnly(g.method!, results, g.required)));
     return value;
   };
   const known = { passRank: outcome.rank, score: scoreOf };
@@ -522,9 +558,8 @@ export function standingOf(
   const goal = goals[shown];
   let subjects: SubjectStanding[] = [];
   if (goal) {
-    const key = JSON.stringify(goal.alt.minimums);
-    let found = memo.subjects.get(key);
-    if (!found) memo.subjects.set(key, (found = subjectStandings(goal.alt, results)));
+    let found = memo.subjects.get(goal.minimumsKey);
+    if (!found) memo.subjects.set(goal.minimumsKey, (found = subjectStandings(goal.alt, results)));
     subjects = found;
   }
   const value = needs.computable && goal ? scoreOf(goal) : null;
@@ -540,7 +575,6 @@ export function standingOf(
       value,
       max: method && needs.computable ? maxScore(method) : null,
       method: method ? methodName(method) : 'APS',
-      summary: method?.summary ?? '',
     },
     minimum: {
       value: goal && goal.threshold !== null ? goal.threshold : needs.minimum,

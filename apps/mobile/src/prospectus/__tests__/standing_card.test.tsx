@@ -19,7 +19,7 @@ const STANDING = {
   faculty: 'Science',
   award: 'degree',
   verdict: 'short',
-  score: { value: 534, max: 800, method: 'Science faculty points', summary: 'Science faculty points: ...' },
+  score: { value: 534, max: 800, method: 'Science faculty points' },
   minimum: { value: 550, status: 'confirmed', source: 'UCT Faculty of Science', year: 2025 },
   subjects: [
     { subject: 'Mathematics', needed: 70, have: 58, met: false },
