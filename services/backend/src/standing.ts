@@ -226,13 +226,13 @@ function compiledMet(c: CompiledMinimums, results: Results): boolean {
 export function goalMet(
   goal: Goal,
   results: Results,
-  known?: { passRank: number; score: (goal: Goal) => number },
+  known?: { passRank: number; score?: (goal: Goal) => number },
 ): boolean {
   if (!compiledMet((goal.compiled ??= compiledMinimums(goal.alt)), results)) return false;
   if ((known ? known.passRank : passOf(goal.rules, results).rank) < goal.rank) return false;
   if (goal.threshold === null || !goal.method) return true;
   // A fresh map: scoring keeps what it prepared for the last map it saw, and trials reuse theirs.
-  const value = known ? known.score(goal) : scoreOnly(goal.method, new Map(results), goal.required);
+  const value = known?.score ? known.score(goal) : scoreOnly(goal.method, new Map(results), goal.required);
   return value >= goal.threshold;
 }
 
@@ -350,9 +350,14 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     candidates.push({ subject, from: -1, recorded: false, points: breakpoints(goal, 0) });
 
   const trial = new Map(results);
+  // Raising recorded results never lowers the pass; an added subject can (it may become the home
+  // language), so only trials of the student's own subjects skip the pass when it already suffices.
+  const passHolds = passOf(goal.rules, results).rank >= goal.rank;
+  const met = (r: Map<Subject, number>) =>
+    goalMet(goal, r, passHolds && r.size === results.size ? { passRank: goal.rank } : undefined);
   // No way within the limit when raising every candidate by the whole limit at once is not enough.
   for (const c of candidates) trial.set(c.subject, Math.min(100, Math.max(c.from, 0) + maxRaise));
-  const reachable = goalMet(goal, trial);
+  const reachable = met(trial);
   for (const c of candidates) {
     if (c.recorded) trial.set(c.subject, c.from);
     else trial.delete(c.subject);
@@ -381,11 +386,11 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
       const c = way[i]!;
       const lower = to[i]! - 1;
       set(c, c.recorded && lower <= c.from ? null : lower);
-      const stillMet = goalMet(goal, trial);
+      const stillMet = met(trial);
       let droppedMet = false;
       if (!c.recorded && !stillMet) {
         set(c, null);
-        droppedMet = goalMet(goal, trial);
+        droppedMet = met(trial);
       }
       set(c, to[i]!);
       if (stillMet || droppedMet) return;
@@ -401,14 +406,6 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   // and the last is searched for its lowest sufficient percentage (the goal only grows with a result).
   const chosen: Candidate[] = [];
   const targets: number[] = [];
-  const feasible = (extra: Candidate) => {
-    for (const c of chosen) set(c, 100);
-    set(extra, 100);
-    const met = goalMet(goal, trial);
-    set(extra, null);
-    for (let i = 0; i < chosen.length; i++) set(chosen[i]!, targets[i]!);
-    return met;
-  };
   const searchLast = (last: Candidate, spent: number) => {
     const room = bound() - spent;
     if (room < 1) return;
@@ -416,14 +413,14 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     let hi = Math.min(100, Math.max(last.from, 0) + room);
     if (lo > hi) return;
     set(last, hi);
-    if (!goalMet(goal, trial)) {
+    if (!met(trial)) {
       set(last, null);
       return;
     }
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       set(last, mid);
-      if (goalMet(goal, trial)) hi = mid;
+      if (met(trial)) hi = mid;
       else lo = mid + 1;
     }
     set(last, lo);
@@ -435,8 +432,6 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     if (chosen.length === size - 1) {
       for (let k = start; k < candidates.length; k++) {
         const last = candidates[k]!;
-        // A subject that cannot open the course even at 100% with the others is no help.
-        if (!feasible(last)) continue;
         searchLast(last, spent);
       }
       return;
@@ -503,6 +498,38 @@ export interface Standing {
   note?: string;
 }
 
+/** The pass and the scores of one request's results, worked out once for all its courses. */
+function knownFor(memo: RequestMemo, results: Results, rules: PassRules) {
+  if (memo.passFor !== results) {
+    memo.passFor = results;
+    memo.pass = passOf(rules, results);
+    memo.scores.clear();
+    memo.subjects.clear();
+    memo.ways.clear();
+  }
+  return {
+    passRank: memo.pass!.rank,
+    score: (g: Goal): number => {
+      let value = memo.scores.get(g.scoreKey);
+      if (value === undefined)
+        memo.scores.set(g.scoreKey, (value = scoreOnly(g.method!, results, g.required)));
+      return value;
+    },
+  };
+}
+
+/** Whether the student meets a course's confirmed minimum (what the report counts). */
+export function meetsConfirmed(
+  needs: CourseNeeds,
+  results: Results,
+  rules: PassRules,
+  memo: RequestMemo,
+): boolean {
+  if (needs.status !== 'confirmed' || !needs.computable) return false;
+  const known = knownFor(memo, results, rules);
+  return (needs.goals ??= goalsOf(needs, rules)).some((g) => goalMet(g, results, known));
+}
+
 /** A course's standing for a student's results. */
 export function standingOf(
   needs: CourseNeeds,
@@ -513,20 +540,8 @@ export function standingOf(
   const { course, method } = needs;
   const memo = options.memo ?? requestMemo();
   const goals = (needs.goals ??= goalsOf(needs, rules));
-  if (memo.passFor !== results) {
-    memo.passFor = results;
-    memo.pass = passOf(rules, results);
-    memo.scores.clear();
-    memo.subjects.clear();
-    memo.ways.clear();
-  }
+  const known = knownFor(memo, results, rules);
   const outcome = memo.pass!;
-  const scoreOf = (g: Goal): number => {
-    let value = memo.scores.get(g.scoreKey);
-    if (value === undefined) memo.scores.set(g.scoreKey, (value = scoreOnly(g.method!, results, g.required)));
-    return value;
-  };
-  const known = { passRank: outcome.rank, score: scoreOf };
   const passNeeded = rules.passes.find((p) => p.award === course.award)?.name ?? course.award;
   const passMet = outcome.rank >= needs.rank;
   // The alternative shown: one that is met, else the one with the smallest way in.
@@ -562,7 +577,7 @@ export function standingOf(
     if (!found) memo.subjects.set(goal.minimumsKey, (found = subjectStandings(goal.alt, results)));
     subjects = found;
   }
-  const value = needs.computable && goal ? scoreOf(goal) : null;
+  const value = needs.computable && goal ? known.score(goal) : null;
   let verdict: Verdict;
   if (met < 0) verdict = 'short';
   else if (needs.status === 'confirmed' && needs.computable) verdict = 'meets';

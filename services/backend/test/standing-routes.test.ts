@@ -59,6 +59,25 @@ describe('standing/', () => {
     for (const other of s.otherWays) expect(other.course_id).not.toBe('UCT-SCI-BCH');
   });
 
+  it('names the courses of the same faculty the student does meet, extended programmes first', async () => {
+    // WSU points: 5 + 5 + 5 + 4 + 4 + 0 = 23, under the 24 of the mainstream diplomas, over the 22
+    // of their extended programmes.
+    h.cloud.setGrades('zola', {
+      'English HL': '50',
+      Mathematics: '50',
+      'Physical Science': '50',
+      Afrikaans: '40',
+      'Life Science': '40',
+      Geography: '20',
+      'Life Orientation': '60',
+    });
+    const s = standingReply.parse((await get('standing/zola/wsu/WSU-W60003', as('zola'))).json());
+    expect(s).toMatchObject({ verdict: 'short', score: { value: 23 }, minimum: { value: 24 } });
+    expect(s.otherWays.map((o) => o.course_id)).toEqual(['WSU-W60002', 'WSU-W60004']);
+    const met = standingReply.parse((await get('standing/zola/wsu/WSU-W60004', as('zola'))).json());
+    expect(met).toMatchObject({ verdict: 'meets', otherWays: [] });
+  });
+
   it('agrees with report/ and reports/ on the courses met, for every institution', async () => {
     h.cloud.setGrades('lindi', { ...STUDENT, Mathematics: '64', 'Physical Science': '58' });
     const report = reportReply.parse((await get('report/lindi', as('lindi'))).json());

@@ -4,10 +4,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Results } from '../aps';
 import type { Course, InstitutionRow } from '../catalogue';
 import type { BackendContext } from '../context';
-import type { StudentResults } from '../grades';
 import type { PassRules } from '../passes';
 import {
   courseNeeds,
+  meetsConfirmed,
   requestMemo,
   standingOf,
   type CourseNeeds,
@@ -38,6 +38,8 @@ interface StandingIndex {
   needs: CourseNeeds[];
   /** Per institution id: course id to position. */
   positions: Map<string, Map<string, number>>;
+  /** Per institution id and faculty: the positions of its courses, in the order other ways are shown. */
+  faculties: Map<string, number[]>;
 }
 const indexes = new WeakMap<CatalogueView, StandingIndex>();
 
@@ -50,7 +52,14 @@ function standingIndex(v: CatalogueView, context: BackendContext): StandingIndex
       if (!at) positions.set(c.institution, (at = new Map()));
       at.set(c.course_id, n);
     });
-    index = { needs: v.catalogue.courses.map((c) => courseNeeds(c, context.methods)), positions };
+    const faculties = new Map<string, number[]>();
+    v.catalogue.courses.forEach((c, n) => {
+      const key = `${c.institution}|${c.faculty}`;
+      faculties.set(key, [...(faculties.get(key) ?? []), n]);
+    });
+    for (const list of faculties.values())
+      list.sort((a, b) => otherRank(v.catalogue.courses[a]!) - otherRank(v.catalogue.courses[b]!) || a - b);
+    index = { needs: v.catalogue.courses.map((c) => courseNeeds(c, context.methods)), positions, faculties };
     indexes.set(v, index);
   }
   return index;
@@ -69,56 +78,43 @@ export interface StandingRecord extends Standing {
   otherWays: { course_id: string; course: string; award: string }[];
 }
 
-function record(
-  standing: Standing,
-  course: Course,
-  inst: InstitutionRow,
-  open: () => Course[],
-): StandingRecord {
-  const otherWays =
-    standing.verdict === 'short'
-      ? open()
-          .filter((c) => c.faculty === course.faculty && c !== course)
-          .sort((a, b) => otherRank(a) - otherRank(b))
-          .map((c) => ({ course_id: c.course_id, course: c.course, award: c.award }))
-      : [];
-  return {
-    ...standing,
-    course: course.course,
-    institution: inst.name,
-    faculty: course.faculty,
-    award: course.award,
-    otherWays,
-  };
-}
-
 function institutionStandings(
   v: CatalogueView,
   index: StandingIndex,
   inst: InstitutionRow,
   results: Results,
   rules: PassRules,
-  open: () => Course[],
   only?: Course,
 ): StandingRecord[] {
   const memo = requestMemo();
   const courses = only ? [only] : (v.courses.get(inst.id) ?? []);
   const at = index.positions.get(inst.id)!;
-  return courses.map((c) =>
-    record(
-      standingOf(index.needs[at.get(c.course_id)!]!, results, rules, { memo, maxRaise: COURSE_RAISE }),
-      c,
-      inst,
-      open,
-    ),
-  );
+  return courses.map((course) => {
+    const self = at.get(course.course_id)!;
+    const standing = standingOf(index.needs[self]!, results, rules, { memo, maxRaise: COURSE_RAISE });
+    // Courses of the same faculty the student meets: the report's count, worked out the same way.
+    const otherWays =
+      standing.verdict === 'short'
+        ? (index.faculties.get(`${course.institution}|${course.faculty}`) ?? [])
+            .filter((n) => n !== self && meetsConfirmed(index.needs[n]!, results, rules, memo))
+            .map((n) => {
+              const c = v.catalogue.courses[n]!;
+              return { course_id: c.course_id, course: c.course, award: c.award };
+            })
+        : [];
+    return {
+      ...standing,
+      course: course.course,
+      institution: inst.name,
+      faculty: course.faculty,
+      award: course.award,
+      otherWays,
+    };
+  });
 }
 
 export function standingRoutes(context: BackendContext): FastifyPluginAsync {
-  const { catalogues, evaluations, grades, authorisation, passRules } = context;
-  // The report's evaluation (its course index) gives the courses met; asked for only when needed.
-  const openAt = (v: CatalogueView, student: StudentResults, inst: InstitutionRow) => () =>
-    evaluations.qualifyingAt(v, evaluations.evaluate(v, student), inst);
+  const { catalogues, grades, authorisation, passRules } = context;
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -132,15 +128,7 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
         throw new ServiceError('not-found', `${inst.name} has no course "${request.params.course}"`);
       const student = await grades.results(request.params.uid);
       const course = v.catalogue.courses[n]!;
-      return institutionStandings(
-        v,
-        index,
-        inst,
-        student.results,
-        passRules,
-        openAt(v, student, inst),
-        course,
-      )[0];
+      return institutionStandings(v, index, inst, student.results, passRules, course)[0];
     });
 
     app.get('/standing/:uid/:key', { schema: schemas.institution }, async (request) => {
@@ -151,7 +139,7 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
       const student = await grades.results(request.params.uid);
       return {
         institution: inst.name,
-        courses: institutionStandings(v, index, inst, student.results, passRules, openAt(v, student, inst)),
+        courses: institutionStandings(v, index, inst, student.results, passRules),
       };
     });
 
