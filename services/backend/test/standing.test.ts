@@ -1,10 +1,21 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Subject } from '@quorvel/contracts';
+import { SUBJECTS, type Subject } from '@quorvel/contracts';
 import { parseMinimums, resultsFrom, type Results } from '../src/aps';
-import type { Course } from '../src/catalogue';
-import { loadMethods } from '../src/index';
-import { loadPassRules, type Award } from '../src/passes';
-import { courseNeeds, goalMet, goalsOf, standingOf, type Standing, type WayIn } from '../src/standing';
+import { parseCatalogueJson, type Course } from '../src/catalogue';
+import { BUNDLED_CATALOGUE, catalogueRules, loadMethods } from '../src/index';
+import { loadPassRules, passOf, type Award } from '../src/passes';
+import { indexCourses, qualifyingCourses } from '../src/qualify';
+import {
+  courseNeeds,
+  goalMet,
+  goalsOf,
+  meetsConfirmed,
+  requestMemo,
+  standingOf,
+  type Standing,
+  type WayIn,
+} from '../src/standing';
 
 const methods = loadMethods();
 const rules = loadPassRules();
@@ -270,5 +281,34 @@ describe('verdicts', () => {
       results({ ...BASE, Mathematics: 45, Geography: 44, 'Physical Science': 47, 'Life Science': 49 }),
     );
     expect(s.pass).toEqual({ needed: "bachelor's pass", have: 'diploma pass', met: false });
+  });
+});
+
+describe('the verdict "meets" and the report', () => {
+  it('meet exactly the courses the course index opens, for 300 varied students', () => {
+    const catalogue = parseCatalogueJson(readFileSync(BUNDLED_CATALOGUE, 'utf8'), catalogueRules(methods));
+    const index = indexCourses(catalogue.courses, methods);
+    const needs = catalogue.courses.map((c) => courseNeeds(c, methods));
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const optional = SUBJECTS.filter((s) => !['English HL', 'Life Orientation', 'Mathematics'].includes(s));
+    let opened = 0;
+    for (let n = 0; n < 300; n++) {
+      const r = new Map<Subject, number>([
+        [random() < 0.8 ? 'English HL' : 'OFFICIAL LANGUAGES: HL', 30 + Math.floor(random() * 71)],
+        ['Life Orientation', Math.floor(random() * 101)],
+        [random() < 0.7 ? 'Mathematics' : 'Mathematical Literacy', 20 + Math.floor(random() * 81)],
+      ]);
+      while (r.size < 7 + Math.floor(random() * 3))
+        r.set(optional[Math.floor(random() * optional.length)]!, 25 + Math.floor(random() * 76));
+      const fromIndex = qualifyingCourses(index, r, passOf(rules, r).rank).sort((a, b) => a - b);
+      const memo = requestMemo();
+      const fromStanding = needs.flatMap((x, i) => (meetsConfirmed(x, r, rules, memo) ? [i] : []));
+      expect(fromStanding).toEqual(fromIndex);
+      // The standing itself says so too.
+      for (const i of fromIndex.slice(0, 3)) expect(standingOf(needs[i]!, r, rules).verdict).toBe('meets');
+      opened += fromIndex.length;
+    }
+    expect(opened).toBeGreaterThan(300);
   });
 });

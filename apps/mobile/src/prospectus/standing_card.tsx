@@ -11,6 +11,9 @@ import { createStyles } from '../ui/text_size';
 // its minimum, what is short, the smallest ways in and where the minimum comes from. Signed out, or
 // with no results, it asks for results instead.
 
+/** How far the backend looks for ways in on a course page (percentage points in all). */
+export const STANDING_RAISE = 30;
+
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const number = (n: number) => String(Math.round(n * 100) / 100);
 
@@ -134,7 +137,9 @@ export function StandingCard({ institution, courseId }: { institution: string; c
             ))}
           </>
         ) : (
-          <Text style={styles.line}>No way in by raising results a few points.</Text>
+          <Text
+            style={styles.line}
+          >{`No way in within ${STANDING_RAISE} percentage points raised in all.`}</Text>
         ))}
       {data.otherWays.length > 0 && (
         <>

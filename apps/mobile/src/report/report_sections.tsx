@@ -22,6 +22,16 @@ export function minimumLabel(entry: Entry): string {
   return `minimum not confirmed: ${entry.minimum.source}, ${entry.minimum.year}`;
 }
 
+/** The row's second line: what the student meets and why it is not a confirmed qualifier. */
+export function worthLine(entry: Entry): string {
+  // A confirmed minimum in a score the results cannot make (it adds the benchmark tests).
+  if (entry.minimum.status === 'confirmed')
+    return `Subjects and pass met, score not checked here: ${entry.minimum.source}, ${entry.minimum.year}`;
+  return entry.minimum.value !== null
+    ? `You meet ${entry.minimum.value}, ${minimumLabel(entry)}`
+    : `Subjects and pass met, ${minimumLabel(entry)}`;
+}
+
 export function ReportSections() {
   const platform = usePlatform();
   const pages = usePages();
@@ -48,12 +58,7 @@ export function ReportSections() {
             <ListCard
               key={`${entry.key}/${entry.course_id}`}
               title={entry.course}
-              lines={[
-                entry.institution,
-                entry.minimum.value !== null
-                  ? `You meet ${entry.minimum.value}, ${minimumLabel(entry)}`
-                  : `Subjects and pass met, ${minimumLabel(entry)}`,
-              ]}
+              lines={[entry.institution, worthLine(entry)]}
               arrowColor={colors.blue}
               onPress={() => open(entry)}
             />

@@ -109,6 +109,12 @@ describe('Your standing', () => {
     for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  it('says when no way in is near, and names a note on a score it cannot work out', async () => {
+    open({ ...STANDING, waysIn: [], otherWays: [], note: 'This score adds the National Benchmark Tests.' });
+    expect(await screen.findByText('No way in within 30 percentage points raised in all.')).toBeTruthy();
+    expect(screen.getByText('This score adds the National Benchmark Tests.')).toBeTruthy();
+  });
+
   it('asks for results when there are none, and asks nothing signed out', async () => {
     open({ ...STANDING, results: 0 });
     expect(await screen.findByText('Add your results to see where you stand on this course.')).toBeTruthy();
