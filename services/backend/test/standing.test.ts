@@ -164,6 +164,45 @@ describe('ways in, each checked by scoring again and against every raise of the 
     expect(brute).toEqual({ raise: smallest, changed: standing.waysIn[0]!.changes.length });
   });
 
+  it('finds the smallest way on 300 random small cases of six methods, as every raise up to 8 points finds', () => {
+    let seed = 3;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const methodsUsed: [string, string, string?][] = [
+      ['up', ''],
+      ['wits', ''],
+      ['uct', 'Mathematics 50%; Physical Science 50%', 'uct-science'],
+      ['nmu', 'Physical Science 50%'],
+      ['uct', ''],
+      ['spu', ''],
+    ];
+    let short = 0;
+    for (let n = 0; n < 300; n++) {
+      const [inst, minimums, method] = methodsUsed[n % methodsUsed.length]!;
+      // Four results that can move; the rest are at 100 and cannot.
+      const r = new Map<Subject, number>([
+        ['English HL', 100],
+        ['Afrikaans', 100],
+        ['Life Orientation', 100],
+      ]);
+      for (const s of ['Mathematics', 'Physical Science', 'Life Science', 'Geography'] as const)
+        r.set(s, 35 + Math.floor(random() * 60));
+      const own = stand(course(inst, 'degree', 0, minimums, { method }), r).score.value!;
+      const percentages = methods.get(method ?? inst)!.default === 'percent';
+      const c = course(inst, 'degree', own + 1 + Math.floor(random() * (percentages ? 12 : 3)), minimums, {
+        method,
+      });
+      const s = standingOf(courseNeeds(c, methods), r, rules, { maxRaise: 8 });
+      if (s.verdict !== 'short') continue;
+      short++;
+      const brute = bruteForce(c, r, 8);
+      const within = brute && brute.raise <= 8 ? brute : null;
+      const found = s.waysIn[0] ? { raise: s.waysIn[0].raise, changed: s.waysIn[0].changes.length } : null;
+      expect(found, `${inst} ${JSON.stringify([...r])} against ${c.min_score}`).toEqual(within);
+      if (found) checkWays(c, r, s);
+    }
+    expect(short).toBeGreaterThan(200);
+  });
+
   it('says the score against its scale and why the course is short', () => {
     const c = course('uct', 'degree', 600, 'Mathematics 70%; Physical Science 60%', {
       method: 'uct-science',
