@@ -21,10 +21,47 @@ import type { CatalogueView } from '../view';
 // "Worth checking" and "Close to" lists. The token's owner only, as report/.
 
 const text = Type.String();
+const num = Type.Number();
+const orNull = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
+// The replies' shapes, which also let them be written without a general JSON pass.
+const way = Type.Object({
+  changes: Type.Array(Type.Object({ subject: text, from: orNull(num), to: num })),
+  raise: num,
+  score: orNull(num),
+});
+const minimum = Type.Object({ value: orNull(num), status: text, source: text, year: num });
+const standing = Type.Object({
+  course_id: text,
+  course: text,
+  institution: text,
+  faculty: text,
+  award: text,
+  verdict: text,
+  score: Type.Object({ value: orNull(num), max: orNull(num), method: text }),
+  minimum,
+  subjects: Type.Array(Type.Object({ subject: text, needed: num, have: orNull(num), met: Type.Boolean() })),
+  pass: Type.Object({ needed: text, have: orNull(text), met: Type.Boolean() }),
+  waysIn: Type.Array(way),
+  otherWays: Type.Array(Type.Object({ course_id: text, course: text, award: text })),
+  results: num,
+  note: Type.Optional(text),
+});
+const entry = { course_id: text, course: text, institution: text, key: text, verdict: text, minimum };
 const schemas = {
-  user: { params: Type.Object({ uid: text }) },
-  institution: { params: Type.Object({ uid: text, key: text }) },
-  course: { params: Type.Object({ uid: text, key: text, course: text }) },
+  user: {
+    params: Type.Object({ uid: text }),
+    response: {
+      200: Type.Object({
+        worthChecking: Type.Array(Type.Object(entry)),
+        closeTo: Type.Array(Type.Object({ ...entry, way })),
+      }),
+    },
+  },
+  institution: {
+    params: Type.Object({ uid: text, key: text }),
+    response: { 200: Type.Object({ institution: text, courses: Type.Array(standing) }) },
+  },
+  course: { params: Type.Object({ uid: text, key: text, course: text }), response: { 200: standing } },
 };
 
 /** Most percentage points a way in on a course page may raise in all. */
