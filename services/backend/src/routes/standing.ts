@@ -124,6 +124,13 @@ function institutionStandings(
   only?: Course,
 ): StandingRecord[] {
   const memo = requestMemo();
+  // Whether each course of a faculty is met, asked once per request whatever the number of short courses.
+  const met = new Map<number, boolean>();
+  const meets = (n: number) => {
+    let m = met.get(n);
+    if (m === undefined) met.set(n, (m = meetsConfirmed(index.needs[n]!, results, rules, memo)));
+    return m;
+  };
   const courses = only ? [only] : (v.courses.get(inst.id) ?? []);
   const at = index.positions.get(inst.id)!;
   return courses.map((course) => {
@@ -133,7 +140,7 @@ function institutionStandings(
     const otherWays =
       standing.verdict === 'short'
         ? (index.faculties.get(`${course.institution}|${course.faculty}`) ?? [])
-            .filter((n) => n !== self && meetsConfirmed(index.needs[n]!, results, rules, memo))
+            .filter((n) => n !== self && meets(n))
             .map((n) => {
               const c = v.catalogue.courses[n]!;
               return { course_id: c.course_id, course: c.course, award: c.award };
