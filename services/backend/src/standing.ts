@@ -311,6 +311,8 @@ export interface SearchOptions {
   maxChanges?: number;
   /** How many ways to find. */
   ways?: number;
+  /** The pass and scores of these very results, when the caller has them. */
+  known?: Known;
 }
 
 /** Per request: ways by goal signature, scores by method and counted subjects, the pass. */
@@ -320,11 +322,14 @@ export interface RequestMemo {
   subjects: Map<string, SubjectStanding[]>;
   passFor?: Results;
   pass?: ReturnType<typeof passOf>;
+  known?: Known;
 }
 export const requestMemo = (): RequestMemo => ({ ways: new Map(), scores: new Map(), subjects: new Map() });
 
 /** How many points more than the smallest way another way may raise. */
 const SLACK = 5;
+
+const NO_POINTS: number[] = [];
 
 interface Candidate {
   subject: Subject;
@@ -342,12 +347,12 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   const maxRaise = options.maxRaise ?? 100;
   const maxChanges = options.maxChanges ?? 3;
   const wanted = options.ways ?? 3;
-  if (goalMet(goal, results)) return [];
+  if (goalMet(goal, results, options.known)) return [];
   const candidates: Candidate[] = [];
   for (const [subject, p] of results)
-    if (p < 100) candidates.push({ subject, from: p, recorded: true, points: breakpoints(goal, p) });
+    if (p < 100) candidates.push({ subject, from: p, recorded: true, points: NO_POINTS });
   for (const subject of addable(goal, results))
-    candidates.push({ subject, from: -1, recorded: false, points: breakpoints(goal, 0) });
+    candidates.push({ subject, from: -1, recorded: false, points: NO_POINTS });
 
   const trial = new Map(results);
   // Raising recorded results never lowers the pass; an added subject can (it may become the home
@@ -363,6 +368,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     else trial.delete(c.subject);
   }
   if (!reachable) return [];
+  for (const c of candidates) c.points = breakpoints(goal, Math.max(c.from, 0));
   const set = (c: Candidate, to: number | null) => {
     if (to === null) {
       if (c.recorded) trial.set(c.subject, c.from);
@@ -499,23 +505,28 @@ export interface Standing {
 }
 
 /** The pass and the scores of one request's results, worked out once for all its courses. */
-function knownFor(memo: RequestMemo, results: Results, rules: PassRules) {
-  if (memo.passFor !== results) {
-    memo.passFor = results;
-    memo.pass = passOf(rules, results);
-    memo.scores.clear();
-    memo.subjects.clear();
-    memo.ways.clear();
-  }
-  return {
-    passRank: memo.pass!.rank,
-    score: (g: Goal): number => {
-      let value = memo.scores.get(g.scoreKey);
-      if (value === undefined)
-        memo.scores.set(g.scoreKey, (value = scoreOnly(g.method!, results, g.required)));
+interface Known {
+  passRank: number;
+  score: (goal: Goal) => number;
+}
+
+function knownFor(memo: RequestMemo, results: Results, rules: PassRules): Known {
+  if (memo.passFor === results && memo.known) return memo.known;
+  memo.passFor = results;
+  memo.pass = passOf(rules, results);
+  memo.scores.clear();
+  memo.subjects.clear();
+  memo.ways.clear();
+  const scores = memo.scores;
+  memo.known = {
+    passRank: memo.pass.rank,
+    score: (g) => {
+      let value = scores.get(g.scoreKey);
+      if (value === undefined) scores.set(g.scoreKey, (value = scoreOnly(g.method!, results, g.required)));
       return value;
     },
   };
+  return memo.known;
 }
 
 /** Whether the student meets a course's confirmed minimum (what the report counts). */
@@ -553,7 +564,7 @@ export function standingOf(
       const key = needs.signatures[i]!;
       let w = memo.ways.get(key);
       if (!w) {
-        w = waysIn(g, results, options);
+        w = waysIn(g, results, { ...options, known });
         memo.ways.set(key, w);
       }
       return w;
