@@ -537,6 +537,8 @@ async function main(): Promise<void> {
           backend.port,
           [
             ['GET /backend/health', { path: '/backend/health' }],
+            // report/ beside them, under the same conditions (the same token cache, the same rounds).
+            ['GET /backend/report/ (new results every request)', { path: '/backend/report/{n}' }],
             [one, { path: '/backend/standing/{n}/uct/UCT-SCI-BCH' }],
             [all, { path: '/backend/standing/{n}/uct' }],
           ],
