@@ -40,7 +40,12 @@ const RESULTS: [string, string][] = [
 ];
 
 async function openCourse(app: Page) {
-  await app.getByRole('button', { name: /^Quick search\s*Search|^Prospectus\s*Explore/ }).click();
+  // The quick search board and the menu row under the update board open the same search.
+  await app
+    .getByRole('button', { name: /^Quick search\s*Search|^Prospectus\s*Explore/ })
+    .filter({ visible: true })
+    .first()
+    .click();
   await button(app, 'Select an institution').click();
   await button(app, 'University of Cape Town').click();
   await button(app, 'Select a faculty').click();
