@@ -71,5 +71,80 @@ export const feedReply = z.object({ updates: z.array(feedItem) });
 export type FeedItem = Infer<typeof feedItem>;
 export type FeedReply = Infer<typeof feedReply>;
 
+// Where a student stands on a course (standing/<uid>/<institution>/<course>); an institution's
+// courses (standing/<uid>/<institution>) are a list of the same; standing/<uid> is the report's
+// "Worth checking" and "Close to".
+export const VERDICTS = ['meets', 'unconfirmed', 'unpublished', 'short'] as const;
+export type Verdict = (typeof VERDICTS)[number];
+export const MINIMUM_STATUSES = ['confirmed', 'secondary', 'unpublished'] as const;
+
+export const standingChange = z.object({
+  subject: z.string(),
+  /** Null for a subject not yet recorded. */
+  from: z.nullable(z.number()),
+  to: z.number(),
+});
+export const wayIn = z.object({
+  changes: z.array(standingChange),
+  /** Percentage points raised in all. */
+  raise: z.number(),
+  /** The score with the changes applied, when the score is compared. */
+  score: z.nullable(z.number()),
+});
+export const standingMinimum = z.object({
+  value: z.nullable(z.number()),
+  status: z.oneOf(MINIMUM_STATUSES),
+  source: z.string(),
+  year: z.number(),
+});
+export const standingReply = z.object({
+  course_id: z.string(),
+  course: z.string(),
+  institution: z.string(),
+  faculty: z.string(),
+  award: z.string(),
+  verdict: z.oneOf(VERDICTS),
+  score: z.object({
+    value: z.nullable(z.number()),
+    max: z.nullable(z.number()),
+    method: z.string(),
+  }),
+  minimum: standingMinimum,
+  subjects: z.array(
+    z.object({ subject: z.string(), needed: z.number(), have: z.nullable(z.number()), met: z.boolean() }),
+  ),
+  pass: z.object({ needed: z.string(), have: z.nullable(z.string()), met: z.boolean() }),
+  waysIn: z.array(wayIn),
+  otherWays: z.array(z.object({ course_id: z.string(), course: z.string(), award: z.string() })),
+  /** How many of the student's results count (none: the card asks for results). */
+  results: z.number(),
+  note: z.optional(z.string()),
+});
+export type StandingReply = Infer<typeof standingReply>;
+export type StandingChange = Infer<typeof standingChange>;
+export type WayIn = Infer<typeof wayIn>;
+export const institutionStandingReply = z.object({
+  institution: z.string(),
+  courses: z.array(standingReply),
+});
+export type InstitutionStandingReply = Infer<typeof institutionStandingReply>;
+
+const summaryEntry = {
+  course_id: z.string(),
+  course: z.string(),
+  institution: z.string(),
+  /** The institution key that course/ and standing/ take. */
+  key: z.string(),
+  verdict: z.oneOf(VERDICTS),
+  minimum: standingMinimum,
+};
+export const standingSummaryReply = z.object({
+  worthChecking: z.array(z.object(summaryEntry)),
+  closeTo: z.array(z.object({ ...summaryEntry, way: wayIn })),
+});
+export type StandingSummaryReply = Infer<typeof standingSummaryReply>;
+export type WorthChecking = StandingSummaryReply['worthChecking'][number];
+export type CloseTo = StandingSummaryReply['closeTo'][number];
+
 export const errorReply = z.object({ error: z.string(), message: z.optional(z.string()) });
 export type ErrorReply = Infer<typeof errorReply>;

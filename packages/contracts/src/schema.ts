@@ -59,6 +59,23 @@ export const unknown = (): Schema<unknown> => schema((v) => v);
 export const optional = <T>(inner: Schema<T>): Schema<T | undefined> =>
   schema((v, path) => (v === undefined ? undefined : inner.check(v, path)));
 
+export const nullable = <T>(inner: Schema<T>): Schema<T | null> =>
+  schema((v, path) => (v === null ? null : inner.check(v, path)));
+
+export const boolean = (): Schema<boolean> =>
+  schema((v, path) => {
+    if (typeof v !== 'boolean') throw new SchemaError(path, 'true or false');
+    return v;
+  });
+
+/** One of a few texts. */
+export const oneOf = <T extends string>(values: readonly T[]): Schema<T> =>
+  schema((v, path) => {
+    if (typeof v !== 'string' || !(values as readonly string[]).includes(v))
+      throw new SchemaError(path, values.map((x) => `"${x}"`).join(' or '));
+    return v as T;
+  });
+
 export const array = <T>(item: Schema<T>): Schema<T[]> =>
   schema((v, path) => {
     if (!Array.isArray(v)) throw new SchemaError(path, 'a list');

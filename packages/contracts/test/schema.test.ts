@@ -1,8 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { apsReply, courseInfoReply, institutionsReply, updateReply } from '../src/backend';
+import { apsReply, courseInfoReply, institutionsReply, standingReply, updateReply } from '../src/backend';
 import { array, looseObject, number, object, optional, record, string, union } from '../src/schema';
 
+const STANDING = {
+  course_id: 'UCT-SCI-BCH',
+  course: 'BSc',
+  institution: 'University of Cape Town',
+  faculty: 'Science',
+  award: 'degree',
+  verdict: 'short',
+  score: { value: 534, max: 800, method: 'Science faculty points' },
+  minimum: { value: null, status: 'unpublished', source: 'A prospectus', year: 2025 },
+  subjects: [{ subject: 'Mathematics', needed: 70, have: null, met: false }],
+  pass: { needed: "bachelor's pass", have: null, met: false },
+  waysIn: [],
+  otherWays: [],
+  results: 6,
+};
+
 describe('reply schemas', () => {
+  it('take a standing with its nulls, its verdict and its statuses', () => {
+    expect(standingReply.parse(STANDING)).toEqual(STANDING);
+  });
+
   it.each([
     [
       'a number where text is due',
@@ -30,6 +50,22 @@ describe('reply schemas', () => {
       'aps[0].institution',
     ],
     ['not an object at all', updateReply, 'update', 'value'],
+    ['a verdict outside the four', standingReply, { ...STANDING, verdict: 'maybe' }, 'verdict'],
+    [
+      'a way in whose change has no number',
+      standingReply,
+      {
+        ...STANDING,
+        waysIn: [{ changes: [{ subject: 'Mathematics', from: null, to: '60' }], raise: 60, score: null }],
+      },
+      'waysIn[0].changes[0].to',
+    ],
+    [
+      'a minimum that is text',
+      standingReply,
+      { ...STANDING, minimum: { ...STANDING.minimum, value: '550' } },
+      'minimum.value',
+    ],
   ])('refuse %s and name the field', (_case, schema, value, path) => {
     const result = schema.safeParse(value);
     expect(result.success).toBe(false);

@@ -14,6 +14,8 @@
 //    with the cloud's key set, the grades asked for once and kept while the cloud's feed of grade
 //    changes is followed, a hundred students' grades changing every second (each change told on the
 //    feed, and that student's grades asked for afresh), with the shipped catalogue;
+//  - standing/ for one course and for one institution's courses, results new on every request,
+//    beside the static route (the backend alone, stand-in cloud in the same process);
 //  - the backend alone on PostgreSQL (its stand-in cloud in the same process, shipped catalogue), with
 //    how long reading the catalogue takes on each engine and how soon a running instance serves an
 //    import committed elsewhere. The server is BENCH_DATABASE_URL's (or QUORVEL_TEST_DATABASE_URL's),
@@ -21,7 +23,7 @@
 //    cluster when PostgreSQL is installed.
 // Servers run in child processes; the load comes from worker threads so the client is not the bottleneck.
 //   npm run bench -w services/backend      (BENCH_SECONDS, default 5 per route; BENCH_PARTS, some of
-//   system,shipped,x10,postgres,http to run only those)
+//   system,shipped,x10,standing,postgres,http to run only those)
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
@@ -40,7 +42,7 @@ const CONNECTIONS = 50;
 const THREADS = 5;
 /** Seconds of load per route, in rounds of one second. */
 const SECONDS = Math.max(1, Math.min(Math.round(Number(process.env.BENCH_SECONDS ?? 5)), 60));
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'system,shipped,x10,postgres,http').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'system,shipped,x10,standing,postgres,http').split(','));
 /** Students visited in turn, each with one ID token ("t-<n>") for the whole run. */
 const STUDENTS = 2_000;
 /**
@@ -516,6 +518,40 @@ async function main(): Promise<void> {
         const fresh = f.get('GET /backend/report/ (new results every request)')!;
         console.log(
           `fresh report/: ${share(fresh, health)} of the static route's throughput (target with the shipped catalogue: at least 50%), p99 ${fresh.p99.toFixed(2)} ms (target with the ten-times catalogue: under 20 ms)\n`,
+        );
+      } finally {
+        await backend.stop();
+      }
+    }
+
+    if (PARTS.has('standing')) {
+      // Where a student stands, beside the static route: one course (UCT's BSc in Biochemistry, scored
+      // in the Science faculty's points) and every course of one institution (UCT's 35, the most
+      // varied methods), with results new on every request.
+      const backend = await start('--serve', { BENCH_IN_PROCESS_CLOUD: '1' });
+      try {
+        console.log('Backend alone, stand-in cloud in the same process, shipped catalogue: standing/');
+        const one = 'GET /backend/standing/ one course (new results every request)';
+        const all = 'GET /backend/standing/ one institution (new results every request)';
+        const f = await measured(
+          backend.port,
+          [
+            ['GET /backend/health', { path: '/backend/health' }],
+            // report/ beside them, under the same conditions (the same token cache, the same rounds).
+            ['GET /backend/report/ (new results every request)', { path: '/backend/report/{n}' }],
+            [one, { path: '/backend/standing/{n}/uct/UCT-SCI-BCH' }],
+            [all, { path: '/backend/standing/{n}/uct' }],
+          ],
+          backend.probe,
+        );
+        const health = f.get('GET /backend/health')!;
+        const course = f.get(one)!;
+        const institution = f.get(all)!;
+        console.log(
+          `standing/ one course: ${share(course, health)} of the static route's throughput (target: at least 40%), p99 ${course.p99.toFixed(2)} ms (target: under 20 ms)`,
+        );
+        console.log(
+          `standing/ one institution: ${share(institution, health)} of the static route's throughput (target: at least 25%), p99 ${institution.p99.toFixed(2)} ms (target: under 20 ms)\n`,
         );
       } finally {
         await backend.stop();

@@ -4,6 +4,7 @@ import type { Authorisation } from './authorise';
 import type { Course, InstitutionRow } from './catalogue';
 import type { Evaluations } from './evaluations';
 import type { GradeSource } from './grades';
+import type { PassRules } from './passes';
 import type { Catalogues } from './view';
 
 /** What the areas' routes work with: the service's state and operations, made once at start. */
@@ -12,6 +13,7 @@ export interface BackendContext {
   catalogues: Catalogues;
   evaluations: Evaluations;
   grades: GradeSource;
+  passRules: PassRules;
   authorisation: Authorisation;
   /** The QUORVEL_REPORT_MAINTENANCE setting; the operator route can turn maintenance on as well. */
   maintenanceSetting: boolean;

@@ -14,6 +14,7 @@ import { adminRoutes } from './routes/admin';
 import { catalogueRoutes } from './routes/catalogue';
 import { healthRoutes } from './routes/health';
 import { scoreRoutes } from './routes/scores';
+import { standingRoutes } from './routes/standing';
 import { updateRoutes } from './routes/updates';
 import type { LiveCatalogue } from './store';
 import { catalogues } from './view';
@@ -44,6 +45,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): P
     catalogues: catalogues(deps.catalogue, deps.methods, deps.maintenanceSetting),
     evaluations: evaluations(deps.passRules),
     grades: deps.grades,
+    passRules: deps.passRules,
     authorisation: authorisation(deps.cloud, deps.serviceCredential),
     maintenanceSetting: deps.maintenanceSetting,
     publicUrl: deps.publicUrl ?? null,
@@ -94,6 +96,6 @@ export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): P
       .send({ error: 'unavailable', message: 'The service is shutting down. Try again shortly.' });
   });
 
-  for (const area of [healthRoutes, catalogueRoutes, scoreRoutes, updateRoutes, adminRoutes])
+  for (const area of [healthRoutes, catalogueRoutes, scoreRoutes, standingRoutes, updateRoutes, adminRoutes])
     await app.register(area(context));
 }

@@ -7,6 +7,8 @@ import {
   institutionsReply,
   reportCoursesReply,
   reportReply,
+  standingReply,
+  standingSummaryReply,
   updateReply,
   type ApsReply,
   type CourseInfoReply,
@@ -16,6 +18,8 @@ import {
   type InstitutionsReply,
   type ReportCoursesReply,
   type ReportReply,
+  type StandingReply,
+  type StandingSummaryReply,
   type UpdateReply,
 } from '@quorvel/contracts';
 import type { Platform } from '../platform';
@@ -129,6 +133,12 @@ export const backend = {
   reportCourses: (deps: Deps, institutionKey: string) =>
     send(deps, 'GET', `reports/${segment(institutionKey)}/${segment(currentUid(deps))}`, { signed: true }),
   aps: (deps: Deps) => send(deps, 'GET', `aps/${segment(currentUid(deps))}`, { signed: true }),
+  standing: (deps: Deps, institution: string, courseId: string) =>
+    send(deps, 'GET', `standing/${segment(currentUid(deps))}/${segment(institution)}/${segment(courseId)}`, {
+      signed: true,
+    }),
+  standingSummary: (deps: Deps) =>
+    send(deps, 'GET', `standing/${segment(currentUid(deps))}`, { signed: true }),
   updates: (deps: Deps) => send(deps, 'GET', 'updates'),
   feed: (deps: Deps) => send(deps, 'GET', 'updates/feed'),
 };
@@ -147,6 +157,10 @@ export const api = {
   reportCourses: async (deps: Deps, institutionKey: string): Promise<ReportCoursesReply> =>
     parseReply(reportCoursesReply, await backend.reportCourses(deps, institutionKey)),
   aps: async (deps: Deps): Promise<ApsReply> => parseReply(apsReply, await backend.aps(deps)),
+  standing: async (deps: Deps, institution: string, courseId: string): Promise<StandingReply> =>
+    parseReply(standingReply, await backend.standing(deps, institution, courseId)),
+  standingSummary: async (deps: Deps): Promise<StandingSummaryReply> =>
+    parseReply(standingSummaryReply, await backend.standingSummary(deps)),
   updates: async (deps: Deps): Promise<UpdateReply> => parseReply(updateReply, await backend.updates(deps)),
   feed: async (deps: Deps): Promise<FeedReply> => parseReply(feedReply, await backend.feed(deps)),
 };

@@ -1,5 +1,6 @@
 import { usePageParams } from '../shell/stack';
 import { CourseLayout, useCourseTexts } from './course_layout';
+import { StandingCard } from './standing_card';
 
 /** The backend's "null" is a course text that was never filled in. */
 function notAvailable(text: string): string {
@@ -22,6 +23,7 @@ export function CourseInfo() {
       institution={record.institution}
       duration={texts.duration}
       tabs={[detail(texts.details), requirement(texts.requirements), career(texts.careers)]}
+      standing={<StandingCard institution={institutionId} courseId={record.course_id} />}
     />
   );
 }

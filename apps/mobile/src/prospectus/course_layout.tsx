@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -70,6 +70,7 @@ export function CourseLayout({
   duration,
   tabs,
   variant,
+  standing,
 }: {
   course: string;
   institution: string;
@@ -77,6 +78,8 @@ export function CourseLayout({
   /** The texts of "Details", "Requirements" and "Careers", as they are to be shown. */
   tabs: readonly [string, string, string];
   variant: 'prospectus' | 'report';
+  /** Drawn above the tabs: where the signed-in student stands on the course. */
+  standing?: ReactNode;
 }) {
   const pages = usePages();
   const { width: windowWidth } = useWindowDimensions();
@@ -127,6 +130,11 @@ export function CourseLayout({
         <Text style={styles.institution}>{institution}</Text>
         <Text style={styles.duration}>{`Duration: ${durationText(duration)}`}</Text>
       </View>
+      {standing !== undefined && (
+        <ScrollView {...scrollArea('Your standing')} style={styles.standing}>
+          {standing}
+        </ScrollView>
+      )}
       <View style={[styles.tabBox, report && styles.tabBoxInset]}>
         <View style={styles.tabBar} accessibilityRole="tablist">
           {COURSE_TABS.map((label, index) => {
@@ -191,6 +199,7 @@ const styles = createStyles({
   course: { fontSize: 24, fontWeight: '600', color: colors.grey },
   institution: { fontSize: 16, color: colors.grey },
   duration: { fontSize: 15, color: colors.grey },
+  standing: { flexGrow: 0, maxHeight: 300 },
   tabBox: {
     marginTop: 20,
     marginHorizontal: 16,

@@ -9,6 +9,7 @@ import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { AnimatedPercentageIndicator, type FrameClock } from './animation/animation_report';
+import { ReportSections } from './report_sections';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 
@@ -77,7 +78,14 @@ export function Report({ frames }: { frames?: FrameClock } = {}) {
     <ScrollView {...scrollArea('University Report')} style={frame} contentContainerStyle={styles.content}>
       <Text style={styles.heading}>University Report</Text>
       <View style={styles.count}>
-        <AnimatedPercentageIndicator start={0} end={report.report} duration={COUNT_MS} frames={frames} />
+        {/* A new number (a kept report replaced by the new one) is a new count from 0. */}
+        <AnimatedPercentageIndicator
+          key={report.report}
+          start={0}
+          end={report.report}
+          duration={COUNT_MS}
+          frames={frames}
+        />
         <Text style={styles.caption}>Qualified courses😁</Text>
       </View>
       <Text style={styles.overview}>Overview</Text>
@@ -90,6 +98,7 @@ export function Report({ frames }: { frames?: FrameClock } = {}) {
           onPress={() => void pages.push('ReportList', { institutionKey: entry.data })}
         />
       ))}
+      <ReportSections />
     </ScrollView>
   );
 }

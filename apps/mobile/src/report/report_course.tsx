@@ -1,4 +1,5 @@
 import { CourseLayout, useCourseTexts } from '../prospectus/course_layout';
+import { StandingCard } from '../prospectus/standing_card';
 import { usePageParams } from '../shell/stack';
 
 /** One qualifying course of the report, in the course page's layout; its texts are shown as sent. */
@@ -13,6 +14,7 @@ export function ReportCourse() {
       institution={record.institution}
       duration={texts.duration}
       tabs={[texts.details, texts.requirements, texts.careers]}
+      standing={<StandingCard institution={institutionKey} courseId={record.id} />}
     />
   );
 }

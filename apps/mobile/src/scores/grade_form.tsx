@@ -1,5 +1,5 @@
 import { SUBJECTS } from '@quorvel/contracts';
-import { TextInput, View, useWindowDimensions } from 'react-native';
+import { Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { FilledButton } from '../ui/button';
 import { createStyles } from '../ui/text_size';
 import { colors } from '../ui/theme';
@@ -25,6 +25,8 @@ export function GradeForm({
   onAdd,
   onUpdate,
   onDelete,
+  notice,
+  offer,
 }: {
   adding: boolean;
   startRow: number;
@@ -34,6 +36,10 @@ export function GradeForm({
   onAdd: () => void;
   onUpdate: () => void;
   onDelete: () => void;
+  /** Why the last press wrote nothing. */
+  notice?: string;
+  /** A button that does what the notice offers instead ("Update Mathematics"). */
+  offer?: { label: string; onPress: () => void };
 }) {
   const { width: screenWidth } = useWindowDimensions();
   return (
@@ -60,6 +66,12 @@ export function GradeForm({
           style={[styles.percent, { width: screenWidth * 0.2 }]}
         />
       </View>
+      {notice !== undefined && (
+        <Text accessibilityRole="alert" style={styles.notice}>
+          {notice}
+        </Text>
+      )}
+      {offer && <FilledButton label={offer.label} onPress={offer.onPress} style={styles.offer} />}
       {adding ? (
         <FilledButton label="Add" onPress={onAdd} />
       ) : (
@@ -82,5 +94,7 @@ const styles = createStyles({
     paddingVertical: 8,
   },
   buttons: { flexDirection: 'row', gap: 12 },
+  notice: { color: colors.red, fontSize: 15, marginBottom: 12, textAlign: 'center' },
+  offer: { marginBottom: 12 },
   half: { flex: 1, alignSelf: 'auto' },
 });

@@ -11,6 +11,7 @@ import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { BottomSheetModal, Sheet } from '../ui/bottom_sheet';
 import { GradeForm } from './grade_form';
+import { OVER_100, RecordedSummary, overHundred, recordedResult } from './result_checks';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 
@@ -53,6 +54,24 @@ function fieldsLine(fields: Fields): string {
     .join(', ')}}`;
 }
 
+interface Notice {
+  text: string;
+  /** The recorded result of the same subject, which the form offers to update instead. */
+  update?: { id: string; subject: string };
+}
+
+/** Why Add must not write: a percentage over 100, or a subject already recorded (offered for update). */
+function checkAdd(grades: DocumentSnapshot[] | null, subject: string, percent: string): Notice | null {
+  if (overHundred(percent)) return { text: OVER_100 };
+  if (percent === '') return null;
+  const recorded = recordedResult(grades, subject);
+  if (!recorded) return null;
+  return {
+    text: `${subject} is already recorded at ${recorded.percentage}%. Only one result per subject counts.`,
+    update: { id: recorded.id, subject },
+  };
+}
+
 interface Form {
   /** Empty for a new result. */
   id: string;
@@ -72,6 +91,8 @@ export function Grades() {
   const [grades, setGrades] = useState<DocumentSnapshot[] | null>(null);
   const [percentage, setPercentage] = useState('');
   const [form, setForm] = useState<Form | null>(null);
+  // Why the form's last press wrote nothing, and what it offers instead.
+  const [notice, setNotice] = useState<Notice | null>(null);
   const serial = useRef(0);
   // The serial of the form on screen, null while the sheet is closed.
   const openForm = useRef<number | null>(null);
@@ -118,6 +139,7 @@ export function Grades() {
       selected.current = FIRST_SUBJECT;
       setPercentage('');
     }
+    setNotice(null);
     serial.current += 1;
     openForm.current = serial.current;
     setForm({ id, data, serial: serial.current });
@@ -216,6 +238,7 @@ export function Grades() {
         }
       />
       <Text style={styles.prompt}>Please enter your final Grade 11 or 12 results</Text>
+      {grades !== null && <RecordedSummary grades={grades} />}
       {grades === null ? (
         <CentredProgress />
       ) : (
@@ -247,10 +270,30 @@ export function Grades() {
               adding={form.id === ''}
               startRow={form.id === '' ? 0 : startRow}
               percentage={percentage}
-              onPercentage={setPercentage}
               onSettle={onSettle}
-              onAdd={() => void once(form.serial, () => addSubject(selected.current, percentage))}
-              onUpdate={() => void once(form.serial, () => updateItem(form.id, selected.current, percentage))}
+              onPercentage={(text) => {
+                setNotice(null);
+                setPercentage(text);
+              }}
+              onAdd={() => {
+                const refusal = checkAdd(grades, selected.current || FIRST_SUBJECT, percentage);
+                if (refusal) setNotice(refusal);
+                else void once(form.serial, () => addSubject(selected.current, percentage));
+              }}
+              onUpdate={() => {
+                if (overHundred(percentage)) setNotice({ text: OVER_100 });
+                else void once(form.serial, () => updateItem(form.id, selected.current, percentage));
+              }}
+              notice={notice?.text}
+              offer={
+                notice?.update && {
+                  label: `Update ${notice.update.subject}`,
+                  onPress: () => {
+                    const { id, subject } = notice.update!;
+                    void once(form.serial, () => updateItem(id, subject, percentage));
+                  },
+                }
+              }
               onDelete={() => void once(form.serial, () => deleteItem(form.id))}
             />
           )}

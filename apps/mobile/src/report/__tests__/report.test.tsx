@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
 import { createMemoryPlatform } from '../../platform/memory';
 import { navigationRef, stackNames } from '../../shell/stack';
@@ -95,7 +97,14 @@ describe('Report', () => {
     const { platform, fetch, frames, uid, top } = openReport(() => ({ status: 200, body: REPORT }));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(await screen.findByText('University Report')).toBeTruthy();
-    expect(fetch.calls.map((c) => `${c.method} ${c.path}`)).toEqual([`GET report/${uid}`]);
+    // The report first; the standing lists below it are asked for once it is shown.
+    expect(fetch.calls[0]).toMatchObject({ method: 'GET', path: `report/${uid}` });
+    await waitFor(() =>
+      expect(fetch.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+        `GET report/${uid}`,
+        `GET standing/${uid}`,
+      ]),
+    );
     frames.tick();
     frames.tick(1500);
     expect(screen.getByText('42')).toBeTruthy();
@@ -144,5 +153,86 @@ describe('Report', () => {
     await settle();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('University Report')).toBeNull();
+  });
+
+  it('counts up again when a new report replaces the kept one with another number', async () => {
+    let answer = 84;
+    const frames = new FakeFrames();
+    const fetch = fakeBackend((_m, path) =>
+      path.startsWith('report/') ? { status: 200, body: { report: answer, courses: [] } } : { status: 500 },
+    );
+    const platform = createMemoryPlatform({ fetch });
+    platform.auth.seed('thandi@example.com', 'secret12', { signedIn: true });
+    // Each press makes the tab afresh, as selecting it again does.
+    const Tab = () => {
+      const [visit, setVisit] = useState(0);
+      return (
+        <>
+          <Report key={visit} frames={frames} />
+          <Pressable onPress={() => setVisit(visit + 1)}>
+            <Text>visit again</Text>
+          </Pressable>
+        </>
+      );
+    };
+    renderPages([{ name: 'Nav' }], platform, { Nav: Tab });
+    await screen.findByText('Overview');
+    frames.tick();
+    frames.tick(1500);
+    expect(screen.getByText('84')).toBeTruthy();
+    answer = 17;
+    fireEvent.press(screen.getByText('visit again'));
+    await waitFor(() => expect(fetch.calls.filter((c) => c.path.startsWith('report/'))).toHaveLength(2));
+    await settle();
+    frames.tick();
+    frames.tick(1500);
+    expect(screen.getByText('17')).toBeTruthy();
+    expect(screen.queryByText('84')).toBeNull();
+  });
+
+  it('lists courses worth checking, labelled, and courses close to with their way in; a row opens the course', async () => {
+    const minimum = { value: 30, status: 'secondary', source: 'An aggregator page', year: 2024 };
+    const summary = {
+      worthChecking: [
+        {
+          course_id: 'UP-BA',
+          course: 'BA General',
+          institution: 'University of Pretoria',
+          key: 'up',
+          verdict: 'unconfirmed',
+          minimum,
+        },
+      ],
+      closeTo: [
+        {
+          course_id: 'UCT-SCI-BCH',
+          course: 'BSc Biochemistry',
+          institution: 'University of Cape Town',
+          key: 'uct',
+          verdict: 'short',
+          minimum: { value: 550, status: 'confirmed', source: 'UCT Science', year: 2025 },
+          way: { changes: [{ subject: 'Mathematics', from: 58, to: 60 }], raise: 2, score: 552 },
+        },
+      ],
+    };
+    const { top } = openReport((_m, path) =>
+      path.startsWith('report/') ? { status: 200, body: REPORT } : { status: 200, body: summary },
+    );
+    expect(await screen.findByText('Worth checking')).toBeTruthy();
+    expect(screen.getByText('You meet 30, minimum not confirmed: An aggregator page, 2024')).toBeTruthy();
+    expect(screen.getByText('Close to')).toBeTruthy();
+    expect(screen.getByText('Mathematics 58% to 60%')).toBeTruthy();
+    // The headline keeps counting confirmed qualifiers only.
+    expect(screen.getByText('3 Qualified courses')).toBeTruthy();
+    fireEvent.press(screen.getByText('BSc Biochemistry'));
+    await waitFor(() =>
+      expect(top()).toEqual({
+        name: 'ReportCourse',
+        params: {
+          record: { id: 'UCT-SCI-BCH', course: 'BSc Biochemistry', institution: 'University of Cape Town' },
+          institutionKey: 'uct',
+        },
+      }),
+    );
   });
 });

@@ -97,23 +97,80 @@ describe('Grades list', () => {
 });
 
 describe('Grades form', () => {
-  it('stores a new result under "Accounting" when the wheel is not touched, and the same subject twice as two rows', async () => {
+  it('stores a new result under "Accounting" when the wheel is not touched; the same subject again offers to update it', async () => {
     const { platform, grades } = signedIn();
     await openGrades(platform);
-    for (const percent of ['075', '81']) {
-      fireEvent.press(screen.getByLabelText('Add result'));
-      typePercent(percent);
-      fireEvent.press(screen.getByText('Add'));
-      await waitFor(() => expect(screen.queryByText('Add')).toBeNull());
-    }
-    expect(stored(platform, grades)).toEqual(
-      expect.arrayContaining([
-        { subject: 'Accounting', percentage: '075' },
-        { subject: 'Accounting', percentage: '81' },
+    fireEvent.press(screen.getByLabelText('Add result'));
+    typePercent('075');
+    fireEvent.press(screen.getByText('Add'));
+    await waitFor(() => expect(screen.queryByText('Add')).toBeNull());
+    expect(await screen.findByText('75.0%')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Add result'));
+    typePercent('81');
+    fireEvent.press(screen.getByText('Add'));
+    expect(
+      await screen.findByText('Accounting is already recorded at 075%. Only one result per subject counts.'),
+    ).toBeTruthy();
+    expect(stored(platform, grades)).toEqual([{ subject: 'Accounting', percentage: '075' }]);
+    fireEvent.press(screen.getByText('Update Accounting'));
+    await waitFor(() => expect(screen.queryByText('Add')).toBeNull());
+    expect(stored(platform, grades)).toEqual([{ subject: 'Accounting', percentage: '81' }]);
+    expect(await screen.findByText('81.0%')).toBeTruthy();
+    expect(screen.getAllByText('Accounting')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Add', null],
+    ['Update', { subject: 'History', percentage: '60' }],
+  ])('refuses a percentage over 100 on %s with a message, and stores nothing', async (button, existing) => {
+    const { platform, grades } = signedIn();
+    if (existing) await platform.documents.add(grades, existing);
+    await openGrades(platform);
+    if (existing) fireEvent.press(await screen.findByText('History'));
+    else fireEvent.press(screen.getByLabelText('Add result'));
+    typePercent('150');
+    fireEvent.press(screen.getByText(button));
+    expect(await screen.findByText('A percentage can be at most 100. Nothing was saved.')).toBeTruthy();
+    expect(stored(platform, grades)).toEqual(existing ? [existing] : []);
+    // Typing again clears the message; 100 itself is taken.
+    typePercent('100');
+    expect(screen.queryByText('A percentage can be at most 100. Nothing was saved.')).toBeNull();
+    fireEvent.press(screen.getByText(button));
+    await waitFor(() =>
+      expect(stored(platform, grades)).toEqual([
+        { subject: existing ? 'History' : 'Accounting', percentage: '100' },
       ]),
     );
-    expect(await screen.findByText('75.0%')).toBeTruthy();
-    expect(screen.getAllByText('Accounting')).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'nothing',
+      {},
+      [
+        '0 of the 7 subjects an NSC needs are recorded',
+        'No home language is recorded',
+        'Life Orientation is not recorded',
+      ],
+    ],
+    [
+      'a list without a home language, a 999% left out',
+      { 'English FAL': '60', 'Life Orientation': '70', Mathematics: '999' },
+      ['2 of the 7 subjects an NSC needs are recorded', 'No home language is recorded'],
+    ],
+    [
+      'Afrikaans alone as the home language',
+      { Afrikaans: '60' },
+      ['1 of the 7 subjects an NSC needs are recorded', 'Life Orientation is not recorded'],
+    ],
+  ])('says how many subjects are recorded and what is missing: %s', async (_, entries, lines) => {
+    const { platform, grades } = signedIn();
+    for (const [subject, percentage] of Object.entries(entries))
+      await platform.documents.add(grades, { subject, percentage });
+    await openGrades(platform);
+    for (const line of lines) expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.queryAllByText(/recorded$/)).toHaveLength(lines.length);
   });
 
   it('stores the subject the wheel settles on and logs its row and name', async () => {

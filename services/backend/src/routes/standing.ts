@@ -1,0 +1,231 @@
+import { ServiceError } from '@quorvel/contracts';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Results } from '../aps';
+import type { Course, InstitutionRow } from '../catalogue';
+import type { BackendContext } from '../context';
+import type { PassRules } from '../passes';
+import {
+  courseNeeds,
+  meetsConfirmed,
+  requestMemo,
+  standingOf,
+  type CourseNeeds,
+  type Standing,
+  type WayIn,
+} from '../standing';
+import type { CatalogueView } from '../view';
+
+// Where a student stands: standing/<uid>/<institution>/<course> for one course,
+// standing/<uid>/<institution> for each course of an institution, and standing/<uid> for the report's
+// "Worth checking" and "Close to" lists. The token's owner only, as report/.
+
+const text = Type.String();
+const num = Type.Number();
+const orNull = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
+// The replies' shapes, which also let them be written without a general JSON pass.
+const way = Type.Object({
+  changes: Type.Array(Type.Object({ subject: text, from: orNull(num), to: num })),
+  raise: num,
+  score: orNull(num),
+});
+const minimum = Type.Object({ value: orNull(num), status: text, source: text, year: num });
+const standing = Type.Object({
+  course_id: text,
+  course: text,
+  institution: text,
+  faculty: text,
+  award: text,
+  verdict: text,
+  score: Type.Object({ value: orNull(num), max: orNull(num), method: text }),
+  minimum,
+  subjects: Type.Array(Type.Object({ subject: text, needed: num, have: orNull(num), met: Type.Boolean() })),
+  pass: Type.Object({ needed: text, have: orNull(text), met: Type.Boolean() }),
+  waysIn: Type.Array(way),
+  otherWays: Type.Array(Type.Object({ course_id: text, course: text, award: text })),
+  results: num,
+  note: Type.Optional(text),
+});
+const entry = { course_id: text, course: text, institution: text, key: text, verdict: text, minimum };
+const schemas = {
+  user: {
+    params: Type.Object({ uid: text }),
+    response: {
+      200: Type.Object({
+        worthChecking: Type.Array(Type.Object(entry)),
+        closeTo: Type.Array(Type.Object({ ...entry, way })),
+      }),
+    },
+  },
+  institution: {
+    params: Type.Object({ uid: text, key: text }),
+    response: { 200: Type.Object({ institution: text, courses: Type.Array(standing) }) },
+  },
+  course: { params: Type.Object({ uid: text, key: text, course: text }), response: { 200: standing } },
+};
+
+/** Most percentage points a way in on a course page may raise in all. */
+export const COURSE_RAISE = 30;
+/** "Close to": a course within this many percentage points in all. */
+export const CLOSE_RAISE = 10;
+
+/** What standing needs of a catalogue edition, made once per edition beside its course index. */
+interface StandingIndex {
+  /** By course position in the catalogue. */
+  needs: CourseNeeds[];
+  /** Per institution id: course id to position. */
+  positions: Map<string, Map<string, number>>;
+  /** Per institution id and faculty: the positions of its courses, in the order other ways are shown. */
+  faculties: Map<string, number[]>;
+}
+const indexes = new WeakMap<CatalogueView, StandingIndex>();
+
+function standingIndex(v: CatalogueView, context: BackendContext): StandingIndex {
+  let index = indexes.get(v);
+  if (!index) {
+    const positions = new Map<string, Map<string, number>>();
+    v.catalogue.courses.forEach((c, n) => {
+      let at = positions.get(c.institution);
+      if (!at) positions.set(c.institution, (at = new Map()));
+      at.set(c.course_id, n);
+    });
+    const faculties = new Map<string, number[]>();
+    v.catalogue.courses.forEach((c, n) => {
+      const key = `${c.institution}|${c.faculty}`;
+      faculties.set(key, [...(faculties.get(key) ?? []), n]);
+    });
+    for (const list of faculties.values())
+      list.sort((a, b) => otherRank(v.catalogue.courses[a]!) - otherRank(v.catalogue.courses[b]!) || a - b);
+    index = { needs: v.catalogue.courses.map((c) => courseNeeds(c, context.methods)), positions, faculties };
+    indexes.set(v, index);
+  }
+  return index;
+}
+
+/** Extended programmes first, then diplomas and higher certificates, then degrees. */
+const otherRank = (c: Course) =>
+  /extended/i.test(c.course) ? 0 : c.award === 'diploma' ? 1 : c.award === 'higher certificate' ? 2 : 3;
+
+export interface StandingRecord extends Standing {
+  course: string;
+  institution: string;
+  faculty: string;
+  award: string;
+  /** On a course the student is short of: courses of the same faculty they do meet. */
+  otherWays: { course_id: string; course: string; award: string }[];
+}
+
+function institutionStandings(
+  v: CatalogueView,
+  index: StandingIndex,
+  inst: InstitutionRow,
+  results: Results,
+  rules: PassRules,
+  only?: Course,
+): StandingRecord[] {
+  const memo = requestMemo();
+  // Whether each course of a faculty is met, asked once per request whatever the number of short courses.
+  const met = new Map<number, boolean>();
+  const meets = (n: number) => {
+    let m = met.get(n);
+    if (m === undefined) met.set(n, (m = meetsConfirmed(index.needs[n]!, results, rules, memo)));
+    return m;
+  };
+  const courses = only ? [only] : (v.courses.get(inst.id) ?? []);
+  const at = index.positions.get(inst.id)!;
+  return courses.map((course) => {
+    const self = at.get(course.course_id)!;
+    const standing = standingOf(index.needs[self]!, results, rules, { memo, maxRaise: COURSE_RAISE });
+    // Courses of the same faculty the student meets: the report's count, worked out the same way.
+    const otherWays =
+      standing.verdict === 'short'
+        ? (index.faculties.get(`${course.institution}|${course.faculty}`) ?? [])
+            .filter((n) => n !== self && meets(n))
+            .map((n) => {
+              const c = v.catalogue.courses[n]!;
+              return { course_id: c.course_id, course: c.course, award: c.award };
+            })
+        : [];
+    return {
+      ...standing,
+      course: course.course,
+      institution: inst.name,
+      faculty: course.faculty,
+      award: course.award,
+      otherWays,
+    };
+  });
+}
+
+export function standingRoutes(context: BackendContext): FastifyPluginAsync {
+  const { catalogues, grades, authorisation, passRules } = context;
+  return async (parent) => {
+    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.get('/standing/:uid/:key/:course', { schema: schemas.course }, async (request) => {
+      await authorisation.student(request, request.params.uid);
+      const inst = catalogues.institution(request.params.key);
+      const v = catalogues.current();
+      const index = standingIndex(v, context);
+      const n = index.positions.get(inst.id)?.get(request.params.course);
+      if (n === undefined)
+        throw new ServiceError('not-found', `${inst.name} has no course "${request.params.course}"`);
+      const student = await grades.results(request.params.uid);
+      const course = v.catalogue.courses[n]!;
+      return institutionStandings(v, index, inst, student.results, passRules, course)[0];
+    });
+
+    app.get('/standing/:uid/:key', { schema: schemas.institution }, async (request) => {
+      await authorisation.student(request, request.params.uid);
+      const inst = catalogues.institution(request.params.key);
+      const v = catalogues.current();
+      const index = standingIndex(v, context);
+      const student = await grades.results(request.params.uid);
+      return {
+        institution: inst.name,
+        courses: institutionStandings(v, index, inst, student.results, passRules),
+      };
+    });
+
+    app.get('/standing/:uid', { schema: schemas.user }, async (request) => {
+      await authorisation.student(request, request.params.uid);
+      const v = catalogues.current();
+      const index = standingIndex(v, context);
+      const { results } = await grades.results(request.params.uid);
+      const memo = requestMemo();
+      const worthChecking: SummaryEntry[] = [];
+      const closeTo: (SummaryEntry & { way: WayIn })[] = [];
+      v.catalogue.courses.forEach((c, n) => {
+        const needs = index.needs[n]!;
+        // Courses with a confirmed minimum the student meets are the report's own list.
+        const standing = standingOf(needs, results, passRules, { memo, maxRaise: CLOSE_RAISE, ways: 1 });
+        const inst = v.institutions[v.courseInstitution[n]!]!;
+        const entry: SummaryEntry = {
+          course_id: c.course_id,
+          course: c.course,
+          institution: inst.name,
+          key: inst.key,
+          verdict: standing.verdict,
+          minimum: standing.minimum,
+        };
+        if (standing.verdict === 'unconfirmed' || standing.verdict === 'unpublished')
+          worthChecking.push(entry);
+        else if (standing.verdict === 'short' && standing.waysIn[0])
+          closeTo.push({ ...entry, way: standing.waysIn[0] });
+      });
+      closeTo.sort((a, b) => a.way.raise - b.way.raise || a.way.changes.length - b.way.changes.length);
+      // A secondary source's figure that is met says more than a minimum nobody published.
+      worthChecking.sort((a, b) => Number(a.verdict === 'unpublished') - Number(b.verdict === 'unpublished'));
+      return { worthChecking, closeTo };
+    });
+  };
+}
+
+interface SummaryEntry {
+  course_id: string;
+  course: string;
+  institution: string;
+  key: string;
+  verdict: Standing['verdict'];
+  minimum: Standing['minimum'];
+}

@@ -1,0 +1,621 @@
+import { SUBJECTS, type Subject } from '@quorvel/contracts';
+import {
+  bestFor,
+  compileGroup,
+  methodId,
+  variantOf,
+  type CompiledGroup,
+  requiredGroups,
+  scoreOnly,
+  type Alternative,
+  type ApsMethod,
+  type Minimum,
+  type PointsTable,
+  type Results,
+} from './aps';
+import type { Course } from './catalogue';
+import { awardRank, passOf, type PassRules } from './passes';
+import { matchesToken } from './subjects';
+
+// Where a student stands on one course: their score in the course's own method against its minimum,
+// each subject minimum against their result, the pass the course needs against theirs, and, when
+// they are short, the smallest sets of raised (or added) results that would open it. A way in is
+// found by scoring candidate results again with the same method, so applying its changes really
+// gives a qualifying result.
+
+export type Verdict = 'meets' | 'unconfirmed' | 'unpublished' | 'short';
+export type MinimumStatus = 'confirmed' | 'secondary' | 'unpublished';
+
+export interface Change {
+  subject: Subject;
+  /** Null for a subject not yet recorded. */
+  from: number | null;
+  to: number;
+}
+export interface WayIn {
+  changes: Change[];
+  /** Percentage points raised in all (an added subject counts from 0). */
+  raise: number;
+  /** The score with the changes applied (null when the score is not compared). */
+  score: number | null;
+}
+export interface SubjectStanding {
+  subject: string;
+  needed: number;
+  have: number | null;
+  met: boolean;
+}
+
+/** What a course needs of a student, worked out once per catalogue edition. */
+export interface CourseNeeds {
+  course: Course;
+  method: ApsMethod | undefined;
+  /** Whether the service can compute the method's score from grades alone. */
+  computable: boolean;
+  minimum: number | null;
+  status: MinimumStatus;
+  /** Alternatives with the minimum they are compared with (a secondary figure where no confirmed one). */
+  alternatives: Alternative[];
+  rank: number;
+  /** Per alternative: what its goal depends on, so courses that ask the same share one search. */
+  signatures: string[];
+  goals?: Goal[];
+}
+
+/** The sentence the catalogue writes for a minimum that only a secondary source gives. */
+const SECONDARY =
+  /(?:An aggregator|An older or undated copy) gives .+? of (\d+(?:\.\d+)?), which no current official source confirms here\./;
+
+export function secondaryMinimum(course: Course): number | null {
+  const m = SECONDARY.exec(course.requirements);
+  return m ? Number(m[1]) : null;
+}
+
+export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMethod>): CourseNeeds {
+  const method = methods.get(course.method || course.institution);
+  const secondary = course.min_score === null ? secondaryMinimum(course) : null;
+  const minimum = course.min_score ?? secondary;
+  const status: MinimumStatus =
+    course.min_score !== null ? 'confirmed' : secondary !== null ? 'secondary' : 'unpublished';
+  // An alternative that names no score of its own was parsed with 0 when no minimum is confirmed.
+  const alternatives =
+    course.min_score === null
+      ? course.alternatives.map((a) => ({
+          ...a,
+          score: a.score === 0 && secondary !== null ? secondary : a.score,
+        }))
+      : course.alternatives;
+  return {
+    course,
+    method,
+    computable: method !== undefined && method.needs === 'grades',
+    minimum,
+    status,
+    alternatives,
+    rank: awardRank(course.award),
+    signatures: alternatives.map((a) =>
+      JSON.stringify([
+        method ? methodId(method) : '',
+        a.score,
+        a.minimums,
+        course.award,
+        course.min_score === null,
+      ]),
+    ),
+  };
+}
+
+const maxScores = new WeakMap<ApsMethod, number>();
+const ALL_FULL: Results = new Map(SUBJECTS.map((s) => [s, 100]));
+/** The most the method can give: every subject at 100%. */
+export function maxScore(method: ApsMethod): number {
+  let max = maxScores.get(method);
+  if (max === undefined) maxScores.set(method, (max = scoreOnly(method, ALL_FULL)));
+  return max;
+}
+
+/** The method's name as its summary starts ("Science faculty points", "APS"), or "APS". */
+export function methodName(method: ApsMethod): string {
+  const head = /^([^:.;]{2,60}):/.exec(method.summary)?.[1];
+  return head ?? 'APS';
+}
+
+const TOKEN_NAMES: Record<string, string> = {
+  '@english': 'English HL or English FAL',
+  '@home-language': 'a home language',
+  '@first-additional-language': 'a first additional language',
+  '@maths-any': 'Mathematics, Mathematical Literacy or Technical Mathematics',
+  '@life-orientation': 'Life Orientation',
+};
+export const describeMinimum = (m: Minimum): string =>
+  m.others !== undefined
+    ? `${m.others} other subject${m.others === 1 ? '' : 's'}`
+    : m.any.map((t) => TOKEN_NAMES[t] ?? t).join(' or ');
+
+/** Percentages of the subjects besides those an alternative names and Life Orientation, best first. */
+function othersOf(alt: Alternative, results: Results): number[] {
+  const recorded = new Set<string>(results.keys());
+  const out: number[] = [];
+  for (const [subject, p] of results) {
+    if (subject === 'Life Orientation') continue;
+    if (alt.minimums.some((m) => m.any.some((t) => matchesToken(t, subject, recorded)))) continue;
+    out.push(p);
+  }
+  return out.sort((a, b) => b - a);
+}
+
+export function subjectStandings(alt: Alternative, results: Results): SubjectStanding[] {
+  const best = bestFor(results);
+  return alt.minimums.map((m) => {
+    let have: number | null;
+    if (m.others !== undefined) have = othersOf(alt, results)[m.others - 1] ?? null;
+    else {
+      const b = Math.max(...m.any.map((t) => best(t)));
+      have = b < 0 ? null : b;
+    }
+    return { subject: describeMinimum(m), needed: m.percent, have, met: have !== null && have >= m.percent };
+  });
+}
+
+/** What is asked of results for one alternative: the score (or none), its minimums and the pass. */
+export interface Goal {
+  method: ApsMethod | undefined;
+  required: string[][];
+  /** Null when the score is not compared (no minimum, or one the grades cannot be scored against). */
+  threshold: number | null;
+  alt: Alternative;
+  rank: number;
+  rules: PassRules;
+  /** The alternative's minimums as subject lookups, for the many trials of a search. */
+  compiled?: CompiledMinimums;
+  /** What the student's score in the goal depends on (method and counted subjects). */
+  scoreKey: string;
+  /** What the subject standings depend on. */
+  minimumsKey: string;
+}
+
+interface CompiledMinimums {
+  named: { group: CompiledGroup; percent: number }[];
+  others: { count: number; percent: number }[];
+  /** The subjects an alternative names and Life Orientation: not "others". */
+  notOthers: CompiledGroup;
+}
+
+const SUBJECT_INDEX = new Map<string, number>(SUBJECTS.map((s, i) => [s, i]));
+const compiledAlternatives = new WeakMap<Alternative, CompiledMinimums>();
+
+function compiledMinimums(alt: Alternative): CompiledMinimums {
+  let compiled = compiledAlternatives.get(alt);
+  if (!compiled) {
+    compiled = {
+      named: alt.minimums
+        .filter((m) => m.others === undefined)
+        .map((m) => ({ group: compileGroup(m.any), percent: m.percent })),
+      others: alt.minimums
+        .filter((m) => m.others !== undefined)
+        .map((m) => ({ count: m.others!, percent: m.percent })),
+      notOthers: compileGroup([...alt.minimums.flatMap((m) => m.any), '@life-orientation']),
+    };
+    compiledAlternatives.set(alt, compiled);
+  }
+  return compiled;
+}
+
+function compiledMet(c: CompiledMinimums, results: Results): boolean {
+  const variant = variantOf(results);
+  for (const { group, percent } of c.named) {
+    const member = group[variant];
+    let any = false;
+    for (const [subject, p] of results)
+      if (p >= percent && member[SUBJECT_INDEX.get(subject)!]) {
+        any = true;
+        break;
+      }
+    if (!any) return false;
+  }
+  for (const { count, percent } of c.others) {
+    const named = c.notOthers[variant];
+    let n = 0;
+    for (const [subject, p] of results) if (p >= percent && !named[SUBJECT_INDEX.get(subject)!]) n++;
+    if (n < count) return false;
+  }
+  return true;
+}
+
+/** `known` gives the pass rank and score of these very results, when already worked out. */
+export function goalMet(
+  goal: Goal,
+  results: Results,
+  known?: { passRank: number; score?: (goal: Goal) => number },
+): boolean {
+  if (!compiledMet((goal.compiled ??= compiledMinimums(goal.alt)), results)) return false;
+  if ((known ? known.passRank : passOf(goal.rules, results).rank) < goal.rank) return false;
+  if (goal.threshold === null || !goal.method) return true;
+  // A fresh map: scoring keeps what it prepared for the last map it saw, and trials reuse theirs.
+  const value = known?.score ? known.score(goal) : scoreOnly(goal.method, new Map(results), goal.required);
+  return value >= goal.threshold;
+}
+
+const tableStarts = (table: PointsTable | undefined, into: Set<number>) => {
+  if (Array.isArray(table)) for (const [p] of table) into.add(p);
+};
+
+/** Percentages at which something a goal reads can change for a subject. */
+const allBreakpoints = new WeakMap<Goal, number[]>();
+
+function breakpoints(goal: Goal, from: number): number[] {
+  let all = allBreakpoints.get(goal);
+  if (!all) {
+    const at = new Set<number>([100]);
+    const m = goal.method;
+    if (m) {
+      tableStarts(m.default, at);
+      for (const t of m.tables) tableStarts(t.points, at);
+      for (const b of m.bonuses) tableStarts(b.points, at);
+      tableStarts(m.lifeOrientationBonus, at);
+      if (m.floor !== undefined) at.add(m.floor);
+    }
+    for (const min of goal.alt.minimums) at.add(min.percent);
+    at.add(goal.rules.certificate.homeLanguage);
+    at.add(goal.rules.certificate.languageOfTeaching.percent);
+    for (const o of goal.rules.certificate.others) at.add(o.percent);
+    for (const pass of goal.rules.passes) at.add(pass.percent);
+    // Where the subject would overtake another in the ranking is no breakpoint: raising a subject
+    // only to get it counted gains less than it costs, so the smallest ways never stop there.
+    all = [...at].filter((p) => p > 0 && p <= 100).sort((a, b) => a - b);
+    allBreakpoints.set(goal, all);
+  }
+  return all.filter((p) => p > from);
+}
+
+/** Per goal, per variant: the groups it names, each with its member subjects. */
+const namedGroups = new WeakMap<Goal, { group: CompiledGroup; members: Subject[][] }[]>();
+
+/** Subjects the goal names that the student has not recorded: they can be added. */
+function addable(goal: Goal, results: Results): Subject[] {
+  let groups = namedGroups.get(goal);
+  if (!groups) {
+    const tokens = new Set([
+      ...goal.alt.minimums.flatMap((m) => m.any),
+      ...(goal.method?.compulsory.flat() ?? []),
+    ]);
+    groups = [...tokens].map((token) => {
+      const group = compileGroup([token]);
+      return { group, members: [0, 1].map((v) => SUBJECTS.filter((_, i) => group[v as 0 | 1][i])) };
+    });
+    namedGroups.set(goal, groups);
+  }
+  const variant = variantOf(results);
+  const out = new Set<Subject>();
+  for (const { group, members } of groups) {
+    const member = group[variant];
+    // A group already represented among the results needs no new subject.
+    let represented = false;
+    for (const subject of results.keys())
+      if (member[SUBJECT_INDEX.get(subject)!]) {
+        represented = true;
+        break;
+      }
+    if (represented) continue;
+    for (const s of members[variant]!) if (!results.has(s)) out.add(s);
+  }
+  return [...out];
+}
+
+export interface SearchOptions {
+  /** What one request has worked out for its results, shared by the courses it answers. */
+  memo?: RequestMemo;
+  /** Most percentage points raised in all. */
+  maxRaise?: number;
+  /** Most subjects changed in one way. */
+  maxChanges?: number;
+  /** How many ways to find. */
+  ways?: number;
+  /** The pass and scores of these very results, when the caller has them. */
+  known?: Known;
+}
+
+/** Per request: ways by goal signature, scores by method and counted subjects, the pass. */
+export interface RequestMemo {
+  ways: Map<string, WayIn[]>;
+  scores: Map<string, number>;
+  subjects: Map<string, SubjectStanding[]>;
+  passFor?: Results;
+  pass?: ReturnType<typeof passOf>;
+  known?: Known;
+}
+export const requestMemo = (): RequestMemo => ({ ways: new Map(), scores: new Map(), subjects: new Map() });
+
+/** How many points more than the smallest way another way may raise. */
+const SLACK = 5;
+
+const NO_POINTS: number[] = [];
+
+interface Candidate {
+  subject: Subject;
+  from: number;
+  recorded: boolean;
+  points: number[];
+}
+
+/**
+ * Up to `ways` smallest ways in: fewest percentage points raised in all, ties broken by fewer
+ * subjects changed. Every change of a way is needed: with any one of them a point lower (or left
+ * out), the goal is not met.
+ */
+export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}): WayIn[] {
+  const maxRaise = options.maxRaise ?? 100;
+  const maxChanges = options.maxChanges ?? 3;
+  const wanted = options.ways ?? 3;
+  if (goalMet(goal, results, options.known)) return [];
+  const candidates: Candidate[] = [];
+  for (const [subject, p] of results)
+    if (p < 100) candidates.push({ subject, from: p, recorded: true, points: NO_POINTS });
+  for (const subject of addable(goal, results))
+    candidates.push({ subject, from: -1, recorded: false, points: NO_POINTS });
+
+  const trial = new Map(results);
+  // Raising recorded results never lowers the pass; an added subject can (it may become the home
+  // language), so only trials of the student's own subjects skip the pass when it already suffices.
+  const passHolds = passOf(goal.rules, results).rank >= goal.rank;
+  const met = (r: Map<Subject, number>) =>
+    goalMet(goal, r, passHolds && r.size === results.size ? { passRank: goal.rank } : undefined);
+  // No way within the limit when raising every candidate by the whole limit at once is not enough.
+  for (const c of candidates) trial.set(c.subject, Math.min(100, Math.max(c.from, 0) + maxRaise));
+  const reachable = met(trial);
+  for (const c of candidates) {
+    if (c.recorded) trial.set(c.subject, c.from);
+    else trial.delete(c.subject);
+  }
+  if (!reachable) return [];
+  for (const c of candidates) c.points = breakpoints(goal, Math.max(c.from, 0));
+  const set = (c: Candidate, to: number | null) => {
+    if (to === null) {
+      if (c.recorded) trial.set(c.subject, c.from);
+      else trial.delete(c.subject);
+    } else trial.set(c.subject, to);
+  };
+  const cost = (c: Candidate, to: number) => to - Math.max(c.from, 0);
+  const found: { way: Candidate[]; to: number[]; raise: number }[] = [];
+  // Ways far larger than the smallest one are not worth showing beside it.
+  const bound = () =>
+    found.length === 0
+      ? maxRaise
+      : Math.min(
+          maxRaise,
+          found[0]!.raise + SLACK,
+          found.length >= wanted ? found[found.length - 1]!.raise : Infinity,
+        );
+  const keep = (way: Candidate[], to: number[], raise: number) => {
+    // Every change must be needed at its level.
+    for (let i = 0; i < way.length; i++) {
+      const c = way[i]!;
+      const lower = to[i]! - 1;
+      set(c, c.recorded && lower <= c.from ? null : lower);
+      const stillMet = met(trial);
+      let droppedMet = false;
+      if (!c.recorded && !stillMet) {
+        set(c, null);
+        droppedMet = met(trial);
+      }
+      set(c, to[i]!);
+      if (stillMet || droppedMet) return;
+    }
+    const key = way.map((c, i) => `${c.subject}:${to[i]}`).join('|');
+    if (found.some((f) => f.way.map((c, i) => `${c.subject}:${f.to[i]}`).join('|') === key)) return;
+    found.push({ way: [...way], to: [...to], raise });
+    found.sort((a, b) => a.raise - b.raise || a.way.length - b.way.length);
+    if (found.length > wanted) found.pop();
+  };
+
+  // Subsets of candidates, smallest first; in each, all but the last take one of their breakpoints
+  // and the last is searched for its lowest sufficient percentage (the goal only grows with a result).
+  const chosen: Candidate[] = [];
+  const targets: number[] = [];
+  const searchLast = (last: Candidate, spent: number) => {
+    const room = bound() - spent;
+    if (room < 1) return;
+    let lo = last.recorded ? last.from + 1 : 1;
+    let hi = Math.min(100, Math.max(last.from, 0) + room);
+    if (lo > hi) return;
+    set(last, hi);
+    if (!met(trial)) {
+      set(last, null);
+      return;
+    }
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      set(last, mid);
+      if (met(trial)) hi = mid;
+      else lo = mid + 1;
+    }
+    set(last, lo);
+    const raise = spent + cost(last, lo);
+    if (raise <= bound()) keep([...chosen, last], [...targets, lo], raise);
+    set(last, null);
+  };
+  const extend = (start: number, size: number, spent: number) => {
+    if (chosen.length === size - 1) {
+      for (let k = start; k < candidates.length; k++) {
+        const last = candidates[k]!;
+        searchLast(last, spent);
+      }
+      return;
+    }
+    for (let k = start; k < candidates.length; k++) {
+      const c = candidates[k]!;
+      for (const to of c.points) {
+        const raise = spent + cost(c, to);
+        // Each later change raises at least one point.
+        if (raise + (size - chosen.length - 1) >= bound() + 1) break;
+        chosen.push(c);
+        targets.push(to);
+        set(c, to);
+        extend(k + 1, size, raise);
+        set(c, null);
+        chosen.pop();
+        targets.pop();
+      }
+    }
+  };
+  for (let size = 1; size <= maxChanges; size++) extend(0, size, 0);
+
+  return found.map(({ way, to, raise }) => {
+    for (let i = 0; i < way.length; i++) set(way[i]!, to[i]!);
+    const after =
+      goal.threshold !== null && goal.method ? scoreOnly(goal.method, new Map(trial), goal.required) : null;
+    for (const c of way) set(c, null);
+    return {
+      changes: way.map((c, i) => ({ subject: c.subject, from: c.recorded ? c.from : null, to: to[i]! })),
+      raise,
+      score: after,
+    };
+  });
+}
+
+/** The goals of a course for a student, one per alternative. */
+export function goalsOf(needs: CourseNeeds, rules: PassRules): Goal[] {
+  return needs.alternatives.map((alt) => {
+    const required = needs.method?.requiredSubjectsCounted ? requiredGroups(alt) : [];
+    return {
+      method: needs.method,
+      required,
+      threshold: needs.computable && needs.minimum !== null ? alt.score : null,
+      alt,
+      rank: needs.rank,
+      rules,
+      scoreKey: `${needs.method ? methodId(needs.method) : ''}|${JSON.stringify(required)}`,
+      minimumsKey: JSON.stringify(alt.minimums),
+    };
+  });
+}
+
+export interface Standing {
+  course_id: string;
+  verdict: Verdict;
+  score: { value: number | null; max: number | null; method: string };
+  minimum: { value: number | null; status: MinimumStatus; source: string; year: number };
+  subjects: SubjectStanding[];
+  pass: { needed: string; have: string | null; met: boolean };
+  waysIn: WayIn[];
+  /** How many results the student has recorded (that count). */
+  results: number;
+  /** Why the score is not compared, when it cannot be. */
+  note?: string;
+}
+
+/** The pass and the scores of one request's results, worked out once for all its courses. */
+interface Known {
+  passRank: number;
+  score: (goal: Goal) => number;
+}
+
+function knownFor(memo: RequestMemo, results: Results, rules: PassRules): Known {
+  if (memo.passFor === results && memo.known) return memo.known;
+  memo.passFor = results;
+  memo.pass = passOf(rules, results);
+  memo.scores.clear();
+  memo.subjects.clear();
+  memo.ways.clear();
+  const scores = memo.scores;
+  memo.known = {
+    passRank: memo.pass.rank,
+    score: (g) => {
+      let value = scores.get(g.scoreKey);
+      if (value === undefined) scores.set(g.scoreKey, (value = scoreOnly(g.method!, results, g.required)));
+      return value;
+    },
+  };
+  return memo.known;
+}
+
+/** Whether the student meets a course's confirmed minimum (what the report counts). */
+export function meetsConfirmed(
+  needs: CourseNeeds,
+  results: Results,
+  rules: PassRules,
+  memo: RequestMemo,
+): boolean {
+  if (needs.status !== 'confirmed' || !needs.computable) return false;
+  const known = knownFor(memo, results, rules);
+  return (needs.goals ??= goalsOf(needs, rules)).some((g) => goalMet(g, results, known));
+}
+
+/** A course's standing for a student's results. */
+export function standingOf(
+  needs: CourseNeeds,
+  results: Results,
+  rules: PassRules,
+  options: SearchOptions = {},
+): Standing {
+  const { course, method } = needs;
+  const memo = options.memo ?? requestMemo();
+  const goals = (needs.goals ??= goalsOf(needs, rules));
+  const known = knownFor(memo, results, rules);
+  const outcome = memo.pass!;
+  const passNeeded = rules.passes.find((p) => p.award === course.award)?.name ?? course.award;
+  const passMet = outcome.rank >= needs.rank;
+  // The alternative shown: one that is met, else the one with the smallest way in.
+  const met = goals.findIndex((g) => goalMet(g, results, known));
+  let shown = Math.max(met, 0);
+  let ways: WayIn[] = [];
+  if (met < 0) {
+    const all = goals.map((g, i) => {
+      const key = needs.signatures[i]!;
+      let w = memo.ways.get(key);
+      if (!w) {
+        w = waysIn(g, results, { ...options, known });
+        memo.ways.set(key, w);
+      }
+      return w;
+    });
+    let bestRaise = Infinity;
+    all.forEach((w, i) => {
+      if (w[0] && w[0].raise < bestRaise) {
+        bestRaise = w[0].raise;
+        shown = i;
+      }
+    });
+    ways = all
+      .flat()
+      .sort((a, b) => a.raise - b.raise || a.changes.length - b.changes.length)
+      .slice(0, options.ways ?? 3);
+  }
+  const goal = goals[shown];
+  let subjects: SubjectStanding[] = [];
+  if (goal) {
+    let found = memo.subjects.get(goal.minimumsKey);
+    if (!found) memo.subjects.set(goal.minimumsKey, (found = subjectStandings(goal.alt, results)));
+    subjects = found;
+  }
+  const value = needs.computable && goal ? known.score(goal) : null;
+  let verdict: Verdict;
+  if (met < 0) verdict = 'short';
+  else if (needs.status === 'confirmed' && needs.computable) verdict = 'meets';
+  else if (needs.status === 'unpublished') verdict = 'unpublished';
+  else verdict = 'unconfirmed';
+  return {
+    course_id: course.course_id,
+    verdict,
+    score: {
+      value,
+      max: method && needs.computable ? maxScore(method) : null,
+      method: method ? methodName(method) : 'APS',
+    },
+    minimum: {
+      value: goal && goal.threshold !== null ? goal.threshold : needs.minimum,
+      status: needs.status,
+      source: course.source,
+      year: course.year,
+    },
+    subjects,
+    pass: { needed: passNeeded, have: outcome.pass?.name ?? null, met: passMet },
+    waysIn: ways,
+    results: results.size,
+    ...(method && !needs.computable
+      ? { note: 'This score adds the National Benchmark Tests, which the results here do not hold.' }
+      : {}),
+  };
+}
+
+export { methodId };
