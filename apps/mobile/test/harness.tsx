@@ -10,7 +10,7 @@ import {
   navigationRef,
   type InitialPage,
   type PageComponents,
-} from '../src/shell/stack';
+} from '../src/navigation/stack';
 import { ToastHost } from '../src/ui/toast_host';
 
 const metrics = {

@@ -3,7 +3,7 @@ import { paths } from '../contracts/documents';
 import { fieldsText } from '../news/notifications';
 import { useForgetPersonalData, useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icon';
 import { launchInBrowser } from '../ui/launch';

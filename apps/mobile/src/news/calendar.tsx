@@ -4,7 +4,7 @@ import { paths } from '../contracts/documents';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
 import { Timestamp, type FieldValue } from '@quorvel/cloud-client';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';

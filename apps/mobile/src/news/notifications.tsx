@@ -4,7 +4,7 @@ import { paths } from '../contracts/documents';
 import { useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
 import { Timestamp, type FieldValue, type Fields } from '@quorvel/cloud-client';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
 import { launchInBrowser } from '../ui/launch';

@@ -1,5 +1,5 @@
 import { CourseLayout, useCourseTexts } from '../prospectus/course_layout';
-import { usePageParams } from '../shell/stack';
+import { usePageParams } from '../navigation/stack';
 
 /** One qualifying course of the report, in the course page's layout; its texts are shown as sent. */
 export function ReportCourse() {

@@ -15,9 +15,9 @@ import { useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
 import { Icon } from '../ui/icon';
 import { colors } from '../ui/theme';
-import { adHelper } from './ad_helper';
-import { useInterstitial } from './interstitial';
-import { usePages } from './stack';
+import { adHelper } from '../ads/ad_units';
+import { useInterstitial } from '../ads/interstitial';
+import { usePages } from '../navigation/stack';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 

@@ -2,7 +2,7 @@ import { Suspense, lazy, type ComponentType } from 'react';
 import { Landing } from '../accounts/landing';
 import { LoaderDialog } from '../ui/loader_dialog';
 import { CentredProgress } from '../ui/progress';
-import type { PageComponents } from './stack';
+import type { PageComponents } from '../navigation/stack';
 
 // The pages as the running app gets them: the landing page and the loading dialog come with the
 // app; every other page (the frame included) is fetched the first time one of them opens, so a first

@@ -8,10 +8,10 @@ import type { PushMessage } from '@quorvel/cloud-client';
 import { AdOverlayHost } from '../platform/ads/presenter';
 import { ToastHost } from '../ui/toast_host';
 import { AuthModel } from './authmodel';
-import { defaultFirebaseOptions } from './firebase_options';
+import { defaultFirebaseOptions } from './cloud_options';
 import { appPages } from './lazy_screens';
-import type { PageName } from './pages';
-import { PageStack } from './stack';
+import type { PageName } from '../navigation/pages';
+import { PageStack } from '../navigation/stack';
 import { colors } from '../ui/theme';
 
 /** Logs a push message that arrived while the app was in the background or not running. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
 import { createMemoryPlatform } from '../../platform/memory';
-import { navigationRef, stackNames } from '../../shell/stack';
+import { navigationRef, stackNames } from '../../navigation/stack';
 import { AnimatedPercentageIndicator, type FrameClock } from '../animation/animation_report';
 import { Report } from '../report';
 

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { stackNames } from '../stack';
+import { stackNames } from '../../navigation/stack';
 import { createMemoryPlatform } from '../../platform/memory';
-import { defaultFirebaseOptions, UnsupportedPlatformError } from '../firebase_options';
+import { defaultFirebaseOptions, UnsupportedPlatformError } from '../cloud_options';
 import { App, messageHandler, startUp } from '../main';
 import { MemoryLog } from '../../platform/log/memory';
 

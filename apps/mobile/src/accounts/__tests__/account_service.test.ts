@@ -1,7 +1,7 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AuthError, DocumentError, Timestamp } from '@quorvel/cloud-client';
-import type { Pages } from '../../shell/stack';
-import { fireAuth, SOMETHING_WENT_WRONG } from '../fire_auth';
+import type { Pages } from '../../navigation/stack';
+import { fireAuth, SOMETHING_WENT_WRONG } from '../account_service';
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
 

@@ -1,7 +1,7 @@
 import { paths } from '../contracts/documents';
 import type { Platform } from '../platform';
 import { AuthError, type AuthUser, Timestamp } from '@quorvel/cloud-client';
-import type { Pages } from '../shell/stack';
+import type { Pages } from '../navigation/stack';
 import { closeLoaderDialog } from '../ui/loader_dialog';
 
 /** What the user reads when a request failed for a reason other than their own input. */
