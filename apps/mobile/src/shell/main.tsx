@@ -71,7 +71,7 @@ export function App({ platform }: { platform: Platform }) {
       <SafeAreaProvider>
         <View style={styles.window}>
           <StatusBar style="dark" />
-          <PageStack pages={appPages} initial={[{ name: first }]} />
+          <PageStack pages={appPages} initial={[{ name: first }]} background={colors.page} />
           <AdOverlayHost />
           <ToastHost />
         </View>
