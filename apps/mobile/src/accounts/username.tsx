@@ -1,10 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { TextInput, View } from 'react-native';
-import { paths } from '../contracts/documents';
-import { fieldsText } from '../news/notifications';
+import { fieldsText, paths } from '../contracts/documents';
 import { useLoad } from '../data/load';
-import { userHeaderKey } from '../menu/menu';
+import { userHeaderKey } from '../menu/queries';
 import { usePlatform, type Platform } from '../platform';
 import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
