@@ -156,4 +156,4 @@ async function deleteUserAccount(
   return { deleted: true };
 }
 
-export const fireAuth = { registerUsingEmailPassword, signinUsingEmailPassword, deleteUserAccount };
+export const accountService = { registerUsingEmailPassword, signinUsingEmailPassword, deleteUserAccount };

@@ -8,7 +8,7 @@ import type { PushMessage } from '@quorvel/cloud-client';
 import { AdOverlayHost } from '../platform/ads/presenter';
 import { ToastHost } from '../ui/toast_host';
 import { AuthModel } from './authmodel';
-import { defaultFirebaseOptions } from './cloud_options';
+import { defaultCloudOptions } from './cloud_options';
 import { appPages } from './lazy_screens';
 import type { PageName } from '../navigation/pages';
 import { PageStack } from '../navigation/stack';
@@ -50,7 +50,7 @@ export function activateAttestation(platform: Platform, retryMs = 2_000): void {
 export async function startUp(platform: Platform, showRoot: () => void): Promise<void> {
   // The ad service comes up in the background; nothing waits for it.
   platform.ads.initialize().catch(() => undefined);
-  await platform.cloudApp.initializeApp(defaultFirebaseOptions.currentPlatform(platform.os));
+  await platform.cloudApp.initializeApp(defaultCloudOptions.currentPlatform(platform.os));
   activateAttestation(platform);
   platform.messaging.setBackgroundMessageHandler((message) => messageHandler(platform.log, message));
   await platform.auth.restore();

@@ -1,7 +1,7 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AuthError, DocumentError, Timestamp } from '@quorvel/cloud-client';
 import type { Pages } from '../../navigation/stack';
-import { fireAuth, SOMETHING_WENT_WRONG } from '../account_service';
+import { accountService, SOMETHING_WENT_WRONG } from '../account_service';
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
 
@@ -39,7 +39,7 @@ function userDocs(platform: MemoryPlatform) {
 describe('registerUsingEmailPassword', () => {
   it('creates the user, names them and writes their record in field order, leaving the dialog for the page', async () => {
     const { platform, events, pages, stack } = setUp();
-    const user = await fireAuth.registerUsingEmailPassword(
+    const user = await accountService.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -86,7 +86,7 @@ describe('registerUsingEmailPassword', () => {
     async (_case, error, expected) => {
       const { platform, events, pages, stack } = setUp();
       platform.auth.failNext('createUserWithEmailAndPassword', error);
-      const user = await fireAuth.registerUsingEmailPassword(
+      const user = await accountService.registerUsingEmailPassword(
         pages,
         platform,
         'thandi@example.com',
@@ -103,8 +103,8 @@ describe('registerUsingEmailPassword', () => {
   it('reports the real checks of the account service: an address in use and a short password', async () => {
     const { platform, pages } = setUp();
     platform.auth.seed('taken@example.com', 'secret1');
-    await fireAuth.registerUsingEmailPassword(pages, platform, 'taken@example.com', 'A', 'secret1');
-    await fireAuth.registerUsingEmailPassword(pages, platform, 'new@example.com', 'B', '123');
+    await accountService.registerUsingEmailPassword(pages, platform, 'taken@example.com', 'A', 'secret1');
+    await accountService.registerUsingEmailPassword(pages, platform, 'new@example.com', 'B', '123');
     expect(platform.toast.shown).toEqual([
       'An account already exists for that email.',
       'The password provided is too weak.',
@@ -114,7 +114,7 @@ describe('registerUsingEmailPassword', () => {
   it('still yields the new user when an authentication error comes after the account was created', async () => {
     const { platform, events, pages } = setUp();
     platform.auth.failNext('reload', new AuthError('network-request-failed'));
-    const user = await fireAuth.registerUsingEmailPassword(
+    const user = await accountService.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -128,7 +128,7 @@ describe('registerUsingEmailPassword', () => {
   it('still yields the user when their record cannot be written, and logs why', async () => {
     const { platform, events, pages, stack } = setUp();
     platform.documents.failNext('set', new DocumentError('permission-denied', 'refused'));
-    const user = await fireAuth.registerUsingEmailPassword(
+    const user = await accountService.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -144,7 +144,7 @@ describe('registerUsingEmailPassword', () => {
   it('keeps the name with a null token when the messaging token cannot be had', async () => {
     const { platform, events, pages } = setUp();
     platform.messaging.tokenError = new Error('no messaging here');
-    const user = await fireAuth.registerUsingEmailPassword(
+    const user = await accountService.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -160,7 +160,7 @@ describe('registerUsingEmailPassword', () => {
     platform.auth.reload = async () => {
       await platform.auth.signOut();
     };
-    const user = await fireAuth.registerUsingEmailPassword(
+    const user = await accountService.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -178,7 +178,12 @@ describe('signinUsingEmailPassword', () => {
   it('yields the signed-in user and leaves the dialog for the page', async () => {
     const { platform, events, pages, stack } = setUp();
     const seeded = platform.auth.seed('thandi@example.com', 'secret1');
-    const user = await fireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', 'secret1');
+    const user = await accountService.signinUsingEmailPassword(
+      pages,
+      platform,
+      'thandi@example.com',
+      'secret1',
+    );
     expect(user?.uid).toBe(seeded.uid);
     expect(events).toEqual([]);
     expect(stack).toEqual(['Register', 'Loader']);
@@ -207,7 +212,7 @@ describe('signinUsingEmailPassword', () => {
     platform.auth.seed('thandi@example.com', 'secret1');
     if (failure) platform.auth.failNext('signInWithEmailAndPassword', failure);
     expect(
-      await fireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', password),
+      await accountService.signinUsingEmailPassword(pages, platform, 'thandi@example.com', password),
     ).toBeNull();
     expect(events).toEqual(expected);
     expect(stack).toEqual(['Register']);
@@ -235,7 +240,9 @@ describe('deleteUserAccount', () => {
     ['feedback of several lines', 'Too many ads.\nStill useful.', 'Too many ads.\nStill useful.'],
   ])('records %s, then removes the identity and signs out', async (_case, feedback, stored) => {
     const { platform, events, user } = signedIn();
-    expect(await fireAuth.deleteUserAccount(platform, 'thandi@example.com', feedback, 'secret1')).toEqual({
+    expect(
+      await accountService.deleteUserAccount(platform, 'thandi@example.com', feedback, 'secret1'),
+    ).toEqual({
       deleted: true,
     });
     const all = records(platform);
@@ -250,7 +257,7 @@ describe('deleteUserAccount', () => {
 
   it('with a wrong password removes and writes nothing and reports the code', async () => {
     const { platform, events } = signedIn();
-    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'wrong-pw');
+    const outcome = await accountService.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'wrong-pw');
     expect(outcome).toEqual({ deleted: false, message: 'invalid-credential' });
     expect(records(platform)).toEqual([]);
     expect(platform.auth.hasAccount('thandi@example.com')).toBe(true);
@@ -261,7 +268,7 @@ describe('deleteUserAccount', () => {
   it('keeps the identity when the record is refused, and reports it plainly', async () => {
     const { platform, events } = signedIn();
     platform.documents.failNext('add', new DocumentError('permission-denied', 'refused'));
-    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'secret1');
+    const outcome = await accountService.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'secret1');
     expect(outcome).toEqual({ deleted: false, message: SOMETHING_WENT_WRONG });
     expect(platform.auth.hasAccount('thandi@example.com')).toBe(true);
     expect(events).toEqual([
@@ -273,7 +280,7 @@ describe('deleteUserAccount', () => {
   it('reports a refused removal as a failure', async () => {
     const { platform, events } = signedIn();
     platform.auth.failNext('deleteUser', new AuthError('requires-recent-login'));
-    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
+    const outcome = await accountService.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
     expect(outcome).toEqual({ deleted: false, message: 'requires-recent-login' });
     expect(platform.auth.hasAccount('thandi@example.com')).toBe(true);
     expect(events).toContain(
@@ -283,7 +290,7 @@ describe('deleteUserAccount', () => {
 
   it('with nobody signed in logs the failure and does nothing', async () => {
     const { platform, events } = setUp();
-    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
+    const outcome = await accountService.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
     expect(outcome).toEqual({ deleted: false, message: SOMETHING_WENT_WRONG });
     expect(events).toEqual(['log inside auth', 'log Error: No user is signed in.']);
     expect(records(platform)).toEqual([]);
