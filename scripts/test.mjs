@@ -20,6 +20,12 @@ const steps = [
   ['type check', bin('tsc'), ['-b', 'tsconfig.json', '--force'], root],
   ['lint', bin('eslint'), ['.'], root],
   ['format check', bin('prettier'), ['--check', '.'], root],
+  [
+    "app folders' imports",
+    process.execPath,
+    [join(root, 'scripts', 'import-graph.mjs'), join('apps', 'mobile', 'src'), '--strict'],
+    root,
+  ],
   ['contracts tests', bin('vitest'), ['run'], join(root, 'packages', 'contracts')],
   ['cloud tests', bin('vitest'), ['run'], join(root, 'services', 'cloud')],
   ['contract tests', bin('vitest'), ['run'], join(root, 'packages', 'contract-tests')],
