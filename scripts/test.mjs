@@ -21,6 +21,12 @@ const steps = [
   ['lint', bin('eslint'), ['.'], root],
   ['format check', bin('prettier'), ['--check', '.'], root],
   ['scripts tests', process.execPath, ['--test', join(root, 'scripts', 'bootstrap.test.mjs')], root],
+  [
+    "app folders' imports",
+    process.execPath,
+    [join(root, 'scripts', 'import-graph.mjs'), join('apps', 'mobile', 'src'), '--strict'],
+    root,
+  ],
   ['contracts tests', bin('vitest'), ['run'], join(root, 'packages', 'contracts')],
   ['cloud tests', bin('vitest'), ['run'], join(root, 'services', 'cloud')],
   ['contract tests', bin('vitest'), ['run'], join(root, 'packages', 'contract-tests')],

@@ -10,7 +10,8 @@ import {
   navigationRef,
   type InitialPage,
   type PageComponents,
-} from '../src/shell/stack';
+} from '../src/navigation/stack';
+import { colors } from '../src/ui/theme';
 import { ToastHost } from '../src/ui/toast_host';
 
 const metrics = {
@@ -42,7 +43,7 @@ export function renderPages(
     <PlatformProvider platform={platform}>
       <DataProvider platform={platform}>
         <SafeAreaProvider initialMetrics={metrics}>
-          <PageStack pages={{ ...pageComponents, ...pages }} initial={initial} />
+          <PageStack pages={{ ...pageComponents, ...pages }} initial={initial} background={colors.page} />
           <ToastHost />
         </SafeAreaProvider>
       </DataProvider>

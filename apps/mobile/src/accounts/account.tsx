@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useForgetPersonalData } from '../data/load';
 import { usePlatform } from '../platform';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
 import { KeyboardAware } from '../ui/keyboard_aware';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
-import { fireAuth } from './fire_auth';
+import { accountService } from './account_service';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 import { colors } from '../ui/theme';
@@ -27,7 +27,7 @@ export function Account() {
     deleting.current = true;
     try {
       const email = platform.auth.currentUser()?.email ?? '';
-      const outcome = await fireAuth.deleteUserAccount(platform, email, feedback, password);
+      const outcome = await accountService.deleteUserAccount(platform, email, feedback, password);
       if (!outcome.deleted) {
         platform.toast.show(outcome.message);
         return;

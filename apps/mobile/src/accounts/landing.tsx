@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useNoHardwareBack, usePages } from '../shell/stack';
+import { useNoHardwareBack, usePages } from '../navigation/stack';
 import { FilledButton } from '../ui/button';
 import { colors } from '../ui/theme';
 import { createStyles } from '../ui/text_size';

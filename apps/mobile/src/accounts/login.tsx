@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { usePlatform } from '../platform';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
 import { KeyboardAware } from '../ui/keyboard_aware';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton, TextButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
-import { fireAuth } from './fire_auth';
+import { accountService } from './account_service';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 import { PageHeading } from '../ui/page_heading';
@@ -22,7 +22,7 @@ export function Login() {
 
   const signIn = async () => {
     showLoaderDialog(pages);
-    const user = await fireAuth.signinUsingEmailPassword(pages, platform, email, password);
+    const user = await accountService.signinUsingEmailPassword(pages, platform, email, password);
     if (!user) return;
     closeLoaderDialog(pages);
     pages.replace('Nav');

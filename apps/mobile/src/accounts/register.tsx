@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { usePlatform } from '../platform';
-import { useNoHardwareBack, usePages } from '../shell/stack';
+import { useNoHardwareBack, usePages } from '../navigation/stack';
 import { KeyboardAware } from '../ui/keyboard_aware';
 import { AppBar } from '../ui/app_bar';
 import { FilledButton, TextButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { colors } from '../ui/theme';
-import { fireAuth } from './fire_auth';
+import { accountService } from './account_service';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 import { PageHeading } from '../ui/page_heading';
@@ -26,7 +26,7 @@ export function Register() {
   const register = async () => {
     if (name.length === 0 || email.length === 0 || password.length === 0) return;
     showLoaderDialog(pages);
-    const user = await fireAuth.registerUsingEmailPassword(pages, platform, email, name, password);
+    const user = await accountService.registerUsingEmailPassword(pages, platform, email, name, password);
     if (!user) return;
     // The service may already have closed the dialog (an error after the account was made), so
     // only a dialog still on top is closed, never this page.

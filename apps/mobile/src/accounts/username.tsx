@@ -1,17 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { TextInput, View } from 'react-native';
-import { paths } from '../contracts/documents';
-import { fieldsText } from '../news/notifications';
+import { fieldsText, paths } from '../contracts/documents';
 import { useLoad } from '../data/load';
-import { userHeaderKey } from '../menu/menu';
+import { userHeaderKey } from '../menu/queries';
 import { usePlatform, type Platform } from '../platform';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { colors } from '../ui/theme';
-import { SOMETHING_WENT_WRONG } from './fire_auth';
+import { SOMETHING_WENT_WRONG } from './account_service';
 import { createStyles } from '../ui/text_size';
 
 /** Shows and changes the name kept in the signed-in user's record. */

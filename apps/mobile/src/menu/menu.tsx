@@ -1,9 +1,9 @@
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
-import { paths } from '../contracts/documents';
-import { fieldsText } from '../news/notifications';
+import { fieldsText, paths } from '../contracts/documents';
 import { useForgetPersonalData, useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
+import { userHeaderKey } from './queries';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icon';
 import { launchInBrowser } from '../ui/launch';
@@ -14,11 +14,6 @@ import { createStyles } from '../ui/text_size';
 interface Header {
   name: string;
   email: string;
-}
-
-/** The key of the menu's header read; a page that changes the name has it read again. */
-export function userHeaderKey(uid: string): readonly unknown[] {
-  return ['user', uid, 'header'];
 }
 
 /** The name and address at the top of the menu, from the user document and the account. */

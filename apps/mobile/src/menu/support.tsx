@@ -3,7 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
 import { Timestamp } from '@quorvel/cloud-client';
-import { usePages, useShown } from '../shell/stack';
+import { usePages, useShown } from '../navigation/stack';
 import { Animation } from '../ui/animation';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';

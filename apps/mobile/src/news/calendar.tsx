@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
-import { paths } from '../contracts/documents';
+import { fieldsText, paths } from '../contracts/documents';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
 import { Timestamp, type FieldValue } from '@quorvel/cloud-client';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
-import { fieldsText, listFields, textOf } from './notifications';
+import { listFields, textOf } from './notifications';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 import { Icon } from '../ui/icon';

@@ -1,29 +1,16 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { paths } from '../contracts/documents';
+import { fieldsText, paths } from '../contracts/documents';
 import { useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
-import { Timestamp, type FieldValue, type Fields } from '@quorvel/cloud-client';
-import { usePages } from '../shell/stack';
+import type { FieldValue, Fields } from '@quorvel/cloud-client';
+import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
 import { launchInBrowser } from '../ui/launch';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
-
-/** A document's fields as the debug log shows them: `{title: Open day, link: https://...}`. */
-export function fieldsText(value: FieldValue | Fields | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  if (value instanceof Timestamp) return value.toString();
-  if (Array.isArray(value)) return `[${value.map(fieldsText).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.entries(value)
-      .map(([key, v]) => `${key}: ${fieldsText(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
 
 /** A field that should be text; anything else shows as nothing rather than as "[object Object]". */
 export function textOf(value: FieldValue | undefined): string {

@@ -4,8 +4,8 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { backend, parseReply } from '../contracts/backend';
 import { useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
-import { useInterstitial } from '../shell/interstitial';
-import { usePages } from '../shell/stack';
+import { useInterstitial } from '../ads/interstitial';
+import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
 import { launchInBrowser } from '../ui/launch';

@@ -1,4 +1,4 @@
-import { usePageParams } from '../shell/stack';
+import { usePageParams } from '../navigation/stack';
 import { CourseLayout, useCourseTexts } from './course_layout';
 import { StandingCard } from './standing_card';
 

@@ -12,7 +12,7 @@ import {
 import { api } from '../contracts/backend';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';

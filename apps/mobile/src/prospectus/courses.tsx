@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { api } from '../contracts/backend';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
-import { usePageParams, usePages } from '../shell/stack';
+import { usePageParams, usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
 import { CentredProgress } from '../ui/progress';

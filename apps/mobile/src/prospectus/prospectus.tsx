@@ -4,9 +4,9 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { backend, parseReply } from '../contracts/backend';
 import { useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
-import { adHelper } from '../shell/ad_helper';
-import { useInterstitial } from '../shell/interstitial';
-import { usePages } from '../shell/stack';
+import { adUnits } from '../ads/ad_units';
+import { useInterstitial } from '../ads/interstitial';
+import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { BottomSheetModal } from '../ui/bottom_sheet';
 import { FilledButton } from '../ui/button';
@@ -46,7 +46,7 @@ export function Prospectus() {
   const platform = usePlatform();
   const pages = usePages();
   // The ad load starts before the institutions are asked for.
-  const ad = useInterstitial(() => adHelper.interstitialAdUnitId(platform));
+  const ad = useInterstitial(() => adUnits.interstitialAdUnitId(platform));
 
   const [picks, setPicksState] = useState<Picks>(START);
   // The ad's handlers run later than the tap that showed it: they read the picks as they are then.

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { api } from '../contracts/backend';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
 import { colors } from '../ui/theme';
 import { createStyles } from '../ui/text_size';
 

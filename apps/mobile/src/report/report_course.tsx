@@ -1,6 +1,6 @@
 import { CourseLayout, useCourseTexts } from '../prospectus/course_layout';
+import { usePageParams } from '../navigation/stack';
 import { StandingCard } from '../prospectus/standing_card';
-import { usePageParams } from '../shell/stack';
 
 /** One qualifying course of the report, in the course page's layout; its texts are shown as sent. */
 export function ReportCourse() {

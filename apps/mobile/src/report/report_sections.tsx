@@ -4,7 +4,7 @@ import { api } from '../contracts/backend';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
 import { wayText } from '../prospectus/standing_card';
-import { usePages } from '../shell/stack';
+import { usePages } from '../navigation/stack';
 import { ListCard } from '../ui/list_card';
 import { colors } from '../ui/theme';
 import { createStyles } from '../ui/text_size';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
 import type { DocumentSnapshot, FieldValue, Fields } from '@quorvel/cloud-client';
-import { useNoHardwareBack, usePageParams, usePages, useShown } from '../shell/stack';
+import { useNoHardwareBack, usePageParams, usePages, useShown } from '../navigation/stack';
 import { AppBar, BackArrow, BarButton } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
 import { CentredProgress } from '../ui/progress';

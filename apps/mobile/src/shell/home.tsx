@@ -15,9 +15,9 @@ import { useLoad } from '../data/load';
 import { usePlatform, type Platform } from '../platform';
 import { Icon } from '../ui/icon';
 import { colors } from '../ui/theme';
-import { adHelper } from './ad_helper';
-import { useInterstitial } from './interstitial';
-import { usePages } from './stack';
+import { adUnits } from '../ads/ad_units';
+import { useInterstitial } from '../ads/interstitial';
+import { usePages } from '../navigation/stack';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 
@@ -66,7 +66,7 @@ export function Home() {
   });
   const record: UpdateReply = checked ?? {};
   const update = record.update === true;
-  const ad = useInterstitial(() => adHelper.interstitialAdUnitId(platform));
+  const ad = useInterstitial(() => adUnits.interstitialAdUnitId(platform));
 
   const scale = height / DESIGN_HEIGHT;
   useEffect(() => {

@@ -2,8 +2,8 @@ import { Suspense, lazy, type ComponentType } from 'react';
 import { Landing } from '../accounts/landing';
 import { LoaderDialog } from '../ui/loader_dialog';
 import { CentredProgress } from '../ui/progress';
+import type { PageComponents } from '../navigation/stack';
 import { createNav } from './nav_frame';
-import type { PageComponents } from './stack';
 
 // The pages as the running app gets them: the landing page, the loading dialog and the signed-in
 // frame's bars come with the app; every other page (the frame's tabs included) is fetched the first

@@ -8,10 +8,10 @@ import type { PushMessage } from '@quorvel/cloud-client';
 import { AdOverlayHost } from '../platform/ads/presenter';
 import { noteTouch, ToastHost } from '../ui/toast_host';
 import { AuthModel } from './authmodel';
-import { defaultFirebaseOptions } from './firebase_options';
+import type { PageName } from '../navigation/pages';
+import { PageStack } from '../navigation/stack';
+import { defaultCloudOptions } from './cloud_options';
 import { appPages, fetchLaterPages } from './lazy_screens';
-import type { PageName } from './pages';
-import { PageStack } from './stack';
 import { colors } from '../ui/theme';
 
 /** Logs a push message that arrived while the app was in the background or not running. */
@@ -50,7 +50,7 @@ export function activateAttestation(platform: Platform, retryMs = 2_000): void {
 export async function startUp(platform: Platform, showRoot: () => void): Promise<void> {
   // The ad service comes up in the background; nothing waits for it.
   platform.ads.initialize().catch(() => undefined);
-  await platform.cloudApp.initializeApp(defaultFirebaseOptions.currentPlatform(platform.os));
+  await platform.cloudApp.initializeApp(defaultCloudOptions.currentPlatform(platform.os));
   activateAttestation(platform);
   platform.messaging.setBackgroundMessageHandler((message) => messageHandler(platform.log, message));
   await platform.auth.restore();
@@ -73,7 +73,7 @@ export function App({ platform }: { platform: Platform }) {
       <SafeAreaProvider>
         <View style={styles.window} onTouchStart={(event) => noteTouch(event.nativeEvent.pageY)}>
           <StatusBar style="dark" />
-          <PageStack pages={appPages} initial={[{ name: first }]} />
+          <PageStack pages={appPages} initial={[{ name: first }]} background={colors.page} />
           <AdOverlayHost />
           <ToastHost />
         </View>

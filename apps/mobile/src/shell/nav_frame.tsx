@@ -5,9 +5,9 @@ import type { PushMessage } from '@quorvel/cloud-client';
 import { AppBar, BarButton } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icon';
 import { colors } from '../ui/theme';
-import type { PageName } from './pages';
+import type { PageName } from '../navigation/pages';
 import { ensureReviewMonitor } from './review_monitor';
-import { useNoHardwareBack, usePages, useShown, type Pages } from './stack';
+import { useNoHardwareBack, usePages, useShown, type Pages } from '../navigation/stack';
 import { createStyles } from '../ui/text_size';
 
 export const TOPIC = 'blog';

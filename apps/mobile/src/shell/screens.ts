@@ -18,7 +18,7 @@ import { APS } from '../scores/aps';
 import { Grades } from '../scores/grades';
 import { LoaderDialog } from '../ui/loader_dialog';
 import { Nav } from './nav';
-import type { PageComponents } from './stack';
+import type { PageComponents } from '../navigation/stack';
 
 export const pageComponents: PageComponents = {
   Landing,

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useNoHardwareBack, type Pages } from '../shell/stack';
+import { useNoHardwareBack, type Pages } from '../navigation/stack';
 import { colors } from './theme';
 
 /** Opens the loading dialog over the page stack; whoever finishes the request pops it. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
-import { registerHeading, usePageKey } from '../shell/stack';
+import { registerHeading, usePageKey } from '../navigation/stack';
 import { createStyles } from './text_size';
 
 /**

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderPages } from '../../../test/harness';
 import { AuthError } from '@quorvel/cloud-client';
 import { createMemoryPlatform } from '../../platform/memory';
-import { navigationRef } from '../../shell/stack';
-import { SOMETHING_WENT_WRONG } from '../fire_auth';
+import { navigationRef } from '../../navigation/stack';
+import { SOMETHING_WENT_WRONG } from '../account_service';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);

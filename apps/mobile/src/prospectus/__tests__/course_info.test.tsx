@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { createMemoryPlatform } from '../../platform/memory';
-import type { InitialPage } from '../../shell/stack';
+import type { InitialPage } from '../../navigation/stack';
 import { fakeBackend, renderPages } from '../../../test/harness';
 
 // The frame below the page under test stays empty: its tabs would send requests of their own.

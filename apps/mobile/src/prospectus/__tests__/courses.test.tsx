@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { PageParams } from '../../shell/pages';
+import type { PageParams } from '../../navigation/pages';
 import { createMemoryPlatform } from '../../platform/memory';
 import { fakeBackend, renderPages } from '../../../test/harness';
 

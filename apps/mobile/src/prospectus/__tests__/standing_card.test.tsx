@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createMemoryPlatform } from '../../platform/memory';
-import type { InitialPage } from '../../shell/stack';
+import type { InitialPage } from '../../navigation/stack';
 import { fakeBackend, renderPages } from '../../../test/harness';
 
 const noFrame = { Nav: () => null };

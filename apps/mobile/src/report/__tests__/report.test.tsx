@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
 import { createMemoryPlatform } from '../../platform/memory';
-import { navigationRef, stackNames } from '../../shell/stack';
+import { navigationRef, stackNames } from '../../navigation/stack';
 import { AnimatedPercentageIndicator, type FrameClock } from '../animation/animation_report';
 import { Report } from '../report';
 

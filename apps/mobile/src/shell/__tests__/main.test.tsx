@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { stackNames } from '../stack';
+import { stackNames } from '../../navigation/stack';
 import { createMemoryPlatform } from '../../platform/memory';
-import { defaultFirebaseOptions, UnsupportedPlatformError } from '../firebase_options';
+import { defaultCloudOptions, UnsupportedPlatformError } from '../cloud_options';
 import { App, messageHandler, startUp } from '../main';
 import { MemoryLog } from '../../platform/log/memory';
 
@@ -26,7 +26,7 @@ describe('start-up', () => {
     };
     await startUp(platform, () => order.push('root'));
     expect(order).toEqual(['ads', 'cloud', 'attestation', 'handler', 'root']);
-    expect(platform.cloudApp.options).toEqual(defaultFirebaseOptions.currentPlatform('android'));
+    expect(platform.cloudApp.options).toEqual(defaultCloudOptions.currentPlatform('android'));
   });
 
   it('prints a failed attestation and still shows the root', async () => {
@@ -72,19 +72,13 @@ describe('start-up', () => {
   });
 
   it('has options for Android and Apple and refuses other platforms', () => {
-    expect(defaultFirebaseOptions.currentPlatform('ios')).toBe(
-      defaultFirebaseOptions.currentPlatform('macos'),
-    );
-    expect(defaultFirebaseOptions.currentPlatform('android').appId).toContain(':android:');
-    expect(() => defaultFirebaseOptions.currentPlatform('windows')).toThrow(
+    expect(defaultCloudOptions.currentPlatform('ios')).toBe(defaultCloudOptions.currentPlatform('macos'));
+    expect(defaultCloudOptions.currentPlatform('android').appId).toContain(':android:');
+    expect(() => defaultCloudOptions.currentPlatform('windows')).toThrow(
       'have not been configured for windows',
     );
-    expect(() => defaultFirebaseOptions.currentPlatform('linux')).toThrow(
-      'have not been configured for linux',
-    );
-    expect(() => defaultFirebaseOptions.currentPlatform('other')).toThrow(
-      'are not supported for this platform',
-    );
+    expect(() => defaultCloudOptions.currentPlatform('linux')).toThrow('have not been configured for linux');
+    expect(() => defaultCloudOptions.currentPlatform('other')).toThrow('are not supported for this platform');
   });
 });
 

@@ -4,7 +4,7 @@ import { fakeBackend, renderPages } from '../../../test/harness';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { PushMessage } from '@quorvel/cloud-client';
 import { acceptsForeground, routeFor, TOKEN_LINE } from '../nav';
-import { navigationRef } from '../stack';
+import { navigationRef } from '../../navigation/stack';
 
 const android = { android: { channelId: 'news' } };
 const apple = { apple: { sound: 'default' } };

@@ -1,6 +1,6 @@
-import type { FirebaseOptions, OS } from '@quorvel/cloud-client';
+import type { FirebaseOptions as CloudOptions, OS } from '@quorvel/cloud-client';
 
-export type { FirebaseOptions };
+export type { CloudOptions };
 
 // The cloud project's connection settings, one set per platform, supplied with the build as one
 // JSON setting (EXPO_PUBLIC_QUORVEL_CLOUD_OPTIONS: {"android": {...}, "ios": {...}}). The app only
@@ -13,7 +13,7 @@ export class UnsupportedPlatformError extends Error {
   }
 }
 
-const localAndroid: FirebaseOptions = {
+const localAndroid: CloudOptions = {
   apiKey: 'QVlocal-android-0000000000000000000000000',
   appId: '1:100000000001:android:0a1b2c3d4e5f6a7b',
   messagingSenderId: '100000000001',
@@ -22,7 +22,7 @@ const localAndroid: FirebaseOptions = {
   storageBucket: 'quorvel-local.local',
 };
 
-const localApple: FirebaseOptions = {
+const localApple: CloudOptions = {
   apiKey: 'QVlocal-ios-00000000000000000000000000000',
   appId: '1:100000000001:ios:0a1b2c3d4e5f6a7c',
   messagingSenderId: '100000000001',
@@ -34,15 +34,15 @@ const localApple: FirebaseOptions = {
   iosBundleId: 'za.quorvel.app',
 };
 
-function supplied(): { android?: FirebaseOptions; ios?: FirebaseOptions } {
+function supplied(): { android?: CloudOptions; ios?: CloudOptions } {
   const raw = process.env.EXPO_PUBLIC_QUORVEL_CLOUD_OPTIONS;
   if (!raw) return {};
-  return JSON.parse(raw) as { android?: FirebaseOptions; ios?: FirebaseOptions };
+  return JSON.parse(raw) as { android?: CloudOptions; ios?: CloudOptions };
 }
 
-export const defaultFirebaseOptions = {
+export const defaultCloudOptions = {
   /** The options of the running platform; iOS and macOS share one set. */
-  currentPlatform(os: OS): FirebaseOptions {
+  currentPlatform(os: OS): CloudOptions {
     switch (os) {
       case 'android':
         return supplied().android ?? localAndroid;

@@ -9,7 +9,6 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../ui/theme';
 import {
   forgetWaiters,
   activeElement,
@@ -100,7 +99,15 @@ export function usePageParams<K extends PageName>(_name: K): PageParams[K] {
   return useOwnRoute().params as PageParams[K];
 }
 
-export function PageStack({ pages, initial }: { pages: PageComponents; initial: InitialPage[] }) {
+export function PageStack({
+  pages,
+  initial,
+  background,
+}: {
+  pages: PageComponents;
+  initial: InitialPage[];
+  background: string;
+}) {
   const insets = useSafeAreaInsets();
   // The first pages are decided once; later moves belong to the pages themselves.
   const [first] = useState(() => {
@@ -147,7 +154,7 @@ export function PageStack({ pages, initial }: { pages: PageComponents; initial: 
               dialog
                 ? styles.dialog
                 : {
-                    backgroundColor: colors.page,
+                    backgroundColor: background,
                     paddingTop: insets.top,
                     paddingBottom: insets.bottom,
                     paddingLeft: insets.left,

@@ -11,7 +11,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect, useMemo, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../ui/theme';
 import {
   forgetWaiters,
   initialRoutes,
@@ -93,8 +92,16 @@ export function usePageParams<K extends PageName>(_name: K): PageParams[K] {
   return useRoute().params as PageParams[K];
 }
 
-/** The app's page stack, starting with `initial` (bottom first). */
-export function PageStack({ pages, initial }: { pages: PageComponents; initial: InitialPage[] }) {
+/** The app's page stack, starting with `initial` (bottom first), each page drawn on `background`. */
+export function PageStack({
+  pages,
+  initial,
+  background,
+}: {
+  pages: PageComponents;
+  initial: InitialPage[];
+  background: string;
+}) {
   const insets = useSafeAreaInsets();
   const initialState = useMemo<PartialState<NavigationState>>(
     () => ({ index: initial.length - 1, routes: initialRoutes(initial) }),
@@ -120,7 +127,7 @@ export function PageStack({ pages, initial }: { pages: PageComponents; initial: 
           // Every page keeps clear of the status bar, the notch and the home indicator; the strips
           // they cover show the page's white, as the status bar's theme asks.
           contentStyle: {
-            backgroundColor: colors.page,
+            backgroundColor: background,
             paddingTop: insets.top,
             paddingBottom: insets.bottom,
             paddingLeft: insets.left,

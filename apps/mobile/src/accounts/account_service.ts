@@ -1,7 +1,7 @@
 import { paths } from '../contracts/documents';
 import type { Platform } from '../platform';
 import { AuthError, type AuthUser, Timestamp } from '@quorvel/cloud-client';
-import type { Pages } from '../shell/stack';
+import type { Pages } from '../navigation/stack';
 import { closeLoaderDialog } from '../ui/loader_dialog';
 import { authFailureText } from './auth_messages';
 
@@ -163,4 +163,4 @@ async function deleteUserAccount(
   return { deleted: true };
 }
 
-export const fireAuth = { registerUsingEmailPassword, signinUsingEmailPassword, deleteUserAccount };
+export const accountService = { registerUsingEmailPassword, signinUsingEmailPassword, deleteUserAccount };

@@ -1,7 +1,7 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AuthError, DocumentError, Timestamp } from '@quorvel/cloud-client';
-import type { Pages } from '../../shell/stack';
-import { fireAuth, SOMETHING_WENT_WRONG } from '../fire_auth';
+import type { Pages } from '../../navigation/stack';
+import { accountService, SOMETHING_WENT_WRONG } from '../account_service';
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
 
@@ -39,7 +39,7 @@ function userDocs(platform: MemoryPlatform) {
 describe('registerUsingEmailPassword', () => {
   it('creates the user, names them and writes their record in field order, leaving the dialog for the page', async () => {
     const { platform, events, pages, stack } = setUp();
-    const user = await fireAuth.registerUsingEmailPassword(
+    const user = await accountService.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -90,7 +90,7 @@ describe('registerUsingEmailPassword', () => {
     async (_case, error, expected) => {
       const { platform, events, pages, stack } = setUp();
       platform.auth.failNext('createUserWithEmailAndPassword', error);
-      const user = await fireAuth.registerUsingEmailPassword(
+      const user = await accountService.registerUsingEmailPassword(
         pages,
         platform,
         'thandi@example.com',
@@ -107,8 +107,8 @@ describe('registerUsingEmailPassword', () => {
   it('reports the real checks of the account service: an address in use and a short password', async () => {
     const { platform, pages } = setUp();
     platform.auth.seed('taken@example.com', 'secret1');
-    await fireAuth.registerUsingEmailPassword(pages, platform, 'taken@example.com', 'A', 'secret1');
-    await fireAuth.registerUsingEmailPassword(pages, platform, 'new@example.com', 'B', '123');
+    await accountService.registerUsingEmailPassword(pages, platform, 'taken@example.com', 'A', 'secret1');
+    await accountService.registerUsingEmailPassword(pages, platform, 'new@example.com', 'B', '123');
     expect(platform.toast.shown).toEqual([
       'An account already exists for that email.',
       'The password provided is too weak.',
@@ -118,7 +118,7 @@ describe('registerUsingEmailPassword', () => {
   it('still yields the new user when an authentication error comes after the account was created', async () => {
     const { platform, events, pages } = setUp();
     platform.auth.failNext('reload', new AuthError('network-request-failed'));
-    const user = await fireAuth.registerUsingEmailPassword(
+    const user = await accountService.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -135,7 +135,7 @@ describe('registerUsingEmailPassword', () => {
   it('still yields the user when their record cannot be written, and logs why', async () => {
     const { platform, events, pages, stack } = setUp();
     platform.documents.failNext('set', new DocumentError('permission-denied', 'refused'));
-    const user = await fireAuth.registerUsingEmailPassword(
+    const user = await accountService.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -151,7 +151,7 @@ describe('registerUsingEmailPassword', () => {
   it('keeps the name with a null token when the messaging token cannot be had', async () => {
     const { platform, events, pages } = setUp();
     platform.messaging.tokenError = new Error('no messaging here');
-    const user = await fireAuth.registerUsingEmailPassword(
+    const user = await accountService.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -167,7 +167,7 @@ describe('registerUsingEmailPassword', () => {
     platform.auth.reload = async () => {
       await platform.auth.signOut();
     };
-    const user = await fireAuth.registerUsingEmailPassword(
+    const user = await accountService.registerUsingEmailPassword(
       pages,
       platform,
       'thandi@example.com',
@@ -185,7 +185,12 @@ describe('signinUsingEmailPassword', () => {
   it('yields the signed-in user and leaves the dialog for the page', async () => {
     const { platform, events, pages, stack } = setUp();
     const seeded = platform.auth.seed('thandi@example.com', 'secret1');
-    const user = await fireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', 'secret1');
+    const user = await accountService.signinUsingEmailPassword(
+      pages,
+      platform,
+      'thandi@example.com',
+      'secret1',
+    );
     expect(user?.uid).toBe(seeded.uid);
     expect(events).toEqual([]);
     expect(stack).toEqual(['Register', 'Loader']);
@@ -214,7 +219,7 @@ describe('signinUsingEmailPassword', () => {
     platform.auth.seed('thandi@example.com', 'secret1');
     if (failure) platform.auth.failNext('signInWithEmailAndPassword', failure);
     expect(
-      await fireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', password),
+      await accountService.signinUsingEmailPassword(pages, platform, 'thandi@example.com', password),
     ).toBeNull();
     expect(events).toEqual(expected);
     expect(stack).toEqual(['Register']);
@@ -233,14 +238,14 @@ describe('signinUsingEmailPassword', () => {
   ])('on a lock of %s s says how long to wait, rounded up', async (wait, toast) => {
     const { platform, pages } = setUp();
     platform.auth.failNext('signInWithEmailAndPassword', new AuthError('too-many-requests', 'locked', wait));
-    await fireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', 'secret1');
+    await accountService.signinUsingEmailPassword(pages, platform, 'thandi@example.com', 'secret1');
     expect(platform.toast.shown).toEqual([toast]);
   });
 
   it('keeps a code it has no words for, after a general sentence', async () => {
     const { platform, pages } = setUp();
     platform.auth.failNext('signInWithEmailAndPassword', new AuthError('quota-exceeded'));
-    await fireAuth.signinUsingEmailPassword(pages, platform, 'thandi@example.com', 'secret1');
+    await accountService.signinUsingEmailPassword(pages, platform, 'thandi@example.com', 'secret1');
     expect(platform.toast.shown).toEqual(['The account service refused this (quota-exceeded)']);
   });
 });
@@ -265,7 +270,9 @@ describe('deleteUserAccount', () => {
     ['feedback of several lines', 'Too many ads.\nStill useful.', 'Too many ads.\nStill useful.'],
   ])('records %s, then removes the identity and signs out', async (_case, feedback, stored) => {
     const { platform, events, user } = signedIn();
-    expect(await fireAuth.deleteUserAccount(platform, 'thandi@example.com', feedback, 'secret1')).toEqual({
+    expect(
+      await accountService.deleteUserAccount(platform, 'thandi@example.com', feedback, 'secret1'),
+    ).toEqual({
       deleted: true,
     });
     const all = records(platform);
@@ -280,7 +287,7 @@ describe('deleteUserAccount', () => {
 
   it('with a wrong password removes and writes nothing and reports the code', async () => {
     const { platform, events } = signedIn();
-    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'wrong-pw');
+    const outcome = await accountService.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'wrong-pw');
     expect(outcome).toEqual({ deleted: false, message: 'Wrong email or password (invalid-credential)' });
     expect(records(platform)).toEqual([]);
     expect(platform.auth.hasAccount('thandi@example.com')).toBe(true);
@@ -291,7 +298,7 @@ describe('deleteUserAccount', () => {
   it('keeps the identity when the record is refused, and reports it plainly', async () => {
     const { platform, events } = signedIn();
     platform.documents.failNext('add', new DocumentError('permission-denied', 'refused'));
-    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'secret1');
+    const outcome = await accountService.deleteUserAccount(platform, 'thandi@example.com', 'bye', 'secret1');
     expect(outcome).toEqual({ deleted: false, message: SOMETHING_WENT_WRONG });
     expect(platform.auth.hasAccount('thandi@example.com')).toBe(true);
     expect(events).toEqual([
@@ -303,7 +310,7 @@ describe('deleteUserAccount', () => {
   it('reports a refused removal as a failure', async () => {
     const { platform, events } = signedIn();
     platform.auth.failNext('deleteUser', new AuthError('requires-recent-login'));
-    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
+    const outcome = await accountService.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
     expect(outcome).toEqual({
       deleted: false,
       message: 'Please sign in again first (requires-recent-login)',
@@ -316,7 +323,7 @@ describe('deleteUserAccount', () => {
 
   it('with nobody signed in logs the failure and does nothing', async () => {
     const { platform, events } = setUp();
-    const outcome = await fireAuth.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
+    const outcome = await accountService.deleteUserAccount(platform, 'thandi@example.com', '', 'secret1');
     expect(outcome).toEqual({ deleted: false, message: SOMETHING_WENT_WRONG });
     expect(events).toEqual(['log inside auth', 'log Error: No user is signed in.']);
     expect(records(platform)).toEqual([]);

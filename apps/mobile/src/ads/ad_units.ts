@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 
 /** The interstitial unit of the running platform. */
-export const adHelper = {
+export const adUnits = {
   interstitialAdUnitId(platform: Pick<Platform, 'os' | 'settings'>): string {
     switch (platform.os) {
       case 'android':
