@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Who imports whom under a source folder, production code only (__tests__ folders and *.test.* /
-// *.spec.* files are left out). Prints the graph between its top-level folders, with how many imports
+// Who imports whom under a source folder, production code only (__tests__ folders and *.test.*
+// files are left out). Prints the graph between its top-level folders, with how many imports
 // each arrow stands for, then the pairs of folders that import each other; with --files, the import
 // cycles between files too. --strict exits 1 when a pair (or, with --files, a cycle) is found.
 //
@@ -15,7 +15,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 const SOURCE = /\.(m?[jt]sx?)$/;
-const LEFT_OUT = /\.(test|spec)\.[^/]+$|\.d\.ts$/;
+const LEFT_OUT = /\.test\.[^/]+$|\.d\.ts$/;
 const PLATFORMS = ['', '.web', '.native', '.ios', '.android'];
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx', '.mjs'];
 
