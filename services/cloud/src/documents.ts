@@ -73,6 +73,12 @@ function typedValue(raw: unknown): Value | null {
 }
 type Row = { owner: string | null; size: number | null };
 
+/**
+ * More work for a write's own transaction, once the document is in place: it commits with the
+ * write or not at all. It must not throw a unique-key error, which would make `add` draw again.
+ */
+export type Alongside = (tx: Transaction, id: string) => Promise<void>;
+
 export class DocumentStore {
   private readonly versions = new Map<string, number>();
   private readonly listeners = new Set<(collection: string) => void>();
@@ -260,8 +266,17 @@ export class DocumentStore {
     );
   }
 
-  async set(collection: string, id: string, json: string, writer: string | null = null): Promise<void> {
-    await this.sql.transaction((tx) => this.place(tx, collection, id, json, writer, false));
+  async set(
+    collection: string,
+    id: string,
+    json: string,
+    writer: string | null = null,
+    alongside?: Alongside,
+  ): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await this.place(tx, collection, id, json, writer, false);
+      await alongside?.(tx, id);
+    });
     this.written(collection);
   }
 
@@ -270,6 +285,7 @@ export class DocumentStore {
     id: string,
     fields: FieldMap,
     writer: string | null = null,
+    alongside?: Alongside,
   ): Promise<void> {
     await this.sql.transaction(async (tx) => {
       const row = await tx.get<Row & { fields: string }>(
@@ -280,15 +296,24 @@ export class DocumentStore {
       const existing = JSON.parse(row.fields) as FieldMap;
       const merged = JSON.stringify({ ...existing, ...fields });
       await this.place(tx, collection, id, merged, writer, false, { owner: row.owner, size: row.size });
+      await alongside?.(tx, id);
     });
     this.written(collection);
   }
 
-  async add(collection: string, json: string, writer: string | null = null): Promise<string> {
+  async add(
+    collection: string,
+    json: string,
+    writer: string | null = null,
+    alongside?: Alongside,
+  ): Promise<string> {
     for (;;) {
       const id = newId();
       try {
-        await this.sql.transaction((tx) => this.place(tx, collection, id, json, writer, true));
+        await this.sql.transaction(async (tx) => {
+          await this.place(tx, collection, id, json, writer, true);
+          await alongside?.(tx, id);
+        });
         this.written(collection);
         return id;
       } catch (error) {
@@ -316,12 +341,13 @@ export class DocumentStore {
     this.written(collection);
   }
 
-  async delete(collection: string, id: string): Promise<void> {
+  async delete(collection: string, id: string, alongside?: Alongside): Promise<void> {
     await this.sql.transaction(async (tx) => {
       const old = await tx.get<Row>(
         `SELECT owner, size FROM documents WHERE parent = ? AND id = ?${tx.forUpdate}`,
         [collection, id],
       );
+      await alongside?.(tx, id);
       if (!old) return;
       await tx.run('DELETE FROM documents WHERE parent = ? AND id = ?', [collection, id]);
       const deltas = new Map([[`c:${collection}`, -(old.size ?? 0)]]);
