@@ -1,18 +1,22 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 import { paths } from '../contracts/documents';
 import { fieldsText } from '../news/notifications';
 import { useLoad } from '../data/load';
 import { userHeaderKey } from '../menu/menu';
 import { usePlatform, type Platform } from '../platform';
-import { usePages } from '../shell/stack';
+import { usePages, useShown } from '../shell/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';
 import { closeLoaderDialog, showLoaderDialog } from '../ui/loader_dialog';
 import { colors } from '../ui/theme';
 import { SOMETHING_WENT_WRONG } from './fire_auth';
 import { createStyles } from '../ui/text_size';
+import { ActionKey, writeSurely } from '../data/writes';
+
+/** No answer came in time: the name may be stored already, and is sent again until it is known. */
+export const NAME_PENDING = 'No answer yet: your username will be saved as soon as the connection is back.';
 
 /** Shows and changes the name kept in the signed-in user's record. */
 async function storedName(platform: Platform): Promise<string | null> {
@@ -34,6 +38,8 @@ export function Username() {
   const platform = usePlatform();
   const [name, setName] = useState('');
   const queryClient = useQueryClient();
+  const nameKey = useRef(new ActionKey());
+  const shown = useShown();
 
   // The field starts empty and takes the stored name when it arrives.
   useLoad({
@@ -45,16 +51,29 @@ export function Username() {
   });
 
   const updateName = async () => {
+    let dialogOpen = true;
+    const closeDialog = () => {
+      if (dialogOpen) closeLoaderDialog(pages);
+      dialogOpen = false;
+    };
     try {
       const uid = platform.auth.currentUser()?.uid;
       if (!uid) throw new Error('No user is signed in.');
-      await platform.documents.update(paths.user(uid), { name });
-      closeLoaderDialog(pages);
-      pages.pop();
+      const key = nameKey.current.for([uid, name]);
+      await writeSurely(
+        () => platform.documents.update(paths.user(uid), { name }, { key }),
+        () => {
+          closeDialog();
+          if (shown.current) platform.toast.show(NAME_PENDING);
+        },
+      );
+      nameKey.current.done();
+      closeDialog();
+      if (shown.current) pages.pop();
       void queryClient.invalidateQueries({ queryKey: userHeaderKey(uid) });
     } catch {
       // The dialog cannot be dismissed by the user, so a failed write must close it and say so.
-      closeLoaderDialog(pages);
+      closeDialog();
       platform.toast.show(SOMETHING_WENT_WRONG);
     }
   };

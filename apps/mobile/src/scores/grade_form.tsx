@@ -24,6 +24,7 @@ export function GradeForm({
   onSettle,
   onAdd,
   onUpdate,
+  saving = false,
   onDelete,
 }: {
   adding: boolean;
@@ -34,6 +35,8 @@ export function GradeForm({
   onAdd: () => void;
   onUpdate: () => void;
   onDelete: () => void;
+  /** The form's write is out: its buttons say so until the answer comes. */
+  saving?: boolean;
 }) {
   const { width: screenWidth } = useWindowDimensions();
   return (
@@ -61,11 +64,17 @@ export function GradeForm({
         />
       </View>
       {adding ? (
-        <FilledButton label="Add" onPress={onAdd} />
+        <FilledButton label="Add" onPress={onAdd} busy={saving} />
       ) : (
         <View style={styles.buttons}>
-          <FilledButton label="Delete" color={colors.red} style={styles.half} onPress={onDelete} />
-          <FilledButton label="Update" style={styles.half} onPress={onUpdate} />
+          <FilledButton
+            label="Delete"
+            color={colors.red}
+            style={styles.half}
+            onPress={onDelete}
+            busy={saving}
+          />
+          <FilledButton label="Update" style={styles.half} onPress={onUpdate} busy={saving} />
         </View>
       )}
     </View>

@@ -218,7 +218,11 @@ describe('username', () => {
     await waitFor(() => expect(fieldValue('username')).toBe('Thandi'));
     press('Save');
     await waitFor(() => expect(view.stack()).toEqual(['Landing']));
-    expect(update).toHaveBeenCalledWith(`users/${user.uid}`, { name: 'Thandi' });
+    expect(update).toHaveBeenCalledWith(
+      `users/${user.uid}`,
+      { name: 'Thandi' },
+      { key: expect.any(String) as string },
+    );
 
     view.unmount();
     const again = open(platform);
