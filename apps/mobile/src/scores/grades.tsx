@@ -95,14 +95,20 @@ export function Grades() {
 
   const uid = useCallback(() => platform.auth.currentUser()?.uid ?? 'null', [platform]);
 
+  // The list read failed and no snapshot has come: the indicator gives way to a message.
+  const [unreachable, setUnreachable] = useState(false);
+
   const getData = useCallback(async () => {
     try {
       const docs = await platform.documents.list(paths.grades(uid()));
       if (docs.length === 0) platform.log.debugPrint('user has no subjects');
+      if (shown.current) setUnreachable(false);
     } catch {
-      // The list on screen comes from the subscription; this read only reports an empty collection.
+      // The list on screen comes from the subscription; this read only reports an empty collection
+      // and, when it fails, that the service cannot be reached.
+      if (shown.current) setUnreachable(true);
     }
-  }, [platform, uid]);
+  }, [platform, uid, shown]);
 
   useEffect(() => {
     void getData();
@@ -252,7 +258,7 @@ export function Grades() {
       />
       <Text style={styles.prompt}>Please enter your final Grade 11 or 12 results</Text>
       {grades === null ? (
-        <CentredProgress />
+        <CentredProgress unavailable={unreachable} />
       ) : (
         <ScrollView {...scrollArea('Results')} contentContainerStyle={[styles.list, { paddingBottom: 96 }]}>
           {grades.map((doc) => (

@@ -11,6 +11,7 @@ import type { PageName } from './pages';
 import { ensureReviewMonitor } from './review_monitor';
 import { useNoHardwareBack, usePages, useShown, type Pages } from './stack';
 import { createStyles } from '../ui/text_size';
+import { SavedOnPhone } from '../data/page_reads';
 
 export const TOPIC = 'blog';
 export const TOKEN_LINE = '----------------------notification token----------------------';
@@ -114,6 +115,7 @@ export function Nav() {
       />
       {/* Only the selected tab's page exists: leaving a tab closes it, coming back opens it afresh. */}
       <View style={styles.body}>{selected === 0 ? <Home /> : <Report />}</View>
+      <SavedOnPhone />
       <View style={styles.bottomBar} accessibilityRole="tablist">
         {tabs.map((tab, index) => {
           const active = index === selected;
