@@ -189,6 +189,29 @@ test('a grade and a ticket sent while the server is frozen for 20 s are each sto
   expect(tickets).toHaveLength(1);
 });
 
+test('a refusal said while the grade sheet is open is drawn above the sheet', async ({ page, system }) => {
+  await signUpAndOpen(page, system);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await button(page, 'Menu').click();
+  await button(page, 'Grades').click();
+  await button(page, 'Add result').click();
+  const sheet = page.getByRole('dialog', { name: 'Result' });
+  await sheet.getByLabel('Percentage').fill('70');
+  await servicesDown(page, true);
+  await sheet.getByRole('button', { name: 'Add', exact: true }).click();
+  const toast = visibleText(page, 'Your result was not saved. Check your connection and try again.');
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  // What is drawn topmost at the toast's middle is the toast itself, not the sheet. (The toast lets
+  // touches through, which hit-testing would skip: for the question it is made hittable.)
+  await page.addStyleTag({ content: '* { pointer-events: auto !important; }' });
+  const topmost = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-toast-layer]') !== null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(topmost).toBe(true);
+});
+
 test('the services compress JSON above 1 KB and every encoded answer says it varies by encoding', async ({
   system,
 }) => {

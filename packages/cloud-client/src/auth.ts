@@ -47,7 +47,11 @@ function isSession(x: unknown): x is StoredSession {
 
 function authError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
-  if (error instanceof CloudError) return new AuthError(error.code, error.message);
+  if (error instanceof CloudError) {
+    // The account screens say a lost answer as they say a lost connection.
+    const code = error.code === 'deadline-exceeded' ? 'network-request-failed' : error.code;
+    return new AuthError(code, error.message);
+  }
   return new AuthError('internal-error', String(error));
 }
 

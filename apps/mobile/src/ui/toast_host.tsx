@@ -3,6 +3,7 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-nativ
 import { listenForToasts } from '../platform/toast/host';
 import { createStyles } from './text_size';
 import { colors } from './theme';
+import { ToastLayer } from './toast_layer';
 
 const SHORT_MS = 2000;
 
@@ -32,23 +33,25 @@ export function ToastHost() {
   const web = Platform.OS === 'web';
   if (!web && toast === null) return null;
   return (
-    <View
-      style={styles.layer}
-      pointerEvents="none"
-      {...(web ? ({ role: 'alert', 'aria-atomic': true } as object) : {})}
-    >
-      {toast === null ? null : (
-        <View
-          key={toast.serial}
-          style={styles.toast}
-          {...(web
-            ? {}
-            : { accessibilityRole: 'alert' as const, accessibilityLiveRegion: 'polite' as const })}
-        >
-          <Text style={styles.text}>{toast.text}</Text>
-        </View>
-      )}
-    </View>
+    <ToastLayer>
+      <View
+        style={styles.layer}
+        pointerEvents="none"
+        {...(web ? ({ role: 'alert', 'aria-atomic': true } as object) : {})}
+      >
+        {toast === null ? null : (
+          <View
+            key={toast.serial}
+            style={styles.toast}
+            {...(web
+              ? {}
+              : { accessibilityRole: 'alert' as const, accessibilityLiveRegion: 'polite' as const })}
+          >
+            <Text style={styles.text}>{toast.text}</Text>
+          </View>
+        )}
+      </View>
+    </ToastLayer>
   );
 }
 
