@@ -231,7 +231,15 @@ export class CloudConnection {
     this.reauthDelay = Math.min(delay * 2, RESUBSCRIBE_MOST_MS);
     this.reauthTimer = setTimeout(() => {
       this.reauthTimer = null;
-      if (socket === this.socket && this.ready) void this.sendAuth(socket);
+      if (socket !== this.socket || !this.ready) return;
+      // The token was refused or missing: a renewal is asked for (the accounts port paces them),
+      // and whatever token there is then goes.
+      void this.tokens
+        .getIdToken(true)
+        .catch(() => null)
+        .then(() => {
+          if (socket === this.socket && this.ready) void this.sendAuth(socket);
+        });
     }, delay);
   }
 

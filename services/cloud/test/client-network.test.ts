@@ -9,7 +9,7 @@ import {
 } from '@quorvel/cloud-client';
 import { MemoryPreferences } from '@quorvel/cloud-client/memory';
 import { WebSocket } from 'ws';
-import { eventually, newAddress, startCloud, type Running } from './helpers';
+import { appConnection, eventually, newAddress, startCloud, type Running } from './helpers';
 
 // The client on a network and a clock it cannot trust: renewals judged by the token's life as it
 // arrived, never more than one a minute, a failed renewal that keeps the socket's identity, and
@@ -204,6 +204,59 @@ describe('a phone two hours ahead, against the service', () => {
     svc = await startCloud();
   });
   afterAll(() => svc.close());
+
+  it('keeps the Grades list live through a failed renewal, and it resumes by itself once renewals work', async () => {
+    let refreshDown = false;
+    const renewals: number[] = [];
+    let phone = Date.now();
+    const connection = new CloudConnection({
+      baseUrl: svc.cloudUrl,
+      fetch: (input, init) => {
+        if (String(input).endsWith('/auth/refresh')) {
+          renewals.push(phone);
+          if (refreshDown) return Promise.reject(new TypeError('Network request failed'));
+        }
+        return fetch(input, init);
+      },
+      openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+      storage: new MemoryPreferences(),
+    });
+    const auth = new CloudAuth(connection, () => phone);
+    const { user } = await auth.createUserWithEmailAndPassword(newAddress(), 'secret12');
+    const docs = new CloudDocuments(connection);
+    const seen: string[][] = [];
+    const errors: string[] = [];
+    const stop = docs.subscribe(
+      `users/${user.uid}/grades`,
+      (list) => seen.push(list.map((d) => String(d.data()?.subject))),
+      (e) => errors.push(e.code),
+    );
+    await eventually(() => expect(seen).toEqual([[]]));
+    try {
+      // The service's clock passes the token's end while renewals cannot be made.
+      refreshDown = true;
+      svc.clock.offset = HOUR + 1000;
+      // Another device of the same student writes meanwhile.
+      const elsewhere = appConnection(svc.cloudUrl);
+      await new CloudAuth(elsewhere).signInWithEmailAndPassword(user.email!, 'secret12');
+      await new CloudDocuments(elsewhere).add(`users/${user.uid}/grades`, {
+        subject: 'Maths',
+        percentage: '60',
+      });
+      elsewhere.close();
+      await eventually(() => expect(renewals.length).toBeGreaterThan(0));
+      // Renewals work again a minute later: the list comes back with what was written meanwhile.
+      refreshDown = false;
+      phone += 61_000;
+      await eventually(() => expect(seen.at(-1)).toEqual(['Maths']), 10_000);
+      expect(errors).toEqual([]);
+      expect(renewals.length).toBeLessThanOrEqual(3);
+    } finally {
+      svc.clock.offset = 0;
+      stop();
+      connection.close();
+    }
+  });
 
   it('loads the Grades list without renewing in a loop', async () => {
     let renewals = 0;

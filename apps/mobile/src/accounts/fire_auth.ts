@@ -3,6 +3,9 @@ import type { Platform } from '../platform';
 import { AuthError, type AuthUser, Timestamp } from '@quorvel/cloud-client';
 import type { Pages } from '../shell/stack';
 import { closeLoaderDialog } from '../ui/loader_dialog';
+import { ActionKey, newWriteKey } from '../data/writes';
+
+const farewellKey = new ActionKey();
 
 /** What the user reads when a request failed for a reason other than their own input. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Check your connection and try again.';
@@ -47,12 +50,11 @@ async function registerUsingEmailPassword(
       log.debugPrint(String(error));
     }
     try {
-      await documents.set(paths.user(current.uid), {
-        name,
-        token,
-        timestamp: new Timestamp(platform.clock.now()),
-        uid: current.uid,
-      });
+      await documents.set(
+        paths.user(current.uid),
+        { name, token, timestamp: new Timestamp(platform.clock.now()), uid: current.uid },
+        { key: newWriteKey() },
+      );
       log.debugPrint('User Added');
     } catch (error) {
       log.debugPrint(`Failed to add user: ${String(error)}`);
@@ -140,11 +142,13 @@ async function deleteUserAccount(
     return { deleted: false, message: error instanceof AuthError ? error.code : SOMETHING_WENT_WRONG };
   }
   try {
-    await documents.add(paths.deletedAccounts, {
-      feedback: feedback.length === 0 ? 'none' : feedback,
-      timestamp: new Timestamp(platform.clock.now()),
-      user_id: user.uid,
-    });
+    const said = feedback.length === 0 ? 'none' : feedback;
+    // Delete pressed again after a failure leaves one farewell, not two.
+    await documents.add(
+      paths.deletedAccounts,
+      { feedback: said, timestamp: new Timestamp(platform.clock.now()), user_id: user.uid },
+      { key: farewellKey.for([user.uid, said]) },
+    );
     await auth.deleteUser(user);
   } catch (error) {
     log.debugPrint(`Failed to delete account: ${String(error)}`);
