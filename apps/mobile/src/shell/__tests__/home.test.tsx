@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { AppState, Dimensions } from 'react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
 import type { MemoryInterstitial } from '@quorvel/cloud-client/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -262,6 +262,31 @@ describe('the "Closing Dates" ad', () => {
       expect(view.platform.ads.pending).toHaveLength(1);
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('waits while the app is in the background, and asks again once it is back in front', async () => {
+    const view = await home();
+    const listeners: ((state: string) => void)[] = [];
+    const state = AppState as unknown as { currentState: string };
+    const before = state.currentState;
+    const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    jest.useFakeTimers();
+    try {
+      state.currentState = 'background';
+      act(() => view.platform.ads.failAll());
+      act(() => jest.advanceTimersByTime(10 * 60_000));
+      expect(view.platform.ads.pending).toHaveLength(0);
+      state.currentState = 'active';
+      act(() => listeners.forEach((listener) => listener('active')));
+      expect(view.platform.ads.pending).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+      listen.mockRestore();
+      state.currentState = before;
     }
   });
 
