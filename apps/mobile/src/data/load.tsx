@@ -183,6 +183,8 @@ export interface Load<T> {
   fresh: boolean;
   /** This opening's request failed: what is shown (if anything) is what the device kept. */
   failed: boolean;
+  /** ... for want of the service (no connection, no answer in time), not by a refusal. */
+  unreachable: boolean;
 }
 
 /** Starts the page's read when it opens; a reply that comes after the page closed changes nothing on it. */
@@ -228,7 +230,7 @@ export function useLoad<T>({
     reads?.set(opening, { page, failed, unreachable, keptFrom, hasData });
   }, [reads, opening, page, failed, unreachable, keptFrom, hasData]);
   useEffect(() => () => reads?.set(opening, null), [reads, opening]);
-  return { data: query.data, fresh, failed };
+  return { data: query.data, fresh, failed, unreachable };
 }
 
 /** Forgets every kept reply of the signed-in user (a sign-out, a deleted account). */

@@ -96,18 +96,15 @@ export const PageReadsContext = createContext<PageReads | null>(null);
 
 function usePageReads(): PageReads | null {
   const reads = useContext(PageReadsContext);
-  useSyncExternalStore(
-    reads?.subscribe ?? noSubscribe,
-    reads?.version ?? zero,
-    reads?.version ?? zero,
-  );
+  useSyncExternalStore(reads?.subscribe ?? noSubscribe, reads?.version ?? zero, reads?.version ?? zero);
   return reads;
 }
 const noSubscribe = () => () => undefined;
 const zero = () => 0;
 
 /** Shown in place of a page's indicator once its read has failed and nothing was kept. */
-export const NOT_AVAILABLE_OFFLINE = 'This could not be loaded. Check your connection and open this page again.';
+export const NOT_AVAILABLE_OFFLINE =
+  'This could not be loaded. Check your connection and open this page again.';
 
 /** "Saved on this phone 3 days ago": where a shown reply comes from, and how old it is. */
 export function savedOnPhoneLine(fetchedAt: number, now: number): string {
@@ -162,4 +159,3 @@ const footerStyles = StyleSheet.create({
   line: { backgroundColor: '#FFF4D6', paddingHorizontal: 16, paddingVertical: 6 },
   text: { color: '#5A4500', fontSize: 13, textAlign: 'center' },
 });
-

@@ -42,8 +42,7 @@ export function outcomeUnknown(error: unknown): boolean {
 /** The service could not be reached, or did not answer: worth the same write again later. */
 function worthRetrying(error: unknown): boolean {
   return (
-    error instanceof DocumentError &&
-    (error.code === 'deadline-exceeded' || error.code === 'unavailable')
+    error instanceof DocumentError && (error.code === 'deadline-exceeded' || error.code === 'unavailable')
   );
 }
 
