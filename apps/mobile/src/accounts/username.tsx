@@ -39,6 +39,7 @@ export function Username() {
   const [name, setName] = useState('');
   const queryClient = useQueryClient();
   const nameKey = useRef(new ActionKey());
+  const sending = useRef(false);
   const shown = useShown();
 
   // The field starts empty and takes the stored name when it arrives.
@@ -51,6 +52,7 @@ export function Username() {
   });
 
   const updateName = async () => {
+    sending.current = true;
     let dialogOpen = true;
     const closeDialog = () => {
       if (dialogOpen) closeLoaderDialog(pages);
@@ -75,12 +77,19 @@ export function Username() {
       // The dialog cannot be dismissed by the user, so a failed write must close it and say so.
       closeDialog();
       platform.toast.show(SOMETHING_WENT_WRONG);
+    } finally {
+      sending.current = false;
     }
   };
 
   const save = () => {
     if (name.length === 0) {
       platform.toast.show('username cannot be empty');
+      return;
+    }
+    // A name still being sent is not sent a second time beside it.
+    if (sending.current) {
+      platform.toast.show(NAME_PENDING);
       return;
     }
     showLoaderDialog(pages);
