@@ -252,6 +252,14 @@ export class CloudConnection {
     }
   }
 
+  private refuseParked(): void {
+    for (const [id, sub] of [...this.subs]) {
+      if (!sub.parked) continue;
+      this.subs.delete(id);
+      sub.onError('permission-denied', 'Missing or insufficient permissions.');
+    }
+  }
+
   private resubscribeLater(id: string, sub: Sub): void {
     const delay = sub.retryMs ?? RESUBSCRIBE_FIRST_MS;
     sub.retryMs = Math.min(delay * 2, RESUBSCRIBE_MOST_MS);
@@ -332,6 +340,9 @@ export class CloudConnection {
         if (this.speaksForUser) {
           this.reauthDelay = RESUBSCRIBE_FIRST_MS;
           this.resumeParked();
+        } else if (reply.ok === true && !this.tokens.signedIn?.()) {
+          // Signed out meanwhile: what was held for the user is refused after all.
+          this.refuseParked();
         } else if (reply.ok === false && this.socket && this.tokens.signedIn?.()) {
           this.reauthLater(this.socket);
         }
