@@ -24,6 +24,7 @@ export const NOT_SAVED = 'Your result was not saved. Check your connection and t
 export const NOT_DELETED = 'Your result was not deleted. Check your connection and try again.';
 /** Shown when no answer came in time: the write may be made yet, and is sent again until it is known. */
 export const SAVE_PENDING = 'No answer yet: your result will be saved as soon as the connection is back.';
+export const SAVING_LINE = 'Saving your changes…';
 export const DELETE_PENDING = 'No answer yet: your result will be deleted as soon as the connection is back.';
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -257,6 +258,12 @@ export function Grades() {
         }
       />
       <Text style={styles.prompt}>Please enter your final Grade 11 or 12 results</Text>
+      {/* A write still out whose form was closed: the list says it is on its way. */}
+      {saving.size > 0 && (form === null || !saving.has(form.serial)) ? (
+        <Text style={styles.saving} accessibilityRole="text">
+          {SAVING_LINE}
+        </Text>
+      ) : null}
       {grades === null ? (
         <CentredProgress unavailable={unreachable} />
       ) : (
@@ -330,6 +337,7 @@ function GradeRow({ doc, onPress }: { doc: DocumentSnapshot; onPress: () => void
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
+  saving: { color: colors.darkGrey, fontSize: 14, textAlign: 'center', marginBottom: 8 },
   prompt: {
     textAlign: 'center',
     fontSize: 15,

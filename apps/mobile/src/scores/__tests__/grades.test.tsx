@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderPages } from '../../../test/harness';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { NOT_DELETED, NOT_SAVED, SAVE_PENDING, percentInput, percentLabel } from '../grades';
+import { NOT_DELETED, NOT_SAVED, SAVE_PENDING, SAVING_LINE, percentInput, percentLabel } from '../grades';
 
 function signedIn(): { platform: MemoryPlatform; grades: string } {
   const platform = createMemoryPlatform();
@@ -274,8 +274,11 @@ describe('a write whose answer does not come', () => {
     });
     // A second press meanwhile sends nothing more.
     fireEvent.press(screen.getByText('Add'));
-    // Sent again with its key, it is answered as already done, and the form closes as saved.
-    await waitFor(() => expect(screen.queryByText('Add')).toBeNull(), { timeout: 4000 });
+    // Closed meanwhile, the form's write goes on, and the page says so.
+    fireEvent.press(screen.getByLabelText('Close form', { includeHiddenElements: true }));
+    expect(await screen.findByText(SAVING_LINE)).toBeTruthy();
+    // Sent again with its key, it is answered as already done, and shown as saved.
+    await waitFor(() => expect(screen.queryByText(SAVING_LINE)).toBeNull(), { timeout: 4000 });
     expect(stored(platform, grades)).toEqual([{ subject: 'Accounting', percentage: '82' }]);
     expect(add).toHaveBeenCalledTimes(2);
     const [first, again] = add.mock.calls;
