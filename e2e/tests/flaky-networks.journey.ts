@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { expect, test } from '../fixtures';
 import { signUpAndOpen, type SignedInUser } from '../session';
 
@@ -116,6 +117,55 @@ test('two starts in a row with the services out of reach still show the prospect
   }
 });
 
+/**
+ * A TCP relay in front of the system that, like many a load balancer, does not pass on a browser's
+ * giving up: a request the browser abandons stays open towards the server, which then does it when
+ * it wakes, and its answer goes nowhere.
+ */
+interface Relay {
+  url: string;
+  /** Runs `then` once, just before the next request starting with `line` goes on to the server. */
+  before(line: string, then: () => void): void;
+  close(): Promise<void>;
+}
+
+async function relay(target: string): Promise<Relay> {
+  const { port, hostname } = new URL(target);
+  const sockets = new Set<Socket>();
+  let armed: { line: string; then: () => void } | null = null;
+  const server = createServer((client) => {
+    const upstream = connect(Number(port), hostname);
+    sockets.add(client).add(upstream);
+    client.on('data', (chunk: Buffer) => {
+      if (armed && chunk.toString('latin1').startsWith(armed.line)) {
+        const { then } = armed;
+        armed = null;
+        then();
+      }
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk) => {
+      if (!client.destroyed) client.write(chunk);
+    });
+    upstream.on('close', () => client.destroy());
+    client.on('error', () => undefined);
+    upstream.on('error', () => client.destroy());
+    // The browser's end is not passed on: the server finishes what it was sent.
+    client.on('close', () => setTimeout(() => upstream.destroy(), 60_000).unref());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    before: (line, then) => (armed = { line, then }),
+    close: () =>
+      new Promise((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
+
 /** Freezes the process serving the requests, as a stalled server or a paused VM does. */
 function freeze(pid: number) {
   process.kill(pid, 'SIGSTOP');
@@ -132,7 +182,9 @@ test('a grade and a ticket sent while the server is frozen for 20 s are each sto
   system,
 }) => {
   test.setTimeout(180_000);
-  const user = await signUpAndOpen(page, system);
+  const front = await relay(system.url);
+  test.info().annotations.push({ type: 'relay', description: front.url });
+  const user = await signUpAndOpen(page, { url: front.url });
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await button(page, 'Menu').click();
   await button(page, 'Grades').click();
@@ -141,7 +193,9 @@ test('a grade and a ticket sent while the server is frozen for 20 s are each sto
   const sheet = page.getByRole('dialog', { name: 'Result' });
   await sheet.getByLabel('Percentage').fill('73');
 
-  let thaw = freeze(system.pid);
+  // The server freezes the moment the Add reaches it: the request waits there, unanswered.
+  let thaw = () => undefined as void;
+  front.before('POST /cloud/documents/add', () => (thaw = freeze(system.pid)));
   try {
     await sheet.getByRole('button', { name: 'Add', exact: true }).click();
     // No answer in time: the app does not claim it failed.
@@ -166,7 +220,7 @@ test('a grade and a ticket sent while the server is frozen for 20 s are each sto
   await button(page, 'Help & Support').click();
   await page.getByLabel('subject').fill('Frozen server');
   await page.getByLabel('message').fill('Sent while the server was stopped.');
-  thaw = freeze(system.pid);
+  front.before('POST /cloud/documents/add', () => (thaw = freeze(system.pid)));
   try {
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(
@@ -187,6 +241,7 @@ test('a grade and a ticket sent while the server is frozen for 20 s are each sto
     .split('\n')
     .filter((line) => line.includes('Frozen server'));
   expect(tickets).toHaveLength(1);
+  await front.close();
 });
 
 test('a refusal said while the grade sheet is open is drawn above the sheet', async ({ page, system }) => {
