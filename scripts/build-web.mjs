@@ -30,6 +30,7 @@ const inputs = [
   join(app, 'app.config.ts'),
   join(app, 'package.json'),
   join(root, 'packages', 'contracts', 'src'),
+  join(root, 'packages', 'cloud-client', 'src'),
   join(root, 'package-lock.json'),
   // How the build is made is part of what it is.
   fileURLToPath(import.meta.url),
