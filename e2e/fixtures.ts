@@ -13,6 +13,8 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
 export interface System {
   url: string;
+  /** The process serving the requests (to freeze it with SIGSTOP, say). */
+  pid: number;
   dataDir: string;
   env: NodeJS.ProcessEnv;
   /** Runs the operator tool (`npm run admin -- ...`) against this system and answers its output. */
@@ -65,6 +67,7 @@ async function start(extraEnv: Record<string, string>): Promise<{ system: System
   };
   const system: System = {
     url,
+    pid: child.pid!,
     dataDir,
     env,
     admin,

@@ -23,5 +23,8 @@ export default defineConfig({
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
     launchOptions: { executablePath, args: chromiumArgs },
     trace: 'retain-on-failure',
+    // The web build's service worker would answer for files the journeys route; the journey about
+    // starting offline allows it.
+    serviceWorkers: 'block',
   },
 });

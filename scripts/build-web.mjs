@@ -15,6 +15,7 @@ import {
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'apps', 'mobile');
@@ -29,9 +30,11 @@ const inputs = [
   join(app, 'app.config.ts'),
   join(app, 'package.json'),
   join(root, 'packages', 'contracts', 'src'),
+  join(root, 'packages', 'cloud-client', 'src'),
   join(root, 'package-lock.json'),
   // How the build is made is part of what it is.
   fileURLToPath(import.meta.url),
+  join(root, 'scripts', 'service-worker.mjs'),
 ];
 
 function files(path) {
@@ -122,6 +125,7 @@ export async function buildWeb({ quiet = false } = {}) {
       rmSync(out, { recursive: true, force: true });
       throw new Error('The web build failed.');
     }
+    writeServiceWorker(out, hash);
     precompress(out);
     writeFileSync(join(out, '.source-hash'), hash);
     rmSync(dist, { recursive: true, force: true });

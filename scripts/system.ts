@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IMMUTABLE, NO_CACHE, isHashed, securityHeaders } from './web-headers';
+import { compressAnswer } from './compress';
 
 // The whole system on one port: the web app at /, the backend under /backend and the cloud under
 // /cloud. Both services are mounted into one server, so one address serves a phone or a browser.
@@ -86,6 +87,9 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
   });
+
+  // Vary on encoded answers; the services' larger JSON compressed.
+  server.addHook('onSend', (request, reply, payload) => compressAnswer(request, reply, payload));
 
   const webDir = options.webDir ?? join(root, 'apps', 'mobile', 'dist');
   if (existsSync(webDir)) {

@@ -8,6 +8,8 @@ import { AuthError, type AuthPort, type AuthUser } from './ports/auth';
 export const SESSION_KEY = 'quorvel.cloud.session';
 /** A token this close to its end is renewed before use, so it cannot lapse on the way. */
 const EARLY_MS = 60_000;
+/** Renewals are at least this far apart, whatever the clock or the service says. */
+export const RENEWAL_GAP_MS = 60_000;
 
 export interface StoredSession {
   uid: string;
@@ -15,7 +17,11 @@ export interface StoredSession {
   displayName: string | null;
   idToken: string;
   refreshToken: string;
+  /** The service's own end of the token, by its clock: kept, never compared with this device's. */
   expiresAt: number;
+  /** When the token arrived, by this device's clock, and how long it was given to live then. */
+  receivedAt?: number;
+  lifetimeMs?: number;
 }
 
 interface SessionReply {
@@ -23,6 +29,8 @@ interface SessionReply {
   idToken: string;
   refreshToken: string;
   expiresAt: number;
+  /** Seconds the token is accepted from the moment of the reply. */
+  expiresIn?: number;
 }
 
 function isSession(x: unknown): x is StoredSession {
@@ -39,7 +47,11 @@ function isSession(x: unknown): x is StoredSession {
 
 function authError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
-  if (error instanceof CloudError) return new AuthError(error.code, error.message, error.retryAfterSeconds);
+  if (error instanceof CloudError) {
+    // The account screens say a lost answer as they say a lost connection.
+    const code = error.code === 'deadline-exceeded' ? 'network-request-failed' : error.code;
+    return new AuthError(code, error.message, error.retryAfterSeconds);
+  }
   return new AuthError('internal-error', String(error));
 }
 
@@ -85,12 +97,7 @@ export class CloudAuth implements AuthPort {
     } catch (error) {
       throw authError(error);
     }
-    await this.keep({
-      ...reply.user,
-      idToken: reply.idToken,
-      refreshToken: reply.refreshToken,
-      expiresAt: reply.expiresAt,
-    });
+    await this.keep(this.received(reply));
     return { user: this.currentUser()! };
   }
 
@@ -168,11 +175,55 @@ export class CloudAuth implements AuthPort {
     if (s) await this.cloud.call('/auth/sign-out', { refreshToken: s.refreshToken }).catch(() => undefined);
   }
 
+  signedIn(): boolean {
+    return this.session !== null;
+  }
+
+  /** A reply's session, its token's life measured from now on this device's clock. */
+  private received(reply: SessionReply): StoredSession {
+    const now = this.now();
+    // A service that does not say how long the token lives is taken at its word on the end.
+    const lifetimeMs =
+      typeof reply.expiresIn === 'number' ? reply.expiresIn * 1000 : Math.max(0, reply.expiresAt - now);
+    return {
+      ...reply.user,
+      idToken: reply.idToken,
+      refreshToken: reply.refreshToken,
+      expiresAt: reply.expiresAt,
+      receivedAt: now,
+      lifetimeMs,
+    };
+  }
+
+  /**
+   * How long the token has been held, against the life it was given. A clock set back since the
+   * token arrived, or a session kept before lifetimes were, counts as a token past its life.
+   */
+  private remainingMs(s: StoredSession): number {
+    const held = this.now() - (s.receivedAt ?? -Infinity);
+    return held < 0 ? 0 : (s.lifetimeMs ?? 0) - held;
+  }
+
+  private lastRenewal = -Infinity;
+
   async getIdToken(forceRefresh = false): Promise<string | null> {
     const s = this.session;
     if (!s) return null;
-    if (!forceRefresh && s.expiresAt - EARLY_MS > this.now()) return s.idToken;
-    this.refreshing ??= this.refresh(s).finally(() => {
+    if (this.refreshing) return this.refreshing;
+    const remaining = this.remainingMs(s);
+    if (!forceRefresh && remaining > EARLY_MS) return s.idToken;
+    // However often a token is refused or looks old, the service is asked at most once a minute;
+    // meanwhile the token held is used and the service judges it.
+    const sinceLast = this.now() - this.lastRenewal;
+    if (sinceLast >= 0 && sinceLast < RENEWAL_GAP_MS) return s.idToken;
+    this.lastRenewal = this.now();
+    const renewal = this.refresh(s).catch((error: unknown) => {
+      // A renewal that could not be made leaves the token as it is while it lives: the socket and
+      // the requests keep speaking for the user.
+      if (this.session === s && this.remainingMs(s) > 0) return s.idToken;
+      throw error;
+    });
+    this.refreshing = renewal.finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
@@ -195,12 +246,7 @@ export class CloudAuth implements AuthPort {
       throw e;
     }
     if (this.session !== s) return this.session ? this.session.idToken : null;
-    await this.keep({
-      ...reply.user,
-      idToken: reply.idToken,
-      refreshToken: reply.refreshToken,
-      expiresAt: reply.expiresAt,
-    });
+    await this.keep(this.received(reply));
     return reply.idToken;
   }
 }

@@ -45,12 +45,24 @@ interface Sub {
   path: string;
   onNext(docs: WireDoc[]): void;
   onError(code: string, message: string): void;
+  /** The wait before this subscription is asked again after a temporary refusal. */
+  retryMs?: number;
+  retryTimer?: ReturnType<typeof setTimeout>;
+  /** Refused while the socket spoke for nobody although someone is signed in: asked again once it does. */
+  parked?: boolean;
 }
 
 /** Who the socket speaks for; the accounts port provides it. */
 export interface TokenSource {
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  /** Whether someone is signed in on this device, whatever the state of their token. */
+  signedIn?(): boolean;
 }
+
+/** Refusals of a subscription that say nothing about the subscription itself: it is asked again. */
+const TEMPORARY = new Set(['unavailable', 'deadline-exceeded', 'internal', 'aborted', 'unknown']);
+const RESUBSCRIBE_FIRST_MS = 1_000;
+const RESUBSCRIBE_MOST_MS = 60_000;
 
 const OPEN = 1;
 
@@ -72,6 +84,10 @@ export class CloudConnection {
   private closed = false;
   /** Bumped whenever the identity changes, so a slow token fetch cannot send a stale one. */
   private authSerial = 0;
+  /** The service has taken the socket's identity as the signed-in user's. */
+  private speaksForUser = false;
+  private reauthDelay = RESUBSCRIBE_FIRST_MS;
+  private reauthTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: CloudDeps) {
     this.baseUrl = deps.baseUrl.replace(/\/+$/, '');
@@ -88,9 +104,9 @@ export class CloudConnection {
   async call<T = Record<string, unknown>>(
     path: string,
     body?: unknown,
-    options: { token?: string | null; method?: string } = {},
+    options: { token?: string | null; method?: string; headers?: Record<string, string> } = {},
   ): Promise<T> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let response: Response;
@@ -101,6 +117,11 @@ export class CloudConnection {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch (error) {
+      // A request cut off for want of an answer may have been done all the same; one refused on
+      // the way out was not.
+      const name = (error as { name?: unknown } | null)?.name;
+      if (name === 'RequestTimeoutError' || name === 'TimeoutError')
+        throw new CloudError('deadline-exceeded', `No answer in time: ${String(error)}`);
       throw new CloudError('network-request-failed', `A network error has occurred: ${String(error)}`);
     }
     const parsed: unknown = await response.json().catch(() => null);
@@ -129,17 +150,21 @@ export class CloudConnection {
    * A request as the signed-in user. An expired ID token is renewed once and the request repeated;
    * so is a revoked one, whose renewal fails when the session was ended and signs the device out.
    */
-  async callAsUser<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
+  async callAsUser<T = Record<string, unknown>>(
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<T> {
     const token = await this.tokens.getIdToken();
     try {
-      return await this.call<T>(path, body, { token });
+      return await this.call<T>(path, body, { token, headers });
     } catch (error) {
       if (
         !(error instanceof CloudError) ||
         (error.code !== 'id-token-expired' && error.code !== 'id-token-revoked')
       )
         throw error;
-      return this.call<T>(path, body, { token: await this.tokens.getIdToken(true) });
+      return this.call<T>(path, body, { token: await this.tokens.getIdToken(true), headers });
     }
   }
 
@@ -155,8 +180,11 @@ export class CloudConnection {
     if (this.ready) this.sendNow({ type: 'subscribe', id, path });
     else this.ensureSocket();
     return () => {
-      if (!this.subs.delete(id)) return;
-      if (this.ready) this.sendNow({ type: 'unsubscribe', id });
+      const sub = this.subs.get(id);
+      if (!sub) return;
+      this.subs.delete(id);
+      if (sub.retryTimer) clearTimeout(sub.retryTimer);
+      if (this.ready && !sub.parked && !sub.retryTimer) this.sendNow({ type: 'unsubscribe', id });
     };
   }
 
@@ -177,6 +205,8 @@ export class CloudConnection {
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.reauthTimer) clearTimeout(this.reauthTimer);
+    for (const sub of this.subs.values()) if (sub.retryTimer) clearTimeout(sub.retryTimer);
     this.socket?.close();
     this.socket = null;
     this.ready = false;
@@ -188,10 +218,59 @@ export class CloudConnection {
 
   private async sendAuth(socket: SocketLike): Promise<boolean> {
     const serial = this.authSerial;
+    // The accounts port answers the token it holds while a renewal cannot be made; it fails only
+    // when there is no usable token at all.
     const token = await this.tokens.getIdToken().catch(() => null);
     if (socket !== this.socket || serial !== this.authSerial) return false;
+    this.speaksForUser = false;
     if (socket.readyState === OPEN) socket.send(JSON.stringify({ type: 'auth', idToken: token }));
+    if (token === null && this.tokens.signedIn?.()) this.reauthLater(socket);
     return true;
+  }
+
+  /** Someone is signed in but the socket could not speak for them: try again, less and less often. */
+  private reauthLater(socket: SocketLike): void {
+    if (this.reauthTimer || this.closed) return;
+    const delay = this.reauthDelay;
+    this.reauthDelay = Math.min(delay * 2, RESUBSCRIBE_MOST_MS);
+    this.reauthTimer = setTimeout(() => {
+      this.reauthTimer = null;
+      if (socket !== this.socket || !this.ready) return;
+      // The token was refused or missing: a renewal is asked for (the accounts port paces them),
+      // and whatever token there is then goes.
+      void this.tokens
+        .getIdToken(true)
+        .catch(() => null)
+        .then(() => {
+          if (socket === this.socket && this.ready) void this.sendAuth(socket);
+        });
+    }, delay);
+  }
+
+  /** Subscriptions refused while the socket spoke for nobody are asked again. */
+  private resumeParked(): void {
+    for (const [id, sub] of this.subs) {
+      if (!sub.parked) continue;
+      sub.parked = false;
+      this.sendNow({ type: 'subscribe', id, path: sub.path });
+    }
+  }
+
+  private refuseParked(): void {
+    for (const [id, sub] of [...this.subs]) {
+      if (!sub.parked) continue;
+      this.subs.delete(id);
+      sub.onError('permission-denied', 'Missing or insufficient permissions.');
+    }
+  }
+
+  private resubscribeLater(id: string, sub: Sub): void {
+    const delay = sub.retryMs ?? RESUBSCRIBE_FIRST_MS;
+    sub.retryMs = Math.min(delay * 2, RESUBSCRIBE_MOST_MS);
+    sub.retryTimer = setTimeout(() => {
+      sub.retryTimer = undefined;
+      if (this.subs.get(id) === sub && this.ready) this.sendNow({ type: 'subscribe', id, path: sub.path });
+    }, delay);
   }
 
   private ensureSocket(): void {
@@ -215,7 +294,12 @@ export class CloudConnection {
         if (socket !== this.socket) return;
         this.ready = true;
         this.retryDelay = 250;
-        for (const [id, sub] of this.subs) this.sendNow({ type: 'subscribe', id, path: sub.path });
+        for (const [id, sub] of this.subs) {
+          if (sub.retryTimer) clearTimeout(sub.retryTimer);
+          sub.retryTimer = undefined;
+          sub.parked = false;
+          this.sendNow({ type: 'subscribe', id, path: sub.path });
+        }
         if (this.pushToken) this.sendNow({ type: 'messaging', token: this.pushToken });
       })();
     };
@@ -254,13 +338,38 @@ export class CloudConnection {
       return;
     }
     switch (message.type) {
+      case 'auth': {
+        const reply = message as { ok?: unknown; uid?: unknown };
+        this.speaksForUser = reply.ok === true && typeof reply.uid === 'string';
+        if (this.speaksForUser) {
+          this.reauthDelay = RESUBSCRIBE_FIRST_MS;
+          this.resumeParked();
+        } else if (reply.ok === true && !this.tokens.signedIn?.()) {
+          // Signed out meanwhile: what was held for the user is refused after all.
+          this.refuseParked();
+        } else if (reply.ok === false && this.socket && this.tokens.signedIn?.()) {
+          this.reauthLater(this.socket);
+        }
+        return;
+      }
       case 'snapshot': {
         const sub = message.id ? this.subs.get(message.id) : undefined;
-        if (sub && Array.isArray(message.docs)) sub.onNext(message.docs);
+        if (sub && Array.isArray(message.docs)) {
+          sub.retryMs = undefined;
+          sub.onNext(message.docs);
+        }
         return;
       }
       case 'error': {
         const sub = message.id ? this.subs.get(message.id) : undefined;
+        if (sub && message.id && TEMPORARY.has(message.code ?? 'unknown')) {
+          this.resubscribeLater(message.id, sub);
+          return;
+        }
+        if (sub && message.code === 'permission-denied' && !this.speaksForUser && this.tokens.signedIn?.()) {
+          sub.parked = true;
+          return;
+        }
         if (sub && message.id) {
           this.subs.delete(message.id);
           sub.onError(

@@ -6,6 +6,7 @@ import {
   type DocumentsPort,
   type Fields,
   type OrderBy,
+  type WriteOptions,
 } from './ports/documents';
 
 // The document store of the cloud service: operations over HTTP as the signed-in user, and
@@ -25,32 +26,34 @@ function documentError(error: unknown): DocumentError {
 export class CloudDocuments implements DocumentsPort {
   constructor(private readonly cloud: CloudConnection) {}
 
-  private async op<T>(name: string, body: Record<string, unknown>): Promise<T> {
+  private async op<T>(name: string, body: Record<string, unknown>, options?: WriteOptions): Promise<T> {
     try {
-      return await this.cloud.callAsUser<T>(`/documents/${name}`, body);
+      const headers = options?.key ? { 'idempotency-key': options.key } : undefined;
+      return await this.cloud.callAsUser<T>(`/documents/${name}`, body, headers);
     } catch (error) {
       throw documentError(error);
     }
   }
 
-  async set(path: string, fields: Fields): Promise<void> {
-    await this.op('set', { path, fields: encodeFields(fields) });
+  async set(path: string, fields: Fields, options?: WriteOptions): Promise<void> {
+    await this.op('set', { path, fields: encodeFields(fields) }, options);
   }
 
-  async update(path: string, fields: Fields): Promise<void> {
-    await this.op('update', { path, fields: encodeFields(fields) });
+  async update(path: string, fields: Fields, options?: WriteOptions): Promise<void> {
+    await this.op('update', { path, fields: encodeFields(fields) }, options);
   }
 
-  async add(collectionPath: string, fields: Fields): Promise<string> {
-    const reply = await this.op<{ id: string }>('add', {
-      path: collectionPath,
-      fields: encodeFields(fields),
-    });
+  async add(collectionPath: string, fields: Fields, options?: WriteOptions): Promise<string> {
+    const reply = await this.op<{ id: string }>(
+      'add',
+      { path: collectionPath, fields: encodeFields(fields) },
+      options,
+    );
     return reply.id;
   }
 
-  async delete(path: string): Promise<void> {
-    await this.op('delete', { path });
+  async delete(path: string, options?: WriteOptions): Promise<void> {
+    await this.op('delete', { path }, options);
   }
 
   async get(path: string): Promise<DocumentSnapshot> {

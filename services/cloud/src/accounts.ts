@@ -1,6 +1,14 @@
 import { errors as joseErrors } from 'jose';
 import { ServiceError } from '@quorvel/contracts';
-import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  scrypt as scryptCb,
+  timingSafeEqual,
+} from 'node:crypto';
 import { hashSecret } from './db';
 import type { SigningKeys } from './keys';
 import { SignInLimits } from './limits';
@@ -62,6 +70,36 @@ export function checkEmail(email: unknown): string {
   return email;
 }
 
+type Tokens = Pick<Session, 'idToken' | 'refreshToken' | 'expiresAt'>;
+
+// A renewal's tokens are kept sealed with the refresh token it spent, which is itself stored only
+// as a hash: only a holder of that token can open them, not a reader of the database.
+const sealKey = (spentToken: string) =>
+  createHash('sha256').update('quorvel successor\0').update(spentToken).digest();
+
+function sealSuccessor(spentToken: string, tokens: Tokens): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(spentToken), iv);
+  const { idToken, refreshToken, expiresAt } = tokens;
+  const body = Buffer.concat([
+    cipher.update(JSON.stringify({ idToken, refreshToken, expiresAt })),
+    cipher.final(),
+  ]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+}
+
+function openSuccessor(spentToken: string, sealed: string): Tokens | null {
+  try {
+    const raw = Buffer.from(sealed, 'base64');
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(spentToken), raw.subarray(0, 12));
+    decipher.setAuthTag(raw.subarray(12, 28));
+    const text = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+    return JSON.parse(text) as Tokens;
+  } catch {
+    return null;
+  }
+}
+
 /** A refresh token is at most 200 characters; anything else is refused before it is looked up. */
 export function checkRefreshToken(token: unknown): string {
   if (typeof token !== 'string' || token.length > 200) {
@@ -98,6 +136,8 @@ export interface Session extends Account {
   refreshToken: string;
   /** When the ID token stops being accepted, in ms since the epoch. */
   expiresAt: number;
+  /** How many seconds from now the ID token is accepted: what a device with its own clock goes by. */
+  expiresIn: number;
 }
 
 /** What a valid ID token says: whose it is, which sign-in it belongs to, and until when. */
@@ -113,6 +153,11 @@ export interface AccountOptions {
   legacyKey?: string;
   idTokenTtlMs: number;
   refreshTtlMs: number;
+  /**
+   * How long after a renewal the refresh token it spent still renews, answered with the tokens that
+   * renewal issued: tabs sharing one stored session each renew with it. Unset: 30 s.
+   */
+  refreshGraceMs?: number;
   maxFailures: number;
   backoffMs: number;
   /** The longest a sign-in lock grows to (an hour unless given). */
@@ -323,21 +368,71 @@ export class Accounts {
    * copied: the whole session it belongs to ends, for the copy and the original alike.
    */
   async refresh(refreshToken: unknown): Promise<Session> {
-    const key = hashSecret(checkRefreshToken(refreshToken));
-    type Row = { uid: string; sid: string | null; expires_at: number; used_at: number | null };
-    const spent = await this.sql.transaction(async (tx): Promise<{ row: Row | null; ended: boolean }> => {
-      const row = await tx.get<Row>(
-        `SELECT uid, sid, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?${tx.forUpdate}`,
-        [key],
-      );
-      if (!row) return { row: null, ended: false };
-      if (row.used_at !== null) {
-        if (row.sid) await this.endSession(tx, row.sid);
-        return { row, ended: true };
+    const presented = checkRefreshToken(refreshToken);
+    const key = hashSecret(presented);
+    const graceMs = this.options.refreshGraceMs ?? 30_000;
+    type Row = {
+      uid: string;
+      sid: string | null;
+      expires_at: number;
+      used_at: number | null;
+      successor: string | null;
+    };
+    type Outcome = { row: Row | null; ended: boolean; again?: string; pending?: boolean };
+    // A renewal whose tokens are still being issued holds its successor back for a moment.
+    for (let wait = 0; ; wait++) {
+      const spent = await this.sql.transaction(async (tx): Promise<Outcome> => {
+        const row = await tx.get<Row>(
+          `SELECT uid, sid, expires_at, used_at, successor FROM refresh_tokens WHERE token_hash = ?${tx.forUpdate}`,
+          [key],
+        );
+        if (!row) return { row: null, ended: false };
+        if (row.used_at !== null) {
+          if (this.now() - row.used_at <= graceMs) {
+            if (row.successor) return { row, ended: false, again: row.successor };
+            if (wait < 20) return { row, ended: false, pending: true };
+          }
+          if (row.sid) await this.endSession(tx, row.sid);
+          return { row, ended: true };
+        }
+        await tx.run('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?', [this.now(), key]);
+        return { row, ended: false };
+      });
+      if (spent.pending) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        continue;
       }
-      await tx.run('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?', [this.now(), key]);
-      return { row, ended: false };
-    });
+      if (spent.again) return this.renewedAgain(presented, spent.again, spent.row!);
+      const session = await this.renewed(spent);
+      await this.sql.run('UPDATE refresh_tokens SET successor = ? WHERE token_hash = ?', [
+        sealSuccessor(presented, session),
+        key,
+      ]);
+      return session;
+    }
+  }
+
+  /** The tokens a renewal moments ago issued, for another holder of the token it spent. */
+  private async renewedAgain(
+    presented: string,
+    sealed: string,
+    row: { uid: string; sid: string | null },
+  ): Promise<Session> {
+    const tokens = openSuccessor(presented, sealed);
+    if (!tokens || !row.sid || !(await this.sessionOpen(row.sid))) throw spentSession();
+    const account = await this.get(row.uid);
+    if (!account) throw noUser();
+    return {
+      ...account,
+      ...tokens,
+      expiresIn: Math.max(0, Math.floor((tokens.expiresAt - this.now()) / 1000)),
+    };
+  }
+
+  private async renewed(spent: {
+    row: { uid: string; sid: string | null; expires_at: number } | null;
+    ended: boolean;
+  }): Promise<Session> {
     const row = spent.row;
     if (spent.ended && row?.sid) this.tell({ uid: row.uid, sid: row.sid });
     if (!row || spent.ended || row.expires_at <= this.now()) throw spentSession();
@@ -419,8 +514,19 @@ export class Accounts {
       now,
       now - SPENT_KEPT_MS,
     ]);
+    // Past the grace, a spent token's successor is of use to nobody: it is not kept.
+    await this.sql.run(
+      'UPDATE refresh_tokens SET successor = NULL WHERE used_at <= ? AND successor IS NOT NULL',
+      [now - (this.options.refreshGraceMs ?? 30_000)],
+    );
     const idToken = await this.options.keys.sign({ uid: account.uid, sid, exp: expiresAt });
-    return { ...account, idToken, refreshToken, expiresAt };
+    return {
+      ...account,
+      idToken,
+      refreshToken,
+      expiresAt,
+      expiresIn: Math.floor(this.options.idTokenTtlMs / 1000),
+    };
   }
 
   /** The user an ID token names, or why it is not accepted; a token of an ended session is refused. */

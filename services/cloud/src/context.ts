@@ -14,12 +14,14 @@ import type { PushWorker } from './jobs/push-worker';
 import type { ResetLinks } from './reset-links';
 import type { Sql } from './storage';
 import type { Reminders } from './reminders';
+import type { WriteKeys } from './write-keys';
 
 /** What the areas' routes work with: the service's state and operations, made once at start. */
 export interface CloudContext extends Principals {
   publicUrl: () => string;
   sql: Sql;
   store: DocumentStore;
+  writeKeys: WriteKeys;
   accounts: Accounts;
   resetLinks: ResetLinks;
   outbox: Outbox;

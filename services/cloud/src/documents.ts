@@ -95,6 +95,12 @@ function typedValue(raw: unknown): Value | null {
 }
 type Row = { owner: string | null; size: number | null };
 
+/**
+ * More work for a write's own transaction, once the document is in place: it commits with the
+ * write or not at all. It must not throw a unique-key error, which would make `add` draw again.
+ */
+export type Alongside = (tx: Transaction, id: string) => Promise<void>;
+
 export class DocumentStore {
   private readonly versions = new Map<string, number>();
   private readonly listeners = new Set<(collection: string) => void>();
@@ -334,9 +340,16 @@ export class DocumentStore {
       );
   }
 
-  async set(collection: string, id: string, json: string, writer: string | null = null): Promise<void> {
+  async set(
+    collection: string,
+    id: string,
+    json: string,
+    writer: string | null = null,
+    alongside?: Alongside,
+  ): Promise<void> {
     await this.sql.transaction(async (tx) => {
       await this.place(tx, collection, id, json, writer, false);
+      await alongside?.(tx, id);
       await this.telling(tx, collection);
     });
     this.told(collection);
@@ -347,6 +360,7 @@ export class DocumentStore {
     id: string,
     fields: FieldMap,
     writer: string | null = null,
+    alongside?: Alongside,
   ): Promise<void> {
     await this.sql.transaction(async (tx) => {
       const row = await tx.get<Row & { fields: string }>(
@@ -357,17 +371,24 @@ export class DocumentStore {
       const existing = JSON.parse(row.fields) as FieldMap;
       const merged = JSON.stringify({ ...existing, ...fields });
       await this.place(tx, collection, id, merged, writer, false, { owner: row.owner, size: row.size });
+      await alongside?.(tx, id);
       await this.telling(tx, collection);
     });
     this.told(collection);
   }
 
-  async add(collection: string, json: string, writer: string | null = null): Promise<string> {
+  async add(
+    collection: string,
+    json: string,
+    writer: string | null = null,
+    alongside?: Alongside,
+  ): Promise<string> {
     for (;;) {
       const id = newId();
       try {
         await this.sql.transaction(async (tx) => {
           await this.place(tx, collection, id, json, writer, true);
+          await alongside?.(tx, id);
           await this.telling(tx, collection);
         });
         this.told(collection);
@@ -398,20 +419,21 @@ export class DocumentStore {
     this.told(collection);
   }
 
-  async delete(collection: string, id: string): Promise<void> {
-    await this.take(collection, id);
+  async delete(collection: string, id: string, alongside?: Alongside): Promise<void> {
+    await this.take(collection, id, alongside);
   }
 
   /**
    * Deletes a document and says whether this call is the one that deleted it: of instances racing
    * for the same document, exactly one is told true.
    */
-  async take(collection: string, id: string): Promise<boolean> {
+  async take(collection: string, id: string, alongside?: Alongside): Promise<boolean> {
     const taken = await this.sql.transaction(async (tx) => {
       const old = await tx.get<Row>(
         `SELECT owner, size FROM documents WHERE parent = ? AND id = ?${tx.forUpdate}`,
         [collection, id],
       );
+      await alongside?.(tx, id);
       if (!old) return false;
       const gone = await tx.run('DELETE FROM documents WHERE parent = ? AND id = ?', [collection, id]);
       if (gone.changes === 0) return false;

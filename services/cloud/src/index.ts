@@ -39,6 +39,7 @@ import { resetRoutes } from './routes/reset';
 import { SECRET_FILES, operatorCredentialOf, privateFolder, serviceCredentialOf } from './secrets';
 import { seedClosingDates } from './seed';
 import { Reminders } from './reminders';
+import { WriteKeys } from './write-keys';
 
 // The cloud service: accounts, the document store with live subscriptions, push messaging, test
 // ads and app attestation, as one Fastify plugin mounted under /cloud. Each area's routes are a
@@ -101,6 +102,26 @@ function legacySigningKey(dataDir: string, setting: string | undefined): string 
   return existsSync(file) ? readFileSync(file, 'utf8').trim() || undefined : undefined;
 }
 
+/**
+ * QUORVEL_ID_TOKEN_TTL_SECONDS: how long an ID token lasts. Below five minutes the app would spend
+ * its time renewing (it renews a minute early, and at most once a minute), so it is refused.
+ */
+export function idTokenTtlSetting(value: string | undefined): number {
+  if (value === undefined || value === '') return 3600;
+  const seconds = Number(value);
+  if (!Number.isFinite(seconds) || seconds < 300)
+    throw new Error(
+      `QUORVEL_ID_TOKEN_TTL_SECONDS is ${value}: it must be a number of seconds of at least 300 (five minutes)`,
+    );
+  return seconds;
+}
+
+/** A number of seconds that may be 0 (off); anything not a number keeps the default. */
+function secondsSetting(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
+}
+
 export async function createCloud(options: CloudStartOptions): Promise<CloudInternals> {
   const { dataDir, env } = options;
   const now = options.now ?? Date.now;
@@ -109,7 +130,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     service: serviceCredentialOf(dataDir, env),
     operator: operatorCredentialOf(dataDir, env),
   };
-  const idTokenTtlMs = numberSetting(env.QUORVEL_ID_TOKEN_TTL_SECONDS, 3600) * 1000;
+  const idTokenTtlMs = idTokenTtlSetting(env.QUORVEL_ID_TOKEN_TTL_SECONDS) * 1000;
   const keys = await SigningKeys.open(dataDir, {
     now,
     rotateMs: numberSetting(env.QUORVEL_KEY_ROTATION_DAYS, 30) * 24 * 60 * 60 * 1000,
@@ -138,6 +159,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     legacyKey: legacySigningKey(dataDir, env.QUORVEL_SIGNING_KEY),
     idTokenTtlMs,
     refreshTtlMs: 60 * 24 * 60 * 60 * 1000,
+    refreshGraceMs: secondsSetting(env.QUORVEL_REFRESH_GRACE_SECONDS, 30) * 1000,
     maxFailures: numberSetting(env.QUORVEL_AUTH_MAX_FAILURES, 5),
     backoffMs: numberSetting(env.QUORVEL_AUTH_BACKOFF_MS, 30_000),
     maxLockMs: checkedSetting(env, 'QUORVEL_AUTH_MAX_LOCK_MS', 15 * 60 * 1000),
@@ -201,11 +223,18 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   const perClientHour = (scope: string, setting: string | undefined, fallback: number) =>
     new RateLimit(sql, scope, numberSetting(setting, fallback), HOUR, now);
   const who = principals(accounts, credentials);
+  const writeKeys = new WriteKeys(sql, now);
+  const sweep = setInterval(
+    () => void writeKeys.sweep().catch((e) => console.error(`Sweeping write keys failed: ${String(e)}`)),
+    60 * 60 * 1000,
+  );
+  (sweep as { unref?: () => void }).unref?.();
   const context: CloudContext = {
     ...who,
     publicUrl: options.publicUrl,
     sql,
     store,
+    writeKeys,
     accounts,
     resetLinks: new ResetLinks(sql, accounts, outbox, now, options.publicUrl),
     outbox,
@@ -316,6 +345,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
       pushProviders.forEach((p) => p.close());
       await stopping;
       clearInterval(rotation);
+      clearInterval(sweep);
       hub.close();
       outbox.close();
       await storage.close();

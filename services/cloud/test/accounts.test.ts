@@ -141,6 +141,8 @@ describe('accounts', () => {
     expect(renewed.status).toBe(200);
     expect(renewed.body.refreshToken).not.toBe(user.refreshToken);
     expect((await post(base(), '/documents/get', { path }, String(renewed.body.idToken))).status).toBe(200);
+    // Once the grace for tabs sharing the session is over, the spent token renews no more.
+    svc.clock.offset += 31_000;
     const replayed = await post(base(), '/auth/refresh', { refreshToken: user.refreshToken });
     expect([replayed.status, replayed.body.error]).toEqual([401, 'user-token-expired']);
   });

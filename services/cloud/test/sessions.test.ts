@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, post, rawSocket, signUp, startCloud, type Running, type TestUser } from './helpers';
+import { idTokenTtlSetting } from '../src/index';
 
 let svc: Running;
 beforeAll(async () => {
@@ -59,6 +60,8 @@ describe('an ended session ends its ID tokens at once', () => {
     const user = await signUp(base());
     const renewed = await post(base(), '/auth/refresh', { refreshToken: user.refreshToken });
     expect(renewed.status).toBe(200);
+    // Past the moment another tab of the same session may still present it.
+    svc.clock.offset += 31_000;
     const replay = await post(base(), '/auth/refresh', { refreshToken: user.refreshToken });
     expect([replay.status, replay.body.error]).toEqual([401, 'user-token-expired']);
     const next = await post(base(), '/auth/refresh', { refreshToken: String(renewed.body.refreshToken) });
@@ -68,6 +71,25 @@ describe('an ended session ends its ID tokens at once', () => {
     expect((await post(base(), '/auth/sign-in', { email: user.email, password: 'secret12' })).status).toBe(
       200,
     );
+  });
+
+  it('a refresh token presented again within 30 s gets the tokens its renewal issued', async () => {
+    const user = await signUp(base());
+    // Two tabs renew with the one stored token at once, then once more each a moment later.
+    const [a, b] = await Promise.all([
+      post(base(), '/auth/refresh', { refreshToken: user.refreshToken }),
+      post(base(), '/auth/refresh', { refreshToken: user.refreshToken }),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.body.refreshToken).toBe(a.body.refreshToken);
+    expect(b.body.idToken).toBe(a.body.idToken);
+    expect(b.body.expiresIn).toBeLessThanOrEqual(Number(a.body.expiresIn));
+    svc.clock.offset += 20_000;
+    const later = await post(base(), '/auth/refresh', { refreshToken: user.refreshToken });
+    expect(later.body.refreshToken).toBe(a.body.refreshToken);
+    const next = await post(base(), '/auth/refresh', { refreshToken: String(a.body.refreshToken) });
+    expect(next.status).toBe(200);
+    expect((await readMe(user, String(next.body.idToken))).status).toBe(200);
   });
 
   it('a socket of an ended session gets no more snapshots', async () => {
@@ -195,4 +217,16 @@ describe('requests from pages of other sites', () => {
     expect(reply.status).toBe(400);
     expect(await reply.text()).toContain('Try resetting your password again');
   });
+});
+
+describe('QUORVEL_ID_TOKEN_TTL_SECONDS', () => {
+  it.each([
+    [undefined, 3600],
+    ['300', 300],
+    ['7200', 7200],
+  ])('%s gives %i s', (value, seconds) => expect(idTokenTtlSetting(value)).toBe(seconds));
+
+  it.each(['60', '299', '0', 'soon'])('refuses %s, naming the least it takes', (value) =>
+    expect(() => idTokenTtlSetting(value)).toThrow(/at least 300/),
+  );
 });

@@ -4,6 +4,9 @@ import { AuthError, type AuthUser, Timestamp } from '@quorvel/cloud-client';
 import type { Pages } from '../navigation/stack';
 import { closeLoaderDialog } from '../ui/loader_dialog';
 import { authFailureText } from './auth_messages';
+import { ActionKey, newWriteKey } from '../data/writes';
+
+const farewellKey = new ActionKey();
 
 /** What the user reads when a request failed for a reason other than their own input. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Check your connection and try again.';
@@ -48,12 +51,11 @@ async function registerUsingEmailPassword(
       log.debugPrint(String(error));
     }
     try {
-      await documents.set(paths.user(current.uid), {
-        name,
-        token,
-        timestamp: new Timestamp(platform.clock.now()),
-        uid: current.uid,
-      });
+      await documents.set(
+        paths.user(current.uid),
+        { name, token, timestamp: new Timestamp(platform.clock.now()), uid: current.uid },
+        { key: newWriteKey() },
+      );
       log.debugPrint('User Added');
     } catch (error) {
       log.debugPrint(`Failed to add user: ${String(error)}`);
@@ -144,11 +146,13 @@ async function deleteUserAccount(
     };
   }
   try {
-    await documents.add(paths.deletedAccounts, {
-      feedback: feedback.length === 0 ? 'none' : feedback,
-      timestamp: new Timestamp(platform.clock.now()),
-      user_id: user.uid,
-    });
+    const said = feedback.length === 0 ? 'none' : feedback;
+    // Delete pressed again after a failure leaves one farewell, not two.
+    await documents.add(
+      paths.deletedAccounts,
+      { feedback: said, timestamp: new Timestamp(platform.clock.now()), user_id: user.uid },
+      { key: farewellKey.for([user.uid, said]) },
+    );
     await auth.deleteUser(user);
   } catch (error) {
     log.debugPrint(`Failed to delete account: ${String(error)}`);

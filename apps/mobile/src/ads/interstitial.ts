@@ -1,6 +1,45 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import { usePlatform } from '../platform';
 import type { InterstitialAd } from '@quorvel/cloud-client';
+
+/** The first wait before a failed load is asked again; each failure in a row doubles it, to the most. */
+export const AD_RETRY_FIRST_MS = 2_000;
+export const AD_RETRY_MOST_MS = 5 * 60_000;
+
+/** The wait before the next load after `failures` failed loads in a row. */
+export function adRetryDelay(failures: number): number {
+  return Math.min(AD_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), AD_RETRY_MOST_MS);
+}
+
+/** Whether a load may go now: the app is in front (a browser tab shown) and the device is online. */
+function awake(): boolean {
+  // A hidden browser tab is "background" too.
+  if (AppState.currentState === 'background') return false;
+  const navigator = (globalThis as { navigator?: { onLine?: boolean } }).navigator;
+  return navigator?.onLine !== false;
+}
+
+/** Calls `go` once the app is in front and online again; answers the cancel function. */
+function whenAwake(go: () => void): () => void {
+  const target = (globalThis as { addEventListener?: unknown }).addEventListener
+    ? (globalThis as unknown as EventTarget)
+    : null;
+  let done = false;
+  const check = () => {
+    if (done || !awake()) return;
+    cancel();
+    go();
+  };
+  const sub = AppState.addEventListener('change', check);
+  target?.addEventListener('online', check);
+  const cancel = () => {
+    done = true;
+    sub.remove();
+    target?.removeEventListener('online', check);
+  };
+  return cancel;
+}
 
 export interface InterstitialSlot {
   /** Whether an ad is loaded and waiting. */
@@ -13,9 +52,11 @@ export interface InterstitialSlot {
 }
 
 /**
- * One screen's interstitial slot. Loading starts when the screen opens, a failed load is asked again
- * at once, and every shown ad is followed by a new load. A closed screen stops loading and never
- * shows its ad.
+ * One screen's interstitial slot. Loading starts when the screen opens, and every shown ad is
+ * followed by a new load at once. A failed load is asked again without end, but after a wait that
+ * doubles with each failure in a row (2 s up to 5 minutes), and only while the app is in front and
+ * online: an ad that never fills must not spend a student's data. A closed screen stops loading and
+ * never shows its ad.
  */
 export function useInterstitial(unitId: () => string): InterstitialSlot {
   const platform = usePlatform();
@@ -24,9 +65,14 @@ export function useInterstitial(unitId: () => string): InterstitialSlot {
   const [loaded, setLoaded] = useState(false);
   const unitRef = useRef(unitId);
   unitRef.current = unitId;
+  const failures = useRef(0);
+  // The pending wait before the next try, cancelled when the screen closes.
+  const waiting = useRef<(() => void) | null>(null);
 
   const create = useCallback(() => {
     if (!shown.current) return;
+    waiting.current?.();
+    waiting.current = null;
     let unit: string;
     try {
       unit = unitRef.current();
@@ -42,6 +88,7 @@ export function useInterstitial(unitId: () => string): InterstitialSlot {
           return;
         }
         platform.log.debugPrint(`${ad} loaded`);
+        failures.current = 0;
         slot.current = ad;
         if (platform.os === 'android') ad.setImmersiveMode(true);
         setLoaded(true);
@@ -50,7 +97,14 @@ export function useInterstitial(unitId: () => string): InterstitialSlot {
         platform.log.debugPrint(`InterstitialAd failed to load: ${error}.`);
         slot.current = null;
         setLoaded(false);
-        create();
+        if (!shown.current) return;
+        failures.current += 1;
+        const timer = setTimeout(() => {
+          waiting.current = null;
+          if (awake()) create();
+          else waiting.current = whenAwake(create);
+        }, adRetryDelay(failures.current));
+        waiting.current = () => clearTimeout(timer);
       },
     });
   }, [platform]);
@@ -60,6 +114,8 @@ export function useInterstitial(unitId: () => string): InterstitialSlot {
     create();
     return () => {
       shown.current = false;
+      waiting.current?.();
+      waiting.current = null;
       slot.current?.dispose();
       slot.current = null;
     };

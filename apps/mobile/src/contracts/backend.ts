@@ -23,6 +23,7 @@ import {
   type UpdateReply,
 } from '@quorvel/contracts';
 import type { Platform } from '../platform';
+import { markUnreachable } from '../data/unreachable';
 
 // One function per backend path. Every reply is checked against its schema: a status other than 200,
 // a transport failure, or a reply missing a field the app reads fails the load with the same error.
@@ -91,12 +92,19 @@ async function send(
     const token = await deps.auth.getIdToken();
     if (token) headers.Authorization = `Bearer ${token}`;
   }
-  const response = await deps.fetch(`${baseUrl(deps)}/${path}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  return { status: response.status, body: await response.text() };
+  let response: Response;
+  try {
+    response = await deps.fetch(`${baseUrl(deps)}/${path}`, {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    // No answer at all: the page may say so, where a refusal keeps its own behaviour.
+    markUnreachable(error);
+    throw error;
+  }
 }
 
 /** Parses a 200 reply with its schema; anything else fails with "Failed to create model.". */

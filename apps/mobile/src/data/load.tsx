@@ -7,15 +7,20 @@ import {
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { PageFooter, PageReadsContext, createPageReads } from './page_reads';
+import { isUnreachable } from './unreachable';
+import { usePageKey } from '../navigation/stack';
 import type { Platform } from '../platform';
 import type { PreferencesPort } from '@quorvel/cloud-client';
 import { devicePersister, DAY_MS } from './persister';
 
 // The one way a page reads from the services. Every opening of a page asks again; what a page may
 // show offline (the catalogue, APS, report, announcements and closing dates) keeps its last good
-// reply on the device and shows it at once while the new request runs. A failed request changes
-// nothing on the page: without a kept reply the page's indicator stays up.
+// reply on the device and shows it at once while the new request runs. A failed request never
+// costs the kept reply, on screen or on the device; the page then says the reply is from the
+// device and how old it is. A page with nothing kept says it could not load, once its request has
+// failed, in place of its indicator.
 
 /** How long a kept reply stays on the device when it is not read again. */
 export const KEEP_MS = 20 * DAY_MS;
@@ -41,6 +46,32 @@ export function createQueryClient(): QueryClient {
 }
 
 const BUSTER = 'v1';
+
+/**
+ * What goes to the device: every kept read's last good reply, whatever its latest request did. A
+ * read whose refresh failed still holds that reply; it is stored as the reply it is, so the next
+ * start shows it as well.
+ */
+function keptOnly(client: QueryClient) {
+  const state = dehydrate(client, {
+    shouldDehydrateQuery: (query) => query.meta?.keep === true && query.state.data !== undefined,
+    shouldDehydrateMutation: () => false,
+  });
+  return {
+    ...state,
+    queries: state.queries.map((query) => ({
+      ...query,
+      state: {
+        ...query.state,
+        status: 'success' as const,
+        fetchStatus: 'idle' as const,
+        error: null,
+        fetchFailureCount: 0,
+        fetchFailureReason: null,
+      },
+    })),
+  };
+}
 
 /** A query client with its device copy: restored once, then written after every change. */
 interface DataStore {
@@ -77,10 +108,7 @@ function createDataStore(client: QueryClient): DataStore {
           persister.persistClient({
             timestamp: Date.now(),
             buster: BUSTER,
-            clientState: dehydrate(client, {
-              shouldDehydrateQuery: (query) => query.meta?.keep === true && query.state.status === 'success',
-              shouldDehydrateMutation: () => false,
-            }),
+            clientState: keptOnly(client),
           });
         });
       })();
@@ -116,9 +144,15 @@ export function DataProvider({
   // Reads wait until what the device kept is back in place, so a page never starts from nothing
   // when it had something.
   const restoring = useSyncExternalStore(store.subscribe, store.restoring);
+  const [reads] = useState(createPageReads);
   return (
     <QueryClientProvider client={store.client}>
-      <IsRestoringProvider value={restoring}>{children}</IsRestoringProvider>
+      <IsRestoringProvider value={restoring}>
+        <PageReadsContext.Provider value={reads}>
+          {children}
+          <PageFooter reads={reads} />
+        </PageReadsContext.Provider>
+      </IsRestoringProvider>
     </QueryClientProvider>
   );
 }
@@ -147,6 +181,10 @@ export interface Load<T> {
   data: T | undefined;
   /** The data is a reply to this opening's request, not a kept one. */
   fresh: boolean;
+  /** This opening's request failed: what is shown (if anything) is what the device kept. */
+  failed: boolean;
+  /** ... for want of the service (no connection, no answer in time), not by a refusal. */
+  unreachable: boolean;
 }
 
 /** Starts the page's read when it opens; a reply that comes after the page closed changes nothing on it. */
@@ -179,7 +217,20 @@ export function useLoad<T>({
     replied.current = query.dataUpdatedAt;
     onReplyRef.current?.(query.data);
   }, [fresh, query.data, query.dataUpdatedAt]);
-  return { data: query.data, fresh };
+  // Failed only once the request has ended: while it runs the page's indicator stays.
+  const failed =
+    query.status === 'error' && query.fetchStatus === 'idle' && query.errorUpdatedAt >= openedAt && !fresh;
+  // Only a service out of reach is said to be; a refusal keeps the page as it is.
+  const unreachable = failed && isUnreachable(query.error);
+  const reads = useContext(PageReadsContext);
+  const page = usePageKey();
+  const hasData = query.data !== undefined;
+  const keptFrom = hasData && !fresh ? query.dataUpdatedAt : null;
+  useEffect(() => {
+    reads?.set(opening, { page, failed, unreachable, keptFrom, hasData });
+  }, [reads, opening, page, failed, unreachable, keptFrom, hasData]);
+  useEffect(() => () => reads?.set(opening, null), [reads, opening]);
+  return { data: query.data, fresh, failed, unreachable };
 }
 
 /** Forgets every kept reply of the signed-in user (a sign-out, a deleted account). */

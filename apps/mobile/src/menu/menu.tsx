@@ -10,6 +10,7 @@ import { launchInBrowser } from '../ui/launch';
 import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
+import { NOT_AVAILABLE_OFFLINE } from '../data/page_reads';
 
 interface Header {
   name: string;
@@ -42,7 +43,7 @@ export function Menu() {
   const forgetPersonalData = useForgetPersonalData();
   const uid = platform.auth.currentUser()?.uid ?? '';
   // Read again whenever the username page saves a new name, so the header shows it on return.
-  const { data } = useLoad({
+  const { data, unreachable } = useLoad({
     key: userHeaderKey(uid),
     load: () => getData(platform),
     enabled: uid !== '',
@@ -80,7 +81,7 @@ export function Menu() {
         <View style={styles.badge}>
           {header ? (
             <Text style={styles.initial}>{Array.from(header.name)[0] ?? ''}</Text>
-          ) : (
+          ) : unreachable ? null : (
             <ActivityIndicator color={colors.white} accessibilityLabel="Loading" />
           )}
         </View>
@@ -90,6 +91,8 @@ export function Menu() {
               <Text style={styles.name}>{header.name}</Text>
               <Text style={styles.email}>{header.email}</Text>
             </>
+          ) : unreachable ? (
+            <Text style={styles.email}>{NOT_AVAILABLE_OFFLINE}</Text>
           ) : null}
         </View>
         {entries.map((entry) => (

@@ -24,6 +24,7 @@ export function GradeForm({
   onSettle,
   onAdd,
   onUpdate,
+  saving = false,
   onDelete,
   notice,
   offer,
@@ -40,6 +41,8 @@ export function GradeForm({
   notice?: string;
   /** A button that does what the notice offers instead ("Update Mathematics"). */
   offer?: { label: string; onPress: () => void };
+  /** The form's write is out: its buttons say so until the answer comes. */
+  saving?: boolean;
 }) {
   const { width: screenWidth } = useWindowDimensions();
   return (
@@ -73,11 +76,17 @@ export function GradeForm({
       )}
       {offer && <FilledButton label={offer.label} onPress={offer.onPress} style={styles.offer} />}
       {adding ? (
-        <FilledButton label="Add" onPress={onAdd} />
+        <FilledButton label="Add" onPress={onAdd} busy={saving} />
       ) : (
         <View style={styles.buttons}>
-          <FilledButton label="Delete" color={colors.red} style={styles.half} onPress={onDelete} />
-          <FilledButton label="Update" style={styles.half} onPress={onUpdate} />
+          <FilledButton
+            label="Delete"
+            color={colors.red}
+            style={styles.half}
+            onPress={onDelete}
+            busy={saving}
+          />
+          <FilledButton label="Update" style={styles.half} onPress={onUpdate} busy={saving} />
         </View>
       )}
     </View>

@@ -14,6 +14,7 @@ import { GradeForm } from './grade_form';
 import { OVER_100, RecordedSummary, overHundred, recordedResult } from './result_checks';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
+import { ActionKey, writeSurely } from '../data/writes';
 
 const SUBJECT_NAMES: readonly string[] = SUBJECTS;
 const FIRST_SUBJECT = SUBJECTS[0];
@@ -22,6 +23,10 @@ const BAR_HEIGHT = 30;
 /** Shown when the store did not take a write; the form stays open with what was entered. */
 export const NOT_SAVED = 'Your result was not saved. Check your connection and try again.';
 export const NOT_DELETED = 'Your result was not deleted. Check your connection and try again.';
+/** Shown when no answer came in time: the write may be made yet, and is sent again until it is known. */
+export const SAVE_PENDING = 'No answer yet: your result will be saved as soon as the connection is back.';
+export const SAVING_LINE = 'Saving your changes…';
+export const DELETE_PENDING = 'No answer yet: your result will be deleted as soon as the connection is back.';
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -98,19 +103,34 @@ export function Grades() {
   const openForm = useRef<number | null>(null);
   // Forms whose Add or Update is still being written: a second press must not store the result twice.
   const writing = useRef(new Set<number>());
+  // The forms whose write is out, for their button to say so.
+  const [saving, setSaving] = useState<ReadonlySet<number>>(new Set());
+  // Each form's write keeps one key across its tries, so it is stored once however often it is sent.
+  const keys = useRef(new Map<number, ActionKey>());
+  const keyOf = (of: number) => {
+    let key = keys.current.get(of);
+    if (!key) keys.current.set(of, (key = new ActionKey()));
+    return key;
+  };
   // The subject that Add and Update store; the wheel sets it, nothing on screen shows it directly.
   const selected = useRef('');
 
   const uid = useCallback(() => platform.auth.currentUser()?.uid ?? 'null', [platform]);
 
+  // The list read failed and no snapshot has come: the indicator gives way to a message.
+  const [unreachable, setUnreachable] = useState(false);
+
   const getData = useCallback(async () => {
     try {
       const docs = await platform.documents.list(paths.grades(uid()));
       if (docs.length === 0) platform.log.debugPrint('user has no subjects');
+      if (shown.current) setUnreachable(false);
     } catch {
-      // The list on screen comes from the subscription; this read only reports an empty collection.
+      // The list on screen comes from the subscription; this read only reports an empty collection
+      // and, when it fails, that the service cannot be reached.
+      if (shown.current) setUnreachable(true);
     }
-  }, [platform, uid]);
+  }, [platform, uid, shown]);
 
   useEffect(() => {
     void getData();
@@ -165,13 +185,24 @@ export function Grades() {
   const once = async (of: number, write: () => Promise<boolean>) => {
     if (writing.current.has(of)) return;
     writing.current.add(of);
+    setSaving(new Set(writing.current));
     let done: boolean;
     try {
       done = await write();
     } finally {
       writing.current.delete(of);
+      if (shown.current) setSaving(new Set(writing.current));
     }
-    if (done) finish(of);
+    if (done) {
+      keys.current.delete(of);
+      finish(of);
+    }
+  };
+
+  /** No answer in time: the student hears that it is not known yet, and the write is sent again. */
+  const pending = (line: string, message: string) => () => {
+    platform.log.debugPrint(line);
+    if (shown.current) platform.toast.show(message);
   };
 
   /** A write that failed is logged and the user told; nothing is lost without a word. */
@@ -181,13 +212,15 @@ export function Grades() {
     return false;
   };
 
-  const addSubject = async (subject: string, percent: string): Promise<boolean> => {
+  const addSubject = async (of: number, subject: string, percent: string): Promise<boolean> => {
     if (percent === '') return true;
+    const fields = { subject: subject === '' ? FIRST_SUBJECT : subject, percentage: percent };
+    const key = keyOf(of).for(['add', fields]);
     try {
-      await platform.documents.add(paths.grades(uid()), {
-        subject: subject === '' ? FIRST_SUBJECT : subject,
-        percentage: percent,
-      });
+      await writeSurely(
+        () => platform.documents.add(paths.grades(uid()), fields, { key }),
+        pending('Add subject: no answer yet, sending again', SAVE_PENDING),
+      );
       if (subject === '') void getData();
       return true;
     } catch (error) {
@@ -195,10 +228,15 @@ export function Grades() {
     }
   };
 
-  const updateItem = async (id: string, subject: string, percent: string): Promise<boolean> => {
+  const updateItem = async (of: number, id: string, subject: string, percent: string): Promise<boolean> => {
     if (subject === '' || percent === '') return true;
+    const fields = { subject, percentage: percent };
+    const key = keyOf(of).for(['update', id, fields]);
     try {
-      await platform.documents.update(paths.grade(uid(), id), { subject, percentage: percent });
+      await writeSurely(
+        () => platform.documents.update(paths.grade(uid(), id), fields, { key }),
+        pending('Update subject: no answer yet, sending again', SAVE_PENDING),
+      );
       void getData();
       return true;
     } catch (error) {
@@ -206,9 +244,13 @@ export function Grades() {
     }
   };
 
-  const deleteItem = async (id: string): Promise<boolean> => {
+  const deleteItem = async (of: number, id: string): Promise<boolean> => {
+    const key = keyOf(of).for(['delete', id]);
     try {
-      await platform.documents.delete(paths.grade(uid(), id));
+      await writeSurely(
+        () => platform.documents.delete(paths.grade(uid(), id), { key }),
+        pending('Delete subject: no answer yet, sending again', DELETE_PENDING),
+      );
       void getData();
       return true;
     } catch (error) {
@@ -239,8 +281,14 @@ export function Grades() {
       />
       <Text style={styles.prompt}>Please enter your final Grade 11 or 12 results</Text>
       {grades !== null && <RecordedSummary grades={grades} />}
+      {/* A write still out whose form was closed: the list says it is on its way. */}
+      {saving.size > 0 && (form === null || !saving.has(form.serial)) ? (
+        <Text style={styles.saving} accessibilityRole="text">
+          {SAVING_LINE}
+        </Text>
+      ) : null}
       {grades === null ? (
-        <CentredProgress />
+        <CentredProgress unavailable={unreachable} />
       ) : (
         <ScrollView {...scrollArea('Results')} contentContainerStyle={[styles.list, { paddingBottom: 96 }]}>
           {grades.map((doc) => (
@@ -271,6 +319,7 @@ export function Grades() {
               startRow={form.id === '' ? 0 : startRow}
               percentage={percentage}
               onSettle={onSettle}
+              saving={saving.has(form.serial)}
               onPercentage={(text) => {
                 setNotice(null);
                 setPercentage(text);
@@ -278,11 +327,14 @@ export function Grades() {
               onAdd={() => {
                 const refusal = checkAdd(grades, selected.current || FIRST_SUBJECT, percentage);
                 if (refusal) setNotice(refusal);
-                else void once(form.serial, () => addSubject(selected.current, percentage));
+                else void once(form.serial, () => addSubject(form.serial, selected.current, percentage));
               }}
               onUpdate={() => {
                 if (overHundred(percentage)) setNotice({ text: OVER_100 });
-                else void once(form.serial, () => updateItem(form.id, selected.current, percentage));
+                else
+                  void once(form.serial, () =>
+                    updateItem(form.serial, form.id, selected.current, percentage),
+                  );
               }}
               notice={notice?.text}
               offer={
@@ -290,11 +342,11 @@ export function Grades() {
                   label: `Update ${notice.update.subject}`,
                   onPress: () => {
                     const { id, subject } = notice.update!;
-                    void once(form.serial, () => updateItem(id, subject, percentage));
+                    void once(form.serial, () => updateItem(form.serial, id, subject, percentage));
                   },
                 }
               }
-              onDelete={() => void once(form.serial, () => deleteItem(form.id))}
+              onDelete={() => void once(form.serial, () => deleteItem(form.serial, form.id))}
             />
           )}
         </Sheet>
@@ -327,6 +379,7 @@ function GradeRow({ doc, onPress }: { doc: DocumentSnapshot; onPress: () => void
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: colors.page },
+  saving: { color: colors.darkGrey, fontSize: 14, textAlign: 'center', marginBottom: 8 },
   prompt: {
     textAlign: 'center',
     fontSize: 15,

@@ -23,7 +23,8 @@ export function messageHandler(log: LogPort, message: PushMessage): void {
 
 /** A transport failure (no coverage, a request cut off) is worth another try later; a refusal is not. */
 function isTransportFailure(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'network-request-failed';
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'network-request-failed' || code === 'deadline-exceeded';
 }
 
 /**

@@ -9,6 +9,7 @@ import type { PageName } from '../navigation/pages';
 import { ensureReviewMonitor } from './review_monitor';
 import { useNoHardwareBack, usePages, useShown, type Pages } from '../navigation/stack';
 import { createStyles } from '../ui/text_size';
+import { SavedOnPhone } from '../data/page_reads';
 
 export const TOPIC = 'blog';
 export const TOKEN_LINE = '----------------------notification token----------------------';
@@ -122,6 +123,7 @@ function Frame({ Home, Report }: { Home: ComponentType; Report: ComponentType })
       />
       {/* Only the selected tab's page exists: leaving a tab closes it, coming back opens it afresh. */}
       <View style={styles.body}>{selected === 0 ? <Home /> : <Report />}</View>
+      <SavedOnPhone />
       <View style={styles.bottomBar} accessibilityRole="tablist">
         {tabs.map((tab, index) => {
           const active = index === selected;

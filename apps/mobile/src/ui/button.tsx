@@ -1,4 +1,4 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from './theme';
 import { createStyles, textSize } from './text_size';
 
@@ -10,6 +10,7 @@ export function FilledButton({
   height = 50,
   radius = 8,
   style,
+  busy = false,
 }: {
   label: string;
   onPress: () => void;
@@ -17,10 +18,13 @@ export function FilledButton({
   height?: number;
   radius?: number;
   style?: StyleProp<ViewStyle>;
+  /** A write it started is still out: a spinner beside the label, and "busy" to a screen reader. */
+  busy?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={busy ? { busy: true } : undefined}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -29,7 +33,14 @@ export function FilledButton({
         style,
       ]}
     >
-      <Text style={styles.label}>{label}</Text>
+      {busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator color={colors.white} size="small" accessibilityLabel="Saving" />
+          <Text style={styles.label}>{label}</Text>
+        </View>
+      ) : (
+        <Text style={styles.label}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -56,4 +67,5 @@ const styles = createStyles({
   button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   label: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center', paddingVertical: 4 },
   text: { paddingHorizontal: 6, paddingVertical: 6 },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -3,6 +3,7 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, View, type LayoutChangeE
 import { listenForToasts } from '../platform/toast/host';
 import { createStyles } from './text_size';
 import { colors } from './theme';
+import { ToastLayer } from './toast_layer';
 
 const SHORT_MS = 2000;
 /** Space kept between a toast and the control it must not cover, and from the screen's edges. */
@@ -102,25 +103,27 @@ export function ToastHost() {
       ? toastTop(layerHeight, toastHeight, toast.avoid)
       : null;
   return (
-    <View
-      style={styles.layer}
-      pointerEvents="none"
-      onLayout={(event: LayoutChangeEvent) => setLayerHeight(event.nativeEvent.layout.height)}
-      {...(web ? ({ role: 'alert', 'aria-atomic': true } as object) : {})}
-    >
-      {toast === null ? null : (
-        <View
-          key={toast.serial}
-          onLayout={(event: LayoutChangeEvent) => setToastHeight(event.nativeEvent.layout.height)}
-          style={[styles.toast, top === null ? styles.unmeasured : { top }]}
-          {...(web
-            ? {}
-            : { accessibilityRole: 'alert' as const, accessibilityLiveRegion: 'polite' as const })}
-        >
-          <Text style={styles.text}>{toast.text}</Text>
-        </View>
-      )}
-    </View>
+    <ToastLayer>
+      <View
+        style={styles.layer}
+        pointerEvents="none"
+        onLayout={(event: LayoutChangeEvent) => setLayerHeight(event.nativeEvent.layout.height)}
+        {...(web ? ({ role: 'alert', 'aria-atomic': true } as object) : {})}
+      >
+        {toast === null ? null : (
+          <View
+            key={toast.serial}
+            onLayout={(event: LayoutChangeEvent) => setToastHeight(event.nativeEvent.layout.height)}
+            style={[styles.toast, top === null ? styles.unmeasured : { top }]}
+            {...(web
+              ? {}
+              : { accessibilityRole: 'alert' as const, accessibilityLiveRegion: 'polite' as const })}
+          >
+            <Text style={styles.text}>{toast.text}</Text>
+          </View>
+        )}
+      </View>
+    </ToastLayer>
   );
 }
 

@@ -7,6 +7,7 @@ import {
   type FieldValue,
   type OrderBy,
   Timestamp,
+  type WriteOptions,
 } from '../ports/documents';
 import { encodeFields, encodeValue } from '../wire';
 import type { MemoryAuth } from './auth';
@@ -37,6 +38,35 @@ export class MemoryDocuments implements DocumentsPort {
     auth.onIdentityChange(() => {
       for (const sub of [...this.subscriptions]) this.deliver(sub);
     });
+  }
+
+  /** Answers given to keyed writes, by user and key: a repeat is answered alike and not done again. */
+  private readonly answers = new Map<string, unknown>();
+  private readonly lostAnswers = new Map<Operation, number>();
+
+  /**
+   * The next `count` writes of `operation` are made, but their callers hear "deadline-exceeded", as
+   * when the service's answer came too late.
+   */
+  loseAnswers(operation: Operation, count = 1): void {
+    this.lostAnswers.set(operation, (this.lostAnswers.get(operation) ?? 0) + count);
+  }
+
+  private async keyed<T>(
+    operation: Operation,
+    options: WriteOptions | undefined,
+    who: Principal,
+    write: () => T,
+  ): Promise<T> {
+    const slot = options?.key && who.kind === 'user' ? `${who.uid}/${options.key}` : null;
+    const answer = slot !== null && this.answers.has(slot) ? (this.answers.get(slot) as T) : write();
+    if (slot !== null) this.answers.set(slot, answer);
+    const lost = this.lostAnswers.get(operation) ?? 0;
+    if (lost > 0) {
+      this.lostAnswers.set(operation, lost - 1);
+      throw new DocumentError('deadline-exceeded', 'No answer in time');
+    }
+    return answer;
   }
 
   failNext(operation: Operation, error: unknown = new DocumentError('unavailable')): void {
@@ -122,45 +152,53 @@ export class MemoryDocuments implements DocumentsPort {
     for (const sub of [...this.subscriptions]) if (sub.collection === collectionPath) this.deliver(sub);
   }
 
-  async set(path: string, fields: Fields): Promise<void> {
+  async set(path: string, fields: Fields, options?: WriteOptions): Promise<void> {
     checkDocumentPath(path);
     const who = this.principal();
     await this.begin('set');
     this.authorize(who, 'set', path, fields);
-    this.docs.set(path, clone(fields));
-    this.notify(parentOf(path));
+    await this.keyed('set', options, who, () => {
+      this.docs.set(path, clone(fields));
+      this.notify(parentOf(path));
+    });
   }
 
-  async update(path: string, fields: Fields): Promise<void> {
+  async update(path: string, fields: Fields, options?: WriteOptions): Promise<void> {
     checkDocumentPath(path);
     const who = this.principal();
     await this.begin('update');
     this.authorize(who, 'update', path, fields);
-    const existing = this.docs.get(path);
-    if (!existing) throw new DocumentError('not-found', `No document to update: ${path}`);
-    this.docs.set(path, { ...existing, ...clone(fields) });
-    this.notify(parentOf(path));
+    await this.keyed('update', options, who, () => {
+      const existing = this.docs.get(path);
+      if (!existing) throw new DocumentError('not-found', `No document to update: ${path}`);
+      this.docs.set(path, { ...existing, ...clone(fields) });
+      this.notify(parentOf(path));
+    });
   }
 
-  async add(collectionPath: string, fields: Fields): Promise<string> {
+  async add(collectionPath: string, fields: Fields, options?: WriteOptions): Promise<string> {
     checkCollectionPath(collectionPath);
     const who = this.principal();
     await this.begin('add');
     this.authorize(who, 'add', collectionPath, fields);
-    let id = '';
-    for (let i = 0; i < 20; i++) id += ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)];
-    this.docs.set(`${collectionPath}/${id}`, clone(fields));
-    this.notify(collectionPath);
-    return id;
+    return this.keyed('add', options, who, () => {
+      let id = '';
+      for (let i = 0; i < 20; i++) id += ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)];
+      this.docs.set(`${collectionPath}/${id}`, clone(fields));
+      this.notify(collectionPath);
+      return id;
+    });
   }
 
-  async delete(path: string): Promise<void> {
+  async delete(path: string, options?: WriteOptions): Promise<void> {
     checkDocumentPath(path);
     const who = this.principal();
     await this.begin('delete');
     this.authorize(who, 'delete', path);
-    this.docs.delete(path);
-    this.notify(parentOf(path));
+    await this.keyed('delete', options, who, () => {
+      this.docs.delete(path);
+      this.notify(parentOf(path));
+    });
   }
 
   async get(path: string): Promise<DocumentSnapshot> {

@@ -46,13 +46,22 @@ export interface OrderBy {
   direction: 'asc' | 'desc';
 }
 
+/**
+ * A write's key, made once per action of the user and sent again with every retry of it: the store
+ * does a write once per key and answers a repeat as it answered the first. A write that fails with
+ * "deadline-exceeded" got no answer in time and may have been done.
+ */
+export interface WriteOptions {
+  key?: string;
+}
+
 export interface DocumentsPort {
-  set(path: string, fields: Fields): Promise<void>;
+  set(path: string, fields: Fields, options?: WriteOptions): Promise<void>;
   /** Changes the named fields only; fails with "not-found" when the document does not exist. */
-  update(path: string, fields: Fields): Promise<void>;
+  update(path: string, fields: Fields, options?: WriteOptions): Promise<void>;
   /** Adds a document with a generated id and answers that id. */
-  add(collectionPath: string, fields: Fields): Promise<string>;
-  delete(path: string): Promise<void>;
+  add(collectionPath: string, fields: Fields, options?: WriteOptions): Promise<string>;
+  delete(path: string, options?: WriteOptions): Promise<void>;
   get(path: string): Promise<DocumentSnapshot>;
   list(collectionPath: string, orderBy?: OrderBy): Promise<DocumentSnapshot[]>;
   /**

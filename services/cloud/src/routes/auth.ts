@@ -13,6 +13,7 @@ function sessionReply(session: Session) {
     idToken: session.idToken,
     refreshToken: session.refreshToken,
     expiresAt: session.expiresAt,
+    expiresIn: session.expiresIn,
   };
 }
 

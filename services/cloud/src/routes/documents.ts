@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Readable } from 'node:stream';
 import type { CloudContext } from '../context';
 import { parsePath, validateFields, type FieldMap } from '../values';
+import { checkWriteKey } from '../write-keys';
 
 // Documents: one route per operation, each checked against the access rules, and the socket for
 // live subscriptions and foreground push messages.
@@ -33,7 +34,7 @@ const operation = {
 };
 
 export function documentRoutes(c: CloudContext): FastifyPluginAsync {
-  const { store, hub, principalOf, clientOf } = c;
+  const { store, hub, principalOf, clientOf, writeKeys } = c;
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
     // A document's field names are the writer's own: one named "__proto__" is a field like any
@@ -69,6 +70,12 @@ export function documentRoutes(c: CloudContext): FastifyPluginAsync {
       const id = path.id ?? '';
       const writer = who.kind === 'user' ? who.uid : null;
       let answer: Record<string, unknown> = { ok: true };
+      // A write sent again with its key (its first answer was lost) is answered as the first was.
+      const key =
+        op === 'get' || op === 'list' ? undefined : checkWriteKey(request.headers['idempotency-key']);
+      const once = writeKeys.once(writer, key, `${op} ${body.path}`);
+      const first = await once.first();
+      if (first) return first;
       switch (op) {
         case 'get': {
           const found = await store.get(path.collection, id);
@@ -86,16 +93,16 @@ export function documentRoutes(c: CloudContext): FastifyPluginAsync {
           return reply.type('application/json; charset=utf-8').send(Readable.from(reply_()));
         }
         case 'set':
-          await store.set(path.collection, id, json, writer);
+          answer = await once.run(() => store.set(path.collection, id, json, writer, once.alongside));
           break;
         case 'update':
-          await store.update(path.collection, id, fields!, writer);
+          answer = await once.run(() => store.update(path.collection, id, fields!, writer, once.alongside));
           break;
         case 'add':
-          answer = { id: await store.add(path.collection, json, writer) };
+          answer = await once.run(() => store.add(path.collection, json, writer, once.alongside));
           break;
         case 'delete':
-          await store.delete(path.collection, id);
+          answer = await once.run(() => store.delete(path.collection, id, once.alongside));
           break;
       }
       // The write is committed, and the store has told every instance's subscribers of it: whatever

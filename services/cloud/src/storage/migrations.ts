@@ -112,9 +112,29 @@ const sharesAndPairs = `
   );
 `;
 
+/**
+ * Writes sent with a key the app made once per action: the first outcome is kept a day, so a
+ * write repeated after a lost answer is answered again rather than done twice. A renewal keeps the
+ * tokens it issued, sealed with the refresh token it spent, so a second tab presenting that token a
+ * moment later is given the same ones.
+ */
+const writeKeys = `
+  CREATE TABLE write_keys (
+    uid TEXT NOT NULL,
+    key TEXT NOT NULL,
+    request TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (uid, key)
+  );
+  CREATE INDEX write_keys_created ON write_keys (created_at);
+  ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+`;
+
 export const cloudMigrations: Migration[] = [
   { version: 1, name: 'base', sqlite: sqliteBaseSchema, postgres: postgresBase },
   { version: 2, name: 'limits', sqlite: limitTables, postgres: limitTables },
   ...messagingMigrations,
   { version: 4, name: 'shares and sign-in pairs', sqlite: sharesAndPairs, postgres: sharesAndPairs },
+  { version: 5, name: 'write keys', sqlite: writeKeys, postgres: writeKeys },
 ];

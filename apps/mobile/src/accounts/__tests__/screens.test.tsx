@@ -4,6 +4,7 @@ import { AuthError } from '@quorvel/cloud-client';
 import { createMemoryPlatform } from '../../platform/memory';
 import { navigationRef } from '../../navigation/stack';
 import { SOMETHING_WENT_WRONG } from '../account_service';
+import { NAME_PENDING } from '../username';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -223,7 +224,11 @@ describe('username', () => {
     await waitFor(() => expect(fieldValue('username')).toBe('Thandi'));
     press('Save');
     await waitFor(() => expect(view.stack()).toEqual(['Landing']));
-    expect(update).toHaveBeenCalledWith(`users/${user.uid}`, { name: 'Thandi' });
+    expect(update).toHaveBeenCalledWith(
+      `users/${user.uid}`,
+      { name: 'Thandi' },
+      { key: expect.any(String) as string },
+    );
 
     view.unmount();
     const again = open(platform);
@@ -271,6 +276,24 @@ describe('username', () => {
     await act(async () => platform.documents.release());
     // No dialog is left behind the new page to trap the user once they go back.
     await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Prospectus']));
+  });
+
+  it('with no answer in time closes the dialog saying the name is on its way, and stores it once sent again', async () => {
+    const { platform, user } = signedInPlatform();
+    const update = jest.spyOn(platform.documents, 'update');
+    const view = open(platform);
+    await waitFor(() => expect(fieldValue('username')).toBe('Thandi'));
+    type('username', 'Thandi M');
+    platform.documents.loseAnswers('update');
+    press('Save');
+    await waitFor(() => expect(platform.toast.shown).toEqual([NAME_PENDING]));
+    expect(view.stack()).toEqual(['Landing', 'Username']);
+    await waitFor(() => expect(view.stack()).toEqual(['Landing']), { timeout: 4000 });
+    expect(platform.documents.peek(`users/${user.uid}`)?.name).toBe('Thandi M');
+    expect(update.mock.calls.map((call) => call[2]?.key)).toEqual([
+      update.mock.calls[0]?.[2]?.key,
+      update.mock.calls[0]?.[2]?.key,
+    ]);
   });
 
   it('on a failed write closes the dialog, says so and stays', async () => {

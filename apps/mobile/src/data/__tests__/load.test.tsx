@@ -4,6 +4,7 @@ import { Timestamp } from '@quorvel/cloud-client';
 import { createMemoryPlatform } from '../../platform/memory';
 import { CACHE_KEY, deserialize, serializeBounded } from '../persister';
 import type { PersistedClient } from '../persister';
+import { NOT_AVAILABLE_OFFLINE, savedOnPhoneLine } from '../page_reads';
 
 const noFrame = { Nav: () => null };
 const INTRO = 'Discover over a thousand courses offered by different universities in South Africa';
@@ -51,16 +52,62 @@ describe('kept replies', () => {
     expect(screen.queryByText('University of Cape Town')).toBeNull();
   });
 
-  it('keeps the indicator offline when nothing was kept', async () => {
-    const fetch = fakeBackend(() => {
-      throw new TypeError('Network request failed');
-    });
+  it('keeps the indicator while the request runs, and says it could not load once it failed with nothing kept', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const fetch = fakeBackend(
+      () =>
+        new Promise((_, reject) => {
+          fail = reject;
+        }),
+    );
     renderPages([{ name: 'Nav' }, { name: 'Prospectus' }], createMemoryPlatform({ fetch }), noFrame);
     await waitFor(() => expect(fetch.calls).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.queryByText(INTRO)).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => fail(new TypeError('Network request failed')));
+    expect(await screen.findByText(NOT_AVAILABLE_OFFLINE)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText(INTRO)).toBeNull();
   });
+
+  it('keeps the copy through starts whose refresh fails, saying it is from the phone and how old', async () => {
+    let online = true;
+    const fetch = fakeBackend(() => {
+      if (!online) throw new TypeError('Network request failed');
+      return { status: 200, body: catalogue };
+    });
+    const platform = createMemoryPlatform({ fetch });
+    const first = renderPages([{ name: 'Nav' }, { name: 'Prospectus' }], platform, noFrame);
+    await screen.findByText(INTRO);
+    await written(platform);
+    expect(screen.queryByText(/Saved on this phone/)).toBeNull();
+    first.unmount();
+
+    online = false;
+    for (let start = 0; start < 2; start++) {
+      // Each start offline fails its refresh; the device copy must outlive every one of them.
+      const offline = renderPages([{ name: 'Nav' }, { name: 'Prospectus' }], platform, noFrame);
+      await screen.findByText(INTRO);
+      expect(await screen.findByText('Saved on this phone just now')).toBeTruthy();
+      fireEvent.press(screen.getByHintText('Institution'));
+      expect(screen.getByText('University of Cape Town')).toBeTruthy();
+      await act(() => new Promise((r) => setTimeout(r, 1200)));
+      offline.unmount();
+    }
+    const kept = deserialize(String(await platform.preferences.get(CACHE_KEY)));
+    expect(kept?.clientState.queries.map((q) => [q.queryKey, q.state.status])).toEqual([
+      [['institutions'], 'success'],
+    ]);
+  });
+
+  it.each([
+    [0, 'Saved on this phone just now'],
+    [60_000, 'Saved on this phone 1 minute ago'],
+    [125 * 60_000, 'Saved on this phone 2 hours ago'],
+    [3 * 86_400_000 + 5, 'Saved on this phone 3 days ago'],
+  ])('says a reply %i ms old is "%s"', (age, line) =>
+    expect(savedOnPhoneLine(1_000_000_000_000 - age, 1_000_000_000_000)).toBe(line),
+  );
 
   it('brings stored timestamps back whole and drops the oldest replies first to stay within its size', () => {
     const query = (key: string, at: number, data: unknown) => ({

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AuthError } from '@quorvel/cloud-client';
+import { AuthError, DocumentError } from '@quorvel/cloud-client';
 import { createMemoryPlatform } from '../../platform/memory';
 import { renderPages } from '../../../test/harness';
+import { NOT_AVAILABLE_OFFLINE } from '../../data/page_reads';
 
 function signedIn(options: { name?: string | null; displayName?: string } = {}) {
   const platform = createMemoryPlatform();
@@ -55,16 +56,24 @@ describe('Menu header', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
-  it('keeps loading and logs the error when the document cannot be read', async () => {
+  it('keeps loading and logs the error when the document read is refused', async () => {
     const { platform } = signedIn();
-    platform.documents.failNext('get');
+    platform.documents.failNext('get', new DocumentError('permission-denied', 'No'));
     open(platform);
     await waitFor(() =>
-      expect(platform.log.lines).toContain('Error getting document: [documents/unavailable] unavailable'),
+      expect(platform.log.lines).toContain('Error getting document: [documents/permission-denied] No'),
     );
     expect(platform.log.lines).not.toContain('thandi@example.com');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('thandi')).toBeNull();
+  });
+
+  it('says the header could not be loaded when the service is out of reach, instead of loading for ever', async () => {
+    const { platform } = signedIn();
+    platform.documents.failNext('get');
+    open(platform);
+    expect(await screen.findByText(NOT_AVAILABLE_OFFLINE)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import type { OS } from '../../platform/os';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '@quorvel/cloud-client';
 import { renderPages } from '../../../test/harness';
-import { NOT_SENT } from '../support';
+import { NOT_SENT, SEND_PENDING } from '../support';
 
 function openSupport(os: OS = 'android') {
   const platform = createMemoryPlatform({ os });
@@ -127,4 +127,26 @@ describe('Submitting a ticket', () => {
       expect(screen.getByLabelText('message').props.value).toBe('');
     },
   );
+});
+
+describe('a ticket whose answer does not come', () => {
+  it('closes the dialog saying so, sends it again under its key, and shows it as submitted once stored', async () => {
+    const { platform, view } = openSupport();
+    platform.documents.loseAnswers('add');
+    fill({ subject: 'Hi', message: 'Hello' });
+    submit();
+    await waitFor(() => expect(platform.toast.shown).toEqual([SEND_PENDING]));
+    expect(view.stack()).toEqual(['Nav', 'Menu', 'Support']);
+    // Submit again meanwhile makes no second ticket.
+    submit();
+    expect(
+      await screen.findByText(
+        "Your ticket has been submitted. We'll be in touch through this email address - thandi@example.com",
+        undefined,
+        { timeout: 4000 },
+      ),
+    ).toBeTruthy();
+    expect(tickets(platform)).toHaveLength(1);
+    expect(view.stack()).toEqual(['Nav', 'Menu', 'Support']);
+  });
 });

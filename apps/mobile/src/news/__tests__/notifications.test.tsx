@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Timestamp } from '@quorvel/cloud-client';
+import { DocumentError, Timestamp } from '@quorvel/cloud-client';
 import { renderPages, signedInPlatform } from '../../../test/harness';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
@@ -89,7 +89,8 @@ describe('Notifications', () => {
       'a refused read',
       () => {
         const p = withAnnouncements();
-        p.documents.failNext('list');
+        // Refused, not out of reach: a service that cannot be reached is said to be instead.
+        p.documents.failNext('list', new DocumentError('permission-denied'));
         return p;
       },
     ],

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
 import { GoogleAds, type AdsSdk, type SdkEvent, type SdkInterstitial } from '../ads/google';
 import { createMemoryPlatform, type MemoryPlatform } from '../memory';
+import { AD_RETRY_FIRST_MS } from '../../ads/interstitial';
 
 // The phones' ads port over a fake of the ads SDK that behaves as react-native-google-mobile-ads
 // does: one object per ad, events by name, show() refused unless loaded. The home screen's
@@ -123,7 +124,7 @@ describe('interstitials through the ads SDK', () => {
     },
   );
 
-  it('retries a failed load, logging the error, and opens directly meanwhile', async () => {
+  it('retries a failed load after a pause, logging the error, and opens directly meanwhile', async () => {
     const view = await home();
     const first = view.sdk.latest;
     act(() => first.emit('error', noFill));
@@ -132,6 +133,8 @@ describe('interstitials through the ads SDK', () => {
       'InterstitialAd failed to load: AdError(code: 0, message: [googleMobileAds/no-fill] No ad to show.).',
     );
     expect(first.destroyed).toBe(true);
+    expect(view.sdk.ads).toHaveLength(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, AD_RETRY_FIRST_MS + 50)));
     expect(view.sdk.ads).toHaveLength(2);
     fireEvent.press(view.row());
     await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Calendar']));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderPages } from '../../../test/harness';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { NOT_DELETED, NOT_SAVED, percentInput, percentLabel } from '../grades';
+import { NOT_DELETED, NOT_SAVED, SAVE_PENDING, SAVING_LINE, percentInput, percentLabel } from '../grades';
 
 function signedIn(): { platform: MemoryPlatform; grades: string } {
   const platform = createMemoryPlatform();
@@ -313,6 +313,36 @@ describe('Grades form', () => {
       expect(stored(platform, grades)).not.toEqual([{ subject: 'Geography', percentage: '60' }]);
     },
   );
+});
+
+describe('a write whose answer does not come', () => {
+  it('says the outcome is not known, shows Add as saving, and stores the result once when sent again', async () => {
+    const { platform, grades } = signedIn();
+    const add = jest.spyOn(platform.documents, 'add');
+    await openGrades(platform);
+    fireEvent.press(screen.getByLabelText('Add result'));
+    typePercent('82');
+    // The service stores it, but its answer is lost on the way, as when the server froze.
+    platform.documents.loseAnswers('add');
+    fireEvent.press(screen.getByText('Add'));
+    await waitFor(() => expect(platform.toast.shown).toEqual([SAVE_PENDING]));
+    expect(screen.getByRole('button', { name: /Saving/ }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    // A second press meanwhile sends nothing more.
+    fireEvent.press(screen.getByText('Add'));
+    // Closed meanwhile, the form's write goes on, and the page says so.
+    fireEvent.press(screen.getByLabelText('Close form', { includeHiddenElements: true }));
+    expect(await screen.findByText(SAVING_LINE)).toBeTruthy();
+    // Sent again with its key, it is answered as already done, and shown as saved.
+    await waitFor(() => expect(screen.queryByText(SAVING_LINE)).toBeNull(), { timeout: 4000 });
+    expect(stored(platform, grades)).toEqual([{ subject: 'Accounting', percentage: '82' }]);
+    expect(add).toHaveBeenCalledTimes(2);
+    const [first, again] = add.mock.calls;
+    expect(first?.[2]?.key).toEqual(expect.any(String));
+    expect(again?.[2]?.key).toBe(first?.[2]?.key);
+    expect(await screen.findByText('82.0%')).toBeTruthy();
+  });
 });
 
 describe('Grades form and the keyboard', () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { AppState, Dimensions } from 'react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
 import type { MemoryInterstitial } from '@quorvel/cloud-client/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -216,19 +216,78 @@ describe('the "Closing Dates" ad', () => {
     expect(view.stack()).toEqual(['Nav']);
   });
 
-  it('retries a failed load at once, logging each failure, and opens directly meanwhile', async () => {
+  it('retries a failed load after a wait that doubles, logging each failure, and opens directly meanwhile', async () => {
     const view = await home();
-    act(() => view.platform.ads.failAll());
-    act(() => view.platform.ads.failAll());
-    expect(
-      view.platform.log.lines.filter(
-        (l) => l === 'InterstitialAd failed to load: AdError(code: 3, message: No fill).',
-      ),
-    ).toHaveLength(2);
-    expect(view.platform.ads.requested).toHaveLength(3);
-    expect(view.platform.ads.pending).toHaveLength(1);
+    jest.useFakeTimers();
+    try {
+      act(() => view.platform.ads.failAll());
+      expect(view.platform.ads.pending).toHaveLength(0);
+      act(() => jest.advanceTimersByTime(1_999));
+      expect(view.platform.ads.pending).toHaveLength(0);
+      act(() => jest.advanceTimersByTime(1));
+      expect(view.platform.ads.pending).toHaveLength(1);
+      act(() => view.platform.ads.failAll());
+      act(() => jest.advanceTimersByTime(3_999));
+      expect(view.platform.ads.pending).toHaveLength(0);
+      act(() => jest.advanceTimersByTime(1));
+      expect(view.platform.ads.pending).toHaveLength(1);
+      expect(
+        view.platform.log.lines.filter(
+          (l) => l === 'InterstitialAd failed to load: AdError(code: 3, message: No fill).',
+        ),
+      ).toHaveLength(2);
+      expect(view.platform.ads.requested).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
     fireEvent.press(row());
     await waitFor(() => expect(view.stack()).toEqual(['Nav', 'Calendar']));
+  });
+
+  it('loads an ad that never fills at most 10 times in 5 minutes on one page', async () => {
+    const view = await home();
+    jest.useFakeTimers();
+    try {
+      const start = view.platform.ads.requested.length;
+      // Every load fails at once, as a unit with no fill does, for five minutes.
+      for (let ms = 0; ms < 5 * 60_000; ms += 250) {
+        act(() => view.platform.ads.failAll());
+        act(() => jest.advanceTimersByTime(250));
+      }
+      const loads = view.platform.ads.requested.length - start + 1;
+      expect(loads).toBeLessThanOrEqual(10);
+      // It keeps asking, though: the wait tops out at five minutes.
+      act(() => view.platform.ads.failAll());
+      act(() => jest.advanceTimersByTime(5 * 60_000));
+      expect(view.platform.ads.pending).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('waits while the app is in the background, and asks again once it is back in front', async () => {
+    const view = await home();
+    const listeners: ((state: string) => void)[] = [];
+    const state = AppState as unknown as { currentState: string };
+    const before = state.currentState;
+    const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    jest.useFakeTimers();
+    try {
+      state.currentState = 'background';
+      act(() => view.platform.ads.failAll());
+      act(() => jest.advanceTimersByTime(10 * 60_000));
+      expect(view.platform.ads.pending).toHaveLength(0);
+      state.currentState = 'active';
+      act(() => listeners.forEach((listener) => listener('active')));
+      expect(view.platform.ads.pending).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+      listen.mockRestore();
+      state.currentState = before;
+    }
   });
 
   it('a closed page stops retrying and never shows its ad', async () => {

@@ -37,7 +37,7 @@ describe('requests with a deadline', () => {
     }
   });
 
-  it('reaches the cloud ports as the transport failure they already handle', async () => {
+  it('reaches the cloud ports as a request whose outcome is not known', async () => {
     const cloud = new CloudConnection({
       baseUrl: 'https://cloud.test/cloud',
       fetch: withTimeout(never, 15_000),
@@ -50,6 +50,7 @@ describe('requests with a deadline', () => {
     await jest.advanceTimersByTimeAsync(15_000);
     const error = await call;
     expect(error).toBeInstanceOf(CloudError);
-    expect((error as CloudError).code).toBe('network-request-failed');
+    // Cut off for want of an answer, it may have been done: not the same as a refused connection.
+    expect((error as CloudError).code).toBe('deadline-exceeded');
   });
 });
