@@ -515,10 +515,9 @@ export class Accounts {
       now - SPENT_KEPT_MS,
     ]);
     // Past the grace, a spent token's successor is of use to nobody: it is not kept.
-    await this.sql.run(
-      'UPDATE refresh_tokens SET successor = NULL WHERE used_at <= ? AND successor IS NOT NULL',
-      [now - (this.options.refreshGraceMs ?? 30_000)],
-    );
+    await db.run('UPDATE refresh_tokens SET successor = NULL WHERE used_at <= ? AND successor IS NOT NULL', [
+      now - (this.options.refreshGraceMs ?? 30_000),
+    ]);
     const idToken = await this.options.keys.sign({ uid: account.uid, sid, exp: expiresAt });
     return {
       ...account,
