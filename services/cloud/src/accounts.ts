@@ -1,7 +1,7 @@
 import { errors as joseErrors } from 'jose';
 import { ServiceError } from '@quorvel/contracts';
 import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
-import { hashSecret } from './db';
+import { hashSecret } from './hashing';
 import type { SigningKeys } from './keys';
 import { SignInLimits } from './limits';
 import { isUniqueViolation, type ChangeBus, type Queryable, type Sql } from './storage';

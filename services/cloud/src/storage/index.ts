@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
 import { databaseTimeoutsOf } from '@quorvel/contracts/server';
-import { openSqliteFile } from '../db';
 import { LocalBus, PostgresBus, type ChangeBus } from './bus';
 import { migratePostgres, migrateSqlite, type Migration } from './migrate';
-import { cloudMigrations } from './migrations';
+import { cloudMigrations } from '../migrations';
 import { PostgresSql } from './postgres';
 import type { Sql } from './sql';
 import { SqliteSql } from './sqlite';
+import { openSqliteFile } from './sqlite-file';
 
 // Where the cloud keeps its data: the data folder's SQLite file (the default, one instance), or
 // the PostgreSQL database QUORVEL_DATABASE_URL names (postgres://...), which several instances
@@ -15,6 +15,7 @@ import { SqliteSql } from './sqlite';
 
 export type { ChangeBus, BusListener } from './bus';
 export type { Migration } from './migrate';
+export type { DB } from './sqlite-file';
 export type { Engine, Param, Queryable, Sql, Transaction, Trouble } from './sql';
 export { isUniqueViolation } from './sql';
 export { cloudMigrations };
