@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 import { databaseTimeoutsOf } from '@quorvel/contracts/server';
 import { LocalBus, PostgresBus, type ChangeBus } from './bus';
 import { migratePostgres, migrateSqlite, type Migration } from './migrate';
-import { cloudMigrations } from '../migrations';
 import { PostgresSql } from './postgres';
 import type { Sql } from './sql';
 import { SqliteSql } from './sqlite';
@@ -18,7 +17,6 @@ export type { Migration } from './migrate';
 export type { DB } from './sqlite-file';
 export type { Engine, Param, Queryable, Sql, Transaction, Trouble } from './sql';
 export { isUniqueViolation } from './sql';
-export { cloudMigrations };
 
 export interface Storage {
   sql: Sql;
@@ -47,10 +45,7 @@ export function poolSizeOf(env: NodeJS.ProcessEnv): number {
 }
 
 /** The data folder's SQLite file, migrated, for a caller that works with it directly. */
-export function openDatabase(
-  dataDir: string,
-  migrations: readonly Migration[] = cloudMigrations,
-): Database.Database {
+export function openDatabase(dataDir: string, migrations: readonly Migration[]): Database.Database {
   const db = openSqliteFile(dataDir);
   try {
     migrateSqlite(db, migrations);
@@ -64,9 +59,9 @@ export function openDatabase(
 export async function openStorage(options: {
   dataDir: string;
   env: NodeJS.ProcessEnv;
-  migrations?: readonly Migration[];
+  migrations: readonly Migration[];
 }): Promise<Storage> {
-  const migrations = options.migrations ?? cloudMigrations;
+  const { migrations } = options;
   const url = databaseUrlOf(options.env);
   if (!url) {
     const db = openDatabase(options.dataDir, migrations);
