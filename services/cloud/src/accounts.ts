@@ -9,7 +9,7 @@ import {
   scrypt as scryptCb,
   timingSafeEqual,
 } from 'node:crypto';
-import { hashSecret } from './db';
+import { hashSecret } from './hashing';
 import type { SigningKeys } from './keys';
 import { SignInLimits } from './limits';
 import { isUniqueViolation, type ChangeBus, type Queryable, type Sql } from './storage';

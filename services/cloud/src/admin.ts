@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openStorage } from './storage';
 import { DocumentStore } from './documents';
+import { cloudMigrations } from './migrations';
 import { operatorCredentialOf } from './secrets';
 import { toPlain, type FieldMap, type Value } from './values';
 
@@ -154,7 +155,11 @@ export function webLink(text: string): string {
 }
 
 async function withStore<T>(context: AdminContext, work: (store: DocumentStore) => Promise<T>): Promise<T> {
-  const storage = await openStorage({ dataDir: context.dataDir, env: context.env });
+  const storage = await openStorage({
+    dataDir: context.dataDir,
+    env: context.env,
+    migrations: cloudMigrations,
+  });
   try {
     return await work(new DocumentStore(storage.sql, storage.bus));
   } finally {

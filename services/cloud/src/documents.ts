@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-import { DOCUMENT_OVERHEAD } from './db';
 import { isUniqueViolation, type ChangeBus, type Sql, type Transaction } from './storage';
 import { orderByField } from '@quorvel/contracts';
 import { ServiceError, compareValues, type FieldMap, type Value } from './values';
@@ -67,6 +66,9 @@ export function ownerOf(collection: string, id: string, writer: string | null): 
   if (segments[0] === 'users') return segments.length === 1 ? id : (segments[1] ?? null);
   return writer;
 }
+
+/** Added to each document's size so that empty documents count too. */
+export const DOCUMENT_OVERHEAD = 32;
 
 const sizeOf = (id: string, json: string) =>
   Buffer.byteLength(json) + Buffer.byteLength(id) + DOCUMENT_OVERHEAD;

@@ -25,6 +25,7 @@ import { SigningKeys } from './keys';
 import { RateLimit } from './limits';
 import { Outbox } from './mail';
 import { SqlMessaging } from './messaging-store';
+import { cloudMigrations } from './migrations';
 import { DEFAULT_PUSH_WORKER, PushWorker } from './jobs/push-worker';
 import { principals } from './principals';
 import { pushProvidersFrom } from './push';
@@ -145,7 +146,7 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   if (!scrypt)
     throw new Error('QUORVEL_SCRYPT_PARAMS is N=<power of two>,r=<1-32>,p=<1-16>, e.g. N=32768,r=8,p=3');
   const trust = trustProxySetting(env.QUORVEL_TRUST_PROXY);
-  const storage = await openStorage({ dataDir, env });
+  const storage = await openStorage({ dataDir, env, migrations: cloudMigrations });
   const { sql, bus } = storage;
   const store = new DocumentStore(sql, bus, now, {
     documentBytes: numberSetting(env.QUORVEL_QUOTA_DOCUMENT_BYTES, DEFAULT_QUOTAS.documentBytes),

@@ -1,11 +1,13 @@
 import nodemailer from 'nodemailer';
-import { LINK_MARK } from './db';
 import type { Sql } from './storage';
 
 // Outgoing mail is always written to the outbox table first; with an SMTP address set it is also
 // sent from there. The outbox page shows what was "sent" on a machine without mail. A mail's reset
 // link is never kept: the outbox holds the text with a mark in the link's place and the hash of
 // the link's token.
+
+/** Stands for the reset link in a mail kept in the outbox. */
+export const LINK_MARK = '{{reset-link}}';
 
 export interface OutboxMail {
   to: string;

@@ -1,4 +1,3 @@
-import type { DB } from './db';
 import type { PushMessage } from './hub';
 import {
   MAX_PENDING,
@@ -9,7 +8,7 @@ import {
   type PushBatch,
   type PushJob,
 } from './messaging';
-import type { Migration, Queryable, Sql, Transaction } from './storage';
+import type { DB, Migration, Queryable, Sql, Transaction } from './storage';
 
 // Messaging in the service's database, on either engine: the statements are the same but for a
 // list of tokens given as one JSON parameter (read back by json_each on SQLite,

@@ -1,6 +1,5 @@
-import { ServiceError } from '@quorvel/contracts';
+import { ServiceError, type PushMessage } from '@quorvel/contracts';
 import { randomBytes } from 'node:crypto';
-import type { PushMessage } from './hub';
 
 // Push messaging's storage: each install's registration token, its topics, the messages kept for
 // an install whose app is away (the newest with a notification is the one that launches the app),

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Accounts } from './accounts';
-import { hashSecret, LINK_MARK } from './db';
-import type { Outbox, OutboxMail } from './mail';
+import { hashSecret } from './hashing';
+import { LINK_MARK, type Outbox, type OutboxMail } from './mail';
 import type { Sql } from './storage';
 
 // Password reset links: each works once, for an hour, and is kept only as the hash of its token.

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { Accounts, FIRST_SCRYPT, ServiceError } from '../src/accounts';
+import { cloudMigrations } from '../src/migrations';
 import { openStorage, type Storage } from '../src/storage';
 import { SigningKeys } from '../src/keys';
 import { databaseEnv, newAddress, post, signUp, startCloud } from './helpers';
@@ -22,7 +23,11 @@ async function accountsOn(
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-limits-'));
   dirs.push(dir);
-  const storage = await openStorage({ dataDir: dir, env: await databaseEnv(dir) });
+  const storage = await openStorage({
+    dataDir: dir,
+    env: await databaseEnv(dir),
+    migrations: cloudMigrations,
+  });
   opened.push(storage);
   return new Accounts(storage.sql, storage.bus, {
     keys: await SigningKeys.open(dir, { now: Date.now, rotateMs: 86_400_000, tokenTtlMs: 60_000 }),

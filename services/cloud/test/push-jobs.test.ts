@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { cloudMigrations } from '../src/migrations';
 import { openStorage, type Sql, type Storage } from '../src/storage';
 import {
   databaseEnv,
@@ -174,7 +175,7 @@ describe('a worker killed in the middle of a push', () => {
       // Tokens are taken in their order: half the web installs before the phones, half after.
       const web = Array.from({ length: 12_000 }, (_, i) => `${i % 2 ? 'A' : 'Z'}${webToken(i)}`);
       const phones = Array.from({ length: 4000 }, (_, i) => phoneToken(i));
-      storage = await openStorage({ dataDir, env: await databaseEnv(dataDir) });
+      storage = await openStorage({ dataDir, env: await databaseEnv(dataDir), migrations: cloudMigrations });
       await addInstalls(storage.sql, 'news', [...web, ...phones]);
 
       const reply = await post(

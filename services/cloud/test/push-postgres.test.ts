@@ -9,6 +9,7 @@ import { PushWorker, type LiveSockets } from '../src/jobs/push-worker';
 import type { PushMessage } from '../src/hub';
 import { buildPush } from '../src/messaging';
 import { SqlMessaging } from '../src/messaging-store';
+import { cloudMigrations } from '../src/migrations';
 import type { PushProvider } from '../src/push';
 import { openStorage, type Storage } from '../src/storage';
 import { eventually } from './helpers';
@@ -87,7 +88,11 @@ it(
     ];
     try {
       for (const held of live) {
-        const storage = await openStorage({ dataDir, env: { QUORVEL_DATABASE_URL: url } });
+        const storage = await openStorage({
+          dataDir,
+          env: { QUORVEL_DATABASE_URL: url },
+          migrations: cloudMigrations,
+        });
         const sockets = socketsOf(held);
         const worker = new PushWorker(
           new SqlMessaging(storage.sql),

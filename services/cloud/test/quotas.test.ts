@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../src/documents';
+import { cloudMigrations } from '../src/migrations';
 import { openDatabase } from '../src/storage';
 import { eventually, post, rawSocket, signUp, startCloud, type Running, type TestUser } from './helpers';
 
@@ -175,7 +176,7 @@ describe('large collections', () => {
   });
 
   it('sizes and assigns documents kept by an older version when the store is opened', () => {
-    const db = openDatabase(svc.dataDir);
+    const db = openDatabase(svc.dataDir, cloudMigrations);
     try {
       db.prepare(
         "INSERT INTO documents (parent, id, fields, updated_at) VALUES ('users/u9/grades', 'g', '{}', 0)",
@@ -186,7 +187,7 @@ describe('large collections', () => {
     } finally {
       db.close();
     }
-    const again = openDatabase(svc.dataDir);
+    const again = openDatabase(svc.dataDir, cloudMigrations);
     try {
       expect(
         again.prepare("SELECT owner, size FROM documents WHERE parent = 'users/u9/grades'").get(),

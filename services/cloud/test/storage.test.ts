@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { cloudMigrations, openStorage, type Migration } from '../src/storage';
+import { cloudMigrations } from '../src/migrations';
+import { openStorage, type Migration } from '../src/storage';
 import { databaseEnv, testDatabase } from './helpers';
 
 // The storage pieces under every store, on whichever engine the suite runs on.

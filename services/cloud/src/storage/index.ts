@@ -1,12 +1,11 @@
 import type Database from 'better-sqlite3';
 import { databaseTimeoutsOf } from '@quorvel/contracts/server';
-import { openSqliteFile } from '../db';
 import { LocalBus, PostgresBus, type ChangeBus } from './bus';
 import { migratePostgres, migrateSqlite, type Migration } from './migrate';
-import { cloudMigrations } from './migrations';
 import { PostgresSql } from './postgres';
 import type { Sql } from './sql';
 import { SqliteSql } from './sqlite';
+import { openSqliteFile } from './sqlite-file';
 
 // Where the cloud keeps its data: the data folder's SQLite file (the default, one instance), or
 // the PostgreSQL database QUORVEL_DATABASE_URL names (postgres://...), which several instances
@@ -15,9 +14,9 @@ import { SqliteSql } from './sqlite';
 
 export type { ChangeBus, BusListener } from './bus';
 export type { Migration } from './migrate';
+export type { DB } from './sqlite-file';
 export type { Engine, Param, Queryable, Sql, Transaction, Trouble } from './sql';
 export { isUniqueViolation } from './sql';
-export { cloudMigrations };
 
 export interface Storage {
   sql: Sql;
@@ -46,10 +45,7 @@ export function poolSizeOf(env: NodeJS.ProcessEnv): number {
 }
 
 /** The data folder's SQLite file, migrated, for a caller that works with it directly. */
-export function openDatabase(
-  dataDir: string,
-  migrations: readonly Migration[] = cloudMigrations,
-): Database.Database {
+export function openDatabase(dataDir: string, migrations: readonly Migration[]): Database.Database {
   const db = openSqliteFile(dataDir);
   try {
     migrateSqlite(db, migrations);
@@ -63,9 +59,9 @@ export function openDatabase(
 export async function openStorage(options: {
   dataDir: string;
   env: NodeJS.ProcessEnv;
-  migrations?: readonly Migration[];
+  migrations: readonly Migration[];
 }): Promise<Storage> {
-  const migrations = options.migrations ?? cloudMigrations;
+  const { migrations } = options;
   const url = databaseUrlOf(options.env);
   if (!url) {
     const db = openDatabase(options.dataDir, migrations);

@@ -1,24 +1,7 @@
-import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-
-export type DB = Database.Database;
-
-// One SQLite file holds everything the service keeps. WAL with synchronous=FULL means that a write
-// the service has acknowledged is on disk, so it survives the process being killed.
-export const DATABASE_FILE = 'cloud.sqlite';
-
-/**
- * The database file is made owner-only before SQLite opens it; SQLite gives its -wal and -shm files
- * the same mode. A file left readable by others (made before this rule) is closed up again.
- */
-function ownerOnly(file: string): void {
-  closeSync(openSync(file, 'a', 0o600));
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
-    if (existsSync(f) && (statSync(f).mode & 0o077) !== 0) chmodSync(f, 0o600);
-  }
-}
+import { hashSecret } from './hashing';
+import { DOCUMENT_OVERHEAD } from './documents';
+import { LINK_MARK } from './mail';
+import type { DB } from './storage';
 
 function addColumn(db: DB, table: string, column: string, declaration: string): void {
   const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
@@ -110,18 +93,6 @@ export function sqliteBaseSchema(db: DB): void {
   rewriteOlderData(db);
 }
 
-/** Opens the data folder's SQLite file, owner-only and durable at each commit (not yet migrated). */
-export function openSqliteFile(dataDir: string): DB {
-  const file = join(dataDir, DATABASE_FILE);
-  ownerOnly(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
-
 /** One-time rewrites of data kept by an older version. */
 function rewriteOlderData(db: DB): void {
   const done = (key: string) => db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key) !== undefined;
@@ -162,13 +133,4 @@ function rewriteOlderData(db: DB): void {
       mark('outbox-hashed-links-v1');
     })();
   }
-}
-
-/** Stands for the reset link in a mail kept in the outbox. */
-export const LINK_MARK = '{{reset-link}}';
-/** Added to each document's size so that empty documents count too. */
-export const DOCUMENT_OVERHEAD = 32;
-
-export function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret).digest('base64url');
 }

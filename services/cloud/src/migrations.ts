@@ -1,6 +1,6 @@
-import { sqliteBaseSchema } from '../db';
-import { messagingMigrations } from '../messaging-store';
-import type { Migration } from './migrate';
+import { messagingMigrations } from './messaging-store';
+import { sqliteBaseSchema } from './sqlite-base-schema';
+import type { Migration } from './storage';
 
 // The cloud's schema versions. A new version goes at the end with the next free number; released
 // versions never change. On SQLite version 1 is what files of every earlier release hold, made
