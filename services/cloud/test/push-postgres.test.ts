@@ -10,6 +10,7 @@ import type { PushMessage } from '../src/hub';
 import { buildPush } from '../src/messaging';
 import { SqlMessaging } from '../src/messaging-store';
 import type { PushProvider } from '../src/push';
+import { cloudSettings } from '../src/config';
 import { openStorage, type Storage } from '../src/storage';
 import { eventually } from './helpers';
 
@@ -87,7 +88,7 @@ it(
     ];
     try {
       for (const held of live) {
-        const storage = await openStorage({ dataDir, env: { QUORVEL_DATABASE_URL: url } });
+        const storage = await openStorage({ dataDir, settings: cloudSettings({ databaseUrl: url }) });
         const sockets = socketsOf(held);
         const worker = new PushWorker(
           new SqlMessaging(storage.sql),

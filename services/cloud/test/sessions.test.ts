@@ -3,7 +3,7 @@ import { eventually, post, rawSocket, signUp, startCloud, type Running, type Tes
 
 let svc: Running;
 beforeAll(async () => {
-  svc = await startCloud({ QUORVEL_RESETS_PER_HOUR: '1000' });
+  svc = await startCloud({ resetsPerHour: 1000 });
 });
 afterAll(() => svc.close());
 
