@@ -15,10 +15,15 @@ const cell = (text: string) => text.replace(/\|/g, '\\|');
 
 /** The table: one row per variable, in the order first declared, with what reads it and its default there. */
 export function settingsTable(): string {
-  const rows = new Map<string, { readers: string[]; defaults: Map<string, string[]>; description: string }>();
+  type Held = { readers: string[]; defaults: Map<string, string[]>; description: string };
+  const rows = new Map<string, Held>();
   for (const { reader, schema } of SETTING_TABLES)
     for (const row of settingRows(schema)) {
-      const held = rows.get(row.name) ?? { readers: [], defaults: new Map(), description: row.description };
+      const held: Held = rows.get(row.name) ?? {
+        readers: [],
+        defaults: new Map(),
+        description: row.description,
+      };
       held.readers.push(reader);
       held.defaults.set(row.default, [...(held.defaults.get(row.default) ?? []), reader]);
       rows.set(row.name, held);
