@@ -3,6 +3,8 @@ import { adminCommands as cloudCommands } from '@quorvel/cloud/admin';
 import type { AdminCommand, AdminContext } from '@quorvel/contracts';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { settingsFromEnv } from '@quorvel/contracts/settings';
+import { ToolSettingsSchema } from './settings';
 import { optionsFromEnv } from './system';
 
 // The operators' tool: `npm run admin -- [--create-store] <command> [options]`. Each service brings
@@ -41,7 +43,7 @@ async function main(): Promise<void> {
   const context: AdminContext = {
     dataDir: options.dataDir,
     env: process.env,
-    url: process.env.QUORVEL_URL ?? `http://127.0.0.1:${options.port}`,
+    url: settingsFromEnv(ToolSettingsSchema, process.env).url ?? `http://127.0.0.1:${options.port}`,
     print: (line) => console.log(visible(line)),
   };
   const command = commands.find((c) => c.name === name);

@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildWeb, precompress } from './build-web.mjs';
-import { startSystem } from './system';
+import { optionsFromEnv, startSystem } from './system';
 import { IMMUTABLE, NO_CACHE, isHashed } from './web-headers';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -197,7 +197,7 @@ async function main() {
   await buildWeb();
   const blankDir = buildBlank();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  const system = await startSystem({ port: 0, host: '127.0.0.1', dataDir, env: process.env });
+  const system = await startSystem({ ...optionsFromEnv(process.env), port: 0, host: '127.0.0.1', dataDir });
   const blank = await serveFolder(blankDir);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {

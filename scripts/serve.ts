@@ -26,7 +26,7 @@ process.on('disconnect', stop);
 
 async function run(): Promise<void> {
   const options = optionsFromEnv(process.env);
-  if (process.env.QUORVEL_SKIP_WEB_BUILD !== '1') await buildWeb();
+  if (!options.settings.skipWebBuild) await buildWeb();
   if (stopRequested) process.exit(0);
   let system;
   try {

@@ -1,11 +1,25 @@
 import fastifyStatic from '@fastify/static';
-import { createBackend, frameworkErrors } from '@quorvel/backend';
-import { HSTS, createCloud, overTls, trustProxySetting } from '@quorvel/cloud';
-import { capConnections, httpLimits, loggerOptions } from '@quorvel/contracts/server';
+import {
+  backendSettingsFromEnv,
+  createBackend,
+  frameworkErrors,
+  type BackendSettings,
+} from '@quorvel/backend';
+import {
+  HSTS,
+  cloudSettingsFromEnv,
+  createCloud,
+  overTls,
+  trustProxySetting,
+  type CloudSettings,
+} from '@quorvel/cloud';
+import { capConnections } from '@quorvel/contracts/server';
+import { httpLimits, loggerOptions } from '@quorvel/contracts/settings';
 import Fastify, { LogController } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { systemSettingsFromEnv, type SystemSettings } from './settings';
 import { IMMUTABLE, NO_CACHE, isHashed, securityHeaders } from './web-headers';
 import { compressAnswer } from './compress';
 
@@ -18,7 +32,10 @@ export interface SystemOptions {
   port: number;
   host: string;
   dataDir: string;
-  env: NodeJS.ProcessEnv;
+  /** The system's own settings (log level, HTTP limits, proxies). */
+  settings: SystemSettings;
+  cloud: CloudSettings;
+  backend: BackendSettings;
   webDir?: string;
 }
 
@@ -29,12 +46,16 @@ export interface RunningSystem {
   close(): Promise<void>;
 }
 
+/** Every setting the system runs with, each checked: a bad one stops start-up naming it. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
+  const settings = systemSettingsFromEnv(env);
   return {
-    port: env.QUORVEL_PORT === undefined ? 8080 : Number(env.QUORVEL_PORT),
-    host: env.QUORVEL_HOST ?? '127.0.0.1',
-    dataDir: resolve(env.QUORVEL_DATA_DIR ?? join(root, 'data')),
-    env,
+    port: settings.port,
+    host: settings.host,
+    dataDir: resolve(settings.dataDir ?? join(root, 'data')),
+    settings,
+    cloud: cloudSettingsFromEnv(env),
+    backend: backendSettingsFromEnv(env),
   };
 }
 
@@ -42,12 +63,12 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   // Owner-only: it holds the accounts, the mail outbox and the services' keys.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   let url = '';
-  const limits = httpLimits(options.env);
-  const trust = trustProxySetting(options.env.QUORVEL_TRUST_PROXY);
+  const limits = httpLimits(options.settings);
+  const trust = trustProxySetting(options.settings.trustProxy);
   const server = Fastify({
-    // A terminal running the whole system shows warnings and errors; a line per request only when
-    // asked for (QUORVEL_LOG_LEVEL=info or finer).
-    logger: loggerOptions({ ...options.env, QUORVEL_LOG_LEVEL: options.env.QUORVEL_LOG_LEVEL || 'warn' }),
+    // A terminal running the whole system shows warnings and errors (the system's own default); a
+    // line per request only when asked for (QUORVEL_LOG_LEVEL=info or finer).
+    logger: loggerOptions(options.settings),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
@@ -60,12 +81,12 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   capConnections(server.server, limits.connectionsPerAddress, (address) => trust?.(address, 0) ?? false);
   const cloud = await createCloud({
     dataDir: options.dataDir,
-    env: options.env,
+    settings: options.cloud,
     publicUrl: () => `${url}/cloud`,
   });
   const backend = await createBackend({
     dataDir: options.dataDir,
-    env: options.env,
+    settings: options.backend,
     cloudUrl: () => `${url}/cloud`,
     serviceCredential: cloud.serviceCredential,
     // Mounted side by side, the backend asks the cloud and follows its grade changes in-process

@@ -20,7 +20,18 @@ const steps = [
   ['type check', bin('tsc'), ['-b', 'tsconfig.json', '--force'], root],
   ['lint', bin('eslint'), ['.'], root],
   ['format check', bin('prettier'), ['--check', '.'], root],
-  ['scripts tests', process.execPath, ['--test', join(root, 'scripts', 'bootstrap.test.mjs')], root],
+  [
+    'scripts tests',
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      join(root, 'scripts', 'bootstrap.test.mjs'),
+      join(root, 'scripts', 'settings.test.ts'),
+    ],
+    root,
+  ],
   [
     "app folders' imports",
     process.execPath,

@@ -141,7 +141,7 @@ export async function serviceHarness(): Promise<Harness> {
     tapAd: () => presented.at(-1)?.onClick(),
     closeAd: () => presented.at(-1)?.onClose(),
     refusingAttestation: async () => {
-      const refusing = await startCloud({ QUORVEL_ATTESTATION_FAIL: '1' });
+      const refusing = await startCloud({ attestationFail: true });
       const other = appConnection(refusing.cloudUrl);
       return {
         port: new CloudAttestation(other, 'android'),

@@ -376,7 +376,7 @@ describe.each([
 
 describe('auth on the service', () => {
   it("carries a lock's wait from the service's refusal to the app's error", async () => {
-    const svc = await startCloud({ QUORVEL_AUTH_MAX_FAILURES: '2', QUORVEL_AUTH_BACKOFF_MS: '90000' });
+    const svc = await startCloud({ authMaxFailures: 2, authBackoffMs: 90000 });
     try {
       const auth = new CloudAuth(appConnection(svc.cloudUrl));
       const email = newAddress();

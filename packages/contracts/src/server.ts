@@ -113,11 +113,6 @@ export function errorReply(error: Error & { statusCode?: number }): {
   };
 }
 
-/** The services' log: QUORVEL_LOG_LEVEL (info by default; `silent` for none). */
-export function loggerOptions(env: NodeJS.ProcessEnv): { level: string } {
-  return { level: env.QUORVEL_LOG_LEVEL || 'info' };
-}
-
 interface LoggedRequest {
   id: string;
   method: string;
@@ -154,27 +149,8 @@ export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = {
   queryMs: 5000,
 };
 
-/**
- * QUORVEL_DATABASE_CONNECT_TIMEOUT_MS (5000, the wait for a free
- * connection included), QUORVEL_DATABASE_STATEMENT_TIMEOUT_MS (4000) and
- * QUORVEL_DATABASE_QUERY_TIMEOUT_MS (5000): with these a request fails within about 5 s when the
- * database does not answer, rather than waiting for it as long as it stalls.
- */
-export function databaseTimeoutsOf(env: NodeJS.ProcessEnv): DatabaseTimeouts {
-  const read = (name: string, fallback: number, least: number) => {
-    const text = env[name]?.trim();
-    if (!text) return fallback;
-    const ms = Number(text);
-    if (!Number.isInteger(ms) || ms < least || ms > 3_600_000)
-      throw new Error(`${name} must be a whole number of milliseconds from ${least} to 3600000, not ${text}`);
-    return ms;
-  };
-  return {
-    connectMs: read('QUORVEL_DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_DATABASE_TIMEOUTS.connectMs, 1),
-    statementMs: read('QUORVEL_DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_DATABASE_TIMEOUTS.statementMs, 0),
-    queryMs: read('QUORVEL_DATABASE_QUERY_TIMEOUT_MS', DEFAULT_DATABASE_TIMEOUTS.queryMs, 0),
-  };
-}
+// Read from QUORVEL_DATABASE_*_TIMEOUT_MS by each service's settings (contracts/src/settings.ts).
+
 /** How long connections may take and how many one address may hold, for every HTTP server of ours. */
 export interface HttpLimits {
   /** Fastify's requestTimeout: the most a request may take to arrive whole, in ms. */
@@ -192,34 +168,7 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   connectionsPerAddress: 1000,
 };
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = (env[name] ?? '').trim();
-  if (text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isSafeInteger(n) || n < 1)
-    throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
-  return n;
-}
-
-/**
- * QUORVEL_HTTP_REQUEST_TIMEOUT_SECONDS, QUORVEL_HTTP_IDLE_TIMEOUT_SECONDS and
- * QUORVEL_HTTP_CONNECTIONS_PER_ADDRESS; a bad value stops start-up naming the setting.
- */
-export function httpLimits(env: NodeJS.ProcessEnv): HttpLimits {
-  return {
-    requestTimeout:
-      wholeNumber(env, 'QUORVEL_HTTP_REQUEST_TIMEOUT_SECONDS', DEFAULT_HTTP_LIMITS.requestTimeout / 1000) *
-      1000,
-    connectionTimeout:
-      wholeNumber(env, 'QUORVEL_HTTP_IDLE_TIMEOUT_SECONDS', DEFAULT_HTTP_LIMITS.connectionTimeout / 1000) *
-      1000,
-    connectionsPerAddress: wholeNumber(
-      env,
-      'QUORVEL_HTTP_CONNECTIONS_PER_ADDRESS',
-      DEFAULT_HTTP_LIMITS.connectionsPerAddress,
-    ),
-  };
-}
+// Read from QUORVEL_HTTP_* by each service's settings (contracts/src/settings.ts).
 
 interface ConnectionSource {
   on(event: 'connection', listener: (socket: Socket) => void): unknown;

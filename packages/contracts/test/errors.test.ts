@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceError } from '../src/errors';
-import { databaseTimeoutsOf, errorReply } from '../src/server';
+import { errorReply } from '../src/server';
+import { Type, databaseSettings, databaseTimeouts, settingsFromEnv } from '../src/settings';
+
+const databaseTimeoutsOf = (env: Record<string, string>) =>
+  databaseTimeouts(settingsFromEnv(Type.Object(databaseSettings), env));
 
 // What a client is told of a database fault: named for what it is, with the status that says
 // whether to try again, never a bare 500.

@@ -87,13 +87,14 @@ let verifications = 0;
 
 async function serveBackend(): Promise<void> {
   const Fastify = (await import('fastify')).default;
-  const { createBackend, openStore, catalogueRules, loadMethods } = await import('../src/index');
+  const { backendSettings, backendSettingsFromEnv, createBackend, openStore, catalogueRules, loadMethods } =
+    await import('../src/index');
   const dataDir = process.env.BENCH_DATA_DIR!;
   const cloudUrl = process.env.BENCH_CLOUD_URL!;
   if (process.env.BENCH_CATALOGUE) {
     // An operator's import stays in place when the backend starts, so the synthetic catalogue is served.
     const { parseCatalogueJson } = await import('../src/catalogue');
-    const store = await openStore(dataDir, process.env);
+    const store = await openStore(dataDir, backendSettingsFromEnv(process.env));
     const rules = catalogueRules(loadMethods());
     await store.save(parseCatalogueJson(readFileSync(process.env.BENCH_CATALOGUE, 'utf8'), rules), 'import');
     await store.close();
@@ -102,7 +103,7 @@ async function serveBackend(): Promise<void> {
   for (let n = 0; n <= SAME_SET + RESULT_SETS; n++) storedGrades(n);
   const backend = await createBackend({
     dataDir,
-    env: process.env.QUORVEL_DATABASE_URL ? { QUORVEL_DATABASE_URL: process.env.QUORVEL_DATABASE_URL } : {},
+    settings: backendSettings({ databaseUrl: process.env.QUORVEL_DATABASE_URL || undefined }),
     cloudUrl: () => cloudUrl,
     serviceCredential: CREDENTIAL,
     // The stand-in cloud in this process: no round trip, so the figures are the backend's own.
@@ -138,12 +139,12 @@ async function serveBackend(): Promise<void> {
 
 /** The one-port system as `npm start` runs it: the real cloud and the backend in one process. */
 async function serveSystem(): Promise<void> {
-  const { startSystem } = await import('../../../scripts/system');
+  const { optionsFromEnv, startSystem } = await import('../../../scripts/system');
   const system = await startSystem({
+    ...optionsFromEnv({ QUORVEL_SEED_SAMPLES: '0' }),
     port: 0,
     host: '127.0.0.1',
     dataDir: process.env.BENCH_DATA_DIR!,
-    env: { QUORVEL_SEED_SAMPLES: '0' },
     webDir: join(process.env.BENCH_DATA_DIR!, 'no-web-build'),
   });
   process.send!({ port: Number(new URL(system.url).port) });
@@ -614,16 +615,16 @@ async function main(): Promise<void> {
         `fresh report/ on PostgreSQL: ${share(fresh, f.get('GET /backend/health')!)} of the static route's throughput (target: at least 50%), p99 ${fresh.p99.toFixed(2)} ms`,
       );
 
-      const { openStore, catalogueRules, loadMethods } = await import('../src/index');
+      const { backendSettings, openStore, catalogueRules, loadMethods } = await import('../src/index');
       const { parseCatalogueJson } = await import('../src/catalogue');
       const shipped = readFileSync(fileURLToPath(new URL('../data/catalogue.json', import.meta.url)), 'utf8');
       const catalogue = parseCatalogueJson(shipped, catalogueRules(loadMethods()));
       const loads: string[] = [];
-      for (const [engine, env] of [
-        ['SQLite', {}],
-        ['PostgreSQL', { QUORVEL_DATABASE_URL: url }],
+      for (const [engine, databaseUrl] of [
+        ['SQLite', undefined],
+        ['PostgreSQL', url],
       ] as const) {
-        const store = await openStore(join(work, `reads-${engine}`), env);
+        const store = await openStore(join(work, `reads-${engine}`), backendSettings({ databaseUrl }));
         try {
           await store.save(catalogue, 'import');
           const times: number[] = [];
@@ -641,7 +642,7 @@ async function main(): Promise<void> {
       console.log(`reading the shipped catalogue (${catalogue.courses.length} courses): ${loads.join('; ')}`);
 
       // An import committed through another connection, until the running instance serves it.
-      const store = await openStore(join(work, 'importer'), { QUORVEL_DATABASE_URL: url });
+      const store = await openStore(join(work, 'importer'), backendSettings({ databaseUrl: url }));
       const served: number[] = [];
       try {
         for (let i = 0; i < 10; i++) {

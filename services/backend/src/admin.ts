@@ -1,6 +1,7 @@
 import type { AdminCommand, AdminContext } from '@quorvel/contracts';
 import { resolve } from 'node:path';
 import { CatalogueError, readCatalogueFile } from './catalogue';
+import { backendSettingsFromEnv } from './config';
 import { catalogueRules, loadMethods, openStore } from './index';
 
 // The operator tool's commands of this service (run through `npm run admin -- <command>`). They work
@@ -33,7 +34,7 @@ export const adminCommands: AdminCommand[] = [
           { cause: error },
         );
       }
-      const store = await openStore(context.dataDir, context.env, context.print);
+      const store = await openStore(context.dataDir, backendSettingsFromEnv(context.env), context.print);
       try {
         await store.save(catalogue, 'import');
       } finally {
@@ -51,14 +52,14 @@ export const adminCommands: AdminCommand[] = [
       const [state] = args;
       if ((state !== 'on' && state !== 'off') || args.length !== 1)
         throw new Error('Usage: report-maintenance on|off');
-      const store = await openStore(context.dataDir, context.env, context.print);
+      const store = await openStore(context.dataDir, backendSettingsFromEnv(context.env), context.print);
       try {
         await store.setMaintenance(state === 'on');
       } finally {
         await store.close();
       }
       context.print(
-        `Report maintenance is ${state}${context.env.QUORVEL_REPORT_MAINTENANCE === '1' && state === 'off' ? ' (but QUORVEL_REPORT_MAINTENANCE=1 keeps it on)' : ''}.`,
+        `Report maintenance is ${state}${backendSettingsFromEnv(context.env).reportMaintenance && state === 'off' ? ' (but QUORVEL_REPORT_MAINTENANCE=1 keeps it on)' : ''}.`,
       );
     },
   },

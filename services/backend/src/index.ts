@@ -7,15 +7,24 @@ import { apsMethodsFile, methodId, type ApsMethod } from './aps';
 import { parseCatalogueJson, type CatalogueRules } from './catalogue';
 import { loadPassRules } from './passes';
 import { cachingTokens, httpCloudClient, type CloudClient } from './cloud';
-import { gradeCache, GRADES_KEPT } from './grades';
+import { publicUrlSetting, type BackendSettings } from './config';
+import { gradeCache } from './grades';
 import { registerRoutes } from './service';
 import { liveCatalogue, openStore, type LiveCatalogue } from './store';
 
 export { databasePath, openStore } from './store';
+export {
+  BackendSettingsSchema,
+  backendSettings,
+  backendSettingsFromEnv,
+  publicUrlSetting,
+  type BackendSettings,
+} from './config';
 
 export interface BackendStartOptions {
   dataDir: string;
-  env: NodeJS.ProcessEnv;
+  /** backendSettingsFromEnv(process.env) in a server, backendSettings({...}) in tests. */
+  settings: BackendSettings;
   /** Where the cloud service answers, e.g. http://127.0.0.1:8080/cloud. */
   cloudUrl: () => string;
   /** The credential that lets the backend read any user's grades from the cloud. */
@@ -68,36 +77,16 @@ export function catalogueRules(
 }
 
 /**
- * QUORVEL_BACKEND_PUBLIC_URL: the backend's base address as phones reach it (https://host/backend),
- * which the feed's picture addresses are built on; never the request's Host, which any sender (or a
- * shared cache's other visitor) chooses. Unset: picture addresses are relative to the origin.
- */
-export function publicUrlSetting(value: string | undefined): string | null {
-  const text = (value ?? '').trim();
-  if (text === '') return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    url = new URL('invalid:');
-  }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username)
-    throw new Error(
-      `QUORVEL_BACKEND_PUBLIC_URL is not an http or https address without query or credentials: ${text}`,
-    );
-  return text.replace(/\/+$/, '');
-}
-
-/**
  * Opens the catalogue database, loading the bundled catalogue when it holds none or another edition
  * of the bundled file. A catalogue that an operator imported stays until the next import.
  */
 export async function createBackend(options: BackendStartOptions): Promise<BackendService> {
-  const publicUrl = publicUrlSetting(options.env.QUORVEL_BACKEND_PUBLIC_URL);
+  const { settings } = options;
+  const publicUrl = publicUrlSetting(settings.backendPublicUrl);
   const methods = loadMethods();
   const passRules = loadPassRules();
   const log = options.log ?? ((line: string) => console.error(line));
-  const store = await openStore(options.dataDir, options.env, log);
+  const store = await openStore(options.dataDir, settings, log);
   let catalogue: LiveCatalogue;
   try {
     const held = await store.origin();
@@ -111,17 +100,15 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
     await store.close();
     throw error;
   }
-  const keepSeconds = Number(options.env.QUORVEL_TOKEN_CACHE_SECONDS ?? 5);
   const cloud = cachingTokens(
     options.cloud ?? httpCloudClient(options.cloudUrl, options.serviceCredential, { log }),
     Date.now,
     10_000,
-    (Number.isFinite(keepSeconds) && keepSeconds >= 0 ? keepSeconds : 5) * 1000,
+    settings.tokenCacheSeconds * 1000,
   );
-  const maintenanceSetting = options.env.QUORVEL_REPORT_MAINTENANCE === '1';
-  const keptGrades = Number(options.env.QUORVEL_GRADE_CACHE_USERS ?? GRADES_KEPT);
+  const maintenanceSetting = settings.reportMaintenance;
   const grades = gradeCache(cloud, {
-    capacity: Number.isInteger(keptGrades) && keptGrades >= 0 ? keptGrades : GRADES_KEPT,
+    capacity: settings.gradeCacheUsers,
     log,
   });
   return {

@@ -2,18 +2,21 @@ import Fastify, { LogController } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { capConnections, httpLimits, loggerOptions } from '@quorvel/contracts/server';
+import { capConnections } from '@quorvel/contracts/server';
+import { httpLimits, loggerOptions } from '@quorvel/contracts/settings';
+import { backendSettingsFromEnv } from './config';
 import { createBackend, frameworkErrors } from './index';
 
 // The backend alone, for running it beside a cloud service started elsewhere:
 //   QUORVEL_BACKEND_PORT (8082), QUORVEL_HOST, QUORVEL_DATA_DIR, QUORVEL_CLOUD_URL and the service
-//   credential (QUORVEL_SERVICE_CREDENTIAL, or the cloud's credential file in the same data folder).
-const env = process.env;
+//   credential (QUORVEL_SERVICE_CREDENTIAL, or the cloud's credential file in the same data folder);
+//   all of them in config.ts.
+const settings = backendSettingsFromEnv(process.env);
 // The same default data folder as the whole system's (the repository's data/).
-const dataDir = resolve(env.QUORVEL_DATA_DIR ?? fileURLToPath(new URL('../../../data', import.meta.url)));
+const dataDir = resolve(settings.dataDir ?? fileURLToPath(new URL('../../../data', import.meta.url)));
 const credentialFile = join(dataDir, 'cloud-service-credential');
 const serviceCredential =
-  env.QUORVEL_SERVICE_CREDENTIAL ??
+  settings.serviceCredential ??
   (existsSync(credentialFile) ? readFileSync(credentialFile, 'utf8').trim() : '');
 if (serviceCredential === '') {
   console.error(
@@ -21,12 +24,12 @@ if (serviceCredential === '') {
   );
   process.exit(2);
 }
-const cloudUrl = (env.QUORVEL_CLOUD_URL ?? 'http://127.0.0.1:8081/cloud').replace(/\/+$/, '');
-const backend = await createBackend({ dataDir, env, cloudUrl: () => cloudUrl, serviceCredential });
+const cloudUrl = settings.cloudUrl.replace(/\/+$/, '');
+const backend = await createBackend({ dataDir, settings, cloudUrl: () => cloudUrl, serviceCredential });
 // Fastify's own request lines are off: the routes' hook writes one line per request.
-const limits = httpLimits(env);
+const limits = httpLimits(settings);
 const server = Fastify({
-  logger: loggerOptions(env),
+  logger: loggerOptions(settings),
   logController: new LogController({ disableRequestLogging: true }),
   frameworkErrors,
   // Requests that come while closing get the service's own refusal, not Fastify's.
@@ -36,8 +39,8 @@ const server = Fastify({
 });
 capConnections(server.server, limits.connectionsPerAddress);
 await server.register(backend.plugin, { prefix: '/backend' });
-const port = Number(env.QUORVEL_BACKEND_PORT ?? 8082);
-const host = env.QUORVEL_HOST ?? '127.0.0.1';
+const port = settings.backendPort;
+const host = settings.host;
 await server.listen({ port, host });
 console.log(`backend listening on http://${host}:${port}/backend (cloud at ${cloudUrl})`);
 const stop = async () => {

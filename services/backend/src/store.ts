@@ -1,4 +1,4 @@
-import { databaseTimeoutsOf } from '@quorvel/contracts/server';
+import { databaseTimeouts, type DatabaseSettings } from '@quorvel/contracts/settings';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Catalogue } from './catalogue';
@@ -17,28 +17,21 @@ export function databasePath(dataDir: string): string {
   return join(dataDir, 'backend.sqlite');
 }
 
-/** The pool's size when QUORVEL_DATABASE_POOL is unset: the backend reads only when an import lands. */
-const DEFAULT_POOL = 4;
-
 /** Opens the engine the settings name and brings its schema up to date. */
 export async function openStore(
   dataDir: string,
-  env: NodeJS.ProcessEnv,
+  /** The backend's database settings (checked when read; its pool is 4 unless set, since it reads only when an import lands). */
+  settings: DatabaseSettings,
   log: (line: string) => void = (line) => console.error(line),
 ): Promise<CatalogueStore> {
-  const url = env.QUORVEL_DATABASE_URL?.trim();
+  const url = settings.databaseUrl;
   if (!url) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     return new SqliteCatalogueStore(databasePath(dataDir));
   }
-  if (!/^postgres(ql)?:\/\//.test(url))
-    throw new Error('QUORVEL_DATABASE_URL must be a postgres:// address (or unset for the SQLite file)');
-  const poolSetting = env.QUORVEL_DATABASE_POOL;
-  const poolSize = poolSetting === undefined || poolSetting === '' ? DEFAULT_POOL : Number(poolSetting);
-  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
-    throw new Error(`QUORVEL_DATABASE_POOL must be a whole number from 1 to 1000, not "${poolSetting}"`);
+  const poolSize = settings.databasePool;
   try {
-    return await PostgresCatalogueStore.open({ url, poolSize, log, timeouts: databaseTimeoutsOf(env) });
+    return await PostgresCatalogueStore.open({ url, poolSize, log, timeouts: databaseTimeouts(settings) });
   } catch (error) {
     // The address without its password: the message goes to logs and terminals.
     const at = new URL(url);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseCatalogueJson } from '../src/catalogue';
-import { BUNDLED_CATALOGUE, catalogueRules, loadMethods, openStore } from '../src/index';
+import { BUNDLED_CATALOGUE, backendSettings, catalogueRules, loadMethods, openStore } from '../src/index';
 import { TEST_DATABASE_URL, freshDatabase, startBackend } from './helpers';
 import { databaseProxy } from './proxy';
 
@@ -33,9 +33,10 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('catalogue database faults', ()
     const url = new URL(await database());
     const app = `quorvel-backend-faults-${process.pid}`;
     url.searchParams.set('application_name', app);
-    const store = await openStore(mkdtempSync(join(tmpdir(), 'quorvel-faults-')), {
-      QUORVEL_DATABASE_URL: url.toString(),
-    });
+    const store = await openStore(
+      mkdtempSync(join(tmpdir(), 'quorvel-faults-')),
+      backendSettings({ databaseUrl: url.toString() }),
+    );
     cleanup.push(() => store.close());
     const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
     await admin.connect();
@@ -74,11 +75,12 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('catalogue database faults', ()
   it('answers health within 2 s while the database stalls, saying what is wrong, and a read within the timeout', async () => {
     const proxy = await databaseProxy(await database());
     cleanup.push(() => proxy.close());
-    const backend = await startBackend({ QUORVEL_DATABASE_URL: proxy.url });
+    const backend = await startBackend({ databaseUrl: proxy.url });
     cleanup.push(() => backend.close());
-    const store = await openStore(mkdtempSync(join(tmpdir(), 'quorvel-faults-')), {
-      QUORVEL_DATABASE_URL: proxy.url,
-    });
+    const store = await openStore(
+      mkdtempSync(join(tmpdir(), 'quorvel-faults-')),
+      backendSettings({ databaseUrl: proxy.url }),
+    );
     cleanup.push(() => store.close());
     const health = async () => {
       const from = Date.now();

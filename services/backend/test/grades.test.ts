@@ -129,9 +129,9 @@ const SET_UPS: [string, () => Promise<SetUp>, boolean][] = [
       const backendLog = (line: string) => void (line.includes('grade changes followed') && followed++);
       let refused = false;
       const svc = await startBesideCloud({
-        cloudEnv: { QUORVEL_SCRYPT_PARAMS: 'N=1024,r=8,p=1' },
+        cloudSettings: { scryptParams: 'N=1024,r=8,p=1' },
         // A deleted account's token is refused within a second of the token cache.
-        backendEnv: { QUORVEL_TOKEN_CACHE_SECONDS: '1' },
+        backendSettings: { tokenCacheSeconds: 1 },
         backendLog,
         async onCloudRequest(request, reply) {
           if (/\/admin\/users\/[^/]+\/grades$/.test(request.url)) reads++;
@@ -155,8 +155,8 @@ const SET_UPS: [string, () => Promise<SetUp>, boolean][] = [
       let followed = 0;
       const backendLog = (line: string) => void (line.includes('grade changes followed') && followed++);
       const svc = await startInOneProcess({
-        cloudEnv: { QUORVEL_SCRYPT_PARAMS: 'N=1024,r=8,p=1' },
-        backendEnv: { QUORVEL_TOKEN_CACHE_SECONDS: '1' },
+        cloudSettings: { scryptParams: 'N=1024,r=8,p=1' },
+        backendSettings: { tokenCacheSeconds: 1 },
         onGradeRead: () => reads++,
         backendLog,
       });

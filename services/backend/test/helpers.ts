@@ -1,11 +1,17 @@
-import { createCloud, type CloudInternals } from '@quorvel/cloud';
+import { cloudSettings, createCloud, type CloudInternals, type CloudSettings } from '@quorvel/cloud';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { createBackend, frameworkErrors, type BackendService } from '../src/index';
+import {
+  backendSettings,
+  createBackend,
+  frameworkErrors,
+  type BackendService,
+  type BackendSettings,
+} from '../src/index';
 import { POLL_MS } from '../src/storage/sqlite';
 import type { CloudClient } from '../src/cloud';
 
@@ -44,12 +50,15 @@ export interface Harness {
 
 export const CREDENTIAL = 'service-credential-for-tests';
 
-export async function startBackend(env: NodeJS.ProcessEnv = {}, dataDir?: string): Promise<Harness> {
+export async function startBackend(
+  overrides: Partial<BackendSettings> = {},
+  dataDir?: string,
+): Promise<Harness> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-backend-'));
   const cloud = new FakeCloud();
   const backend = await createBackend({
     dataDir: dir,
-    env,
+    settings: backendSettings(overrides),
     cloudUrl: () => 'http://127.0.0.1:1/cloud',
     serviceCredential: CREDENTIAL,
     cloud,
@@ -116,8 +125,8 @@ export interface BesideCloud {
  * request the cloud gets.
  */
 export async function startBesideCloud(options: {
-  cloudEnv?: Record<string, string>;
-  backendEnv?: Record<string, string>;
+  cloudSettings?: Partial<CloudSettings>;
+  backendSettings?: Partial<BackendSettings>;
   onCloudRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   backendLog?: (line: string) => void;
 }): Promise<BesideCloud> {
@@ -130,14 +139,14 @@ export async function startBesideCloud(options: {
   if (options.onCloudRequest) cloudServer.addHook('onRequest', options.onCloudRequest);
   const cloud = await createCloud({
     dataDir: dirs[0]!,
-    env: { QUORVEL_SEED_SAMPLES: '0', ...options.cloudEnv },
+    settings: cloudSettings({ seedSamples: false, ...options.cloudSettings }),
     publicUrl: () => cloudUrl,
   });
   await cloudServer.register(cloud.plugin, { prefix: '/cloud' });
   cloudUrl = `${await cloudServer.listen({ port: 0, host: '127.0.0.1' })}/cloud`;
   const backend = await createBackend({
     dataDir: dirs[1]!,
-    env: options.backendEnv ?? {},
+    settings: backendSettings(options.backendSettings),
     cloudUrl: () => cloudUrl,
     serviceCredential: cloud.serviceCredential,
     log: options.backendLog ?? (() => undefined),
@@ -167,8 +176,8 @@ export async function startBesideCloud(options: {
  * `onGradeRead` hears each read of a user's grades the backend makes.
  */
 export async function startInOneProcess(options: {
-  cloudEnv?: Record<string, string>;
-  backendEnv?: Record<string, string>;
+  cloudSettings?: Partial<CloudSettings>;
+  backendSettings?: Partial<BackendSettings>;
   onGradeRead?: (uid: string) => void;
   backendLog?: (line: string) => void;
 }): Promise<BesideCloud> {
@@ -180,13 +189,13 @@ export async function startInOneProcess(options: {
   const server = Fastify({ logger: false, frameworkErrors });
   const cloud = await createCloud({
     dataDir: dirs[0]!,
-    env: { QUORVEL_SEED_SAMPLES: '0', ...options.cloudEnv },
+    settings: cloudSettings({ seedSamples: false, ...options.cloudSettings }),
     publicUrl: () => `${url}/cloud`,
   });
   const access = cloud.backendAccess;
   const backend = await createBackend({
     dataDir: dirs[1]!,
-    env: options.backendEnv ?? {},
+    settings: backendSettings(options.backendSettings),
     cloudUrl: () => `${url}/cloud`,
     serviceCredential: cloud.serviceCredential,
     cloud: {

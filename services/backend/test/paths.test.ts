@@ -165,7 +165,7 @@ describe('every path answers with the fields the app reads', () => {
   });
 
   it('addresses the pictures from QUORVEL_BACKEND_PUBLIC_URL when set, and refuses a setting that is no address', async () => {
-    const other = await startBackend({ QUORVEL_BACKEND_PUBLIC_URL: 'https://quorvel.example/backend/' });
+    const other = await startBackend({ backendPublicUrl: 'https://quorvel.example/backend/' });
     try {
       const reply = await other.app.inject({
         method: 'GET',
@@ -180,9 +180,7 @@ describe('every path answers with the fields the app reads', () => {
       await other.close();
     }
     for (const bad of ['quorvel.example/backend', 'ftp://quorvel.example/backend', 'https://x.example/b?y=1'])
-      await expect(startBackend({ QUORVEL_BACKEND_PUBLIC_URL: bad })).rejects.toThrow(
-        /QUORVEL_BACKEND_PUBLIC_URL/,
-      );
+      await expect(startBackend({ backendPublicUrl: bad })).rejects.toThrow(/QUORVEL_BACKEND_PUBLIC_URL/);
   });
 
   it('keeps the text "null" where the prospectus has no text', async () => {
@@ -298,7 +296,7 @@ describe('bad ids, keys, bodies and tokens', () => {
 
 describe('maintenance', () => {
   it('QUORVEL_REPORT_MAINTENANCE=1 makes report/ answer 400 while the other paths work', async () => {
-    const m = await startBackend({ QUORVEL_REPORT_MAINTENANCE: '1' });
+    const m = await startBackend({ reportMaintenance: true });
     try {
       const reply = await m.app.inject({
         method: 'GET',

@@ -10,8 +10,8 @@ const KEEP_SECONDS = 1;
 
 beforeAll(async () => {
   svc = await startBesideCloud({
-    cloudEnv: { QUORVEL_RESETS_PER_HOUR: '1000' },
-    backendEnv: { QUORVEL_TOKEN_CACHE_SECONDS: String(KEEP_SECONDS) },
+    cloudSettings: { resetsPerHour: 1000 },
+    backendSettings: { tokenCacheSeconds: KEEP_SECONDS },
   });
   ({ cloudUrl, backendUrl } = svc);
 });

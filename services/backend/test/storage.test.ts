@@ -6,7 +6,16 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adminCommands } from '../src/admin';
 import { parseCatalogueJson, type Catalogue } from '../src/catalogue';
-import { BUNDLED_CATALOGUE, catalogueRules, databasePath, loadMethods, openStore } from '../src/index';
+import {
+  BUNDLED_CATALOGUE,
+  backendSettings,
+  backendSettingsFromEnv,
+  catalogueRules,
+  databasePath,
+  loadMethods,
+  openStore,
+  type BackendSettings,
+} from '../src/index';
 import { MIGRATIONS, migrate } from '../src/storage/postgres';
 import {
   CREDENTIAL,
@@ -23,7 +32,9 @@ const bundledText = readFileSync(BUNDLED_CATALOGUE, 'utf8');
 
 /** One engine's database, shared by the instances a test starts on it. */
 interface Place {
+  /** For the operator tool, which reads the environment as it does when run. */
   env: NodeJS.ProcessEnv;
+  settings: Partial<BackendSettings>;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -34,7 +45,12 @@ const engines: { engine: string; skip: boolean; place(): Promise<Place> }[] = [
     skip: false,
     async place() {
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
-      return { env: {}, dataDir, close: async () => rmSync(dataDir, { recursive: true, force: true }) };
+      return {
+        env: {},
+        settings: {},
+        dataDir,
+        close: async () => rmSync(dataDir, { recursive: true, force: true }),
+      };
     },
   },
   {
@@ -46,6 +62,7 @@ const engines: { engine: string; skip: boolean; place(): Promise<Place> }[] = [
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
       return {
         env: { QUORVEL_DATABASE_URL: database.url },
+        settings: { databaseUrl: database.url },
         dataDir,
         close: async () => {
           await database.drop();
@@ -95,8 +112,8 @@ describe.each(engines)('the catalogue on $engine', ({ skip, place: makePlace }) 
     if (skip) return;
     place = await makePlace();
     files = mkdtempSync(join(tmpdir(), 'quorvel-import-'));
-    first = await startBackend(place.env, place.dataDir);
-    second = await startBackend(place.env, place.dataDir);
+    first = await startBackend(place.settings, place.dataDir);
+    second = await startBackend(place.settings, place.dataDir);
   });
   afterEach(async () => {
     if (skip) return;
@@ -130,7 +147,7 @@ describe.each(engines)('the catalogue on $engine', ({ skip, place: makePlace }) 
       for (const h of [first, second]) await within(1000, async () => (await reportStatus(h)) === 200);
 
       // A new instance starts with what was imported, not the bundled file.
-      const third = await startBackend(place.env, place.dataDir);
+      const third = await startBackend(place.settings, place.dataDir);
       expect(await versionServed(third)).toBe('next edition');
       await third.close();
     },
@@ -147,7 +164,7 @@ describe.each(engines)('the catalogue on $engine', ({ skip, place: makePlace }) 
 
       // Two institutions under one key pass no check here: the database's own rule refuses them,
       // after the old rows were deleted in the same transaction.
-      const store = await openStore(place.dataDir, place.env);
+      const store = await openStore(place.dataDir, backendSettings(place.settings));
       try {
         const before = await store.load();
         const good = parseCatalogueJson(bundledText, rules);
@@ -174,10 +191,10 @@ describe.each(engines)('the catalogue on $engine', ({ skip, place: makePlace }) 
       const health = async () =>
         (await first.app.inject({ method: 'GET', url: '/backend/health' })).statusCode;
       expect(await health()).toBe(200);
-      if (place.env.QUORVEL_DATABASE_URL) {
-        const name = new URL(place.env.QUORVEL_DATABASE_URL).pathname.slice(1);
+      if (place.settings.databaseUrl) {
+        const name = new URL(place.settings.databaseUrl).pathname.slice(1);
         const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
-        const inside = new pg.Client({ connectionString: place.env.QUORVEL_DATABASE_URL });
+        const inside = new pg.Client({ connectionString: place.settings.databaseUrl });
         await admin.connect();
         await inside.connect();
         // Every other connection to the database is ended, the listening ones with them, and none can come back.
@@ -207,8 +224,8 @@ describe.each(engines)('the catalogue on $engine', ({ skip, place: makePlace }) 
   );
 
   it.skipIf(skip)('refuses a database a newer backend has migrated further', async () => {
-    if (place.env.QUORVEL_DATABASE_URL) {
-      const client = new pg.Client({ connectionString: place.env.QUORVEL_DATABASE_URL });
+    if (place.settings.databaseUrl) {
+      const client = new pg.Client({ connectionString: place.settings.databaseUrl });
       await client.connect();
       await client.query('INSERT INTO catalogue.migrations (version) VALUES (99)');
       await client.end();
@@ -217,7 +234,7 @@ describe.each(engines)('the catalogue on $engine', ({ skip, place: makePlace }) 
       db.pragma('user_version = 99');
       db.close();
     }
-    await expect(openStore(place.dataDir, place.env)).rejects.toThrow(
+    await expect(openStore(place.dataDir, backendSettings(place.settings))).rejects.toThrow(
       /schema version 99, newer than this backend knows \(1\)/,
     );
   });
@@ -227,9 +244,9 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('the PostgreSQL schema', () => 
   it('is made once when several instances start together, and a later version is applied over it', async () => {
     const database = await freshDatabase();
     const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
-    const env = { QUORVEL_DATABASE_URL: database.url };
+    const settings = backendSettings({ databaseUrl: database.url });
     try {
-      const stores = await Promise.all([1, 2, 3].map(() => openStore(dataDir, env)));
+      const stores = await Promise.all([1, 2, 3].map(() => openStore(dataDir, settings)));
       await stores[0]!.save(parseCatalogueJson(bundledText, rules), 'import');
       for (const store of stores) await store.close();
 
@@ -271,7 +288,9 @@ describe('the database settings', () => {
       'Cannot open the catalogue database 127.0.0.1:1/x: ',
     ],
   ])('%o is refused at start', async (env, message) => {
-    const error = (await openStore(tmpdir(), env).catch((e: unknown) => e)) as Error;
+    const error = (await Promise.resolve()
+      .then(() => openStore(tmpdir(), backendSettingsFromEnv(env)))
+      .catch((e: unknown) => e)) as Error;
     expect(error.message).toContain(message);
     expect(error.message).not.toContain('hunter2');
   });

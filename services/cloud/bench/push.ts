@@ -109,7 +109,7 @@ export async function pushBenchmark(options: PushBenchOptions): Promise<string[]
   });
   const lines: string[] = [];
   try {
-    const credential = operatorCredentialOf(dataDir, {});
+    const credential = operatorCredentialOf(dataDir, undefined);
     const topic = `bench-${Date.now()}`;
     // Distinct installs, as many apps register them: random-looking tokens, not a counted run.
     const tokens = Array.from(

@@ -1,6 +1,7 @@
 import type { AdminCommand, AdminContext } from '@quorvel/contracts';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { cloudSettingsFromEnv } from './config';
 import { openStorage } from './storage';
 import { DocumentStore } from './documents';
 import { cloudMigrations } from './migrations';
@@ -157,7 +158,7 @@ export function webLink(text: string): string {
 async function withStore<T>(context: AdminContext, work: (store: DocumentStore) => Promise<T>): Promise<T> {
   const storage = await openStorage({
     dataDir: context.dataDir,
-    env: context.env,
+    settings: cloudSettingsFromEnv(context.env),
     migrations: cloudMigrations,
   });
   try {
@@ -210,7 +211,10 @@ async function callService(
   path: string,
   body?: unknown,
 ): Promise<Record<string, unknown>> {
-  const credential = operatorCredentialOf(context.dataDir, context.env);
+  const credential = operatorCredentialOf(
+    context.dataDir,
+    cloudSettingsFromEnv(context.env).operatorCredential,
+  );
   let response: Response;
   try {
     response = await fetch(`${context.url.replace(/\/+$/, '')}/cloud${path}`, {

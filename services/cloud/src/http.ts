@@ -2,25 +2,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import { ServiceError } from '@quorvel/contracts';
 import type { FastifyRequest } from 'fastify';
 
-// Small pieces every area's routes share: settings, the client's address, the JSON body.
-
-export function numberSetting(value: string | undefined, fallback: number): number {
-  const n = value === undefined || value === '' ? NaN : Number(value);
-  return Number.isFinite(n) && n > 0 ? n : fallback;
-}
-
-/**
- * A whole-number setting of at least `min`, or its default when unset; anything else stops start-up
- * naming the setting, rather than quietly running with the default.
- */
-export function checkedSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
-  const text = (env[name] ?? '').trim();
-  if (text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isSafeInteger(n) || n < min)
-    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
-  return n;
-}
+// Small pieces every area's routes share: the proxies trusted, the client's address, the JSON body.
 
 /**
  * QUORVEL_TRUST_PROXY: which peers may name the client in X-Forwarded-For. A number trusts that

@@ -6,21 +6,14 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Accounts, DEFAULT_SCRYPT, parseScryptParams } from './accounts';
-import { Ads, parseUnitModes, type AdsMode } from './ads';
+import { Ads, parseUnitModes } from './ads';
+import type { CloudSettings } from './config';
 import type { CloudContext } from './context';
 import { openStorage, type Sql, type Storage } from './storage';
-import { DEFAULT_QUOTAS, DocumentStore } from './documents';
+import { DocumentStore } from './documents';
 import { followGradeChanges, GradeChanges, plainGrades } from './grades';
-import {
-  HSTS,
-  checkedSetting,
-  clientAddress,
-  fieldRuleFailure,
-  numberSetting,
-  overTls,
-  trustProxySetting,
-} from './http';
-import { DEFAULT_SOCKET_LIMITS, Hub } from './hub';
+import { HSTS, clientAddress, fieldRuleFailure, overTls, trustProxySetting } from './http';
+import { Hub } from './hub';
 import { SigningKeys } from './keys';
 import { RateLimit } from './limits';
 import { Outbox } from './mail';
@@ -48,7 +41,8 @@ import { WriteKeys } from './write-keys';
 
 export interface CloudStartOptions {
   dataDir: string;
-  env: NodeJS.ProcessEnv;
+  /** cloudSettingsFromEnv(process.env) in a server, cloudSettings({...}) in tests. */
+  settings: CloudSettings;
   /** The address the service is reached at from outside, e.g. http://127.0.0.1:8080/cloud. */
   publicUrl: () => string;
   /** The clock (ms since the epoch); tests move it to see tokens and links expire. */
@@ -103,38 +97,18 @@ function legacySigningKey(dataDir: string, setting: string | undefined): string 
   return existsSync(file) ? readFileSync(file, 'utf8').trim() || undefined : undefined;
 }
 
-/**
- * QUORVEL_ID_TOKEN_TTL_SECONDS: how long an ID token lasts. Below five minutes the app would spend
- * its time renewing (it renews a minute early, and at most once a minute), so it is refused.
- */
-export function idTokenTtlSetting(value: string | undefined): number {
-  if (value === undefined || value === '') return 3600;
-  const seconds = Number(value);
-  if (!Number.isFinite(seconds) || seconds < 300)
-    throw new Error(
-      `QUORVEL_ID_TOKEN_TTL_SECONDS is ${value}: it must be a number of seconds of at least 300 (five minutes)`,
-    );
-  return seconds;
-}
-
-/** A number of seconds that may be 0 (off); anything not a number keeps the default. */
-function secondsSetting(value: string | undefined, fallback: number): number {
-  const n = value === undefined || value === '' ? NaN : Number(value);
-  return Number.isFinite(n) && n >= 0 ? n : fallback;
-}
-
 export async function createCloud(options: CloudStartOptions): Promise<CloudInternals> {
-  const { dataDir, env } = options;
+  const { dataDir, settings } = options;
   const now = options.now ?? Date.now;
   privateFolder(dataDir);
   const credentials = {
-    service: serviceCredentialOf(dataDir, env),
-    operator: operatorCredentialOf(dataDir, env),
+    service: serviceCredentialOf(dataDir, settings.serviceCredential),
+    operator: operatorCredentialOf(dataDir, settings.operatorCredential),
   };
-  const idTokenTtlMs = idTokenTtlSetting(env.QUORVEL_ID_TOKEN_TTL_SECONDS) * 1000;
+  const idTokenTtlMs = settings.idTokenTtlSeconds * 1000;
   const keys = await SigningKeys.open(dataDir, {
     now,
-    rotateMs: numberSetting(env.QUORVEL_KEY_ROTATION_DAYS, 30) * 24 * 60 * 60 * 1000,
+    rotateMs: settings.keyRotationDays * 24 * 60 * 60 * 1000,
     tokenTtlMs: idTokenTtlMs,
   });
   const rotation = setInterval(
@@ -142,65 +116,58 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     60 * 60 * 1000,
   );
   (rotation as { unref?: () => void }).unref?.();
-  const scrypt = env.QUORVEL_SCRYPT_PARAMS ? parseScryptParams(env.QUORVEL_SCRYPT_PARAMS) : DEFAULT_SCRYPT;
-  if (!scrypt)
-    throw new Error('QUORVEL_SCRYPT_PARAMS is N=<power of two>,r=<1-32>,p=<1-16>, e.g. N=32768,r=8,p=3');
-  const trust = trustProxySetting(env.QUORVEL_TRUST_PROXY);
-  const storage = await openStorage({ dataDir, env, migrations: cloudMigrations });
+  // Both were checked with the settings; an unset one is the default.
+  const scrypt = (settings.scryptParams && parseScryptParams(settings.scryptParams)) || DEFAULT_SCRYPT;
+  const trust = trustProxySetting(settings.trustProxy);
+  const storage = await openStorage({ dataDir, settings, migrations: cloudMigrations });
   const { sql, bus } = storage;
   const store = new DocumentStore(sql, bus, now, {
-    documentBytes: numberSetting(env.QUORVEL_QUOTA_DOCUMENT_BYTES, DEFAULT_QUOTAS.documentBytes),
-    collectionBytes: numberSetting(env.QUORVEL_QUOTA_COLLECTION_BYTES, DEFAULT_QUOTAS.collectionBytes),
-    userBytes: numberSetting(env.QUORVEL_QUOTA_USER_BYTES, DEFAULT_QUOTAS.userBytes),
-    sharedDocuments: checkedSetting(env, 'QUORVEL_QUOTA_SHARED_DOCUMENTS', DEFAULT_QUOTAS.sharedDocuments),
-    sharedBytes: checkedSetting(env, 'QUORVEL_QUOTA_SHARED_BYTES', DEFAULT_QUOTAS.sharedBytes),
+    documentBytes: settings.quotaDocumentBytes,
+    collectionBytes: settings.quotaCollectionBytes,
+    userBytes: settings.quotaUserBytes,
+    sharedDocuments: settings.quotaSharedDocuments,
+    sharedBytes: settings.quotaSharedBytes,
   });
   const accounts = new Accounts(sql, bus, {
     keys,
-    legacyKey: legacySigningKey(dataDir, env.QUORVEL_SIGNING_KEY),
+    legacyKey: legacySigningKey(dataDir, settings.signingKey),
     idTokenTtlMs,
     refreshTtlMs: 60 * 24 * 60 * 60 * 1000,
-    refreshGraceMs: secondsSetting(env.QUORVEL_REFRESH_GRACE_SECONDS, 30) * 1000,
-    maxFailures: numberSetting(env.QUORVEL_AUTH_MAX_FAILURES, 5),
-    backoffMs: numberSetting(env.QUORVEL_AUTH_BACKOFF_MS, 30_000),
-    maxLockMs: checkedSetting(env, 'QUORVEL_AUTH_MAX_LOCK_MS', 15 * 60 * 1000),
-    accountsPerClient: numberSetting(env.QUORVEL_AUTH_ACCOUNTS_PER_CLIENT, 200),
+    refreshGraceMs: settings.refreshGraceSeconds * 1000,
+    maxFailures: settings.authMaxFailures,
+    backoffMs: settings.authBackoffMs,
+    maxLockMs: settings.authMaxLockMs,
+    accountsPerClient: settings.authAccountsPerClient,
     scrypt,
     now,
   });
   const messaging = new SqlMessaging(sql, now);
   const hub = new Hub(messaging, store, accounts, credentials, now, {
-    connectionBytes: numberSetting(env.QUORVEL_WS_CONNECTION_BYTES, DEFAULT_SOCKET_LIMITS.connectionBytes),
-    totalBytes: numberSetting(env.QUORVEL_WS_TOTAL_BYTES, DEFAULT_SOCKET_LIMITS.totalBytes),
-    perUser: numberSetting(env.QUORVEL_WS_PER_USER, DEFAULT_SOCKET_LIMITS.perUser),
-    perAddress: numberSetting(env.QUORVEL_WS_PER_ADDRESS, DEFAULT_SOCKET_LIMITS.perAddress),
-    stallMs: numberSetting(env.QUORVEL_WS_STALL_SECONDS, DEFAULT_SOCKET_LIMITS.stallMs / 1000) * 1000,
-    queuedMessages: checkedSetting(env, 'QUORVEL_WS_QUEUED_MESSAGES', DEFAULT_SOCKET_LIMITS.queuedMessages),
+    connectionBytes: settings.wsConnectionBytes,
+    totalBytes: settings.wsTotalBytes,
+    perUser: settings.wsPerUser,
+    perAddress: settings.wsPerAddress,
+    stallMs: settings.wsStallSeconds * 1000,
+    queuedMessages: settings.wsQueuedMessages,
   });
-  const outbox = new Outbox(
-    sql,
-    env.QUORVEL_SMTP_URL || undefined,
-    env.QUORVEL_MAIL_FROM || 'Quorvel <no-reply@quorvel.local>',
-    (e) => console.error(`Mail delivery failed: ${String(e)}`),
+  const outbox = new Outbox(sql, settings.smtpUrl, settings.mailFrom, (e) =>
+    console.error(`Mail delivery failed: ${String(e)}`),
   );
-  const ads = new Ads(
-    (env.QUORVEL_ADS_MODE as AdsMode | undefined) || 'fill',
-    parseUnitModes(env.QUORVEL_ADS_UNIT_MODES),
-  );
-  if (env.QUORVEL_SEED_SAMPLES !== '0') await seedClosingDates(sql, store);
+  const ads = new Ads(settings.adsMode, parseUnitModes(settings.adsUnitModes));
+  if (settings.seedSamples) await seedClosingDates(sql, store);
   const log = options.log ?? ((line: string) => console.log(line));
   const pushProviders = pushProvidersFrom(
-    env,
+    settings,
     (tokens) =>
       void messaging.forget(tokens).catch((e) => log(`Removing uninstalled tokens failed: ${String(e)}`)),
     log,
   );
   const pushes = new PushWorker(messaging, hub, pushProviders, bus, {
-    batchSize: Math.max(1, numberSetting(env.QUORVEL_PUSH_BATCH, DEFAULT_PUSH_WORKER.batchSize)),
+    batchSize: settings.pushBatch,
     // A SQLite step holds the event loop until its commit is on disk.
-    stepMs: sql.engine === 'sqlite' ? numberSetting(env.QUORVEL_PUSH_STEP_MS, 2) : null,
+    stepMs: sql.engine === 'sqlite' ? settings.pushStepMs : null,
     pollMs: DEFAULT_PUSH_WORKER.pollMs,
-    staleMs: numberSetting(env.QUORVEL_PUSH_STALE_SECONDS, DEFAULT_PUSH_WORKER.staleMs / 1000) * 1000,
+    staleMs: settings.pushStaleSeconds * 1000,
     // One SQLite file has one instance: what was in hand at its start was a stopped worker's.
     releaseAtStart: sql.engine === 'sqlite',
     log,
@@ -218,11 +185,10 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
   });
   const reminderTimer = setInterval(
     () => void reminders.sweep().catch((e) => log(`Closing-date reminders failed: ${String(e)}`)),
-    numberSetting(env.QUORVEL_REMINDER_POLL_MS, 30_000),
+    settings.reminderPollMs,
   );
   reminderTimer.unref();
-  const perClientHour = (scope: string, setting: string | undefined, fallback: number) =>
-    new RateLimit(sql, scope, numberSetting(setting, fallback), HOUR, now);
+  const perClientHour = (scope: string, perHour: number) => new RateLimit(sql, scope, perHour, HOUR, now);
   const who = principals(accounts, credentials);
   const writeKeys = new WriteKeys(sql, now);
   const sweep = setInterval(
@@ -248,17 +214,17 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
     keys,
     credentials,
     limits: {
-      signUps: perClientHour('sign-ups', env.QUORVEL_SIGNUPS_PER_HOUR, 100),
-      resetsFromClient: perClientHour('resets', env.QUORVEL_RESETS_PER_HOUR, 30),
+      signUps: perClientHour('sign-ups', settings.signupsPerHour),
+      resetsFromClient: perClientHour('resets', settings.resetsPerHour),
       resetsToAddress: new RateLimit(sql, 'resets-to-address', RESETS_PER_ADDRESS, HOUR, now),
-      registrations: perClientHour('registrations', env.QUORVEL_REGISTRATIONS_PER_HOUR, 100),
+      registrations: perClientHour('registrations', settings.registrationsPerHour),
     },
     clientOf: clientAddress(trust),
     gradesOf: plainGrades(store),
     gradeChanges: new GradeChanges(store, bus),
-    outboxOpen: env.QUORVEL_OUTBOX_PUBLIC === '1',
+    outboxOpen: settings.outboxPublic,
     behindProxy: trust !== null,
-    attestationFails: env.QUORVEL_ATTESTATION_FAIL === '1',
+    attestationFails: settings.attestationFail,
   };
 
   /** Set once the server is closing: requests in progress are answered, new ones refused. */
@@ -355,3 +321,4 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
 }
 
 export { HSTS, overTls, sameOriginPost, trustProxySetting } from './http';
+export { CloudSettingsSchema, cloudSettings, cloudSettingsFromEnv, type CloudSettings } from './config';

@@ -1,3 +1,4 @@
+import type { CloudSettings } from './config';
 import type { PushMessage } from './hub';
 
 // Sending to phones through an outside push service. Installs of the web build get their messages
@@ -278,33 +279,30 @@ export async function sendThroughProviders(
   return { rest, outcome };
 }
 
-function positive(value: string | undefined): number | undefined {
-  const n = value === undefined || value === '' ? NaN : Number(value);
-  return Number.isFinite(n) && n >= 0 ? n : undefined;
-}
-
 /**
  * The providers the settings turn on. Expo's service needs no credential unless the project asks
  * for one, so it is turned on either by its access token or by QUORVEL_EXPO_PUSH=1.
  */
 export function pushProvidersFrom(
-  env: NodeJS.ProcessEnv,
+  settings: Pick<
+    CloudSettings,
+    'expoPush' | 'expoAccessToken' | 'expoPushUrl' | 'expoRetryMs' | 'expoReceiptDelaySeconds'
+  >,
   removeTokens: (tokens: string[]) => void,
   log: (line: string) => void,
 ): PushProvider[] {
   const providers: PushProvider[] = [];
-  const accessToken = env.QUORVEL_EXPO_ACCESS_TOKEN || undefined;
-  if (accessToken || env.QUORVEL_EXPO_PUSH === '1') {
-    const url = env.QUORVEL_EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push';
-    const receiptSeconds = positive(env.QUORVEL_EXPO_RECEIPT_DELAY_SECONDS);
+  const accessToken = settings.expoAccessToken;
+  if (accessToken || settings.expoPush) {
+    const url = settings.expoPushUrl;
     providers.push(
       new ExpoPush({
         url,
         accessToken,
         removeTokens,
         log,
-        retryDelayMs: positive(env.QUORVEL_EXPO_RETRY_MS),
-        receiptDelayMs: receiptSeconds === undefined ? undefined : receiptSeconds * 1000,
+        retryDelayMs: settings.expoRetryMs,
+        receiptDelayMs: settings.expoReceiptDelaySeconds * 1000,
       }),
     );
     log(`Push to phones: Expo push service at ${url}${accessToken ? ' (with access token)' : ''}`);

@@ -74,10 +74,12 @@ export const SECRET_FILES = {
   signing: 'cloud-signing-key',
 };
 
-export function serviceCredentialOf(dataDir: string, env: NodeJS.ProcessEnv): string {
-  return secretFromSetting(dataDir, SECRET_FILES.service, env.QUORVEL_SERVICE_CREDENTIAL);
+/** The service credential: its setting (QUORVEL_SERVICE_CREDENTIAL), or the data folder's file. */
+export function serviceCredentialOf(dataDir: string, setting: string | undefined): string {
+  return secretFromSetting(dataDir, SECRET_FILES.service, setting);
 }
 
-export function operatorCredentialOf(dataDir: string, env: NodeJS.ProcessEnv): string {
-  return secretFromSetting(dataDir, SECRET_FILES.operator, env.QUORVEL_OPERATOR_CREDENTIAL);
+/** The operator credential: its setting (QUORVEL_OPERATOR_CREDENTIAL), or the data folder's file. */
+export function operatorCredentialOf(dataDir: string, setting: string | undefined): string {
+  return secretFromSetting(dataDir, SECRET_FILES.operator, setting);
 }

@@ -1,23 +1,26 @@
 import Fastify, { LogController } from 'fastify';
 import { resolve } from 'node:path';
-import { capConnections, httpLimits, loggerOptions } from '@quorvel/contracts/server';
+import { capConnections } from '@quorvel/contracts/server';
+import { httpLimits, loggerOptions } from '@quorvel/contracts/settings';
+import { cloudSettingsFromEnv } from './config';
 import { createCloud, trustProxySetting } from './index';
 import { privateFolder } from './secrets';
 
 // The cloud service on its own (`npm start -w services/cloud`), mounted under /cloud as in the
-// one-port system. Settings: QUORVEL_CLOUD_PORT (or QUORVEL_PORT), QUORVEL_HOST, QUORVEL_DATA_DIR.
+// one-port system. Its settings are those of config.ts: QUORVEL_CLOUD_PORT (or QUORVEL_PORT),
+// QUORVEL_HOST, QUORVEL_DATA_DIR and the service's own.
 
 async function run(): Promise<void> {
-  const env = process.env;
-  const port = Number(env.QUORVEL_CLOUD_PORT ?? env.QUORVEL_PORT ?? 8081);
-  const host = env.QUORVEL_HOST ?? '127.0.0.1';
-  const dataDir = resolve(env.QUORVEL_DATA_DIR ?? 'data');
+  const settings = cloudSettingsFromEnv(process.env);
+  const port = settings.cloudPort ?? settings.port ?? 8081;
+  const host = settings.host;
+  const dataDir = resolve(settings.dataDir ?? 'data');
   privateFolder(dataDir);
   let url = '';
-  const limits = httpLimits(env);
-  const trust = trustProxySetting(env.QUORVEL_TRUST_PROXY);
+  const limits = httpLimits(settings);
+  const trust = trustProxySetting(settings.trustProxy);
   const server = Fastify({
-    logger: loggerOptions(env),
+    logger: loggerOptions(settings),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     // Requests that come while closing get the services' own refusal, not Fastify's.
@@ -26,7 +29,7 @@ async function run(): Promise<void> {
     connectionTimeout: limits.connectionTimeout,
   });
   capConnections(server.server, limits.connectionsPerAddress, (address) => trust?.(address, 0) ?? false);
-  const cloud = await createCloud({ dataDir, env, publicUrl: () => `${url}/cloud` });
+  const cloud = await createCloud({ dataDir, settings, publicUrl: () => `${url}/cloud` });
   await server.register(cloud.plugin, { prefix: '/cloud' });
   await server.listen({ port, host });
   const address = server.server.address();

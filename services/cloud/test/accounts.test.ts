@@ -5,7 +5,7 @@ import { eventually, newAddress, post, signUp, startCloud, type Running } from '
 
 let svc: Running;
 beforeAll(async () => {
-  svc = await startCloud({ QUORVEL_AUTH_MAX_FAILURES: '3', QUORVEL_AUTH_BACKOFF_MS: '1000' });
+  svc = await startCloud({ authMaxFailures: 3, authBackoffMs: 1000 });
 });
 afterAll(() => svc.close());
 
@@ -43,7 +43,7 @@ describe('accounts', () => {
   });
 
   it('gives an unknown address and a wrong password the same code, in about the same time', async () => {
-    const other = await startCloud({ QUORVEL_AUTH_MAX_FAILURES: '1000' });
+    const other = await startCloud({ authMaxFailures: 1000 });
     try {
       const user = await signUp(other.cloudUrl);
       const timed = async (email: string) => {
@@ -113,7 +113,7 @@ describe('accounts', () => {
   });
 
   it('throttles a client that fails across many addresses', async () => {
-    const other = await startCloud({ QUORVEL_AUTH_ACCOUNTS_PER_CLIENT: '8' });
+    const other = await startCloud({ authAccountsPerClient: 8 });
     try {
       const user = await signUp(other.cloudUrl);
       for (let i = 0; i < 8; i++)
@@ -276,7 +276,7 @@ describe('password reset', () => {
       expect({ what, status: await through(headers) }).toEqual({ what, status: 403 });
     // The same page straight from this machine.
     expect((await fetch(`${base()}/outbox.json`)).status).toBe(200);
-    const open = await startCloud({ QUORVEL_OUTBOX_PUBLIC: '1' });
+    const open = await startCloud({ outboxPublic: true });
     try {
       const reply = await fetch(`${open.cloudUrl}/outbox.json`, {
         headers: { 'x-forwarded-for': '203.0.113.9' },
@@ -285,7 +285,7 @@ describe('password reset', () => {
     } finally {
       await open.close();
     }
-    const proxied = await startCloud({ QUORVEL_TRUST_PROXY: 'loopback' });
+    const proxied = await startCloud({ trustProxy: 'loopback' });
     try {
       expect((await fetch(`${proxied.cloudUrl}/outbox.json`)).status).toBe(403);
       expect(proxied.cloud.outboxNote(proxied.cloudUrl)).toContain('off behind proxies');

@@ -320,10 +320,10 @@ describe('closing dates on first start', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-cloud-seed-'));
     try {
       for (let start = 0; start < 2; start++) {
-        const seeded = await startCloud({ QUORVEL_SEED_SAMPLES: '1' }, dir);
+        const seeded = await startCloud({ seedSamples: true }, dir);
         await seeded.close();
       }
-      const seeded = await startCloud({ QUORVEL_SEED_SAMPLES: '1' }, dir);
+      const seeded = await startCloud({ seedSamples: true }, dir);
       const user = await signUp(seeded.cloudUrl);
       const list = async (path: string) =>
         (await post(seeded.cloudUrl, '/documents/list', { path }, user.idToken)).body.docs as {

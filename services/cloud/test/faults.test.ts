@@ -7,9 +7,10 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { DocumentStore } from '../src/documents';
-import { createCloud } from '../src/index';
+import { cloudSettings, createCloud, type CloudSettings } from '../src/index';
 import {
   databaseEnv,
+  databaseSettings,
   eventually,
   newAddress,
   pause,
@@ -34,12 +35,12 @@ afterEach(async () => {
 
 /** A service whose database connections all go through a proxy the test can stall or stop. */
 async function behindProxy(
-  env: Record<string, string> = {},
+  overrides: Partial<CloudSettings> = {},
 ): Promise<{ running: Running; proxy: DatabaseProxy }> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-faults-'));
-  const direct = await databaseEnv(dir);
-  const proxy = await databaseProxy(direct.QUORVEL_DATABASE_URL!);
-  const running = await startCloud({ ...direct, QUORVEL_DATABASE_URL: proxy.url, ...env }, dir);
+  const direct = await databaseSettings(dir);
+  const proxy = await databaseProxy(direct.databaseUrl!);
+  const running = await startCloud({ ...direct, databaseUrl: proxy.url, ...overrides }, dir);
   started.push({ close: () => rmSync(dir, { recursive: true, force: true }) as never });
   started.push(proxy, running);
   return { running, proxy };
@@ -51,7 +52,7 @@ describe.skipIf(!testDatabase)('PostgreSQL faults', () => {
     const app = `quorvel-faults-${process.pid}-${Date.now()}`;
     const url = new URL((await databaseEnv(dir)).QUORVEL_DATABASE_URL!);
     url.searchParams.set('application_name', app);
-    const running = await startCloud({ QUORVEL_DATABASE_URL: url.toString() }, dir);
+    const running = await startCloud({ databaseUrl: url.toString() }, dir);
     started.push({ close: () => rmSync(dir, { recursive: true, force: true }) as never }, running);
     const admin = new pg.Client({ connectionString: testDatabase! });
     await admin.connect();
@@ -270,7 +271,7 @@ describe('faults on either engine', () => {
   it.skipIf(testDatabase)(
     'answers within the wait while a transaction holds the SQLite file, and health says what holds it',
     async () => {
-      const running = await startCloud({ QUORVEL_DATABASE_QUERY_TIMEOUT_MS: '1000' });
+      const running = await startCloud({ databaseQueryTimeoutMs: 1000 });
       started.push(running);
       let release = () => {};
       const holding = running.cloud.sql.transaction(
@@ -333,7 +334,7 @@ describe.skipIf(testDatabase)('shutting down', () => {
     const server = Fastify({ logger: false, return503OnClosing: false });
     const cloud = await createCloud({
       dataDir: dir,
-      env: { QUORVEL_SEED_SAMPLES: '0' },
+      settings: cloudSettings({ seedSamples: false }),
       publicUrl: () => '',
     });
     await server.register(cloud.plugin, { prefix: '/cloud' });

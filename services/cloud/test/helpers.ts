@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { CloudConnection, type SocketLike } from '@quorvel/cloud-client';
 import { MemoryPreferences } from '@quorvel/cloud-client/memory';
-import { createCloud, type CloudInternals } from '../src/index';
+import { cloudSettings, createCloud, type CloudInternals, type CloudSettings } from '../src/index';
 
 // A real service on a loopback port with its own data folder, and clients that talk to it the way
 // the app does. With QUORVEL_TEST_DATABASE_URL set (a PostgreSQL server to use up), every service
@@ -38,6 +38,12 @@ export async function databaseEnv(dataDir: string): Promise<Record<string, strin
   return { QUORVEL_DATABASE_URL: url.toString(), QUORVEL_DATABASE_POOL: '4' };
 }
 
+/** The same as typed settings, for a service started in this process. */
+export async function databaseSettings(dataDir: string): Promise<Partial<CloudSettings>> {
+  const env = await databaseEnv(dataDir);
+  return env.QUORVEL_DATABASE_URL ? { databaseUrl: env.QUORVEL_DATABASE_URL, databasePool: 4 } : {};
+}
+
 export interface Running {
   url: string;
   cloudUrl: string;
@@ -49,7 +55,7 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startCloud(env: Record<string, string> = {}, dataDir?: string): Promise<Running> {
+export async function startCloud(overrides: Partial<CloudSettings> = {}, dataDir?: string): Promise<Running> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-cloud-test-'));
   const clock = { offset: 0 };
   const logs: string[] = [];
@@ -57,7 +63,7 @@ export async function startCloud(env: Record<string, string> = {}, dataDir?: str
   const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, return503OnClosing: false });
   const cloud = await createCloud({
     dataDir: dir,
-    env: { QUORVEL_SEED_SAMPLES: '0', ...(await databaseEnv(dir)), ...env },
+    settings: cloudSettings({ seedSamples: false, ...(await databaseSettings(dir)), ...overrides }),
     publicUrl: () => `${url}/cloud`,
     now: () => Date.now() + clock.offset,
     log: (line) => logs.push(line),

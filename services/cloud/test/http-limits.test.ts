@@ -1,8 +1,12 @@
-import { capConnections, DEFAULT_HTTP_LIMITS, httpLimits } from '@quorvel/contracts/server';
+import { capConnections, DEFAULT_HTTP_LIMITS } from '@quorvel/contracts/server';
+import { httpLimits as limitsOf } from '@quorvel/contracts/settings';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { cloudSettingsFromEnv } from '../src/config';
 import { eventually } from './helpers';
+
+const httpLimits = (env: NodeJS.ProcessEnv) => limitsOf(cloudSettingsFromEnv(env));
 
 // The limits every HTTP server of ours starts with (the cloud alone, the backend alone, the
 // one-port system): silent connections are closed, and one address holds only so many.

@@ -12,7 +12,7 @@ describe.skipIf(!testDatabase)('two instances on one database', () => {
   let a: Running;
   let b: Running;
   beforeAll(async () => {
-    const env = { QUORVEL_RESETS_PER_HOUR: '3', QUORVEL_QUOTA_USER_BYTES: '4000' };
+    const env = { resetsPerHour: 3, quotaUserBytes: 4000 };
     a = await startCloud(env, dir);
     b = await startCloud(env, dir);
   });

@@ -7,7 +7,8 @@ import { Accounts, FIRST_SCRYPT, ServiceError } from '../src/accounts';
 import { cloudMigrations } from '../src/migrations';
 import { openStorage, type Storage } from '../src/storage';
 import { SigningKeys } from '../src/keys';
-import { databaseEnv, newAddress, post, signUp, startCloud } from './helpers';
+import { cloudSettings } from '../src/config';
+import { databaseSettings, newAddress, post, signUp, startCloud } from './helpers';
 
 // Limits that must hold when requests arrive together, not only one after another.
 
@@ -25,7 +26,7 @@ async function accountsOn(
   dirs.push(dir);
   const storage = await openStorage({
     dataDir: dir,
-    env: await databaseEnv(dir),
+    settings: cloudSettings(await databaseSettings(dir)),
     migrations: cloudMigrations,
   });
   opened.push(storage);
@@ -181,7 +182,7 @@ describe('sign-in limits', () => {
       ['loopback', 'invalid-credential'],
       ['1', 'invalid-credential'],
     ] as const) {
-      const svc = await startCloud({ QUORVEL_AUTH_ACCOUNTS_PER_CLIENT: '2', QUORVEL_TRUST_PROXY: trust });
+      const svc = await startCloud({ authAccountsPerClient: 2, trustProxy: trust });
       try {
         await failAs(svc.cloudUrl, '41.0.0.1');
         await failAs(svc.cloudUrl, '41.0.0.2');
@@ -193,7 +194,7 @@ describe('sign-in limits', () => {
   });
 
   it('refuses QUORVEL_TRUST_PROXY=true at start-up, saying why', async () => {
-    await expect(startCloud({ QUORVEL_TRUST_PROXY: 'true' })).rejects.toThrow(
+    await expect(startCloud({ trustProxy: 'true' })).rejects.toThrow(
       /QUORVEL_TRUST_PROXY=true is refused: .*any visitor can write/,
     );
   });
@@ -207,7 +208,7 @@ describe('sign-in limits', () => {
       ['', 'https', false],
       ['10.0.0.0/8', 'https', false],
     ] as const) {
-      const svc = await startCloud(trust ? { QUORVEL_TRUST_PROXY: trust } : {});
+      const svc = await startCloud(trust ? { trustProxy: trust } : {});
       try {
         const reply = await fetch(`${svc.cloudUrl}/health`, { headers: { 'x-forwarded-proto': proto } });
         expect({ trust, proto, hsts: reply.headers.get('strict-transport-security') }).toEqual({
@@ -223,9 +224,9 @@ describe('sign-in limits', () => {
 
   it('limits sign-ups, reset requests and messaging registrations per client', async () => {
     const svc = await startCloud({
-      QUORVEL_SIGNUPS_PER_HOUR: '2',
-      QUORVEL_RESETS_PER_HOUR: '2',
-      QUORVEL_REGISTRATIONS_PER_HOUR: '2',
+      signupsPerHour: 2,
+      resetsPerHour: 2,
+      registrationsPerHour: 2,
     });
     try {
       const codes = async (route: string, body: () => unknown) => {
@@ -261,7 +262,7 @@ describe('sign-in limits', () => {
   });
 
   it('sends at most five reset mails an hour to one address, however many requests arrive at once', async () => {
-    const svc = await startCloud({ QUORVEL_RESETS_PER_HOUR: '1000' });
+    const svc = await startCloud({ resetsPerHour: 1000 });
     try {
       const user = await signUp(svc.cloudUrl);
       const replies = await Promise.all(
@@ -283,7 +284,7 @@ describe('password hashes', () => {
   it('stores the strength with each hash and upgrades an older one at the next sign-in', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-scrypt-'));
     dirs.push(dir);
-    let svc = await startCloud({ QUORVEL_SCRYPT_PARAMS: 'N=1024,r=8,p=1' }, dir);
+    let svc = await startCloud({ scryptParams: 'N=1024,r=8,p=1' }, dir);
     const strength = async () =>
       (await svc.cloud.sql.get<{ hash_params: string | null }>('SELECT hash_params FROM accounts'))
         ?.hash_params;

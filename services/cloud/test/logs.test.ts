@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
-import { createCloud } from '../src/index';
+import { cloudSettings, createCloud } from '../src/index';
 import { post } from './helpers';
 
 it('logs one line per request with its id, never a body, token or reset link, and every 500 with its stack', async () => {
@@ -24,7 +24,7 @@ it('logs one line per request with its id, never a body, token or reset link, an
   });
   const cloud = await createCloud({
     dataDir: dir,
-    env: { QUORVEL_SEED_SAMPLES: '0' },
+    settings: cloudSettings({ seedSamples: false }),
     publicUrl: () => `${url}/cloud`,
   });
   await server.register(cloud.plugin, { prefix: '/cloud' });

@@ -21,7 +21,7 @@ import { appConnection, eventually, newAddress, post, startCloud, type Running }
 
 let svc: Running;
 beforeAll(async () => {
-  svc = await startCloud({ QUORVEL_ADS_UNIT_MODES: 'unit-empty=no-fill' });
+  svc = await startCloud({ adsUnitModes: 'unit-empty=no-fill' });
 });
 afterAll(() => svc.close());
 
@@ -270,7 +270,7 @@ describe('start-up checks', () => {
     await new CloudApp(ok).initializeApp(options);
     await new CloudAttestation(ok, 'android').activate({ androidDebug: false });
 
-    const failing = await startCloud({ QUORVEL_ATTESTATION_FAIL: '1' });
+    const failing = await startCloud({ attestationFail: true });
     try {
       const error = await new CloudAttestation(appConnection(failing.cloudUrl), 'android')
         .activate({ androidDebug: false })

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { cloudMigrations } from '../src/migrations';
+import { cloudSettings } from '../src/config';
 import { openStorage, type Sql, type Storage } from '../src/storage';
 import {
-  databaseEnv,
+  databaseSettings,
   eventually,
   pause,
   post,
@@ -58,7 +59,7 @@ describe('a topic push in the background', () => {
   });
 
   it('is answered at once and reaches every install once, live or waiting', async () => {
-    svc = await startCloud({ QUORVEL_PUSH_BATCH: '300' });
+    svc = await startCloud({ pushBatch: 300 });
     const tokens = Array.from({ length: 3000 }, (_, i) => webToken(i));
     await addInstalls(svc.cloud.sql, 'news', tokens);
     // Three apps have their socket open: the first, one in the middle of a step, the last.
@@ -171,11 +172,15 @@ describe('a worker killed in the middle of a push', () => {
       const first = await start(pushUrl);
       expect(first.pid).toBe(first.child.pid);
       const { operatorCredentialOf } = await import('../src/secrets');
-      const credential = operatorCredentialOf(dataDir, {});
+      const credential = operatorCredentialOf(dataDir, undefined);
       // Tokens are taken in their order: half the web installs before the phones, half after.
       const web = Array.from({ length: 12_000 }, (_, i) => `${i % 2 ? 'A' : 'Z'}${webToken(i)}`);
       const phones = Array.from({ length: 4000 }, (_, i) => phoneToken(i));
-      storage = await openStorage({ dataDir, env: await databaseEnv(dataDir), migrations: cloudMigrations });
+      storage = await openStorage({
+        dataDir,
+        settings: cloudSettings(await databaseSettings(dataDir)),
+        migrations: cloudMigrations,
+      });
       await addInstalls(storage.sql, 'news', [...web, ...phones]);
 
       const reply = await post(

@@ -11,6 +11,7 @@ import { buildPush } from '../src/messaging';
 import { SqlMessaging } from '../src/messaging-store';
 import { cloudMigrations } from '../src/migrations';
 import type { PushProvider } from '../src/push';
+import { cloudSettings } from '../src/config';
 import { openStorage, type Storage } from '../src/storage';
 import { eventually } from './helpers';
 
@@ -90,7 +91,7 @@ it(
       for (const held of live) {
         const storage = await openStorage({
           dataDir,
-          env: { QUORVEL_DATABASE_URL: url },
+          settings: cloudSettings({ databaseUrl: url }),
           migrations: cloudMigrations,
         });
         const sockets = socketsOf(held);

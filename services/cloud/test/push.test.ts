@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventually, post, startCloud, type Running } from './helpers';
+import type { CloudSettings } from '../src/config';
 
 // Sending to phones through the Expo push service, against a double of its HTTP API on loopback that
 // records every request and answers the way the service documents: tickets in the order of the
@@ -74,15 +75,15 @@ afterEach(async () => {
   double = null;
 });
 
-async function withProvider(script: Script, env: Record<string, string> = {}) {
+async function withProvider(script: Script, overrides: Partial<CloudSettings> = {}) {
   double = await startDouble(script);
   svc = await startCloud({
-    QUORVEL_EXPO_PUSH_URL: double.url,
-    QUORVEL_EXPO_ACCESS_TOKEN: 'expo-secret',
-    QUORVEL_EXPO_RETRY_MS: '5',
+    expoPushUrl: double.url,
+    expoAccessToken: 'expo-secret',
+    expoRetryMs: 5,
     // Hundreds of phones register from this one address.
-    QUORVEL_REGISTRATIONS_PER_HOUR: '10000',
-    ...env,
+    registrationsPerHour: 10000,
+    ...overrides,
   });
   return { svc, double };
 }
@@ -183,7 +184,7 @@ describe('push to phones through the Expo push service', () => {
         }
         return tickets(r, (to) => (to === gone ? 'DeviceNotRegistered' : null));
       },
-      { QUORVEL_EXPO_RECEIPT_DELAY_SECONDS: '0.05' },
+      { expoReceiptDelaySeconds: 0.05 },
     );
     await registerPhones(svc, [gone, laterGone, stays]);
 

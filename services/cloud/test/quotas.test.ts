@@ -8,11 +8,11 @@ import { eventually, post, rawSocket, signUp, startCloud, type Running, type Tes
 let svc: Running;
 beforeAll(async () => {
   svc = await startCloud({
-    QUORVEL_QUOTA_DOCUMENT_BYTES: '2000',
-    QUORVEL_QUOTA_COLLECTION_BYTES: '9000',
-    QUORVEL_QUOTA_USER_BYTES: '6000',
-    QUORVEL_QUOTA_SHARED_DOCUMENTS: '3',
-    QUORVEL_QUOTA_SHARED_BYTES: '4000',
+    quotaDocumentBytes: 2000,
+    quotaCollectionBytes: 9000,
+    quotaUserBytes: 6000,
+    quotaSharedDocuments: 3,
+    quotaSharedBytes: 4000,
   });
 });
 afterAll(() => svc.close());

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, post, rawSocket, signUp, startCloud, type Running, type TestUser } from './helpers';
-import { idTokenTtlSetting } from '../src/index';
+import { cloudSettingsFromEnv } from '../src/config';
 
 let svc: Running;
 beforeAll(async () => {
-  svc = await startCloud({ QUORVEL_RESETS_PER_HOUR: '1000' });
+  svc = await startCloud({ resetsPerHour: 1000 });
 });
 afterAll(() => svc.close());
 
@@ -224,9 +224,13 @@ describe('QUORVEL_ID_TOKEN_TTL_SECONDS', () => {
     [undefined, 3600],
     ['300', 300],
     ['7200', 7200],
-  ])('%s gives %i s', (value, seconds) => expect(idTokenTtlSetting(value)).toBe(seconds));
+  ])('%s gives %i s', (value, seconds) =>
+    expect(cloudSettingsFromEnv({ QUORVEL_ID_TOKEN_TTL_SECONDS: value }).idTokenTtlSeconds).toBe(seconds),
+  );
 
   it.each(['60', '299', '0', 'soon'])('refuses %s, naming the least it takes', (value) =>
-    expect(() => idTokenTtlSetting(value)).toThrow(/at least 300/),
+    expect(() => cloudSettingsFromEnv({ QUORVEL_ID_TOKEN_TTL_SECONDS: value })).toThrow(
+      /QUORVEL_ID_TOKEN_TTL_SECONDS must be a number of seconds of at least 300/,
+    ),
   );
 });

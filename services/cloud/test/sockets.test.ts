@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { eventually, post, signUp, startCloud, type Running } from './helpers';
+import type { CloudSettings } from '../src/config';
 
 const running: Running[] = [];
 afterEach(async () => {
   for (const svc of running.splice(0)) await svc.close();
 });
-const start = async (env: Record<string, string>) => {
-  const svc = await startCloud(env);
+const start = async (overrides: Partial<CloudSettings>) => {
+  const svc = await startCloud(overrides);
   running.push(svc);
   return svc;
 };
@@ -26,7 +27,7 @@ function open(cloudUrl: string, localAddress = '127.0.0.1') {
 
 describe('socket limits', () => {
   it('takes a limited number of connections per user', async () => {
-    const svc = await start({ QUORVEL_WS_PER_USER: '2' });
+    const svc = await start({ wsPerUser: 2 });
     const user = await signUp(svc.cloudUrl);
     const sockets = [open(svc.cloudUrl), open(svc.cloudUrl), open(svc.cloudUrl)];
     for (const s of sockets) {
@@ -44,7 +45,7 @@ describe('socket limits', () => {
   });
 
   it('takes a limited number of connections per address, and others from elsewhere', async () => {
-    const svc = await start({ QUORVEL_WS_PER_ADDRESS: '2' });
+    const svc = await start({ wsPerAddress: 2 });
     const here = [open(svc.cloudUrl), open(svc.cloudUrl)];
     await Promise.all(here.map((s) => s.opened));
     await eventually(() => expect(svc.cloud.hub.connectionCount).toBe(2));
@@ -57,7 +58,7 @@ describe('socket limits', () => {
   });
 
   it('cuts off a client whose messages pile up past the queue, and works none of them after a close', async () => {
-    const svc = await start({ QUORVEL_WS_QUEUED_MESSAGES: '20' });
+    const svc = await start({ wsQueuedMessages: 20 });
     const user = await signUp(svc.cloudUrl);
     // Counts the messages the hub works, whoever sent them.
     const hub = svc.cloud.hub as unknown as { handle: (...args: unknown[]) => Promise<void> };
@@ -90,7 +91,7 @@ describe('socket limits', () => {
   });
 
   it('cuts off a subscriber that does not read and lets go of what it held', async () => {
-    const svc = await start({ QUORVEL_WS_CONNECTION_BYTES: String(64 * 1024) });
+    const svc = await start({ wsConnectionBytes: 64 * 1024 });
     const user = await signUp(svc.cloudUrl);
     const path = `users/${user.uid}/grades`;
     const add = () =>

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cloudMigrations } from '../src/migrations';
 import { openStorage, type Migration } from '../src/storage';
-import { databaseEnv, testDatabase } from './helpers';
+import { cloudSettings } from '../src/config';
+import { databaseSettings, testDatabase } from './helpers';
 
 // The storage pieces under every store, on whichever engine the suite runs on.
 
@@ -13,7 +14,14 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 async function open(migrations: readonly Migration[], dir = mkdtempSync(join(tmpdir(), 'quorvel-storage-'))) {
   dirs.push(dir);
-  return { dir, storage: await openStorage({ dataDir: dir, env: await databaseEnv(dir), migrations }) };
+  return {
+    dir,
+    storage: await openStorage({
+      dataDir: dir,
+      settings: cloudSettings(await databaseSettings(dir)),
+      migrations,
+    }),
+  };
 }
 
 const both = (sql: string): Migration => ({ version: 0, name: '', sqlite: sql, postgres: sql });

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { databaseTimeoutsOf } from '@quorvel/contracts/server';
+import { databaseTimeouts, type DatabaseSettings } from '@quorvel/contracts/settings';
 import { LocalBus, PostgresBus, type ChangeBus } from './bus';
 import { migratePostgres, migrateSqlite, type Migration } from './migrate';
 import { PostgresSql } from './postgres';
@@ -26,24 +26,6 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-/** The database a PostgreSQL address names, or null for the data folder's SQLite file. */
-export function databaseUrlOf(env: NodeJS.ProcessEnv): string | null {
-  const url = env.QUORVEL_DATABASE_URL?.trim();
-  if (!url) return null;
-  if (!/^postgres(ql)?:\/\//.test(url))
-    throw new Error('QUORVEL_DATABASE_URL must be a PostgreSQL address: postgres://user@host:5432/database');
-  return url;
-}
-
-export function poolSizeOf(env: NodeJS.ProcessEnv): number {
-  const text = env.QUORVEL_DATABASE_POOL?.trim();
-  if (!text) return 10;
-  const size = Number(text);
-  if (!Number.isInteger(size) || size < 1 || size > 1000)
-    throw new Error(`QUORVEL_DATABASE_POOL must be a whole number from 1 to 1000, not ${text}`);
-  return size;
-}
-
 /** The data folder's SQLite file, migrated, for a caller that works with it directly. */
 export function openDatabase(dataDir: string, migrations: readonly Migration[]): Database.Database {
   const db = openSqliteFile(dataDir);
@@ -58,14 +40,15 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[]):
 
 export async function openStorage(options: {
   dataDir: string;
-  env: NodeJS.ProcessEnv;
+  /** The cloud's database settings (checked when read). */
+  settings: DatabaseSettings;
   migrations: readonly Migration[];
 }): Promise<Storage> {
   const { migrations } = options;
-  const url = databaseUrlOf(options.env);
+  const url = options.settings.databaseUrl;
   if (!url) {
     const db = openDatabase(options.dataDir, migrations);
-    const sql = new SqliteSql(db, databaseTimeoutsOf(options.env).queryMs);
+    const sql = new SqliteSql(db, options.settings.databaseQueryTimeoutMs);
     const bus = new LocalBus();
     return {
       sql,
@@ -77,7 +60,7 @@ export async function openStorage(options: {
       },
     };
   }
-  const sql = new PostgresSql(url, poolSizeOf(options.env), databaseTimeoutsOf(options.env));
+  const sql = new PostgresSql(url, options.settings.databasePool, databaseTimeouts(options.settings));
   try {
     await migratePostgres(sql, migrations);
     const bus = await PostgresBus.open(sql);
