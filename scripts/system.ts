@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { createBackend, frameworkErrors } from '@quorvel/backend';
 import { HSTS, createCloud, overTls, trustProxySetting } from '@quorvel/cloud';
-import { capConnections, httpLimits, loggerOptions } from '@quorvel/contracts/server';
+import { capConnections, httpLimits, loggerOptions } from '@quorvel/server';
 import Fastify, { LogController } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';

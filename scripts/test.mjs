@@ -22,6 +22,7 @@ const steps = [
   ['format check', bin('prettier'), ['--check', '.'], root],
   ['scripts tests', process.execPath, ['--test', join(root, 'scripts', 'bootstrap.test.mjs')], root],
   ['contracts tests', bin('vitest'), ['run'], join(root, 'packages', 'contracts')],
+  ['server tests', bin('vitest'), ['run'], join(root, 'packages', 'server')],
   ['cloud tests', bin('vitest'), ['run'], join(root, 'services', 'cloud')],
   ['contract tests', bin('vitest'), ['run'], join(root, 'packages', 'contract-tests')],
   // The same suites against a throwaway PostgreSQL cluster, started for the first step that needs it.

@@ -2,7 +2,7 @@ import Fastify, { LogController } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { capConnections, httpLimits, loggerOptions } from '@quorvel/contracts/server';
+import { capConnections, httpLimits, loggerOptions } from '@quorvel/server';
 import { createBackend, frameworkErrors } from './index';
 
 // The backend alone, for running it beside a cloud service started elsewhere:

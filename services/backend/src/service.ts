@@ -1,7 +1,7 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { RETRY_AFTER_SECONDS, ServiceError } from '@quorvel/contracts';
-import { errorReply, logRequest } from '@quorvel/contracts/server';
+import { errorReply, logRequest } from '@quorvel/server';
 import type { ApsMethod } from './aps';
 import { authorisation } from './authorise';
 import type { CloudClient } from './cloud';

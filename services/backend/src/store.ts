@@ -1,4 +1,4 @@
-import { databaseTimeoutsOf } from '@quorvel/contracts/server';
+import { databaseTimeoutsOf } from '@quorvel/server';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Catalogue } from './catalogue';

@@ -1,5 +1,5 @@
 import { allowed, type Principal, type PushMessage, type ServerMessage } from '@quorvel/contracts';
-import { databaseFault, sameSecret } from '@quorvel/contracts/server';
+import { databaseFault, sameSecret } from '@quorvel/server';
 import type { WebSocket } from 'ws';
 import type { AccountEvent, Accounts } from './accounts';
 import type { MessagingStore } from './messaging';

@@ -1,7 +1,7 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
 import { RETRY_AFTER_SECONDS, type GradeChangeListener } from '@quorvel/contracts';
-import { errorReply, logRequest } from '@quorvel/contracts/server';
+import { errorReply, logRequest } from '@quorvel/server';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

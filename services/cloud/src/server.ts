@@ -1,6 +1,6 @@
 import Fastify, { LogController } from 'fastify';
 import { resolve } from 'node:path';
-import { capConnections, httpLimits, loggerOptions } from '@quorvel/contracts/server';
+import { capConnections, httpLimits, loggerOptions } from '@quorvel/server';
 import { createCloud, trustProxySetting } from './index';
 import { privateFolder } from './secrets';
 

@@ -1,4 +1,4 @@
-import { capConnections, DEFAULT_HTTP_LIMITS, httpLimits } from '@quorvel/contracts/server';
+import { capConnections, DEFAULT_HTTP_LIMITS, httpLimits } from '@quorvel/server';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';

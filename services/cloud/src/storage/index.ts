@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { databaseTimeoutsOf } from '@quorvel/contracts/server';
+import { databaseTimeoutsOf } from '@quorvel/server';
 import { openSqliteFile } from '../db';
 import { LocalBus, PostgresBus, type ChangeBus } from './bus';
 import { migratePostgres, migrateSqlite, type Migration } from './migrate';

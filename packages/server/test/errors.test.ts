@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceError } from '../src/errors';
-import { databaseTimeoutsOf, errorReply } from '../src/server';
+import { ServiceError } from '@quorvel/contracts';
+import { databaseTimeoutsOf, errorReply } from '../src/index';
 
 // What a client is told of a database fault: named for what it is, with the status that says
 // whether to try again, never a bare 500.
