@@ -1,6 +1,6 @@
 export * from './backend';
 export * from './subjects';
-export { SchemaError, type Infer, type Schema } from './schema';
+export { SchemaError, type Infer, type JsonSchema, type Schema } from './schema';
 export type { AdminCommand, AdminContext } from './admin';
 export * from './tokens';
 export * from './errors';

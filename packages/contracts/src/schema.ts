@@ -17,7 +17,7 @@ export type SafeParse<T> = { success: true; data: T } | { success: false; error:
 
 /** The part of JSON Schema these shapes are written in. */
 export interface JsonSchema {
-  type?: 'string' | 'number' | 'array' | 'object';
+  type?: 'string' | 'number' | 'boolean' | 'null' | 'array' | 'object';
   items?: JsonSchema;
   properties?: Record<string, JsonSchema>;
   required?: string[];
@@ -74,6 +74,15 @@ export const number = (): Schema<number> =>
     if (typeof v !== 'number' || !Number.isFinite(v)) throw new SchemaError(path, 'a number');
     return v;
   });
+
+export const boolean = (): Schema<boolean> =>
+  schema({ type: 'boolean' }, (v, path) => {
+    if (typeof v !== 'boolean') throw new SchemaError(path, 'true or false');
+    return v;
+  });
+
+export const nullable = <T>(inner: Schema<T>): Schema<T | null> =>
+  schema({ anyOf: [inner.json, { type: 'null' }] }, (v, path) => (v === null ? null : inner.check(v, path)));
 
 export const unknown = (): Schema<unknown> => schema({}, (v) => v);
 

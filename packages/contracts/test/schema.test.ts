@@ -40,7 +40,7 @@ describe('reply schemas', () => {
     expect(
       apsReply.parse({
         aps: [
-          { institution: 'UCT', aps: 32.5, source: 'x' },
+          { institution: 'UCT', aps: 32.5, extra: 'x' },
           { institution: 'UP', aps: '32' },
           { institution: 'Wits', aps: null },
         ],
