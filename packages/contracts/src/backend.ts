@@ -13,10 +13,10 @@ export const courseRecord = z.object({
 export type CourseRecord = Infer<typeof courseRecord>;
 
 export const institutionsReply = z.object({
-  institutions: z.array(z.object({ id: z.string(), name: z.string(), key: z.optional(z.string()) })),
+  institutions: z.array(z.object({ id: z.string(), name: z.string(), key: z.unread(z.string()) })),
   faculties: z.array(z.record(z.string(), z.array(z.string()))),
   /** The catalogue edition. */
-  version: z.optional(z.string()),
+  version: z.unread(z.string()),
 });
 export type InstitutionsReply = Infer<typeof institutionsReply>;
 
@@ -34,19 +34,19 @@ export const courseInfo = z.object({
 });
 export const courseInfoReply = z.object({
   course: z.array(courseInfo),
-  // What the course page explains a figure with; the backend always sends them.
-  course_id: z.optional(z.string()),
-  name: z.optional(z.string()),
-  institution: z.optional(z.string()),
+  // What explains the course's figures, for other readers of the service.
+  course_id: z.unread(z.string()),
+  name: z.unread(z.string()),
+  institution: z.unread(z.string()),
   /** Null where no official source confirms the minimum. */
-  min_score: z.optional(z.nullable(z.number())),
-  subject_minimums: z.optional(z.string()),
-  source: z.optional(z.string()),
+  min_score: z.unread(z.nullable(z.number())),
+  subject_minimums: z.unread(z.string()),
+  source: z.unread(z.string()),
 });
 export type CourseInfoReply = Infer<typeof courseInfoReply>;
 
 // Scores are null where a method gives none.
-const score = z.optional(z.nullable(z.number()));
+const score = z.unread(z.nullable(z.number()));
 
 export const reportEntry = z.object({
   institution: z.string(),
@@ -68,9 +68,9 @@ export const apsEntry = z.object({
   institution: z.string(),
   aps: z.unknown(),
   // How the score was reached, and where the method is written down.
-  key: z.optional(z.string()),
-  method: z.optional(z.string()),
-  source: z.optional(z.string()),
+  key: z.unread(z.string()),
+  method: z.unread(z.string()),
+  source: z.unread(z.string()),
 });
 export const apsReply = z.object({ aps: z.array(apsEntry) });
 export type ApsReply = Infer<typeof apsReply>;
@@ -102,7 +102,7 @@ export const errorReply = z.object({
   error: z.string(),
   message: z.optional(z.string()),
   /** On a refusal that lifts by itself: the whole seconds until it does. */
-  retryAfterSeconds: z.optional(z.number()),
+  retryAfterSeconds: z.unread(z.optional(z.number())),
 });
 export type ErrorReply = Infer<typeof errorReply>;
 

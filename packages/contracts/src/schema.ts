@@ -33,6 +33,8 @@ export interface Schema<T> {
   readonly json: JsonSchema;
   /** @internal Whether an object may leave this field out. */
   readonly optional?: boolean;
+  /** @internal A field the service sends and the app does not read: declared, never kept. */
+  readonly unread?: boolean;
   /** @internal */
   check(value: unknown, path: string): T;
 }
@@ -43,10 +45,12 @@ function schema<T>(
   json: JsonSchema,
   check: (value: unknown, path: string) => T,
   optional?: boolean,
+  unread?: boolean,
 ): Schema<T> {
   return {
     json,
     optional,
+    unread,
     check,
     parse: (value) => check(value, ''),
     safeParse(value) {
@@ -88,6 +92,13 @@ export const unknown = (): Schema<unknown> => schema({}, (v) => v);
 
 export const optional = <T>(inner: Schema<T>): Schema<T | undefined> =>
   schema(inner.json, (v, path) => (v === undefined ? undefined : inner.check(v, path)), true);
+
+/**
+ * A field the service always sends and the app does not read: part of the reply's JSON Schema, so the
+ * service is held to it, but left out of what parse answers (and not checked there).
+ */
+export const unread = <T>(inner: Schema<T>): Schema<undefined> =>
+  schema(inner.json, () => undefined, inner.optional, true);
 
 export const array = <T>(item: Schema<T>): Schema<T[]> =>
   schema({ type: 'array', items: item.json }, (v, path) => {
@@ -141,6 +152,7 @@ function objectOf<S extends Shape>(shape: S, loose: boolean): Schema<ObjectOf<S>
     if (!isPlainObject(v)) throw new SchemaError(path, 'an object');
     const out: Record<string, unknown> = loose ? { ...v } : {};
     for (const [k, field] of fields) {
+      if (field.unread) continue;
       const checked = field.check(v[k], path ? `${path}.${k}` : k);
       if (checked !== undefined || k in v) out[k] = checked;
     }

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { apsReply, courseInfoReply, institutionsReply, updateReply } from '../src/backend';
-import { array, looseObject, number, object, optional, record, string, union } from '../src/schema';
+import {
+  array,
+  boolean,
+  looseObject,
+  nullable,
+  number,
+  object,
+  optional,
+  record,
+  string,
+  union,
+  unread,
+} from '../src/schema';
 
 describe('reply schemas', () => {
   it.each([
@@ -40,7 +52,7 @@ describe('reply schemas', () => {
     expect(
       apsReply.parse({
         aps: [
-          { institution: 'UCT', aps: 32.5, extra: 'x' },
+          { institution: 'UCT', aps: 32.5, source: 'x' },
           { institution: 'UP', aps: '32' },
           { institution: 'Wits', aps: null },
         ],
@@ -71,5 +83,27 @@ describe('schema pieces', () => {
     const parsed = record(string(), number()).parse(JSON.parse('{"__proto__": 1, "x": 2}'));
     expect(Object.keys(parsed)).toEqual(['__proto__', 'x']);
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+  });
+
+  it('say the same shape as JSON Schema, holding the service to fields the app does not keep', () => {
+    const shape = object({
+      a: number(),
+      b: optional(string()),
+      c: unread(nullable(boolean())),
+      d: record(string(), array(string())),
+    });
+    expect(shape.json).toEqual({
+      type: 'object',
+      properties: {
+        a: { type: 'number' },
+        b: { type: 'string' },
+        c: { anyOf: [{ type: 'boolean' }, { type: 'null' }] },
+        d: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
+      },
+      required: ['a', 'c', 'd'],
+      additionalProperties: false,
+    });
+    expect(shape.parse({ a: 1, c: 'not read', d: {} })).toEqual({ a: 1, d: {} });
+    expect(looseObject({}).json.additionalProperties).toBe(true);
   });
 });

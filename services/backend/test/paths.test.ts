@@ -42,7 +42,7 @@ describe('every path answers with the fields the app reads', () => {
     expect(reply.statusCode).toBe(200);
     const body = parsed(institutionsReply, reply.body);
     expect(body.institutions).toHaveLength(26);
-    expect(body.institutions[0]).toEqual({ id: 'uct', name: 'University of Cape Town', key: 'UCT' });
+    expect(body.institutions[0]).toEqual({ id: 'uct', name: 'University of Cape Town' });
     const faculties = Object.assign({}, ...body.faculties) as Record<string, string[]>;
     expect(Object.keys(faculties).sort()).toEqual(body.institutions.map((i) => i.id).sort());
   });

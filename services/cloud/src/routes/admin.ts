@@ -139,11 +139,10 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
         throw new ServiceError('invalid-argument', 'A topic or a token is required');
       return jobReply(await pushes.record(body.topic, message));
     });
-    app.get('/admin/push/:job', { schema: schemas.pushJob, ...operator }, async (request, reply) => {
+    app.get('/admin/push/:job', { schema: schemas.pushJob, ...operator }, async (request) => {
       const job = await messaging.job(Number(request.params.job));
-      return job
-        ? jobReply(job)
-        : reply.code(404).send({ error: 'not-found', message: `No push job ${request.params.job}` });
+      if (!job) throw new ServiceError('not-found', `No push job ${request.params.job}`);
+      return jobReply(job);
     });
     app.get('/admin/ads/mode', { ...operator }, async () => ads.modes());
     app.post('/admin/ads/mode', { schema: schemas.adsMode, ...operator }, async (request) => {

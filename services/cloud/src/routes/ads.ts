@@ -1,3 +1,4 @@
+import { ServiceError } from '@quorvel/contracts';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -37,13 +38,12 @@ export function adsRoutes(c: CloudContext): FastifyPluginAsync {
       ok: true,
       projectId: request.body.options.projectId,
     }));
-    app.post('/attestation/activate', { schema: schemas.attestation }, async (_request, reply) => {
-      if (attestationFails) {
-        return reply.code(403).send({
-          error: 'attestation-failed',
-          message: 'App attestation failed: this app could not be verified.',
-        });
-      }
+    app.post('/attestation/activate', { schema: schemas.attestation }, async () => {
+      if (attestationFails)
+        throw new ServiceError(
+          'attestation-failed',
+          'App attestation failed: this app could not be verified.',
+        );
       return { token: randomBytes(16).toString('base64url'), expiresAt: Date.now() + 60 * 60 * 1000 };
     });
   };

@@ -1,4 +1,4 @@
-import { KEY_SET_PATH } from '@quorvel/contracts';
+import { KEY_SET_PATH, ServiceError } from '@quorvel/contracts';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
 import { escapeHtml, outboxVisible, page } from '../mail';
@@ -31,12 +31,12 @@ export function pageRoutes(c: CloudContext): FastifyPluginAsync {
     app.get(KEY_SET_PATH, async (_request, reply) =>
       reply.header('cache-control', 'public, max-age=300').send(keys.jwks()),
     );
-    app.get('/outbox.json', async (request, reply) => {
-      if (outboxRefused(request)) return reply.code(403).send({ error: 'forbidden', message: OUTBOX_LOCAL });
+    app.get('/outbox.json', async (request) => {
+      if (outboxRefused(request)) throw new ServiceError('forbidden', OUTBOX_LOCAL);
       return { mails: await resetLinks.mails() };
     });
     app.get('/outbox', async (request, reply) => {
-      if (outboxRefused(request)) return reply.code(403).send({ error: 'forbidden', message: OUTBOX_LOCAL });
+      if (outboxRefused(request)) throw new ServiceError('forbidden', OUTBOX_LOCAL);
       const items = (await resetLinks.mails())
         .map(
           (m) =>
