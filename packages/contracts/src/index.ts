@@ -6,3 +6,4 @@ export * from './tokens';
 export * from './errors';
 export * from './wire';
 export * from './rules';
+export * from './cloud';

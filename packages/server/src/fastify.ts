@@ -1,12 +1,20 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { RETRY_AFTER_SECONDS } from '@quorvel/contracts';
+import { errorReply as errorShape, RETRY_AFTER_SECONDS, type Schema } from '@quorvel/contracts';
 import { errorReply, logRequest } from './index';
 import { replyFault } from './replies';
 
 // What both services set up alike on their Fastify instance: the validator, the error and 404
 // replies, the request log, the refusal while closing, and (under the test runner) every reply held
 // to its route's declared response schema.
+
+/** A route's response schemas: its reply (200 unless given), and the error reply for any refusal. */
+export const replies = (ok: Schema<unknown>, others: Record<number, Schema<unknown>> = {}) => ({
+  200: ok.json,
+  ...Object.fromEntries(Object.entries(others).map(([status, s]) => [status, s.json])),
+  '4xx': errorShape.json,
+  '5xx': errorShape.json,
+});
 
 export interface ServiceSetup {
   /** Maps an error before it is answered (the cloud names a refused field's own rule); null keeps it. */

@@ -1,4 +1,3 @@
-import { errorReply, type Schema } from '@quorvel/contracts';
 import type { FastifyReply } from 'fastify';
 import type { ApsMethod } from './aps';
 import type { Authorisation } from './authorise';
@@ -21,13 +20,7 @@ export interface BackendContext {
 }
 
 /** A reply whose JSON text is already written. */
-/** A route's response schemas: its reply, and the error reply for any refusal or failure. */
-export const replies = (ok: Schema<unknown>, others: Record<number, Schema<unknown>> = {}) => ({
-  200: ok.json,
-  ...Object.fromEntries(Object.entries(others).map(([status, s]) => [status, s.json])),
-  '4xx': errorReply.json,
-  '5xx': errorReply.json,
-});
+export { replies } from '@quorvel/server/fastify';
 
 export const sendJson = (reply: FastifyReply, body: string) =>
   reply.type('application/json; charset=utf-8').send(body);
