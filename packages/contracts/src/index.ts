@@ -1,7 +1,7 @@
 export * from './backend';
 export * from './subjects';
 export { SchemaError, type Infer, type JsonSchema, type Schema } from './schema';
-export type { AdminCommand, AdminContext } from './admin';
+export * from './admin';
 export * from './tokens';
 export * from './errors';
 export * from './wire';
