@@ -23,6 +23,7 @@ export interface JsonSchema {
   required?: string[];
   additionalProperties?: boolean | JsonSchema;
   anyOf?: JsonSchema[];
+  const?: string | boolean;
 }
 
 export interface Schema<T> {
@@ -87,6 +88,13 @@ export const boolean = (): Schema<boolean> =>
 
 export const nullable = <T>(inner: Schema<T>): Schema<T | null> =>
   schema({ anyOf: [inner.json, { type: 'null' }] }, (v, path) => (v === null ? null : inner.check(v, path)));
+
+/** Exactly this text or truth value. */
+export const literal = <T extends string | boolean>(value: T): Schema<T> =>
+  schema({ const: value }, (v, path) => {
+    if (v !== value) throw new SchemaError(path, JSON.stringify(value));
+    return v as T;
+  });
 
 export const unknown = (): Schema<unknown> => schema({}, (v) => v);
 
