@@ -1,6 +1,12 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { errorReply as errorShape, RETRY_AFTER_SECONDS, type Schema } from '@quorvel/contracts';
+import {
+  errorReply as errorShape,
+  healthReply,
+  RETRY_AFTER_SECONDS,
+  type HealthReply,
+  type Schema,
+} from '@quorvel/contracts';
 import { errorReply, logRequest } from './index';
 import { replyFault } from './replies';
 
@@ -15,6 +21,25 @@ export const replies = (ok: Schema<unknown>, others: Record<number, Schema<unkno
   '4xx': errorShape.json,
   '5xx': errorShape.json,
 });
+
+/** What is wrong with a service's database, for its health check: its code and a sentence. */
+export interface Trouble {
+  error: string;
+  message: string;
+}
+
+/** GET /health: 200 {ok: true}, or 503 {ok: false, error, message} naming what is wrong. */
+export function healthRoute(app: FastifyInstance, trouble: () => Promise<Trouble | null>): void {
+  app.get(
+    '/health',
+    { schema: { response: replies(healthReply, { 503: healthReply }) } },
+    async (_request, reply): Promise<HealthReply> => {
+      const found = await trouble();
+      if (!found) return { ok: true };
+      return reply.code(503).send({ ok: false, ...found });
+    },
+  );
+}
 
 export interface ServiceSetup {
   /** Maps an error before it is answered (the cloud names a refused field's own rule); null keeps it. */

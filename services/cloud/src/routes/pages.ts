@@ -1,5 +1,5 @@
-import { healthReply, KEY_SET_PATH, ServiceError } from '@quorvel/contracts';
-import { replies } from '@quorvel/server/fastify';
+import { KEY_SET_PATH, ServiceError } from '@quorvel/contracts';
+import { healthRoute } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
 import { escapeHtml, outboxVisible, page } from '../mail';
@@ -23,15 +23,7 @@ export function pageRoutes(c: CloudContext): FastifyPluginAsync {
   return async (app) => {
     // Healthy when the database answers and takes writes; answered within 2 s whatever it does,
     // naming what is wrong (`unavailable`: down or stalled; `resource-exhausted`: its disk is full).
-    app.get(
-      '/health',
-      { schema: { response: replies(healthReply, { 503: healthReply }) } },
-      async (_request, reply) => {
-        const trouble = await sql.trouble(HEALTH_WAIT_MS);
-        if (!trouble) return { ok: true };
-        return reply.code(503).send({ ok: false, ...trouble });
-      },
-    );
+    healthRoute(app, () => sql.trouble(HEALTH_WAIT_MS));
     // The public halves of the keys that sign ID tokens (a standard JWK set).
     app.get(KEY_SET_PATH, async (_request, reply) =>
       reply.header('cache-control', 'public, max-age=300').send(keys.jwks()),
