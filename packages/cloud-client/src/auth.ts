@@ -1,3 +1,4 @@
+import type { SessionReply } from '@quorvel/contracts';
 import { CloudError, type CloudConnection } from './connection';
 import { AuthError, type AuthPort, type AuthUser } from './ports/auth';
 
@@ -13,13 +14,6 @@ export interface StoredSession {
   uid: string;
   email: string | null;
   displayName: string | null;
-  idToken: string;
-  refreshToken: string;
-  expiresAt: number;
-}
-
-interface SessionReply {
-  user: { uid: string; email: string | null; displayName: string | null };
   idToken: string;
   refreshToken: string;
   expiresAt: number;
