@@ -13,7 +13,7 @@ import {
   trustProxySetting,
   type CloudSettings,
 } from '@quorvel/cloud';
-import { capConnections } from '@quorvel/contracts/server';
+import { capConnections } from '@quorvel/server';
 import { httpLimits, loggerOptions } from '@quorvel/contracts/settings';
 import Fastify, { LogController } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';

@@ -39,6 +39,7 @@ const steps = [
     root,
   ],
   ['contracts tests', bin('vitest'), ['run'], join(root, 'packages', 'contracts')],
+  ['server tests', bin('vitest'), ['run'], join(root, 'packages', 'server')],
   ['cloud tests', bin('vitest'), ['run'], join(root, 'services', 'cloud')],
   ['contract tests', bin('vitest'), ['run'], join(root, 'packages', 'contract-tests')],
   // The same suites against a throwaway PostgreSQL cluster, started for the first step that needs it.

@@ -1,3 +1,4 @@
+import type { AdLoadReply } from '@quorvel/contracts';
 import type { BrowserPort } from './ports/browser';
 import type { CloudConnection } from './connection';
 import {
@@ -19,18 +20,7 @@ export interface AdPresentation {
   onClose(): void;
 }
 
-interface WireAd {
-  id: string;
-  adUnitId: string;
-  headline: string;
-  body: string;
-  clickUrl: string;
-}
-
-interface LoadReply {
-  ad?: WireAd;
-  error?: { code: number; message: string };
-}
+type WireAd = NonNullable<AdLoadReply['ad']>;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -123,7 +113,7 @@ export class CloudAds implements AdsPort {
       await pause(Math.max(0, this.failurePauseMs - (Date.now() - started)));
       handlers.onAdFailedToLoad(error);
     };
-    this.cloud.call<LoadReply>('/ads/load', { adUnitId }).then(
+    this.cloud.call<AdLoadReply>('/ads/load', { adUnitId }).then(
       (reply) => {
         if (reply.ad) handlers.onAdLoaded(new CloudInterstitial(reply.ad, this));
         else void fail(new AdError(reply.error?.code ?? 0, reply.error?.message ?? 'No fill.'));

@@ -1,3 +1,4 @@
+import type { SessionReply } from '@quorvel/contracts';
 import { CloudError, type CloudConnection } from './connection';
 import { AuthError, type AuthPort, type AuthUser } from './ports/auth';
 
@@ -22,15 +23,6 @@ export interface StoredSession {
   /** When the token arrived, by this device's clock, and how long it was given to live then. */
   receivedAt?: number;
   lifetimeMs?: number;
-}
-
-interface SessionReply {
-  user: { uid: string; email: string | null; displayName: string | null };
-  idToken: string;
-  refreshToken: string;
-  expiresAt: number;
-  /** Seconds the token is accepted from the moment of the reply. */
-  expiresIn?: number;
 }
 
 function isSession(x: unknown): x is StoredSession {

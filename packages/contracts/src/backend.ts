@@ -13,8 +13,10 @@ export const courseRecord = z.object({
 export type CourseRecord = Infer<typeof courseRecord>;
 
 export const institutionsReply = z.object({
-  institutions: z.array(z.object({ id: z.string(), name: z.string() })),
+  institutions: z.array(z.object({ id: z.string(), name: z.string(), key: z.unread(z.string()) })),
   faculties: z.array(z.record(z.string(), z.array(z.string()))),
+  /** The catalogue edition. */
+  version: z.unread(z.string()),
 });
 export type InstitutionsReply = Infer<typeof institutionsReply>;
 
@@ -30,21 +32,46 @@ export const courseInfo = z.object({
   careers: z.string(),
   duration: z.string(),
 });
-export const courseInfoReply = z.object({ course: z.array(courseInfo) });
+export const courseInfoReply = z.object({
+  course: z.array(courseInfo),
+  // What explains the course's figures, for other readers of the service.
+  course_id: z.unread(z.string()),
+  name: z.unread(z.string()),
+  institution: z.unread(z.string()),
+  /** Null where no official source confirms the minimum. */
+  min_score: z.unread(z.nullable(z.number())),
+  subject_minimums: z.unread(z.string()),
+  source: z.unread(z.string()),
+});
 export type CourseInfoReply = Infer<typeof courseInfoReply>;
 
-export const reportEntry = z.object({ institution: z.string(), courses: z.number(), data: z.string() });
+// Scores are null where a method gives none.
+const score = z.unread(z.nullable(z.number()));
+
+export const reportEntry = z.object({
+  institution: z.string(),
+  courses: z.number(),
+  data: z.string(),
+  aps: score,
+});
 export const reportReply = z.object({ report: z.number(), courses: z.array(reportEntry) });
 export type ReportReply = Infer<typeof reportReply>;
 export type ReportEntry = Infer<typeof reportEntry>;
 
 export const reportCourse = z.object({ id: z.string(), course: z.string(), institution: z.string() });
-export const reportCoursesReply = z.object({ courses: z.array(reportCourse) });
+export const reportCoursesReply = z.object({ courses: z.array(reportCourse), aps: score });
 export type ReportCourseRecord = Infer<typeof reportCourse>;
 export type ReportCoursesReply = Infer<typeof reportCoursesReply>;
 
 // A score is shown as its text form, whatever the backend sends.
-export const apsEntry = z.object({ institution: z.string(), aps: z.unknown() });
+export const apsEntry = z.object({
+  institution: z.string(),
+  aps: z.unknown(),
+  // How the score was reached, and where the method is written down.
+  key: z.unread(z.string()),
+  method: z.unread(z.string()),
+  source: z.unread(z.string()),
+});
 export const apsReply = z.object({ aps: z.array(apsEntry) });
 export type ApsReply = Infer<typeof apsReply>;
 export type ApsEntry = Infer<typeof apsEntry>;
@@ -146,5 +173,23 @@ export type StandingSummaryReply = Infer<typeof standingSummaryReply>;
 export type WorthChecking = StandingSummaryReply['worthChecking'][number];
 export type CloseTo = StandingSummaryReply['closeTo'][number];
 
-export const errorReply = z.object({ error: z.string(), message: z.optional(z.string()) });
+export const errorReply = z.object({
+  error: z.string(),
+  message: z.optional(z.string()),
+  /** On a refusal that lifts by itself: the whole seconds until it does. */
+  retryAfterSeconds: z.unread(z.optional(z.number())),
+});
 export type ErrorReply = Infer<typeof errorReply>;
+
+// What only the services and the operator tool read.
+
+export const healthReply = z.object({
+  ok: z.boolean(),
+  error: z.optional(z.string()),
+  message: z.optional(z.string()),
+});
+export type HealthReply = Infer<typeof healthReply>;
+
+/** The report's maintenance notice: as switched, and whether the setting holds it on. */
+export const maintenanceReply = z.object({ on: z.boolean(), setting: z.boolean() });
+export type MaintenanceReply = Infer<typeof maintenanceReply>;

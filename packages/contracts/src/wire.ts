@@ -1,3 +1,6 @@
+import * as z from './schema';
+import { pushMessage } from './cloud';
+
 // The cloud's document values and socket messages, as both the service and the app's client see
 // them. Values travel as objects with one key naming their type, so a timestamp stays a timestamp
 // and the text "075" stays text: {"s"} text, {"n"} number, {"b"} boolean, {"z"} null, {"t"} millis,
@@ -80,3 +83,17 @@ export type ServerMessage =
   | { type: 'snapshot'; id: string; docs: WireDoc[] }
   | { type: 'error'; id?: string; code: string; message: string }
   | { type: 'message'; message: PushMessage };
+
+/** The same messages as a shape: every message the service sends is held to it under test. */
+export const serverMessage = z.union([
+  z.object({ type: z.literal('auth'), ok: z.literal(true), uid: z.nullable(z.string()) }),
+  z.object({ type: z.literal('auth'), ok: z.literal(false), code: z.string() }),
+  z.object({ type: z.literal('auth-expired') }),
+  z.object({
+    type: z.literal('snapshot'),
+    id: z.string(),
+    docs: z.array(z.object({ id: z.string(), fields: z.record(z.string(), z.unknown()) })),
+  }),
+  z.object({ type: z.literal('error'), id: z.optional(z.string()), code: z.string(), message: z.string() }),
+  z.object({ type: z.literal('message'), message: pushMessage }),
+]);

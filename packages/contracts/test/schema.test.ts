@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { apsReply, courseInfoReply, institutionsReply, standingReply, updateReply } from '../src/backend';
-import { array, looseObject, number, object, optional, record, string, union } from '../src/schema';
+import {
+  array,
+  boolean,
+  looseObject,
+  nullable,
+  number,
+  object,
+  optional,
+  record,
+  string,
+  union,
+  unread,
+} from '../src/schema';
 
 const STANDING = {
   course_id: 'UCT-SCI-BCH',
@@ -107,5 +119,27 @@ describe('schema pieces', () => {
     const parsed = record(string(), number()).parse(JSON.parse('{"__proto__": 1, "x": 2}'));
     expect(Object.keys(parsed)).toEqual(['__proto__', 'x']);
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+  });
+
+  it('say the same shape as JSON Schema, holding the service to fields the app does not keep', () => {
+    const shape = object({
+      a: number(),
+      b: optional(string()),
+      c: unread(nullable(boolean())),
+      d: record(string(), array(string())),
+    });
+    expect(shape.json).toEqual({
+      type: 'object',
+      properties: {
+        a: { type: 'number' },
+        b: { type: 'string' },
+        c: { anyOf: [{ type: 'boolean' }, { type: 'null' }] },
+        d: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
+      },
+      required: ['a', 'c', 'd'],
+      additionalProperties: false,
+    });
+    expect(shape.parse({ a: 1, c: 'not read', d: {} })).toEqual({ a: 1, d: {} });
+    expect(looseObject({}).json.additionalProperties).toBe(true);
   });
 });

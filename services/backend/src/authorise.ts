@@ -1,5 +1,5 @@
 import { ServiceError } from '@quorvel/contracts';
-import { sameSecret } from '@quorvel/contracts/server';
+import { sameSecret } from '@quorvel/server';
 import type { FastifyRequest } from 'fastify';
 import type { CloudClient } from './cloud';
 import { cloudFailure } from './cloud-failure';

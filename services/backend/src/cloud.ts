@@ -1,4 +1,10 @@
-import { GRADE_CHANGES_BEAT_MS, GRADE_CHANGES_PATH, type GradeChangeListener } from '@quorvel/contracts';
+import {
+  GRADE_CHANGES_BEAT_MS,
+  GRADE_CHANGES_PATH,
+  type EndedSessionsReply,
+  type GradeChangeListener,
+  type GradesReply,
+} from '@quorvel/contracts';
 import http from 'node:http';
 import https from 'node:https';
 import type { JSONWebKeySet } from 'jose';
@@ -105,7 +111,7 @@ export function httpCloudClient(
         const answer = await call(`${ENDED_SESSIONS_PATH}?after=${after}`, 'GET');
         if (answer.status !== 200)
           throw new CloudUnavailableError(`ended sessions answered ${answer.status}`);
-        return json(answer) as { sessions: string[]; last: number };
+        return json(answer) as EndedSessionsReply;
       },
     },
     options,
@@ -117,7 +123,7 @@ export function httpCloudClient(
     async grades(uid) {
       const answer = await call(`/admin/users/${encodeURIComponent(uid)}/grades`, 'GET');
       if (answer.status !== 200) throw new CloudUnavailableError(`grades answered ${answer.status}`);
-      const body = json(answer) as { grades?: unknown } | null;
+      const body = json(answer) as Partial<GradesReply> | null;
       return Array.isArray(body?.grades) ? body.grades : [];
     },
   };

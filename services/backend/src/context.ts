@@ -22,6 +22,8 @@ export interface BackendContext {
 }
 
 /** A reply whose JSON text is already written. */
+export { replies } from '@quorvel/server/fastify';
+
 export const sendJson = (reply: FastifyReply, body: string) =>
   reply.type('application/json; charset=utf-8').send(body);
 

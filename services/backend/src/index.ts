@@ -1,3 +1,5 @@
+import { ServiceError } from '@quorvel/contracts';
+import { errorReply } from '@quorvel/server';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -141,9 +143,10 @@ export async function createBackend(options: BackendStartOptions): Promise<Backe
  * on report/.
  */
 export const frameworkErrors = (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
-  if (error.code === 'FST_ERR_BAD_URL') {
-    reply.code(404).send({ error: 'not-found', message: 'No such address' });
-    return;
-  }
-  reply.code(400).send({ error: 'invalid-argument', message: error.message });
+  const refusal =
+    error.code === 'FST_ERR_BAD_URL'
+      ? new ServiceError('not-found', 'No such address')
+      : new ServiceError('invalid-argument', error.message);
+  const { status, body } = errorReply(refusal);
+  reply.code(status).send(body);
 };

@@ -2,7 +2,7 @@ import Fastify, { LogController } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { capConnections } from '@quorvel/contracts/server';
+import { capConnections } from '@quorvel/server';
 import { httpLimits, loggerOptions } from '@quorvel/contracts/settings';
 import { backendSettingsFromEnv } from './config';
 import { createBackend, frameworkErrors } from './index';

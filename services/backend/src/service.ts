@@ -1,7 +1,6 @@
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { RETRY_AFTER_SECONDS, ServiceError } from '@quorvel/contracts';
-import { errorReply, logRequest } from '@quorvel/contracts/server';
+import { ServiceError } from '@quorvel/contracts';
+import { setUpService } from '@quorvel/server/fastify';
 import type { ApsMethod } from './aps';
 import { authorisation } from './authorise';
 import type { CloudClient } from './cloud';
@@ -51,7 +50,6 @@ export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): P
     publicUrl: deps.publicUrl ?? null,
   };
 
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.removeAllContentTypeParsers();
   // JSON bodies only (a page of another site can send a form or plain text without asking first);
   // a malformed one is this service's 400.
@@ -63,37 +61,22 @@ export async function registerRoutes(app: FastifyInstance, deps: ServiceDeps): P
     }
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof CloudUnavailableError) deps.log?.(`backend: ${error.reason}`);
-    const { status, body, headers, unexpected } = errorReply(error);
-    if (unexpected) {
-      request.log.error({ err: error }, 'request failed');
-      deps.log?.(`backend: ${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
-    }
-    // A body of a type this service does not take is as bad as a malformed one.
-    return reply
-      .code(status === 415 ? 400 : status)
-      .headers(headers)
-      .send(status === 415 ? { ...body, error: 'invalid-argument' } : body);
-  });
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .send({ error: 'not-found', message: `No route ${request.method} ${request.url.split('?')[0]}` }),
-  );
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
   // Closing: requests in progress are answered, and new ones refused with this service's own body.
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
     done();
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!closing) return;
-    reply.header('connection', 'close').header('retry-after', String(RETRY_AFTER_SECONDS));
-    return reply
-      .code(503)
-      .send({ error: 'unavailable', message: 'The service is shutting down. Try again shortly.' });
+  setUpService(app, {
+    closing: () => closing,
+    // A body of a type this service does not take is as bad as a malformed one.
+    refuseTypeAsBadBody: true,
+    mapError(error) {
+      if (error instanceof CloudUnavailableError) deps.log?.(`backend: ${error.reason}`);
+      return null;
+    },
+    onUnexpected: (error, request) =>
+      deps.log?.(`backend: ${request.method} ${request.url} failed: ${error.stack ?? error.message}`),
   });
 
   for (const area of [healthRoutes, catalogueRoutes, scoreRoutes, standingRoutes, updateRoutes, adminRoutes])

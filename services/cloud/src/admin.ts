@@ -1,4 +1,11 @@
-import type { AdminCommand, AdminContext } from '@quorvel/contracts';
+import type {
+  AdminCommand,
+  AdminContext,
+  AdsModeReply,
+  ErrorReply,
+  PushJobReply,
+  PushReply,
+} from '@quorvel/contracts';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { cloudSettingsFromEnv } from './config';
@@ -206,11 +213,7 @@ async function removeCommand(
 }
 
 /** Calls an operator route of the running service: a POST with the body, a GET without one. */
-async function callService(
-  context: AdminContext,
-  path: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
+async function callService<T>(context: AdminContext, path: string, body?: unknown): Promise<T> {
   const credential = operatorCredentialOf(
     context.dataDir,
     cloudSettingsFromEnv(context.env).operatorCredential,
@@ -230,12 +233,14 @@ async function callService(
       cause: error,
     });
   }
-  const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!response.ok)
+  const reply: unknown = await response.json().catch(() => ({}));
+  if (!response.ok) {
+    const refusal = reply as Partial<ErrorReply>;
     throw new Error(
-      `The service refused: ${String(reply.error ?? response.status)} ${String(reply.message ?? '')}`,
+      `The service refused: ${String(refusal.error ?? response.status)} ${String(refusal.message ?? '')}`,
     );
-  return reply;
+  }
+  return reply as T;
 }
 
 const notifications: AdminCommand = {
@@ -366,7 +371,7 @@ const push: AdminCommand = {
     const details = one(options, 'details') ?? 'android';
     if (!['android', 'apple', 'none'].includes(details))
       throw new UsageError('--details is android, apple or none');
-    let reply = await callService(context, '/admin/push', {
+    let reply = await callService<PushReply>(context, '/admin/push', {
       topic,
       token,
       title: one(options, 'title') ?? null,
@@ -375,14 +380,16 @@ const push: AdminCommand = {
       details,
     });
     // A topic's push runs in the service's background; it goes on if this tool is stopped.
-    if (reply.job !== undefined && reply.done !== true) {
+    if ('job' in reply && reply.done !== true) {
+      let job: PushJobReply = reply;
       context.print(
-        `Push ${String(reply.job)} to ${String(reply.tokens)} install(s) recorded; waiting for it to finish`,
+        `Push ${String(job.job)} to ${String(job.tokens)} install(s) recorded; waiting for it to finish`,
       );
-      while (reply.done !== true) {
+      while (job.done !== true) {
         await new Promise((resolve) => setTimeout(resolve, PUSH_POLL_MS));
-        reply = await callService(context, `/admin/push/${String(reply.job)}`);
+        job = await callService<PushJobReply>(context, `/admin/push/${String(job.job)}`);
       }
+      reply = job;
     }
     // Phones reached through a push service are counted apart; a service without one reports none.
     const phones =
@@ -404,7 +411,7 @@ const ads: AdminCommand = {
     const unit = one(options, 'unit');
     const mode = words[1] === 'clear' ? null : words[1];
     if (mode === null && !unit) throw new UsageError('ads mode clear needs --unit');
-    const reply = await callService(context, '/admin/ads/mode', { mode, unit });
+    const reply = await callService<AdsModeReply>(context, '/admin/ads/mode', { mode, unit });
     context.print(`Ads: ${JSON.stringify(reply)}`);
   },
 };

@@ -1,5 +1,12 @@
-import { allowed, type Principal, type PushMessage, type ServerMessage } from '@quorvel/contracts';
-import { databaseFault, sameSecret } from '@quorvel/contracts/server';
+import {
+  allowed,
+  serverMessage,
+  type Principal,
+  type PushMessage,
+  type ServerMessage,
+} from '@quorvel/contracts';
+import { databaseFault, sameSecret } from '@quorvel/server';
+import { replyFault } from '@quorvel/server/replies';
 import type { WebSocket } from 'ws';
 import type { AccountEvent, Accounts } from './accounts';
 import type { MessagingStore } from './messaging';
@@ -83,6 +90,8 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
 export type { PushMessage };
 
 const MAX_SUBSCRIPTIONS = 100;
+/** Under the test runner every message sent, prewritten snapshots included, is held to its shape. */
+const CHECK_MESSAGES = process.env.NODE_ENV === 'test';
 
 const UNAVAILABLE = 'The service is unavailable for a moment. Try again shortly.';
 
@@ -290,6 +299,10 @@ export class Hub {
     done?: () => void,
     waiting?: { total: number },
   ): boolean {
+    if (CHECK_MESSAGES) {
+      const fault = replyFault(serverMessage.json, JSON.parse(Buffer.concat(pieces).toString('utf8')));
+      if (fault) throw new Error(`A socket message off its schema: ${fault}`);
+    }
     if (conn.cut || conn.socket.readyState !== conn.socket.OPEN) return false;
     if (conn.socket.bufferedAmount > this.limits.connectionBytes) {
       this.cut(conn);

@@ -1,7 +1,6 @@
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
-import { RETRY_AFTER_SECONDS, type GradeChangeListener } from '@quorvel/contracts';
-import { errorReply, logRequest } from '@quorvel/contracts/server';
+import type { GradeChangeListener } from '@quorvel/contracts';
+import { setUpService } from '@quorvel/server/fastify';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -240,31 +239,13 @@ export async function createCloud(options: CloudStartOptions): Promise<CloudInte
         done();
       },
     });
-    // The server's own refusal while closing is Fastify's body; this service answers with its own.
-    app.addHook('onRequest', async (_request, reply) => {
-      if (!closing) return;
-      reply.header('connection', 'close').header('retry-after', String(RETRY_AFTER_SECONDS));
-      return reply
-        .code(503)
-        .send({ error: 'unavailable', message: 'The service is shutting down. Try again shortly.' });
-    });
     // JSON bodies only: a page of another site can post a form or plain text here without asking
     // first, but not JSON. The reset form is the one route that takes a form.
     app.removeContentTypeParser('text/plain');
-    // Route schemas are checked by TypeBox as declared (no type coercion); a refusal is
-    // invalid-argument, or the code of the refused field's own rule where the route names one.
-    app.setValidatorCompiler(TypeBoxValidatorCompiler);
-    app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-      const { status, body, headers, unexpected } = errorReply(fieldRuleFailure(error, request) ?? error);
-      if (unexpected) request.log.error({ err: error }, 'request failed');
-      return reply.code(status).headers(headers).send(body);
-    });
-    app.setNotFoundHandler((request, reply) =>
-      reply
-        .code(404)
-        .send({ error: 'not-found', message: `No route ${request.method} ${request.url.split('?')[0]}` }),
-    );
-    app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+    // A refusal is invalid-argument, or the code of the refused field's own rule where the route
+    // names one. The server's own refusal while closing is Fastify's body; this service answers
+    // with its own.
+    setUpService(app, { closing: () => closing, mapError: fieldRuleFailure });
     // Behind a TLS proxy the browser is told to keep to https.
     const secure = overTls(trust);
     app.addHook('onSend', async (request, reply) => {

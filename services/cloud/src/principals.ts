@@ -1,5 +1,5 @@
 import { type Principal, ServiceError } from '@quorvel/contracts';
-import { sameSecret } from '@quorvel/contracts/server';
+import { sameSecret } from '@quorvel/server';
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts';
 

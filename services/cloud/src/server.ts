@@ -1,6 +1,6 @@
 import Fastify, { LogController } from 'fastify';
 import { resolve } from 'node:path';
-import { capConnections } from '@quorvel/contracts/server';
+import { capConnections } from '@quorvel/server';
 import { httpLimits, loggerOptions } from '@quorvel/contracts/settings';
 import { cloudSettingsFromEnv } from './config';
 import { createCloud, trustProxySetting } from './index';

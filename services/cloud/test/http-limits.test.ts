@@ -1,4 +1,4 @@
-import { capConnections, DEFAULT_HTTP_LIMITS } from '@quorvel/contracts/server';
+import { capConnections, DEFAULT_HTTP_LIMITS } from '@quorvel/server';
 import { httpLimits as limitsOf } from '@quorvel/contracts/settings';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';

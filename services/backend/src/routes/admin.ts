@@ -1,11 +1,16 @@
+import { maintenanceReply, type MaintenanceReply } from '@quorvel/contracts';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { BackendContext } from '../context';
+import { replies, type BackendContext } from '../context';
 
 // Operators (and browser journeys) switch the report's maintenance notice at run time.
 
 const schemas = {
-  maintenance: { body: Type.Object({ on: Type.Boolean() }, { additionalProperties: false }) },
+  state: { response: replies(maintenanceReply) },
+  maintenance: {
+    body: Type.Object({ on: Type.Boolean() }, { additionalProperties: false }),
+    response: replies(maintenanceReply),
+  },
 };
 
 export function adminRoutes({
@@ -15,8 +20,8 @@ export function adminRoutes({
 }: BackendContext): FastifyPluginAsync {
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-    const state = () => ({ on: catalogues.maintenance(), setting: maintenanceSetting });
-    app.get('/admin/maintenance', async (request) => {
+    const state = (): MaintenanceReply => ({ on: catalogues.maintenance(), setting: maintenanceSetting });
+    app.get('/admin/maintenance', { schema: schemas.state }, async (request) => {
       authorisation.operator(request);
       return state();
     });

@@ -1,7 +1,7 @@
-import { ServiceError } from '@quorvel/contracts';
+import { courseInfoReply, coursesReply, institutionsReply, ServiceError } from '@quorvel/contracts';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { bothPaths, courseRecord, sendJson, type BackendContext } from '../context';
+import { bothPaths, courseRecord, replies, sendJson, type BackendContext } from '../context';
 
 // The prospectus: institutions and their faculties, a faculty's courses, one course.
 
@@ -10,15 +10,19 @@ const schemas = {
   courses: {
     params: Type.Object({ id: text }),
     body: Type.Object({ faculty: text }, { additionalProperties: false }),
+    response: replies(coursesReply),
   },
-  course: { params: Type.Object({ inst: text, course: text }) },
+  course: { params: Type.Object({ inst: text, course: text }), response: replies(courseInfoReply) },
+  institutions: { response: replies(institutionsReply) },
 };
 
 export function catalogueRoutes({ catalogues }: BackendContext): FastifyPluginAsync {
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
     for (const path of bothPaths('/institutions/'))
-      app.get(path, async (_request, reply) => sendJson(reply, catalogues.current().institutionsReply));
+      app.get(path, { schema: schemas.institutions }, async (_request, reply) =>
+        sendJson(reply, catalogues.current().institutionsReply),
+      );
 
     app.post('/courses/:id', { schema: schemas.courses }, async (request) => {
       const { faculty } = request.body;

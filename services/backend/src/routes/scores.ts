@@ -1,14 +1,17 @@
+import { apsReply, reportCoursesReply, reportReply, ServiceError } from '@quorvel/contracts';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { sendJson, type BackendContext } from '../context';
+import { replies, sendJson, type BackendContext } from '../context';
 
 // A student's scores and the courses they open: aps/, report/ and reports/, each for the token's
 // owner only.
 
 const text = Type.String();
+const user = Type.Object({ uid: text });
 const schemas = {
-  user: { params: Type.Object({ uid: text }) },
-  reports: { params: Type.Object({ key: text, uid: text }) },
+  aps: { params: user, response: replies(apsReply) },
+  report: { params: user, response: replies(reportReply) },
+  reports: { params: Type.Object({ key: text, uid: text }), response: replies(reportCoursesReply) },
 };
 
 export function scoreRoutes({
@@ -19,17 +22,16 @@ export function scoreRoutes({
 }: BackendContext): FastifyPluginAsync {
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-    app.get('/aps/:uid', { schema: schemas.user }, async (request, reply) => {
+    app.get('/aps/:uid', { schema: schemas.aps }, async (request, reply) => {
       await authorisation.student(request, request.params.uid);
       const results = await grades.results(request.params.uid);
       const v = catalogues.current();
       return sendJson(reply, evaluations.apsJson(v, evaluations.evaluate(v, results)));
     });
 
-    app.get('/report/:uid', { schema: schemas.user }, async (request, reply) => {
+    app.get('/report/:uid', { schema: schemas.report }, async (request, reply) => {
       await authorisation.student(request, request.params.uid);
-      if (catalogues.maintenance())
-        return reply.code(400).send({ error: 'maintenance', message: 'The report is under maintenance' });
+      if (catalogues.maintenance()) throw new ServiceError('maintenance', 'The report is under maintenance');
       const results = await grades.results(request.params.uid);
       const v = catalogues.current();
       return sendJson(reply, evaluations.reportJson(v, evaluations.evaluate(v, results)));

@@ -1,8 +1,8 @@
-import { ServiceError } from '@quorvel/contracts';
+import { feedCoursesReply, feedReply, ServiceError, updateReply } from '@quorvel/contracts';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Course } from '../catalogue';
-import { bothPaths, courseRecord, type BackendContext } from '../context';
+import { bothPaths, courseRecord, replies, type BackendContext } from '../context';
 import { feedPictures } from '../pictures';
 
 // The updates board, the updates feed with its pictures, and a feed item's list of courses.
@@ -10,7 +10,9 @@ import { feedPictures } from '../pictures';
 const text = Type.String();
 const schemas = {
   name: { params: Type.Object({ name: text }) },
-  feedItem: { params: Type.Object({ id: text }) },
+  feedItem: { params: Type.Object({ id: text }), response: replies(feedCoursesReply) },
+  updates: { response: replies(updateReply) },
+  feed: { response: replies(feedReply) },
 };
 
 export function updateRoutes({ catalogues, publicUrl }: BackendContext): FastifyPluginAsync {
@@ -26,6 +28,7 @@ export function updateRoutes({ catalogues, publicUrl }: BackendContext): Fastify
     for (const path of bothPaths('/updates')) {
       app.get(
         path,
+        { schema: schemas.updates },
         async () => catalogues.current().catalogue.updates ?? { update: false, title: '', desc: '', btn: '' },
       );
     }
@@ -36,7 +39,7 @@ export function updateRoutes({ catalogues, publicUrl }: BackendContext): Fastify
       address.startsWith('/') ? `${publicUrl ?? parent.prefix}${address}` : address;
 
     for (const path of bothPaths('/updates/feed')) {
-      app.get(path, async () => ({
+      app.get(path, { schema: schemas.feed }, async () => ({
         updates: (catalogues.current().catalogue.feed ?? []).map((item) => ({
           img_url: pictureUrl(item.img_url),
           title: item.title,

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '@quorvel/contracts/server';
+import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '@quorvel/server';
 import type { Catalogue } from '../catalogue';
 import type { CatalogueStore, StoreState, StoredCatalogue } from './catalogue-store';
 import {

@@ -1,3 +1,4 @@
+import type { PushJobReply } from '@quorvel/contracts';
 import { randomBytes } from 'node:crypto';
 import type { Hub, PushMessage } from '../hub';
 import type { ChangeBus } from '../storage';
@@ -54,7 +55,7 @@ export const DEFAULT_PUSH_WORKER: Omit<PushWorkerOptions, 'log' | 'releaseAtStar
 export type PushOutcomeCounts = Omit<PushCounts, 'kept'> & { queued: number };
 
 /** What an operator is told of a recorded push. */
-export function jobReply(job: PushJob): Record<string, unknown> {
+export function jobReply(job: PushJob): PushJobReply {
   return {
     job: job.id,
     messageId: job.message.messageId,

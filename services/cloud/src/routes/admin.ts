@@ -1,10 +1,17 @@
 import {
+  adsModeReply,
+  endedSessionsReply,
+  gradesReply,
+  pushJobReply,
+  pushReply,
+  verifiedTokenReply,
   ENDED_SESSIONS_PATH,
   GRADE_CHANGES_BEAT_MS,
   GRADE_CHANGES_PATH,
   ServiceError,
 } from '@quorvel/contracts';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { replies } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
 import { followGradeChanges } from '../grades';
@@ -21,10 +28,16 @@ const closed = { additionalProperties: false } as const;
 const text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
 const schemas = {
   // A null token (none at hand) is answered as any other token not accepted.
-  verify: { body: Type.Object({ idToken: Type.Union([Type.String(), Type.Null()]) }, closed) },
+  verify: {
+    body: Type.Object({ idToken: Type.Union([Type.String(), Type.Null()]) }, closed),
+    response: replies(verifiedTokenReply),
+  },
   // A query's texts would be converted to a number leniently (1.5 read as 1), so the count is matched as text.
-  ended: { querystring: Type.Object({ after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })) }) },
-  grades: { params: Type.Object({ uid: Type.String({ minLength: 1 }) }) },
+  ended: {
+    querystring: Type.Object({ after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })) }),
+    response: replies(endedSessionsReply),
+  },
+  grades: { params: Type.Object({ uid: Type.String({ minLength: 1 }) }), response: replies(gradesReply) },
   push: {
     body: Type.Object(
       {
@@ -39,8 +52,13 @@ const schemas = {
       },
       closed,
     ),
+    response: replies(pushReply),
   },
-  pushJob: { params: Type.Object({ job: Type.String({ pattern: '^[0-9]{1,15}$' }) }) },
+  pushJob: {
+    params: Type.Object({ job: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+    response: replies(pushJobReply),
+  },
+  adsModeState: { response: replies(adsModeReply) },
   adsMode: {
     body: Type.Object(
       {
@@ -54,6 +72,7 @@ const schemas = {
       },
       closed,
     ),
+    response: replies(adsModeReply),
   },
 };
 
@@ -139,13 +158,12 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
         throw new ServiceError('invalid-argument', 'A topic or a token is required');
       return jobReply(await pushes.record(body.topic, message));
     });
-    app.get('/admin/push/:job', { schema: schemas.pushJob, ...operator }, async (request, reply) => {
+    app.get('/admin/push/:job', { schema: schemas.pushJob, ...operator }, async (request) => {
       const job = await messaging.job(Number(request.params.job));
-      return job
-        ? jobReply(job)
-        : reply.code(404).send({ error: 'not-found', message: `No push job ${request.params.job}` });
+      if (!job) throw new ServiceError('not-found', `No push job ${request.params.job}`);
+      return jobReply(job);
     });
-    app.get('/admin/ads/mode', { ...operator }, async () => ads.modes());
+    app.get('/admin/ads/mode', { schema: schemas.adsModeState, ...operator }, async () => ads.modes());
     app.post('/admin/ads/mode', { schema: schemas.adsMode, ...operator }, async (request) => {
       const { mode, unit } = request.body;
       ads.setMode(mode, unit);

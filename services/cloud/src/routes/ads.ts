@@ -1,3 +1,11 @@
+import {
+  adLoadReply,
+  adShowReply,
+  attestationReply,
+  initializeReply,
+  ServiceError,
+} from '@quorvel/contracts';
+import { replies } from '@quorvel/server/fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -7,12 +15,17 @@ import type { CloudContext } from '../context';
 
 const unitId = Type.String({ minLength: 1, maxLength: 200 });
 const schemas = {
-  load: { body: Type.Object({ adUnitId: unitId }, { additionalProperties: false }) },
+  load: {
+    body: Type.Object({ adUnitId: unitId }, { additionalProperties: false }),
+    response: replies(adLoadReply),
+  },
   show: {
     body: Type.Object({ adUnitId: Type.String(), adId: Type.String() }, { additionalProperties: false }),
+    response: replies(adShowReply),
   },
   attestation: {
     body: Type.Object({ os: Type.String(), androidDebug: Type.Boolean() }, { additionalProperties: false }),
+    response: replies(attestationReply),
   },
   // The cloud options hold more than these three (the platform's own), so others are let through.
   initialize: {
@@ -20,6 +33,7 @@ const schemas = {
       { options: Type.Object({ apiKey: Type.String(), appId: Type.String(), projectId: Type.String() }) },
       { additionalProperties: false },
     ),
+    response: replies(initializeReply),
   },
 };
 
@@ -37,13 +51,12 @@ export function adsRoutes(c: CloudContext): FastifyPluginAsync {
       ok: true,
       projectId: request.body.options.projectId,
     }));
-    app.post('/attestation/activate', { schema: schemas.attestation }, async (_request, reply) => {
-      if (attestationFails) {
-        return reply.code(403).send({
-          error: 'attestation-failed',
-          message: 'App attestation failed: this app could not be verified.',
-        });
-      }
+    app.post('/attestation/activate', { schema: schemas.attestation }, async () => {
+      if (attestationFails)
+        throw new ServiceError(
+          'attestation-failed',
+          'App attestation failed: this app could not be verified.',
+        );
       return { token: randomBytes(16).toString('base64url'), expiresAt: Date.now() + 60 * 60 * 1000 };
     });
   };

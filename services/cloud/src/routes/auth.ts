@@ -1,4 +1,5 @@
-import { ServiceError } from '@quorvel/contracts';
+import { okReply, ServiceError, sessionReply, userReply, type SessionReply } from '@quorvel/contracts';
+import { replies } from '@quorvel/server/fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { checkEmail, checkNewPassword, checkRefreshToken, type Session } from '../accounts';
@@ -7,7 +8,7 @@ import { tooManyRequests, type FieldRules } from '../http';
 
 // Accounts: sign-up, sign-in, renewal, sign-out, the profile, re-authentication and deletion.
 
-function sessionReply(session: Session) {
+function sessionOf(session: Session): SessionReply {
   return {
     user: { uid: session.uid, email: session.email, displayName: session.displayName },
     idToken: session.idToken,
@@ -24,18 +25,20 @@ const refresh = Type.Object({ refreshToken: Type.String() }, closed);
 const emailRule: FieldRules = { email: checkEmail };
 
 const schemas = {
-  signUp: { body: credentials },
-  signIn: { body: credentials },
-  refresh: { body: refresh },
-  signOut: { body: refresh },
+  signUp: { body: credentials, response: replies(sessionReply) },
+  signIn: { body: credentials, response: replies(sessionReply) },
+  refresh: { body: refresh, response: replies(sessionReply) },
+  signOut: { body: refresh, response: replies(okReply) },
+  user: { response: replies(userReply) },
   profile: {
+    response: replies(userReply),
     body: Type.Object(
       { displayName: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])) },
       closed,
     ),
   },
-  reauthenticate: { body: credentials },
-  delete: { body: Type.Object({}, closed) },
+  reauthenticate: { body: credentials, response: replies(okReply) },
+  delete: { body: Type.Object({}, closed), response: replies(okReply) },
 };
 
 export function authRoutes(c: CloudContext): FastifyPluginAsync {
@@ -50,7 +53,7 @@ export function authRoutes(c: CloudContext): FastifyPluginAsync {
         const client = clientOf(request);
         if (!(await limits.signUps.take(client)))
           throw tooManyRequests('sign-ups', await limits.signUps.retryAfterMs(client));
-        return sessionReply(await accounts.create(email, password));
+        return sessionOf(await accounts.create(email, password));
       },
     );
     app.post(
@@ -58,20 +61,20 @@ export function authRoutes(c: CloudContext): FastifyPluginAsync {
       { schema: schemas.signIn, config: { fieldRules: emailRule } },
       async (request) => {
         const { email, password } = request.body;
-        return sessionReply(await accounts.signIn(email, password, clientOf(request)));
+        return sessionOf(await accounts.signIn(email, password, clientOf(request)));
       },
     );
     // A token of the wrong type is answered as any token not accepted, which the app handles.
     app.post(
       '/auth/refresh',
       { schema: schemas.refresh, config: { fieldRules: { refreshToken: checkRefreshToken } } },
-      async (request) => sessionReply(await accounts.refresh(request.body.refreshToken)),
+      async (request) => sessionOf(await accounts.refresh(request.body.refreshToken)),
     );
     app.post('/auth/sign-out', { schema: schemas.signOut }, async (request) => {
       await accounts.revoke(request.body.refreshToken);
       return { ok: true };
     });
-    app.get('/auth/user', async (request) => {
+    app.get('/auth/user', { schema: schemas.user }, async (request) => {
       const account = await accounts.get(await userOf(request));
       if (!account)
         throw new ServiceError('user-not-found', 'There is no user record corresponding to this identifier.');

@@ -1,4 +1,5 @@
-import { allowed, type Operation, ServiceError } from '@quorvel/contracts';
+import { allowed, documentReply, type Operation, ServiceError } from '@quorvel/contracts';
+import { replies } from '@quorvel/server/fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Readable } from 'node:stream';
@@ -31,6 +32,7 @@ const operation = {
     },
     { additionalProperties: false },
   ),
+  response: replies(documentReply),
 };
 
 export function documentRoutes(c: CloudContext): FastifyPluginAsync {

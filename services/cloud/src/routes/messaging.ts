@@ -1,4 +1,5 @@
-import { ServiceError } from '@quorvel/contracts';
+import { okReply, pendingReply, registerReply, remindersReply, ServiceError } from '@quorvel/contracts';
+import { replies } from '@quorvel/server/fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { CloudContext } from '../context';
@@ -11,14 +12,18 @@ import { MAX_REMINDERS } from '../reminders';
 
 const closed = { additionalProperties: false } as const;
 const schemas = {
-  register: { body: Type.Object({ token: Type.Optional(Type.String()) }, closed) },
+  register: {
+    body: Type.Object({ token: Type.Optional(Type.String()) }, closed),
+    response: replies(registerReply),
+  },
   subscribe: {
     body: Type.Object(
       { token: Type.String(), topic: Type.String({ pattern: '^[a-zA-Z0-9-_.~%]{1,900}$' }) },
       closed,
     ),
+    response: replies(okReply),
   },
-  pending: { body: Type.Object({ token: Type.String() }, closed) },
+  pending: { body: Type.Object({ token: Type.String() }, closed), response: replies(pendingReply) },
   reminders: {
     body: Type.Object(
       {
@@ -39,6 +44,7 @@ const schemas = {
       },
       closed,
     ),
+    response: replies(remindersReply),
   },
 };
 

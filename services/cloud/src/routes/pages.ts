@@ -1,4 +1,5 @@
-import { KEY_SET_PATH } from '@quorvel/contracts';
+import { KEY_SET_PATH, ServiceError } from '@quorvel/contracts';
+import { healthRoute } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
 import { escapeHtml, outboxVisible, page } from '../mail';
@@ -22,21 +23,17 @@ export function pageRoutes(c: CloudContext): FastifyPluginAsync {
   return async (app) => {
     // Healthy when the database answers and takes writes; answered within 2 s whatever it does,
     // naming what is wrong (`unavailable`: down or stalled; `resource-exhausted`: its disk is full).
-    app.get('/health', async (_request, reply) => {
-      const trouble = await sql.trouble(HEALTH_WAIT_MS);
-      if (!trouble) return { ok: true };
-      return reply.code(503).send({ ok: false, ...trouble });
-    });
+    healthRoute(app, () => sql.trouble(HEALTH_WAIT_MS));
     // The public halves of the keys that sign ID tokens (a standard JWK set).
     app.get(KEY_SET_PATH, async (_request, reply) =>
       reply.header('cache-control', 'public, max-age=300').send(keys.jwks()),
     );
-    app.get('/outbox.json', async (request, reply) => {
-      if (outboxRefused(request)) return reply.code(403).send({ error: 'forbidden', message: OUTBOX_LOCAL });
+    app.get('/outbox.json', async (request) => {
+      if (outboxRefused(request)) throw new ServiceError('forbidden', OUTBOX_LOCAL);
       return { mails: await resetLinks.mails() };
     });
     app.get('/outbox', async (request, reply) => {
-      if (outboxRefused(request)) return reply.code(403).send({ error: 'forbidden', message: OUTBOX_LOCAL });
+      if (outboxRefused(request)) throw new ServiceError('forbidden', OUTBOX_LOCAL);
       const items = (await resetLinks.mails())
         .map(
           (m) =>

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '@quorvel/contracts/server';
+import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '@quorvel/server';
 import {
   diskFull,
   isDiskFull,

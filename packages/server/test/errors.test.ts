@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceError } from '../src/errors';
-import { errorReply } from '../src/server';
-import { Type, databaseSettings, databaseTimeouts, settingsFromEnv } from '../src/settings';
+import { ServiceError } from '@quorvel/contracts';
+import { Type, databaseSettings, databaseTimeouts, settingsFromEnv } from '@quorvel/contracts/settings';
+import { errorReply } from '../src/index';
 
 const databaseTimeoutsOf = (env: Record<string, string>) =>
   databaseTimeouts(settingsFromEnv(Type.Object(databaseSettings), env));

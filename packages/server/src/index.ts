@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { RETRY_AFTER_SECONDS, ServiceError, type ErrorCode } from './errors';
+import { RETRY_AFTER_SECONDS, ServiceError, type ErrorCode } from '@quorvel/contracts';
 
 // For the services only (Node): not part of what the app imports.
 
