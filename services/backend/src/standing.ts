@@ -57,23 +57,17 @@ export interface CourseNeeds {
   /** Alternatives with the minimum they are compared with (a secondary figure where no confirmed one). */
   alternatives: Alternative[];
   rank: number;
+  /** Where the minimum shown comes from. */
+  source: { source: string; year: number };
   /** Per alternative: what its goal depends on, so courses that ask the same share one search. */
   signatures: string[];
   goals?: Goal[];
 }
 
-/** The sentence the catalogue writes for a minimum that only a secondary source gives. */
-const SECONDARY =
-  /(?:An aggregator|An older or undated copy) gives .+? of (\d+(?:\.\d+)?), which no current official source confirms here\./;
-
-export function secondaryMinimum(course: Course): number | null {
-  const m = SECONDARY.exec(course.requirements);
-  return m ? Number(m[1]) : null;
-}
-
 export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMethod>): CourseNeeds {
   const method = methods.get(course.method || course.institution);
-  const secondary = course.min_score === null ? secondaryMinimum(course) : null;
+  const unconfirmed = course.min_score === null ? course.unconfirmed_minimum : undefined;
+  const secondary = unconfirmed?.value ?? null;
   const minimum = course.min_score ?? secondary;
   const status: MinimumStatus =
     course.min_score !== null ? 'confirmed' : secondary !== null ? 'secondary' : 'unpublished';
@@ -93,6 +87,10 @@ export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMeth
     status,
     alternatives,
     rank: awardRank(course.award),
+    // A secondary figure is shown with the source that gives it, for the student to check there.
+    source: unconfirmed
+      ? { source: unconfirmed.source, year: unconfirmed.year }
+      : { source: course.source, year: course.year },
     signatures: alternatives.map((a) =>
       JSON.stringify([
         method ? methodId(method) : '',
@@ -605,8 +603,8 @@ export function standingOf(
     minimum: {
       value: goal && goal.threshold !== null ? goal.threshold : needs.minimum,
       status: needs.status,
-      source: course.source,
-      year: course.year,
+      source: needs.source.source,
+      year: needs.source.year,
     },
     subjects,
     pass: { needed: passNeeded, have: outcome.pass?.name ?? null, met: passMet },

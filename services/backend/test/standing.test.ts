@@ -266,8 +266,8 @@ describe('ways in, each checked by scoring again and against every raise of the 
 describe('verdicts', () => {
   const secondary = (min: number) =>
     course('up', 'degree', null, '', {
-      requirements: `The minimum score for this programme is not confirmed: check the University of Pretoria's prospectus before you apply.\nAn aggregator gives a points score (out of 42) of ${min}, which no current official source confirms here.`,
       confidence: 'aggregator',
+      unconfirmed_minimum: { value: min, source: 'an aggregator', year: 2024, kind: 'aggregator' },
     });
   it.each<
     [
@@ -320,6 +320,71 @@ describe('verdicts', () => {
       results({ ...BASE, Mathematics: 45, Geography: 44, 'Physical Science': 47, 'Life Science': 49 }),
     );
     expect(s.pass).toEqual({ needed: "bachelor's pass", have: 'diploma pass', met: false });
+  });
+});
+
+describe('minimums only a secondary source gives, in the bundled catalogue', () => {
+  const catalogue = parseCatalogueJson(readFileSync(BUNDLED_CATALOGUE, 'utf8'), catalogueRules(methods));
+  const SENTENCE =
+    /(An? [^.]*?) gives an? [^.]* of (\d+(?:\.\d+)?), which no current official source confirms here\./;
+  // Every result at its best, so that any figure a course asks is met where its subjects are recorded.
+  const best = results(
+    Object.fromEntries(
+      [
+        'English HL',
+        'Afrikaans',
+        'Mathematics',
+        'Physical Science',
+        'Life Science',
+        'Geography',
+        'Accounting',
+      ]
+        .concat('Life Orientation')
+        .map((s) => [s, 100]),
+    ),
+  );
+  const low = results({ ...BASE, Mathematics: 30, 'Physical Science': 30, Geography: 30 });
+
+  it.each([
+    'An aggregator',
+    'An older official source',
+    'An older or undated copy',
+    'A copy on a third-party site',
+  ])('"%s gives": unconfirmed with its source and year when met, short when not', (wording) => {
+    const worded = catalogue.courses.filter((c) => SENTENCE.exec(c.requirements)?.[1] === wording);
+    expect(worded.length).toBeGreaterThan(0);
+    let met = 0;
+    for (const c of worded) {
+      // The figure the text words is the course's own field, with the source the course names.
+      const figure = Number(SENTENCE.exec(c.requirements)![2]);
+      expect(c.unconfirmed_minimum, c.course_id).toEqual({
+        value: figure,
+        source: c.source,
+        year: c.year,
+        kind: c.confidence,
+      });
+      const needs = courseNeeds(c, methods);
+      if (!needs.computable) continue;
+      const s = standingOf(needs, best, rules);
+      if (s.verdict === 'short') continue; // asks a subject these results do not hold
+      met++;
+      expect(s.verdict, c.course_id).toBe('unconfirmed');
+      expect(s.minimum, c.course_id).toEqual({
+        value: figure,
+        status: 'secondary',
+        source: c.source,
+        year: c.year,
+      });
+      // Under the figure is short of it, unconfirmed or not.
+      const under = standingOf(needs, low, rules);
+      if (under.score.value! < figure) expect(under.verdict, c.course_id).toBe('short');
+    }
+    expect(met).toBeGreaterThan(0);
+  });
+
+  it('names no secondary figure where the text words none', () => {
+    for (const c of catalogue.courses)
+      if (!SENTENCE.test(c.requirements)) expect(c.unconfirmed_minimum, c.course_id).toBeUndefined();
   });
 });
 
