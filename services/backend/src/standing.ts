@@ -300,6 +300,31 @@ function addable(goal: Goal, results: Results): Subject[] {
   return [...out];
 }
 
+/**
+ * What one subject alone scores in a method at each percentage 0..100, for the student's variant
+ * (whether Afrikaans is their home language): with another home language recorded at 0%, whose
+ * own points are taken off again.
+ */
+const aloneCache = new WeakMap<ApsMethod, Map<string, Float64Array>>();
+function aloneScores(method: ApsMethod, subject: Subject, variant: 0 | 1): Float64Array {
+  let bySubject = aloneCache.get(method);
+  if (!bySubject) aloneCache.set(method, (bySubject = new Map()));
+  const key = `${variant}${subject}`;
+  let table = bySubject.get(key);
+  if (!table) {
+    const helper = variant === 1 && variantOf(new Map([[subject, 0]])) === 0 ? 'English HL' : null;
+    const offset = helper ? scoreOnly(method, new Map([[helper as Subject, 0]])) : 0;
+    table = new Float64Array(101);
+    for (let p = 0; p <= 100; p++) {
+      const r = new Map<Subject, number>([[subject, p]]);
+      if (helper) r.set(helper as Subject, 0);
+      table[p] = scoreOnly(method, r) - offset;
+    }
+    bySubject.set(key, table);
+  }
+  return table;
+}
+
 export interface SearchOptions {
   /** What one request has worked out for its results, shared by the courses it answers. */
   memo?: RequestMemo;
@@ -311,6 +336,8 @@ export interface SearchOptions {
   ways?: number;
   /** The pass and scores of these very results, when the caller has them. */
   known?: Known;
+  /** Search every branch, bounds or not: what the bounds are checked against. */
+  exhaustive?: boolean;
 }
 
 /** Per request: ways by goal signature, scores by method and counted subjects, the pass. */
@@ -367,6 +394,49 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   }
   if (!reachable) return [];
   for (const c of candidates) c.points = breakpoints(goal, Math.max(c.from, 0));
+  // A bound on what the remaining changes of a branch can bring. The method counts a best choice of
+  // subjects, so a change raises the score by no more than its own subject's points rise (weights,
+  // bonuses and all), which is what that subject alone scores at its raised result less what it
+  // scores now. Two bounds follow for changes of `room` points in all: the sum of their largest
+  // rises, and `room` times the steepest rise per point. When they fall short of the minimum, no
+  // way lies down that branch.
+  const scoring = goal.threshold !== null && goal.method && !options.exhaustive ? goal.method : null;
+  const variant = variantOf(results);
+  const rises: number[] = [];
+  const slopes: number[] = [];
+  if (scoring)
+    for (const c of candidates) {
+      const alone = aloneScores(scoring, c.subject, variant);
+      const base = Math.max(c.from, 0);
+      const at = c.recorded ? alone[base]! : 0;
+      let slope = 0;
+      for (let d = 1; d <= maxRaise && base + d <= 100; d++)
+        slope = Math.max(slope, (alone[base + d]! - at) / d);
+      rises.push(alone[Math.min(100, base + maxRaise)]! - at);
+      slopes.push(slope);
+    }
+  const canClose = (start: number, left: number, room: number): boolean => {
+    if (!scoring) return true;
+    // The `left` largest rises, kept best first (a handful), and the steepest.
+    const top: number[] = [];
+    let steepest = 0;
+    for (let k = start; k < candidates.length; k++) {
+      const r = rises[k]!;
+      steepest = Math.max(steepest, slopes[k]!);
+      let at = Math.min(top.length, left);
+      while (at > 0 && top[at - 1]! < r) at--;
+      if (at < left) {
+        top.splice(at, 0, r);
+        if (top.length > left) top.pop();
+      }
+    }
+    let most = 0;
+    for (const r of top) most += r;
+    most = Math.min(most, steepest * room);
+    // Each score is rounded to a hundredth: a little room for that.
+    return scoreOnly(scoring, new Map(trial), goal.required) + most + 0.01 * (left + 2) >= goal.threshold!;
+  };
+  if (!canClose(0, maxChanges, maxRaise)) return [];
   const set = (c: Candidate, to: number | null) => {
     if (to === null) {
       if (c.recorded) trial.set(c.subject, c.from);
@@ -433,6 +503,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     set(last, null);
   };
   const extend = (start: number, size: number, spent: number) => {
+    if (!canClose(start, size - chosen.length, bound() - spent)) return;
     if (chosen.length === size - 1) {
       for (let k = start; k < candidates.length; k++) {
         const last = candidates[k]!;

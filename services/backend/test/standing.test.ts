@@ -203,6 +203,34 @@ describe('ways in, each checked by scoring again and against every raise of the 
     expect(short).toBeGreaterThan(200);
   });
 
+  it('finds the same ways with its bounds as by searching every branch, on the courses of five universities', () => {
+    const catalogue = parseCatalogueJson(readFileSync(BUNDLED_CATALOGUE, 'utf8'), catalogueRules(methods));
+    const needs = catalogue.courses
+      .filter((c) => ['uct', 'wits', 'nmu', 'su', 'up'].includes(c.institution))
+      .map((c) => courseNeeds(c, methods));
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const optional = SUBJECTS.filter((s) => !['English HL', 'Life Orientation', 'Mathematics'].includes(s));
+    let ways = 0;
+    for (let n = 0; n < 60; n++) {
+      const r = new Map<Subject, number>([
+        ['English HL', 40 + Math.floor(random() * 61)],
+        ['Life Orientation', 40 + Math.floor(random() * 61)],
+        [random() < 0.7 ? 'Mathematics' : 'Mathematical Literacy', 30 + Math.floor(random() * 71)],
+      ]);
+      while (r.size < 7 + Math.floor(random() * 2))
+        r.set(optional[Math.floor(random() * optional.length)]!, 30 + Math.floor(random() * 71));
+      for (const x of needs) {
+        const bounded = standingOf(x, r, rules, { maxRaise: 30 }).waysIn;
+        expect(bounded, x.course.course_id).toEqual(
+          standingOf(x, r, rules, { maxRaise: 30, exhaustive: true }).waysIn,
+        );
+        ways += bounded.length;
+      }
+    }
+    expect(ways).toBeGreaterThan(100);
+  });
+
   it('says the score against its scale and why the course is short', () => {
     const c = course('uct', 'degree', 600, 'Mathematics 70%; Physical Science 60%', {
       method: 'uct-science',
