@@ -113,9 +113,12 @@ export function maxScore(method: ApsMethod): number {
 }
 
 /** The method's name as its summary starts ("Science faculty points", "APS"), or "APS". */
+const methodNames = new WeakMap<ApsMethod, string>();
 export function methodName(method: ApsMethod): string {
-  const head = /^([^:.;]{2,60}):/.exec(method.summary)?.[1];
-  return head ?? 'APS';
+  let name = methodNames.get(method);
+  if (name === undefined)
+    methodNames.set(method, (name = /^([^:.;]{2,60}):/.exec(method.summary)?.[1] ?? 'APS'));
+  return name;
 }
 
 const TOKEN_NAMES: Record<string, string> = {
@@ -382,7 +385,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   const trial = new Map(results);
   // Raising recorded results never lowers the pass; an added subject can (it may become the home
   // language), so only trials of the student's own subjects skip the pass when it already suffices.
-  const passHolds = passOf(goal.rules, results).rank >= goal.rank;
+  const passHolds = (options.known?.passRank ?? passOf(goal.rules, results).rank) >= goal.rank;
   const met = (r: Map<Subject, number>) =>
     goalMet(goal, r, passHolds && r.size === results.size ? { passRank: goal.rank } : undefined);
   // No way within the limit when raising every candidate by the whole limit at once is not enough.

@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Results } from '../aps';
 import type { Course, InstitutionRow } from '../catalogue';
-import type { BackendContext } from '../context';
+import { sendJson, type BackendContext } from '../context';
 import type { PassRules } from '../passes';
 import {
   courseNeeds,
@@ -157,12 +157,55 @@ function institutionStandings(
   });
 }
 
+// The replies written by hand, in the order of their schemas: the texts they carry (course names,
+// sources, subjects) come back on every request, so each is quoted once and kept.
+const quotedTexts = new Map<string, string>();
+const quote = (text: string): string => {
+  let quoted = quotedTexts.get(text);
+  if (quoted === undefined) {
+    if (quotedTexts.size > 20_000) quotedTexts.clear();
+    quotedTexts.set(text, (quoted = JSON.stringify(text)));
+  }
+  return quoted;
+};
+const numberOrNull = (n: number | null) => (n === null || !Number.isFinite(n) ? 'null' : String(n));
+const textOrNull = (t: string | null) => (t === null ? 'null' : quote(t));
+
+function wayJson(w: WayIn): string {
+  let out = '{"changes":[';
+  w.changes.forEach((c, i) => {
+    out += `${i ? ',' : ''}{"subject":${quote(c.subject)},"from":${numberOrNull(c.from)},"to":${numberOrNull(c.to)}}`;
+  });
+  return `${out}],"raise":${numberOrNull(w.raise)},"score":${numberOrNull(w.score)}}`;
+}
+
+const minimumJson = (m: Standing['minimum']) =>
+  `{"value":${numberOrNull(m.value)},"status":${quote(m.status)},"source":${quote(m.source)},"year":${numberOrNull(m.year)}}`;
+
+export function standingJson(s: StandingRecord): string {
+  let out = `{"course_id":${quote(s.course_id)},"course":${quote(s.course)},"institution":${quote(s.institution)},"faculty":${quote(s.faculty)},"award":${quote(s.award)},"verdict":${quote(s.verdict)}`;
+  out += `,"score":{"value":${numberOrNull(s.score.value)},"max":${numberOrNull(s.score.max)},"method":${quote(s.score.method)}}`;
+  out += `,"minimum":${minimumJson(s.minimum)},"subjects":[`;
+  s.subjects.forEach((x, i) => {
+    out += `${i ? ',' : ''}{"subject":${quote(x.subject)},"needed":${numberOrNull(x.needed)},"have":${numberOrNull(x.have)},"met":${x.met}}`;
+  });
+  out += `],"pass":{"needed":${quote(s.pass.needed)},"have":${textOrNull(s.pass.have)},"met":${s.pass.met}},"waysIn":[`;
+  s.waysIn.forEach((w, i) => (out += `${i ? ',' : ''}${wayJson(w)}`));
+  out += '],"otherWays":[';
+  s.otherWays.forEach((o, i) => {
+    out += `${i ? ',' : ''}{"course_id":${quote(o.course_id)},"course":${quote(o.course)},"award":${quote(o.award)}}`;
+  });
+  out += `],"results":${numberOrNull(s.results)}`;
+  if (s.note !== undefined) out += `,"note":${quote(s.note)}`;
+  return `${out}}`;
+}
+
 export function standingRoutes(context: BackendContext): FastifyPluginAsync {
   const { catalogues, grades, authorisation, passRules } = context;
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.get('/standing/:uid/:key/:course', { schema: schemas.course }, async (request) => {
+    app.get('/standing/:uid/:key/:course', { schema: schemas.course }, async (request, reply) => {
       await authorisation.student(request, request.params.uid);
       const inst = catalogues.institution(request.params.key);
       const v = catalogues.current();
@@ -172,19 +215,23 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
         throw new ServiceError('not-found', `${inst.name} has no course "${request.params.course}"`);
       const student = await grades.results(request.params.uid);
       const course = v.catalogue.courses[n]!;
-      return institutionStandings(v, index, inst, student.results, passRules, course)[0];
+      return sendJson(
+        reply,
+        standingJson(institutionStandings(v, index, inst, student.results, passRules, course)[0]!),
+      );
     });
 
-    app.get('/standing/:uid/:key', { schema: schemas.institution }, async (request) => {
+    app.get('/standing/:uid/:key', { schema: schemas.institution }, async (request, reply) => {
       await authorisation.student(request, request.params.uid);
       const inst = catalogues.institution(request.params.key);
       const v = catalogues.current();
       const index = standingIndex(v, context);
       const student = await grades.results(request.params.uid);
-      return {
-        institution: inst.name,
-        courses: institutionStandings(v, index, inst, student.results, passRules),
-      };
+      const courses = institutionStandings(v, index, inst, student.results, passRules);
+      return sendJson(
+        reply,
+        `{"institution":${quote(inst.name)},"courses":[${courses.map(standingJson).join(',')}]}`,
+      );
     });
 
     app.get('/standing/:uid', { schema: schemas.user }, async (request) => {
