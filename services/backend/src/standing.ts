@@ -407,18 +407,23 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   const variant = variantOf(results);
   const rises: number[] = [];
   const slopes: number[] = [];
+  const tables: Float64Array[] = [];
+  const ats: number[] = [];
   if (scoring)
     for (const c of candidates) {
       const alone = aloneScores(scoring, c.subject, variant);
       const base = Math.max(c.from, 0);
       const at = c.recorded ? alone[base]! : 0;
+      tables.push(alone);
+      ats.push(at);
       let slope = 0;
       for (let d = 1; d <= maxRaise && base + d <= 100; d++)
         slope = Math.max(slope, (alone[base + d]! - at) / d);
       rises.push(alone[Math.min(100, base + maxRaise)]! - at);
       slopes.push(slope);
     }
-  const canClose = (start: number, left: number, room: number): boolean => {
+  const scoreNow = () => (scoring ? scoreOnly(scoring, new Map(trial), goal.required) : 0);
+  const canClose = (start: number, left: number, room: number, now: number): boolean => {
     if (!scoring) return true;
     // The `left` largest rises, kept best first (a handful), and the steepest.
     const top: number[] = [];
@@ -437,9 +442,9 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     for (const r of top) most += r;
     most = Math.min(most, steepest * room);
     // Each score is rounded to a hundredth: a little room for that.
-    return scoreOnly(scoring, new Map(trial), goal.required) + most + 0.01 * (left + 2) >= goal.threshold!;
+    return now + most + 0.01 * (left + 2) >= goal.threshold!;
   };
-  if (!canClose(0, maxChanges, maxRaise)) return [];
+  if (!canClose(0, maxChanges, maxRaise, scoreNow())) return [];
   const set = (c: Candidate, to: number | null) => {
     if (to === null) {
       if (c.recorded) trial.set(c.subject, c.from);
@@ -483,10 +488,21 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   // and the last is searched for its lowest sufficient percentage (the goal only grows with a result).
   const chosen: Candidate[] = [];
   const targets: number[] = [];
-  const searchLast = (last: Candidate, spent: number) => {
+  const searchLast = (last: Candidate, k: number, spent: number, now: number) => {
     const room = bound() - spent;
     if (room < 1) return;
     let lo = last.recorded ? last.from + 1 : 1;
+    if (scoring) {
+      // The least raise whose own rise could close what the score lacks.
+      const table = tables[k]!;
+      const base = Math.max(last.from, 0);
+      const gap = goal.threshold! - now - 0.02;
+      const limit = Math.min(100 - base, room);
+      let d = 1;
+      while (d <= limit && table[base + d]! - ats[k]! < gap) d++;
+      if (d > limit) return;
+      lo = Math.max(lo, base + d);
+    }
     let hi = Math.min(100, Math.max(last.from, 0) + room);
     if (lo > hi) return;
     set(last, hi);
@@ -506,12 +522,10 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     set(last, null);
   };
   const extend = (start: number, size: number, spent: number) => {
-    if (!canClose(start, size - chosen.length, bound() - spent)) return;
+    const now = scoreNow();
+    if (!canClose(start, size - chosen.length, bound() - spent, now)) return;
     if (chosen.length === size - 1) {
-      for (let k = start; k < candidates.length; k++) {
-        const last = candidates[k]!;
-        searchLast(last, spent);
-      }
+      for (let k = start; k < candidates.length; k++) searchLast(candidates[k]!, k, spent, now);
       return;
     }
     for (let k = start; k < candidates.length; k++) {

@@ -84,8 +84,6 @@ describe('standing/', () => {
     let met = 0;
     for (const entry of report.courses) {
       const reply = await get(`standing/lindi/${entry.data}`, as('lindi'));
-      // Written by hand: the very text a general JSON writer gives for it.
-      expect(reply.body).toBe(JSON.stringify(reply.json()));
       const list = institutionStandingReply.parse(reply.json());
       const meets = list.courses.filter((c) => c.verdict === 'meets').map((c) => c.course_id);
       const reported = reportCoursesReply.parse(

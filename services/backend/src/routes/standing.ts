@@ -146,58 +146,25 @@ function institutionStandings(
               return { course_id: c.course_id, course: c.course, award: c.award };
             })
         : [];
-    return {
-      ...standing,
+    // In the order of the reply's schema, so that the text reads as the schema does.
+    const record: StandingRecord = {
+      course_id: standing.course_id,
       course: course.course,
       institution: inst.name,
       faculty: course.faculty,
       award: course.award,
+      verdict: standing.verdict,
+      score: standing.score,
+      minimum: standing.minimum,
+      subjects: standing.subjects,
+      pass: standing.pass,
+      waysIn: standing.waysIn,
       otherWays,
+      results: standing.results,
     };
+    if (standing.note !== undefined) record.note = standing.note;
+    return record;
   });
-}
-
-// The replies written by hand, in the order of their schemas: the texts they carry (course names,
-// sources, subjects) come back on every request, so each is quoted once and kept.
-const quotedTexts = new Map<string, string>();
-const quote = (text: string): string => {
-  let quoted = quotedTexts.get(text);
-  if (quoted === undefined) {
-    if (quotedTexts.size > 20_000) quotedTexts.clear();
-    quotedTexts.set(text, (quoted = JSON.stringify(text)));
-  }
-  return quoted;
-};
-const numberOrNull = (n: number | null) => (n === null || !Number.isFinite(n) ? 'null' : String(n));
-const textOrNull = (t: string | null) => (t === null ? 'null' : quote(t));
-
-function wayJson(w: WayIn): string {
-  let out = '{"changes":[';
-  w.changes.forEach((c, i) => {
-    out += `${i ? ',' : ''}{"subject":${quote(c.subject)},"from":${numberOrNull(c.from)},"to":${numberOrNull(c.to)}}`;
-  });
-  return `${out}],"raise":${numberOrNull(w.raise)},"score":${numberOrNull(w.score)}}`;
-}
-
-const minimumJson = (m: Standing['minimum']) =>
-  `{"value":${numberOrNull(m.value)},"status":${quote(m.status)},"source":${quote(m.source)},"year":${numberOrNull(m.year)}}`;
-
-export function standingJson(s: StandingRecord): string {
-  let out = `{"course_id":${quote(s.course_id)},"course":${quote(s.course)},"institution":${quote(s.institution)},"faculty":${quote(s.faculty)},"award":${quote(s.award)},"verdict":${quote(s.verdict)}`;
-  out += `,"score":{"value":${numberOrNull(s.score.value)},"max":${numberOrNull(s.score.max)},"method":${quote(s.score.method)}}`;
-  out += `,"minimum":${minimumJson(s.minimum)},"subjects":[`;
-  s.subjects.forEach((x, i) => {
-    out += `${i ? ',' : ''}{"subject":${quote(x.subject)},"needed":${numberOrNull(x.needed)},"have":${numberOrNull(x.have)},"met":${x.met}}`;
-  });
-  out += `],"pass":{"needed":${quote(s.pass.needed)},"have":${textOrNull(s.pass.have)},"met":${s.pass.met}},"waysIn":[`;
-  s.waysIn.forEach((w, i) => (out += `${i ? ',' : ''}${wayJson(w)}`));
-  out += '],"otherWays":[';
-  s.otherWays.forEach((o, i) => {
-    out += `${i ? ',' : ''}{"course_id":${quote(o.course_id)},"course":${quote(o.course)},"award":${quote(o.award)}}`;
-  });
-  out += `],"results":${numberOrNull(s.results)}`;
-  if (s.note !== undefined) out += `,"note":${quote(s.note)}`;
-  return `${out}}`;
 }
 
 export function standingRoutes(context: BackendContext): FastifyPluginAsync {
@@ -215,9 +182,10 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
         throw new ServiceError('not-found', `${inst.name} has no course "${request.params.course}"`);
       const student = await grades.results(request.params.uid);
       const course = v.catalogue.courses[n]!;
+      // The engine's own JSON writer is the fastest for these replies, built in their schema's order.
       return sendJson(
         reply,
-        standingJson(institutionStandings(v, index, inst, student.results, passRules, course)[0]!),
+        JSON.stringify(institutionStandings(v, index, inst, student.results, passRules, course)[0]),
       );
     });
 
@@ -228,10 +196,7 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
       const index = standingIndex(v, context);
       const student = await grades.results(request.params.uid);
       const courses = institutionStandings(v, index, inst, student.results, passRules);
-      return sendJson(
-        reply,
-        `{"institution":${quote(inst.name)},"courses":[${courses.map(standingJson).join(',')}]}`,
-      );
+      return sendJson(reply, JSON.stringify({ institution: inst.name, courses }));
     });
 
     app.get('/standing/:uid', { schema: schemas.user }, async (request) => {
