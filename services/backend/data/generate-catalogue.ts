@@ -117,7 +117,7 @@ function givenBy(source: Source): string {
   return 'A copy on a third-party site gives';
 }
 
-const article = (word: string) => (/^[AEIOU]/.test(word) ? `an ${word}` : `a ${word}`);
+const article = (word: string) => (/^[AEIOU]/i.test(word) ? `an ${word}` : `a ${word}`);
 
 function scoreName(method: ApsMethod): string {
   switch (methodId(method)) {
@@ -288,6 +288,17 @@ for (const inst of INSTITUTIONS) {
       source: p.source.title,
       year: p.source.year,
       confidence: p.source.confidence,
+      // The figure its requirements text words as one no current official source confirms.
+      ...(!confirmed && !p.unchecked && p.min !== undefined
+        ? {
+            unconfirmed_minimum: {
+              value: p.min,
+              source: p.source.title,
+              year: p.source.year,
+              kind: p.source.confidence,
+            },
+          }
+        : {}),
     });
     counts.programmes++;
     if (confirmed && method.needs === 'grades') counts.confirmed++;

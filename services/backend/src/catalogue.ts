@@ -21,6 +21,21 @@ export const institutionRow = z.object({
 });
 export type InstitutionRow = z.infer<typeof institutionRow>;
 
+/** The kinds of source a record comes from (see `confidence`). */
+export const CONFIDENCES = ['official', 'copy', 'aggregator'] as const;
+
+/**
+ * A minimum score that only a source of a non-confirming kind gives (an aggregator, an older
+ * official document, a copy that is undated or retyped): shown as unconfirmed, with that source.
+ */
+export const unconfirmedMinimum = z.object({
+  value: z.number().min(0),
+  source: name,
+  year: z.number().int().min(1990).max(2100),
+  kind: z.enum(CONFIDENCES),
+});
+export type UnconfirmedMinimum = z.infer<typeof unconfirmedMinimum>;
+
 export const courseRow = z.object({
   institution: name,
   faculty: name,
@@ -41,7 +56,9 @@ export const courseRow = z.object({
   source: name.refine((s) => !/^sample$/i.test(s), { message: 'a sample is not a source' }),
   year: z.number().int().min(1990).max(2100),
   /** official: the university's own page or document; copy: a faithful copy of an official table; aggregator: neither. */
-  confidence: z.enum(['official', 'copy', 'aggregator']),
+  confidence: z.enum(CONFIDENCES),
+  /** Where no minimum is confirmed: a figure a non-confirming source gives, to check with the university. */
+  unconfirmed_minimum: unconfirmedMinimum.optional(),
 });
 export type CourseRow = z.infer<typeof courseRow>;
 
@@ -268,8 +285,17 @@ export const CSV_COLUMNS = [
   'year',
   'confidence',
 ] as const;
-/** Columns a CSV may leave out. */
-export const CSV_OPTIONAL_COLUMNS = ['method'] as const;
+/**
+ * Columns a CSV may leave out. An unconfirmed minimum whose source, year or kind is left empty comes
+ * from the row's own source, year and confidence.
+ */
+export const CSV_OPTIONAL_COLUMNS = [
+  'method',
+  'unconfirmed_minimum',
+  'unconfirmed_source',
+  'unconfirmed_year',
+  'unconfirmed_kind',
+] as const;
 
 interface Located<T> {
   line: number;
@@ -293,6 +319,14 @@ function courseRefusal(row: CourseRow, inst: InstitutionRow, rules: CatalogueRul
     return `the requirements text must end with the line "${sourceLine(row.source, row.year)}"`;
   if (row.min_score === null && !/not confirmed|cannot be checked/i.test(row.requirements))
     return 'the requirements text must say that the minimum is not confirmed';
+  const unconfirmed = row.unconfirmed_minimum;
+  if (unconfirmed) {
+    if (row.min_score !== null)
+      return 'a course with a confirmed min_score has no unconfirmed_minimum beside it';
+    const { source: title, year, kind: confidence } = unconfirmed;
+    if (unconfirmingSource({ title, year, confidence }) === null)
+      return `unconfirmed_minimum: its source confirms it, so it belongs in min_score`;
+  }
   return null;
 }
 
@@ -498,6 +532,15 @@ export function parseCatalogueCsv(source: string, version: string, rules: Catalo
         source: get('source'),
         year: number(get('year')),
         confidence: get('confidence'),
+        unconfirmed_minimum:
+          get('unconfirmed_minimum').trim() === ''
+            ? undefined
+            : {
+                value: number(get('unconfirmed_minimum')),
+                source: get('unconfirmed_source').trim() || get('source'),
+                year: number(get('unconfirmed_year').trim() || get('year')),
+                kind: get('unconfirmed_kind').trim() || get('confidence'),
+              },
       },
     });
   }

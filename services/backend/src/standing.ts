@@ -57,23 +57,17 @@ export interface CourseNeeds {
   /** Alternatives with the minimum they are compared with (a secondary figure where no confirmed one). */
   alternatives: Alternative[];
   rank: number;
+  /** Where the minimum shown comes from. */
+  source: { source: string; year: number };
   /** Per alternative: what its goal depends on, so courses that ask the same share one search. */
   signatures: string[];
   goals?: Goal[];
 }
 
-/** The sentence the catalogue writes for a minimum that only a secondary source gives. */
-const SECONDARY =
-  /(?:An aggregator|An older or undated copy) gives .+? of (\d+(?:\.\d+)?), which no current official source confirms here\./;
-
-export function secondaryMinimum(course: Course): number | null {
-  const m = SECONDARY.exec(course.requirements);
-  return m ? Number(m[1]) : null;
-}
-
 export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMethod>): CourseNeeds {
   const method = methods.get(course.method || course.institution);
-  const secondary = course.min_score === null ? secondaryMinimum(course) : null;
+  const unconfirmed = course.min_score === null ? course.unconfirmed_minimum : undefined;
+  const secondary = unconfirmed?.value ?? null;
   const minimum = course.min_score ?? secondary;
   const status: MinimumStatus =
     course.min_score !== null ? 'confirmed' : secondary !== null ? 'secondary' : 'unpublished';
@@ -93,6 +87,10 @@ export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMeth
     status,
     alternatives,
     rank: awardRank(course.award),
+    // A secondary figure is shown with the source that gives it, for the student to check there.
+    source: unconfirmed
+      ? { source: unconfirmed.source, year: unconfirmed.year }
+      : { source: course.source, year: course.year },
     signatures: alternatives.map((a) =>
       JSON.stringify([
         method ? methodId(method) : '',
@@ -115,9 +113,12 @@ export function maxScore(method: ApsMethod): number {
 }
 
 /** The method's name as its summary starts ("Science faculty points", "APS"), or "APS". */
+const methodNames = new WeakMap<ApsMethod, string>();
 export function methodName(method: ApsMethod): string {
-  const head = /^([^:.;]{2,60}):/.exec(method.summary)?.[1];
-  return head ?? 'APS';
+  let name = methodNames.get(method);
+  if (name === undefined)
+    methodNames.set(method, (name = /^([^:.;]{2,60}):/.exec(method.summary)?.[1] ?? 'APS'));
+  return name;
 }
 
 const TOKEN_NAMES: Record<string, string> = {
@@ -302,6 +303,31 @@ function addable(goal: Goal, results: Results): Subject[] {
   return [...out];
 }
 
+/**
+ * What one subject alone scores in a method at each percentage 0..100, for the student's variant
+ * (whether Afrikaans is their home language): with another home language recorded at 0%, whose
+ * own points are taken off again.
+ */
+const aloneCache = new WeakMap<ApsMethod, Map<string, Float64Array>>();
+function aloneScores(method: ApsMethod, subject: Subject, variant: 0 | 1): Float64Array {
+  let bySubject = aloneCache.get(method);
+  if (!bySubject) aloneCache.set(method, (bySubject = new Map()));
+  const key = `${variant}${subject}`;
+  let table = bySubject.get(key);
+  if (!table) {
+    const helper = variant === 1 && variantOf(new Map([[subject, 0]])) === 0 ? 'English HL' : null;
+    const offset = helper ? scoreOnly(method, new Map([[helper as Subject, 0]])) : 0;
+    table = new Float64Array(101);
+    for (let p = 0; p <= 100; p++) {
+      const r = new Map<Subject, number>([[subject, p]]);
+      if (helper) r.set(helper as Subject, 0);
+      table[p] = scoreOnly(method, r) - offset;
+    }
+    bySubject.set(key, table);
+  }
+  return table;
+}
+
 export interface SearchOptions {
   /** What one request has worked out for its results, shared by the courses it answers. */
   memo?: RequestMemo;
@@ -313,6 +339,8 @@ export interface SearchOptions {
   ways?: number;
   /** The pass and scores of these very results, when the caller has them. */
   known?: Known;
+  /** Search every branch, bounds or not: what the bounds are checked against. */
+  exhaustive?: boolean;
 }
 
 /** Per request: ways by goal signature, scores by method and counted subjects, the pass. */
@@ -357,7 +385,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   const trial = new Map(results);
   // Raising recorded results never lowers the pass; an added subject can (it may become the home
   // language), so only trials of the student's own subjects skip the pass when it already suffices.
-  const passHolds = passOf(goal.rules, results).rank >= goal.rank;
+  const passHolds = (options.known?.passRank ?? passOf(goal.rules, results).rank) >= goal.rank;
   const met = (r: Map<Subject, number>) =>
     goalMet(goal, r, passHolds && r.size === results.size ? { passRank: goal.rank } : undefined);
   // No way within the limit when raising every candidate by the whole limit at once is not enough.
@@ -369,6 +397,54 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   }
   if (!reachable) return [];
   for (const c of candidates) c.points = breakpoints(goal, Math.max(c.from, 0));
+  // A bound on what the remaining changes of a branch can bring. The method counts a best choice of
+  // subjects, so a change raises the score by no more than its own subject's points rise (weights,
+  // bonuses and all), which is what that subject alone scores at its raised result less what it
+  // scores now. Two bounds follow for changes of `room` points in all: the sum of their largest
+  // rises, and `room` times the steepest rise per point. When they fall short of the minimum, no
+  // way lies down that branch.
+  const scoring = goal.threshold !== null && goal.method && !options.exhaustive ? goal.method : null;
+  const variant = variantOf(results);
+  const rises: number[] = [];
+  const slopes: number[] = [];
+  const tables: Float64Array[] = [];
+  const ats: number[] = [];
+  if (scoring)
+    for (const c of candidates) {
+      const alone = aloneScores(scoring, c.subject, variant);
+      const base = Math.max(c.from, 0);
+      const at = c.recorded ? alone[base]! : 0;
+      tables.push(alone);
+      ats.push(at);
+      let slope = 0;
+      for (let d = 1; d <= maxRaise && base + d <= 100; d++)
+        slope = Math.max(slope, (alone[base + d]! - at) / d);
+      rises.push(alone[Math.min(100, base + maxRaise)]! - at);
+      slopes.push(slope);
+    }
+  const scoreNow = () => (scoring ? scoreOnly(scoring, new Map(trial), goal.required) : 0);
+  const canClose = (start: number, left: number, room: number, now: number): boolean => {
+    if (!scoring) return true;
+    // The `left` largest rises, kept best first (a handful), and the steepest.
+    const top: number[] = [];
+    let steepest = 0;
+    for (let k = start; k < candidates.length; k++) {
+      const r = rises[k]!;
+      steepest = Math.max(steepest, slopes[k]!);
+      let at = Math.min(top.length, left);
+      while (at > 0 && top[at - 1]! < r) at--;
+      if (at < left) {
+        top.splice(at, 0, r);
+        if (top.length > left) top.pop();
+      }
+    }
+    let most = 0;
+    for (const r of top) most += r;
+    most = Math.min(most, steepest * room);
+    // Each score is rounded to a hundredth: a little room for that.
+    return now + most + 0.01 * (left + 2) >= goal.threshold!;
+  };
+  if (!canClose(0, maxChanges, maxRaise, scoreNow())) return [];
   const set = (c: Candidate, to: number | null) => {
     if (to === null) {
       if (c.recorded) trial.set(c.subject, c.from);
@@ -412,10 +488,21 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   // and the last is searched for its lowest sufficient percentage (the goal only grows with a result).
   const chosen: Candidate[] = [];
   const targets: number[] = [];
-  const searchLast = (last: Candidate, spent: number) => {
+  const searchLast = (last: Candidate, k: number, spent: number, now: number) => {
     const room = bound() - spent;
     if (room < 1) return;
     let lo = last.recorded ? last.from + 1 : 1;
+    if (scoring) {
+      // The least raise whose own rise could close what the score lacks.
+      const table = tables[k]!;
+      const base = Math.max(last.from, 0);
+      const gap = goal.threshold! - now - 0.02;
+      const limit = Math.min(100 - base, room);
+      let d = 1;
+      while (d <= limit && table[base + d]! - ats[k]! < gap) d++;
+      if (d > limit) return;
+      lo = Math.max(lo, base + d);
+    }
     let hi = Math.min(100, Math.max(last.from, 0) + room);
     if (lo > hi) return;
     set(last, hi);
@@ -435,11 +522,10 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     set(last, null);
   };
   const extend = (start: number, size: number, spent: number) => {
+    const now = scoreNow();
+    if (!canClose(start, size - chosen.length, bound() - spent, now)) return;
     if (chosen.length === size - 1) {
-      for (let k = start; k < candidates.length; k++) {
-        const last = candidates[k]!;
-        searchLast(last, spent);
-      }
+      for (let k = start; k < candidates.length; k++) searchLast(candidates[k]!, k, spent, now);
       return;
     }
     for (let k = start; k < candidates.length; k++) {
@@ -605,8 +691,8 @@ export function standingOf(
     minimum: {
       value: goal && goal.threshold !== null ? goal.threshold : needs.minimum,
       status: needs.status,
-      source: course.source,
-      year: course.year,
+      source: needs.source.source,
+      year: needs.source.year,
     },
     subjects,
     pass: { needed: passNeeded, have: outcome.pass?.name ?? null, met: passMet },

@@ -304,6 +304,65 @@ describe('import-catalogue', () => {
     },
   );
 
+  describe('an unconfirmed minimum in its optional columns', () => {
+    const OLD = 'University of Pretoria school poster 2018 (up.ac.za)';
+    const csvWith = (extra: Record<string, string>, values: Parameters<typeof csvRow>[0] = {}) => {
+      const names = Object.keys(extra);
+      const quote = (v: string) => (/[",\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
+      return [
+        [...CSV_COLUMNS, ...names].join(','),
+        `${csvRow({
+          min_score: '',
+          requirements: `The minimum is not confirmed.\n${sourceLine(values.source ?? SOURCE, Number(values.year ?? 2025))}`,
+          ...values,
+        })}${names.map((n) => `,${quote(extra[n]!)}`).join('')}`,
+      ].join('\n');
+    };
+    it.each<[string, Record<string, string>, Parameters<typeof csvRow>[0], unknown]>([
+      ['left out', {}, {}, undefined],
+      ['left empty', { unconfirmed_minimum: '' }, {}, undefined],
+      [
+        "from the row's own source when only the figure is given",
+        { unconfirmed_minimum: '30' },
+        { source: OLD, year: '2018' },
+        { value: 30, source: OLD, year: 2018, kind: 'official' },
+      ],
+      [
+        'from a source of its own',
+        {
+          unconfirmed_minimum: '28',
+          unconfirmed_source: 'Courses and requirements (johannesburglists.com, 2025)',
+          unconfirmed_year: '2025',
+          unconfirmed_kind: 'aggregator',
+        },
+        {},
+        {
+          value: 28,
+          source: 'Courses and requirements (johannesburglists.com, 2025)',
+          year: 2025,
+          kind: 'aggregator',
+        },
+      ],
+    ])('%s', (_, extra, values, expected) => {
+      const course = parseCatalogueCsv(csvWith(extra, values), 'test', rules).courses[0]!;
+      expect(course.unconfirmed_minimum).toEqual(expected);
+    });
+    it.each<[string, Record<string, string>, Parameters<typeof csvRow>[0], RegExp]>([
+      [
+        'beside a confirmed minimum',
+        { unconfirmed_minimum: '30' },
+        { min_score: '32', requirements: `APS 32\n${sourceLine(SOURCE, 2025)}` },
+        /no unconfirmed_minimum beside it/,
+      ],
+      // A current official source confirms what it gives: the figure belongs in min_score.
+      ['from a confirming source', { unconfirmed_minimum: '30' }, {}, /its source confirms it/],
+      ['of an unknown kind', { unconfirmed_minimum: '30', unconfirmed_kind: 'rumour' }, {}, /kind/],
+      ['not a number', { unconfirmed_minimum: 'thirty' }, {}, /unconfirmed_minimum\.value/],
+    ])('is refused %s', (_, extra, values, refusal) => {
+      expect(() => parseCatalogueCsv(csvWith(extra, values), 'test', rules)).toThrow(refusal);
+    });
+  });
+
   it('refuses a programme the bundled data marks as not offered at that university, whatever the file says', async () => {
     const file = join(dir, 'pharmacy.csv');
     writeFileSync(
@@ -403,12 +462,14 @@ describe('a catalogue database written before courses carried their award, year 
           confidence: 'aggregator',
         }),
       ]);
-      await store.save(parseCatalogueJson(bundledText, rules), 'import');
-      expect((await store.load())!.catalogue.courses.length).toBeGreaterThanOrEqual(400);
+      const bundled = parseCatalogueJson(bundledText, rules);
+      await store.save(bundled, 'import');
+      // Every field comes back as imported, the unconfirmed minimums of the newest column too.
+      expect((await store.load())!.catalogue.courses).toEqual(bundled.courses);
       await store.close();
       // Migrated once: the file now says which schema it holds, and opens as it is.
       const reopened = new Database(path);
-      expect(reopened.pragma('user_version', { simple: true })).toBe(1);
+      expect(reopened.pragma('user_version', { simple: true })).toBe(2);
       reopened.close();
       const again = new SqliteCatalogueStore(path);
       expect((await again.load())!.revision).toBe(1);

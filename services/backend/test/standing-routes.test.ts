@@ -83,9 +83,8 @@ describe('standing/', () => {
     const report = reportReply.parse((await get('report/lindi', as('lindi'))).json());
     let met = 0;
     for (const entry of report.courses) {
-      const list = institutionStandingReply.parse(
-        (await get(`standing/lindi/${entry.data}`, as('lindi'))).json(),
-      );
+      const reply = await get(`standing/lindi/${entry.data}`, as('lindi'));
+      const list = institutionStandingReply.parse(reply.json());
       const meets = list.courses.filter((c) => c.verdict === 'meets').map((c) => c.course_id);
       const reported = reportCoursesReply.parse(
         (await get(`reports/${entry.data}/lindi`, as('lindi'))).json(),

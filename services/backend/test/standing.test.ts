@@ -203,6 +203,34 @@ describe('ways in, each checked by scoring again and against every raise of the 
     expect(short).toBeGreaterThan(200);
   });
 
+  it('finds the same ways with its bounds as by searching every branch, on the courses of five universities', () => {
+    const catalogue = parseCatalogueJson(readFileSync(BUNDLED_CATALOGUE, 'utf8'), catalogueRules(methods));
+    const needs = catalogue.courses
+      .filter((c) => ['uct', 'wits', 'nmu', 'su', 'up'].includes(c.institution))
+      .map((c) => courseNeeds(c, methods));
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const optional = SUBJECTS.filter((s) => !['English HL', 'Life Orientation', 'Mathematics'].includes(s));
+    let ways = 0;
+    for (let n = 0; n < 60; n++) {
+      const r = new Map<Subject, number>([
+        ['English HL', 40 + Math.floor(random() * 61)],
+        ['Life Orientation', 40 + Math.floor(random() * 61)],
+        [random() < 0.7 ? 'Mathematics' : 'Mathematical Literacy', 30 + Math.floor(random() * 71)],
+      ]);
+      while (r.size < 7 + Math.floor(random() * 2))
+        r.set(optional[Math.floor(random() * optional.length)]!, 30 + Math.floor(random() * 71));
+      for (const x of needs) {
+        const bounded = standingOf(x, r, rules, { maxRaise: 30 }).waysIn;
+        expect(bounded, x.course.course_id).toEqual(
+          standingOf(x, r, rules, { maxRaise: 30, exhaustive: true }).waysIn,
+        );
+        ways += bounded.length;
+      }
+    }
+    expect(ways).toBeGreaterThan(100);
+  });
+
   it('says the score against its scale and why the course is short', () => {
     const c = course('uct', 'degree', 600, 'Mathematics 70%; Physical Science 60%', {
       method: 'uct-science',
@@ -266,8 +294,8 @@ describe('ways in, each checked by scoring again and against every raise of the 
 describe('verdicts', () => {
   const secondary = (min: number) =>
     course('up', 'degree', null, '', {
-      requirements: `The minimum score for this programme is not confirmed: check the University of Pretoria's prospectus before you apply.\nAn aggregator gives a points score (out of 42) of ${min}, which no current official source confirms here.`,
       confidence: 'aggregator',
+      unconfirmed_minimum: { value: min, source: 'an aggregator', year: 2024, kind: 'aggregator' },
     });
   it.each<
     [
@@ -320,6 +348,71 @@ describe('verdicts', () => {
       results({ ...BASE, Mathematics: 45, Geography: 44, 'Physical Science': 47, 'Life Science': 49 }),
     );
     expect(s.pass).toEqual({ needed: "bachelor's pass", have: 'diploma pass', met: false });
+  });
+});
+
+describe('minimums only a secondary source gives, in the bundled catalogue', () => {
+  const catalogue = parseCatalogueJson(readFileSync(BUNDLED_CATALOGUE, 'utf8'), catalogueRules(methods));
+  const SENTENCE =
+    /(An? [^.]*?) gives an? [^.]* of (\d+(?:\.\d+)?), which no current official source confirms here\./;
+  // Every result at its best, so that any figure a course asks is met where its subjects are recorded.
+  const best = results(
+    Object.fromEntries(
+      [
+        'English HL',
+        'Afrikaans',
+        'Mathematics',
+        'Physical Science',
+        'Life Science',
+        'Geography',
+        'Accounting',
+      ]
+        .concat('Life Orientation')
+        .map((s) => [s, 100]),
+    ),
+  );
+  const low = results({ ...BASE, Mathematics: 30, 'Physical Science': 30, Geography: 30 });
+
+  it.each([
+    'An aggregator',
+    'An older official source',
+    'An older or undated copy',
+    'A copy on a third-party site',
+  ])('"%s gives": unconfirmed with its source and year when met, short when not', (wording) => {
+    const worded = catalogue.courses.filter((c) => SENTENCE.exec(c.requirements)?.[1] === wording);
+    expect(worded.length).toBeGreaterThan(0);
+    let met = 0;
+    for (const c of worded) {
+      // The figure the text words is the course's own field, with the source the course names.
+      const figure = Number(SENTENCE.exec(c.requirements)![2]);
+      expect(c.unconfirmed_minimum, c.course_id).toEqual({
+        value: figure,
+        source: c.source,
+        year: c.year,
+        kind: c.confidence,
+      });
+      const needs = courseNeeds(c, methods);
+      if (!needs.computable) continue;
+      const s = standingOf(needs, best, rules);
+      if (s.verdict === 'short') continue; // asks a subject these results do not hold
+      met++;
+      expect(s.verdict, c.course_id).toBe('unconfirmed');
+      expect(s.minimum, c.course_id).toEqual({
+        value: figure,
+        status: 'secondary',
+        source: c.source,
+        year: c.year,
+      });
+      // Under the figure is short of it, unconfirmed or not.
+      const under = standingOf(needs, low, rules);
+      if (under.score.value! < figure) expect(under.verdict, c.course_id).toBe('short');
+    }
+    expect(met).toBeGreaterThan(0);
+  });
+
+  it('names no secondary figure where the text words none', () => {
+    for (const c of catalogue.courses)
+      if (!SENTENCE.test(c.requirements)) expect(c.unconfirmed_minimum, c.course_id).toBeUndefined();
   });
 });
 

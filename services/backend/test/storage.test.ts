@@ -223,6 +223,39 @@ describe.each(engines)('the catalogue on $engine', ({ skip, place: makePlace }) 
     },
   );
 
+  it.skipIf(skip)(
+    'brings a database of schema version 1 up to the unconfirmed minimums, and keeps them from then on',
+    async () => {
+      const bundled = parseCatalogueJson(bundledText, rules);
+      // As version 1 left it: no column for the unconfirmed minimums.
+      if (place.settings.databaseUrl) {
+        const client = new pg.Client({ connectionString: place.settings.databaseUrl });
+        await client.connect();
+        await client.query(
+          'ALTER TABLE catalogue.courses DROP COLUMN unconfirmed_minimum; DELETE FROM catalogue.migrations WHERE version = 2',
+        );
+        await client.end();
+      } else {
+        const db = new Database(databasePath(place.dataDir));
+        db.exec('ALTER TABLE courses DROP COLUMN unconfirmed_minimum');
+        db.pragma('user_version = 1');
+        db.close();
+      }
+      const store = await openStore(place.dataDir, backendSettings(place.settings));
+      try {
+        const held = (await store.load())!.catalogue.courses;
+        expect(held.length).toBe(bundled.courses.length);
+        expect(held.filter((c) => c.unconfirmed_minimum)).toEqual([]);
+        await store.save(bundled, 'import');
+        const saved = (await store.load())!.catalogue.courses;
+        expect(saved).toEqual(bundled.courses);
+        expect(saved.filter((c) => c.unconfirmed_minimum).length).toBeGreaterThan(100);
+      } finally {
+        await store.close();
+      }
+    },
+  );
+
   it.skipIf(skip)('refuses a database a newer backend has migrated further', async () => {
     if (place.settings.databaseUrl) {
       const client = new pg.Client({ connectionString: place.settings.databaseUrl });
@@ -235,7 +268,7 @@ describe.each(engines)('the catalogue on $engine', ({ skip, place: makePlace }) 
       db.close();
     }
     await expect(openStore(place.dataDir, backendSettings(place.settings))).rejects.toThrow(
-      /schema version 99, newer than this backend knows \(1\)/,
+      /schema version 99, newer than this backend knows \(2\)/,
     );
   });
 });
@@ -252,13 +285,13 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('the PostgreSQL schema', () => 
 
       const pool = new pg.Pool({ connectionString: database.url });
       try {
-        const next = { version: 2, up: 'ALTER TABLE catalogue.courses ADD COLUMN note text' };
-        expect(await migrate(pool, [...MIGRATIONS, next])).toBe(2);
-        expect(await migrate(pool, [...MIGRATIONS, next])).toBe(2);
+        const next = { version: 3, up: 'ALTER TABLE catalogue.courses ADD COLUMN note text' };
+        expect(await migrate(pool, [...MIGRATIONS, next])).toBe(3);
+        expect(await migrate(pool, [...MIGRATIONS, next])).toBe(3);
         const versions = await pool.query<{ version: number }>(
           'SELECT version FROM catalogue.migrations ORDER BY version',
         );
-        expect(versions.rows.map((r) => r.version)).toEqual([1, 2]);
+        expect(versions.rows.map((r) => r.version)).toEqual([1, 2, 3]);
         const courses = await pool.query<{ n: string }>('SELECT count(*) AS n FROM catalogue.courses');
         expect(Number(courses.rows[0]!.n)).toBeGreaterThanOrEqual(400);
       } finally {

@@ -1,9 +1,14 @@
-import { ServiceError } from '@quorvel/contracts';
+import {
+  institutionStandingReply,
+  ServiceError,
+  standingReply,
+  standingSummaryReply,
+} from '@quorvel/contracts';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Results } from '../aps';
 import type { Course, InstitutionRow } from '../catalogue';
-import type { BackendContext } from '../context';
+import { replies, sendJson, type BackendContext } from '../context';
 import type { PassRules } from '../passes';
 import {
   courseNeeds,
@@ -21,47 +26,16 @@ import type { CatalogueView } from '../view';
 // "Worth checking" and "Close to" lists. The token's owner only, as report/.
 
 const text = Type.String();
-const num = Type.Number();
-const orNull = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
-// The replies' shapes, which also let them be written without a general JSON pass.
-const way = Type.Object({
-  changes: Type.Array(Type.Object({ subject: text, from: orNull(num), to: num })),
-  raise: num,
-  score: orNull(num),
-});
-const minimum = Type.Object({ value: orNull(num), status: text, source: text, year: num });
-const standing = Type.Object({
-  course_id: text,
-  course: text,
-  institution: text,
-  faculty: text,
-  award: text,
-  verdict: text,
-  score: Type.Object({ value: orNull(num), max: orNull(num), method: text }),
-  minimum,
-  subjects: Type.Array(Type.Object({ subject: text, needed: num, have: orNull(num), met: Type.Boolean() })),
-  pass: Type.Object({ needed: text, have: orNull(text), met: Type.Boolean() }),
-  waysIn: Type.Array(way),
-  otherWays: Type.Array(Type.Object({ course_id: text, course: text, award: text })),
-  results: num,
-  note: Type.Optional(text),
-});
-const entry = { course_id: text, course: text, institution: text, key: text, verdict: text, minimum };
 const schemas = {
-  user: {
-    params: Type.Object({ uid: text }),
-    response: {
-      200: Type.Object({
-        worthChecking: Type.Array(Type.Object(entry)),
-        closeTo: Type.Array(Type.Object({ ...entry, way })),
-      }),
-    },
-  },
+  user: { params: Type.Object({ uid: text }), response: replies(standingSummaryReply) },
   institution: {
     params: Type.Object({ uid: text, key: text }),
-    response: { 200: Type.Object({ institution: text, courses: Type.Array(standing) }) },
+    response: replies(institutionStandingReply),
   },
-  course: { params: Type.Object({ uid: text, key: text, course: text }), response: { 200: standing } },
+  course: {
+    params: Type.Object({ uid: text, key: text, course: text }),
+    response: replies(standingReply),
+  },
 };
 
 /** Most percentage points a way in on a course page may raise in all. */
@@ -146,14 +120,24 @@ function institutionStandings(
               return { course_id: c.course_id, course: c.course, award: c.award };
             })
         : [];
-    return {
-      ...standing,
+    // In the order of the reply's schema, so that the text reads as the schema does.
+    const record: StandingRecord = {
+      course_id: standing.course_id,
       course: course.course,
       institution: inst.name,
       faculty: course.faculty,
       award: course.award,
+      verdict: standing.verdict,
+      score: standing.score,
+      minimum: standing.minimum,
+      subjects: standing.subjects,
+      pass: standing.pass,
+      waysIn: standing.waysIn,
       otherWays,
+      results: standing.results,
     };
+    if (standing.note !== undefined) record.note = standing.note;
+    return record;
   });
 }
 
@@ -162,7 +146,7 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
   return async (parent) => {
     const app = parent.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.get('/standing/:uid/:key/:course', { schema: schemas.course }, async (request) => {
+    app.get('/standing/:uid/:key/:course', { schema: schemas.course }, async (request, reply) => {
       await authorisation.student(request, request.params.uid);
       const inst = catalogues.institution(request.params.key);
       const v = catalogues.current();
@@ -172,19 +156,21 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
         throw new ServiceError('not-found', `${inst.name} has no course "${request.params.course}"`);
       const student = await grades.results(request.params.uid);
       const course = v.catalogue.courses[n]!;
-      return institutionStandings(v, index, inst, student.results, passRules, course)[0];
+      // The engine's own JSON writer is the fastest for these replies, built in their schema's order.
+      return sendJson(
+        reply,
+        JSON.stringify(institutionStandings(v, index, inst, student.results, passRules, course)[0]),
+      );
     });
 
-    app.get('/standing/:uid/:key', { schema: schemas.institution }, async (request) => {
+    app.get('/standing/:uid/:key', { schema: schemas.institution }, async (request, reply) => {
       await authorisation.student(request, request.params.uid);
       const inst = catalogues.institution(request.params.key);
       const v = catalogues.current();
       const index = standingIndex(v, context);
       const student = await grades.results(request.params.uid);
-      return {
-        institution: inst.name,
-        courses: institutionStandings(v, index, inst, student.results, passRules),
-      };
+      const courses = institutionStandings(v, index, inst, student.results, passRules);
+      return sendJson(reply, JSON.stringify({ institution: inst.name, courses }));
     });
 
     app.get('/standing/:uid', { schema: schemas.user }, async (request) => {

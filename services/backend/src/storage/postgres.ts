@@ -44,6 +44,8 @@ export const MIGRATIONS: readonly Migration[] = [
         subject_minimums text NOT NULL, award text NOT NULL, method text, source text NOT NULL,
         year integer NOT NULL, confidence text NOT NULL, PRIMARY KEY (institution, course_id));`,
   },
+  // A course keeps the figure a non-confirming source gives (JSON text, or null).
+  { version: 2, up: `ALTER TABLE ${SCHEMA}.courses ADD COLUMN unconfirmed_minimum text;` },
 ];
 
 /** Any fixed number: instances starting together take turns at the migrations. */

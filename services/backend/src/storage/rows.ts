@@ -1,5 +1,5 @@
 import { parseMinimums } from '../aps';
-import type { Catalogue, Course, FeedRow, InstitutionRow } from '../catalogue';
+import type { Catalogue, Course, FeedRow, InstitutionRow, UnconfirmedMinimum } from '../catalogue';
 
 // How a catalogue is laid out in rows, the same on every engine: lists are JSON texts, positions keep
 // the file's order, and the board, feed and bookkeeping live in a name/value table.
@@ -30,6 +30,7 @@ export const COURSE_COLUMNS = [
   'source',
   'year',
   'confidence',
+  'unconfirmed_minimum',
 ] as const;
 
 export const INSTITUTION_COLUMNS = [
@@ -71,6 +72,7 @@ export const courseValues = (c: Course, position: number): Value[] => [
   c.source,
   c.year,
   c.confidence,
+  c.unconfirmed_minimum ? JSON.stringify(c.unconfirmed_minimum) : null,
 ];
 
 export interface StoredInstitution {
@@ -91,16 +93,19 @@ export const institutionFromRow = (row: StoredInstitution): InstitutionRow => ({
   not_offered: row.not_offered ? (JSON.parse(row.not_offered) as string[]) : undefined,
 });
 
-export type StoredCourse = Omit<Course, 'alternatives' | 'method'> & {
+export type StoredCourse = Omit<Course, 'alternatives' | 'method' | 'unconfirmed_minimum'> & {
   method: string | null;
+  /** JSON text; null (or absent, in rows written before the column) when there is none. */
+  unconfirmed_minimum?: string | null;
   position?: number;
 };
 
 export const courseFromRow = (row: StoredCourse): Course => {
-  const { position: _position, method, ...course } = row;
+  const { position: _position, method, unconfirmed_minimum: unconfirmed, ...course } = row;
   return {
     ...course,
     ...(method ? { method } : {}),
+    ...(unconfirmed ? { unconfirmed_minimum: JSON.parse(unconfirmed) as UnconfirmedMinimum } : {}),
     alternatives: parseMinimums(course.subject_minimums, course.min_score ?? 0),
   };
 };

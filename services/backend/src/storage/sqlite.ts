@@ -23,7 +23,7 @@ import {
 export const POLL_MS = 100;
 
 /** The schema version this code writes, kept in the file's user_version. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const courseTable = (name: string) => `CREATE TABLE ${name} (
     position INTEGER NOT NULL, institution TEXT NOT NULL REFERENCES institutions(id), course_id TEXT NOT NULL,
@@ -63,8 +63,16 @@ function upToVersion1(db: Database.Database): void {
   }
 }
 
+/**
+ * Version 2: a course keeps the figure a non-confirming source gives (JSON, or null). Rows held from
+ * before had that figure only in their requirements text; the next import fills the column.
+ */
+function upToVersion2(db: Database.Database): void {
+  db.exec('ALTER TABLE courses ADD COLUMN unconfirmed_minimum TEXT');
+}
+
 /** Each step brings the file from the version before it to its own: the first gives version 1. */
-const MIGRATIONS: ((db: Database.Database) => void)[] = [upToVersion1];
+const MIGRATIONS: ((db: Database.Database) => void)[] = [upToVersion1, upToVersion2];
 
 export class SqliteCatalogueStore implements CatalogueStore {
   readonly engine = 'sqlite';
