@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseCatalogueJson } from '../src/catalogue';
 import { BUNDLED_CATALOGUE, backendSettings, catalogueRules, loadMethods, openStore } from '../src/index';
 import { TEST_DATABASE_URL, freshDatabase, startBackend } from './helpers';
-import { databaseProxy } from './proxy';
+import { databaseProxy } from '@quorvel/cloud/testing';
 
 // The catalogue database failing under the backend: connections the server ends in the middle of
 // an import, and a server that stops answering.

@@ -16,6 +16,8 @@ import { cloudSettings, createCloud, type CloudInternals, type CloudSettings } f
 // keeps its data there instead, in a schema of its own.
 
 /** The PostgreSQL server the suites run against; null for the data folder's SQLite file. */
+export { databaseProxy, type DatabaseProxy } from './proxy';
+
 export const testDatabase = process.env.QUORVEL_TEST_DATABASE_URL || null;
 
 /**
