@@ -15,9 +15,9 @@ import { cloudSettings, createCloud, type CloudInternals, type CloudSettings } f
 // the app does. With QUORVEL_TEST_DATABASE_URL set (a PostgreSQL server to use up), every service
 // keeps its data there instead, in a schema of its own.
 
-/** The PostgreSQL server the suites run against; null for the data folder's SQLite file. */
 export { databaseProxy, type DatabaseProxy } from './proxy';
 
+/** The PostgreSQL server the suites run against; null for the data folder's SQLite file. */
 export const testDatabase = process.env.QUORVEL_TEST_DATABASE_URL || null;
 
 /**
