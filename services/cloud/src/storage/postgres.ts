@@ -41,6 +41,16 @@ const RETRIED = new Set(['40P01', '40001']);
 export type PoolTimeouts = DatabaseTimeouts;
 
 /**
+ * A connection the server ended while it sat in the pool fails the next statement at once; one to a
+ * stalled server fails only when a timeout runs out, and trying again would double the wait.
+ */
+function failedAtOnce(error: unknown, started: number): boolean {
+  return !/Query read timeout/.test(String(error)) && Date.now() - started < QUICK_FAILURE_MS;
+}
+
+const QUICK_FAILURE_MS = 1000;
+
+/**
  * Whether the connection under a statement broke (the server ended it, or it never answered in
  * time): the client is then no use, and is released as broken rather than put back in the pool.
  */
@@ -122,10 +132,11 @@ export class PostgresSql implements Sql {
 
   /** A read whose connection broke under it is sent once more, on a fresh connection. */
   private async again<T>(sql: string, read: () => Promise<T>): Promise<T> {
+    const started = Date.now();
     try {
       return await read();
     } catch (error) {
-      if (!readOnly(sql) || !connectionFault(error) || /Query read timeout/.test(String(error))) throw error;
+      if (!readOnly(sql) || !connectionFault(error) || !failedAtOnce(error, started)) throw error;
       return read();
     }
   }
@@ -190,6 +201,7 @@ export class PostgresSql implements Sql {
       };
       let broken: Error | boolean = false;
       let begun = false;
+      const started = Date.now();
       try {
         await client.query('BEGIN');
         begun = true;
@@ -217,7 +229,7 @@ export class PostgresSql implements Sql {
         if (attempt < 5 && RETRIED.has((error as { code?: string }).code ?? '')) continue;
         // A pooled connection found broken before the work began (one the server ended while it
         // sat idle): nothing was done on it, so the work is tried once on a fresh one.
-        if (!begun && broken && attempt === 1 && !/Query read timeout/.test(String(error))) continue;
+        if (!begun && broken && attempt === 1 && failedAtOnce(error, started)) continue;
         throw error;
       } finally {
         client.removeListener('error', onError);
