@@ -12,6 +12,10 @@ export const colors = {
   purple: '#4A148C',
   deepPurpleAccent: '#7C4DFF',
   red: '#D32F2F',
+  // A verdict's text on the cards' light grey: 5.7:1 short, 6.8:1 met (the red and green above are
+  // 4.3:1 and 4.4:1 there).
+  warningText: '#B71C1C',
+  successText: '#1B5E20',
   green: '#2E7D32',
   // Secondary text: 5.3:1 on the cards' light grey, 6.2:1 on white.
   grey: '#616161',
