@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NOT_AVAILABLE_OFFLINE } from '../../data/page_reads';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { fakeBackend, renderPages } from '../../../test/harness';
 
@@ -126,10 +127,10 @@ describe('Updates', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back']);
   });
 
-  it('keeps the indicator when the request fails in transport', async () => {
+  it('says the feed could not be loaded once the request fails in transport with nothing kept', async () => {
     open(() => Promise.reject(new TypeError('Network request failed')));
-    await act(async () => undefined);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText(NOT_AVAILABLE_OFFLINE)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it('shows a placeholder until the picture loads, and a broken mark when it fails', async () => {
