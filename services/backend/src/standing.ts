@@ -269,6 +269,17 @@ function breakpoints(goal: Goal, from: number): number[] {
   return all.filter((p) => p > from);
 }
 
+/** The subjects a certificate may be taught in, in either variant: what a trial must include. */
+const teachingGroups = new WeakMap<PassRules, Uint8Array>();
+function teachingGroup(rules: PassRules): Uint8Array {
+  let group = teachingGroups.get(rules);
+  if (!group) {
+    const [a, b] = compileGroup(rules.certificate.languageOfTeaching.any);
+    teachingGroups.set(rules, (group = a.map((x, i) => x | b[i]!)));
+  }
+  return group;
+}
+
 /** Per goal, per variant: the groups it names, each with its member subjects. */
 const namedGroups = new WeakMap<Goal, { group: CompiledGroup; members: Subject[][] }[]>();
 
@@ -445,6 +456,75 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     return now + most + 0.01 * (left + 2) >= goal.threshold!;
   };
   if (!canClose(0, maxChanges, maxRaise, scoreNow())) return [];
+  // While the pass falls short, a branch must bring its remaining candidates up to what the pass
+  // reads: a language of teaching at its percentage, and a count of subjects (Life Orientation left
+  // out) at a pass's percentage. The least that costs is a bound on what is left to raise, and on
+  // where the last change of a way starts.
+  const passBound = !passHolds && !options.exhaustive;
+  const passesEnough = goal.rules.passes.filter((p) => awardRank(p.award) >= goal.rank);
+  const teachingPercent = goal.rules.certificate.languageOfTeaching.percent;
+  const teaching = teachingGroup(goal.rules);
+  const counted = (percent: number) => {
+    let n = 0;
+    for (const [subject, p] of trial) if (subject !== 'Life Orientation' && p >= percent) n++;
+    return n;
+  };
+  const taught = () => {
+    for (const [subject, p] of trial)
+      if (p >= teachingPercent && teaching[SUBJECT_INDEX.get(subject)!]) return true;
+    return false;
+  };
+  const costs: number[] = [];
+  /** The least raise that meets what the pass reads, with `left` more changes from `start`. */
+  const passShort = (start: number, left: number): number => {
+    let language = 0;
+    if (!taught()) {
+      language = Infinity;
+      for (let k = start; k < candidates.length; k++) {
+        const c = candidates[k]!;
+        if (teaching[SUBJECT_INDEX.get(c.subject)!])
+          language = Math.min(language, teachingPercent - Math.max(c.from, 0));
+      }
+    }
+    let least = Infinity;
+    for (const pass of passesEnough) {
+      const lacking = pass.count - counted(pass.percent);
+      if (lacking <= 0) {
+        least = 0;
+        break;
+      }
+      if (lacking > left) continue;
+      costs.length = 0;
+      for (let k = start; k < candidates.length; k++) {
+        const c = candidates[k]!;
+        if (c.subject === 'Life Orientation') continue;
+        const base = Math.max(c.from, 0);
+        if (base < pass.percent) costs.push(pass.percent - base);
+      }
+      if (costs.length < lacking) continue;
+      costs.sort((a, b) => a - b);
+      let sum = 0;
+      for (let i = 0; i < lacking; i++) sum += costs[i]!;
+      least = Math.min(least, sum);
+    }
+    return Math.max(language, least);
+  };
+  /** The least result the last change of a way must reach for what the pass reads. */
+  const passFloor = (last: Candidate): number => {
+    let language = 0;
+    if (!taught()) language = teaching[SUBJECT_INDEX.get(last.subject)!] ? teachingPercent : Infinity;
+    let least = Infinity;
+    for (const pass of passesEnough) {
+      const lacking = pass.count - counted(pass.percent);
+      if (lacking <= 0) {
+        least = 0;
+        break;
+      }
+      if (lacking === 1 && last.subject !== 'Life Orientation' && Math.max(last.from, 0) < pass.percent)
+        least = Math.min(least, pass.percent);
+    }
+    return Math.max(language, least);
+  };
   const set = (c: Candidate, to: number | null) => {
     if (to === null) {
       if (c.recorded) trial.set(c.subject, c.from);
@@ -492,6 +572,11 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     const room = bound() - spent;
     if (room < 1) return;
     let lo = last.recorded ? last.from + 1 : 1;
+    if (passBound) {
+      const floor = passFloor(last);
+      if (floor > 100) return;
+      lo = Math.max(lo, floor);
+    }
     if (scoring) {
       // The least raise whose own rise could close what the score lacks.
       const table = tables[k]!;
@@ -522,6 +607,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     set(last, null);
   };
   const extend = (start: number, size: number, spent: number) => {
+    if (passBound && spent + passShort(start, size - chosen.length) > bound()) return;
     const now = scoreNow();
     if (!canClose(start, size - chosen.length, bound() - spent, now)) return;
     if (chosen.length === size - 1) {
