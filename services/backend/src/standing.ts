@@ -6,6 +6,7 @@ import {
   variantOf,
   type CompiledGroup,
   requiredGroups,
+  scoreChanged,
   scoreOnly,
   type Alternative,
   type ApsMethod,
@@ -232,8 +233,8 @@ export function goalMet(
   if (!compiledMet((goal.compiled ??= compiledMinimums(goal.alt)), results)) return false;
   if ((known ? known.passRank : passOf(goal.rules, results).rank) < goal.rank) return false;
   if (goal.threshold === null || !goal.method) return true;
-  // A fresh map: scoring keeps what it prepared for the last map it saw, and trials reuse theirs.
-  const value = known?.score ? known.score(goal) : scoreOnly(goal.method, new Map(results), goal.required);
+  // Scoring keeps what it prepared for the last map it saw, and trials change theirs in place.
+  const value = known?.score ? known.score(goal) : scoreChanged(goal.method, results, goal.required);
   return value >= goal.threshold;
 }
 
@@ -433,7 +434,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
       rises.push(alone[Math.min(100, base + maxRaise)]! - at);
       slopes.push(slope);
     }
-  const scoreNow = () => (scoring ? scoreOnly(scoring, new Map(trial), goal.required) : 0);
+  const scoreNow = () => (scoring ? scoreChanged(scoring, trial, goal.required) : 0);
   const canClose = (start: number, left: number, room: number, now: number): boolean => {
     if (!scoring) return true;
     // The `left` largest rises, kept best first (a handful), and the steepest.
@@ -635,7 +636,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   return found.map(({ way, to, raise }) => {
     for (let i = 0; i < way.length; i++) set(way[i]!, to[i]!);
     const after =
-      goal.threshold !== null && goal.method ? scoreOnly(goal.method, new Map(trial), goal.required) : null;
+      goal.threshold !== null && goal.method ? scoreChanged(goal.method, trial, goal.required) : null;
     for (const c of way) set(c, null);
     return {
       changes: way.map((c, i) => ({ subject: c.subject, from: c.recorded ? c.from : null, to: to[i]! })),
