@@ -203,13 +203,23 @@ function compiledMinimums(alt: Alternative): CompiledMinimums {
   return compiled;
 }
 
+// Searches check minimums on many trial results: each is read into these once per check.
+const subjectsSeen = new Int32Array(SUBJECTS.length);
+const percentsSeen = new Float64Array(SUBJECTS.length);
+
 function compiledMet(c: CompiledMinimums, results: Results): boolean {
+  if (c.named.length === 0 && c.others.length === 0) return true;
   const variant = variantOf(results);
+  let size = 0;
+  for (const [subject, p] of results) {
+    subjectsSeen[size] = SUBJECT_INDEX.get(subject)!;
+    percentsSeen[size++] = p;
+  }
   for (const { group, percent } of c.named) {
     const member = group[variant];
     let any = false;
-    for (const [subject, p] of results)
-      if (p >= percent && member[SUBJECT_INDEX.get(subject)!]) {
+    for (let k = 0; k < size; k++)
+      if (percentsSeen[k]! >= percent && member[subjectsSeen[k]!]) {
         any = true;
         break;
       }
@@ -218,7 +228,7 @@ function compiledMet(c: CompiledMinimums, results: Results): boolean {
   for (const { count, percent } of c.others) {
     const named = c.notOthers[variant];
     let n = 0;
-    for (const [subject, p] of results) if (p >= percent && !named[SUBJECT_INDEX.get(subject)!]) n++;
+    for (let k = 0; k < size; k++) if (percentsSeen[k]! >= percent && !named[subjectsSeen[k]!]) n++;
     if (n < count) return false;
   }
   return true;
