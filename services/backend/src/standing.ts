@@ -62,6 +62,8 @@ export interface CourseNeeds {
   source: { source: string; year: number };
   /** Per alternative: what its goal depends on, so courses that ask the same share one search. */
   signatures: string[];
+  /** All of them as one key: courses with the same one are shown the same ways in. */
+  signatureKey: string;
   goals?: Goal[];
 }
 
@@ -80,6 +82,15 @@ export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMeth
           score: a.score === 0 && secondary !== null ? secondary : a.score,
         }))
       : course.alternatives;
+  const signatures = alternatives.map((a) =>
+    JSON.stringify([
+      method ? methodId(method) : '',
+      a.score,
+      a.minimums,
+      course.award,
+      course.min_score === null,
+    ]),
+  );
   return {
     course,
     method,
@@ -92,15 +103,8 @@ export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMeth
     source: unconfirmed
       ? { source: unconfirmed.source, year: unconfirmed.year }
       : { source: course.source, year: course.year },
-    signatures: alternatives.map((a) =>
-      JSON.stringify([
-        method ? methodId(method) : '',
-        a.score,
-        a.minimums,
-        course.award,
-        course.min_score === null,
-      ]),
-    ),
+    signatures,
+    signatureKey: signatures.join('\n'),
   };
 }
 

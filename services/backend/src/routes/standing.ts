@@ -164,7 +164,7 @@ function institutionStandings(
     let others = '[]';
     if (standing.verdict === 'short') {
       // The ways shown follow from the goals' ways alone, which the request keeps by signature.
-      const key = needs.signatures.join('\n');
+      const key = needs.signatureKey;
       let w = waysText.get(key);
       if (w === undefined) waysText.set(key, (w = JSON.stringify(standing.waysIn)));
       ways = w;
