@@ -212,16 +212,19 @@ let prepared: Prepared | null = null;
 function prepare(results: Results): Prepared {
   let p = preparedFor === results ? prepared : null;
   if (!p) {
-    const subjects: Subject[] = [];
-    const index = new Int32Array(results.size);
-    const percent = new Float64Array(results.size);
+    // The last one's room is reused when it fits: nothing holds on to it once it is replaced.
+    const reuse = prepared !== null && prepared.index.length === results.size;
+    const subjects: Subject[] = reuse ? prepared!.subjects : [];
+    const index = reuse ? prepared!.index : new Int32Array(results.size);
+    const percent = reuse ? prepared!.percent : new Float64Array(results.size);
     let i = 0;
     for (const [subject, value] of results) {
-      subjects.push(subject);
+      subjects[i] = subject;
       index[i] = SUBJECT_INDEX.get(subject)!;
       percent[i++] = value;
     }
-    p = { subjects, index, percent, variant: variantOf(results) };
+    p = reuse ? prepared! : { subjects, index, percent, variant: 0 };
+    p.variant = variantOf(results);
     preparedFor = results;
     prepared = p;
   }
@@ -338,6 +341,19 @@ export function score(
 ): Score {
   const counted: CountedSubject[] = [];
   return { score: scoreInto(method, results, required, counted), counted };
+}
+
+/**
+ * The score alone of results changed in place since they may last have been scored: a search's
+ * trial, scored many times over as it changes.
+ */
+export function scoreChanged(
+  method: ApsMethod,
+  results: Results,
+  required: readonly (readonly string[])[] = [],
+): number {
+  preparedFor = null;
+  return scoreInto(method, results, required, null);
 }
 
 /** The score alone, for the report's many scores per student. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
-import { SUBJECTS, type Subject } from '@quorvel/contracts';
+import { SUBJECTS } from '@quorvel/contracts';
 import { compileGroup, variantOf, type CompiledGroup, type Results } from './aps';
 import { isSubjectToken, SUBJECT_KINDS } from './subjects';
 
@@ -61,37 +61,56 @@ const NONE: PassOutcome = { pass: null, rank: 0 };
 
 const teachingGroups = new WeakMap<PassRules, CompiledGroup>();
 const SUBJECT_INDEX = new Map<string, number>(SUBJECTS.map((s, i) => [s, i]));
+const LIFE_ORIENTATION = SUBJECT_INDEX.get('Life Orientation')!;
+/** Per variant, whether each subject (by index) is read as a home language. */
+const HOME: readonly [Uint8Array, Uint8Array] = [0, 1].map((variant) =>
+  Uint8Array.from(SUBJECTS, (s) =>
+    SUBJECT_KINDS[s] === 'home language' || (s === 'Afrikaans' && variant === 0) ? 1 : 0,
+  ),
+) as unknown as readonly [Uint8Array, Uint8Array];
+// The searches for ways in ask for the pass of many trial results: the results are read into these
+// once per call, and every rule then counts over them.
+const subjectsSeen = new Int32Array(SUBJECTS.length);
+const percentsSeen = new Float64Array(SUBJECTS.length);
 
 export function passOf(rules: PassRules, results: Results): PassOutcome {
   const { certificate } = rules;
   if (results.size < certificate.subjects || !results.has('Life Orientation')) return NONE;
   const variant = variantOf(results);
+  const isHome = HOME[variant];
   // The best home language is the one the certificate is read with; a second one counts as another subject.
-  let home: Subject | null = null;
+  let home = -1;
   let homePercent = -1;
+  let size = 0;
   for (const [subject, percent] of results) {
-    const isHome = SUBJECT_KINDS[subject] === 'home language' || (subject === 'Afrikaans' && variant === 0);
-    if (isHome && percent > homePercent) {
-      home = subject;
+    const i = SUBJECT_INDEX.get(subject)!;
+    subjectsSeen[size] = i;
+    percentsSeen[size++] = percent;
+    if (isHome[i] && percent > homePercent) {
+      home = i;
       homePercent = percent;
     }
   }
-  if (home === null || homePercent < certificate.homeLanguage) return NONE;
+  if (home < 0 || homePercent < certificate.homeLanguage) return NONE;
   for (const { count, percent } of certificate.others) {
     let n = 0;
-    for (const [subject, p] of results) if (subject !== home && p >= percent) n++;
+    for (let k = 0; k < size; k++) if (subjectsSeen[k] !== home && percentsSeen[k]! >= percent) n++;
     if (n < count) return NONE;
   }
   let teaching = teachingGroups.get(rules);
   if (!teaching) teachingGroups.set(rules, (teaching = compileGroup(certificate.languageOfTeaching.any)));
   const taughtIn = teaching[variant];
   let taught = false;
-  for (const [subject, p] of results)
-    if (p >= certificate.languageOfTeaching.percent && taughtIn[SUBJECT_INDEX.get(subject)!]) taught = true;
+  for (let k = 0; k < size; k++)
+    if (percentsSeen[k]! >= certificate.languageOfTeaching.percent && taughtIn[subjectsSeen[k]!]) {
+      taught = true;
+      break;
+    }
   if (!taught) return NONE;
   for (const pass of rules.passes) {
     let n = 0;
-    for (const [subject, p] of results) if (subject !== 'Life Orientation' && p >= pass.percent) n++;
+    for (let k = 0; k < size; k++)
+      if (subjectsSeen[k] !== LIFE_ORIENTATION && percentsSeen[k]! >= pass.percent) n++;
     if (n >= pass.count) return { pass, rank: awardRank(pass.award) };
   }
   return NONE;

@@ -6,6 +6,7 @@ import {
   variantOf,
   type CompiledGroup,
   requiredGroups,
+  scoreChanged,
   scoreOnly,
   type Alternative,
   type ApsMethod,
@@ -61,6 +62,8 @@ export interface CourseNeeds {
   source: { source: string; year: number };
   /** Per alternative: what its goal depends on, so courses that ask the same share one search. */
   signatures: string[];
+  /** All of them as one key: courses with the same one are shown the same ways in. */
+  signatureKey: string;
   goals?: Goal[];
 }
 
@@ -79,6 +82,15 @@ export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMeth
           score: a.score === 0 && secondary !== null ? secondary : a.score,
         }))
       : course.alternatives;
+  const signatures = alternatives.map((a) =>
+    JSON.stringify([
+      method ? methodId(method) : '',
+      a.score,
+      a.minimums,
+      course.award,
+      course.min_score === null,
+    ]),
+  );
   return {
     course,
     method,
@@ -91,15 +103,8 @@ export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMeth
     source: unconfirmed
       ? { source: unconfirmed.source, year: unconfirmed.year }
       : { source: course.source, year: course.year },
-    signatures: alternatives.map((a) =>
-      JSON.stringify([
-        method ? methodId(method) : '',
-        a.score,
-        a.minimums,
-        course.award,
-        course.min_score === null,
-      ]),
-    ),
+    signatures,
+    signatureKey: signatures.join('\n'),
   };
 }
 
@@ -202,13 +207,23 @@ function compiledMinimums(alt: Alternative): CompiledMinimums {
   return compiled;
 }
 
+// Searches check minimums on many trial results: each is read into these once per check.
+const subjectsSeen = new Int32Array(SUBJECTS.length);
+const percentsSeen = new Float64Array(SUBJECTS.length);
+
 function compiledMet(c: CompiledMinimums, results: Results): boolean {
+  if (c.named.length === 0 && c.others.length === 0) return true;
   const variant = variantOf(results);
+  let size = 0;
+  for (const [subject, p] of results) {
+    subjectsSeen[size] = SUBJECT_INDEX.get(subject)!;
+    percentsSeen[size++] = p;
+  }
   for (const { group, percent } of c.named) {
     const member = group[variant];
     let any = false;
-    for (const [subject, p] of results)
-      if (p >= percent && member[SUBJECT_INDEX.get(subject)!]) {
+    for (let k = 0; k < size; k++)
+      if (percentsSeen[k]! >= percent && member[subjectsSeen[k]!]) {
         any = true;
         break;
       }
@@ -217,7 +232,7 @@ function compiledMet(c: CompiledMinimums, results: Results): boolean {
   for (const { count, percent } of c.others) {
     const named = c.notOthers[variant];
     let n = 0;
-    for (const [subject, p] of results) if (p >= percent && !named[SUBJECT_INDEX.get(subject)!]) n++;
+    for (let k = 0; k < size; k++) if (percentsSeen[k]! >= percent && !named[subjectsSeen[k]!]) n++;
     if (n < count) return false;
   }
   return true;
@@ -232,8 +247,8 @@ export function goalMet(
   if (!compiledMet((goal.compiled ??= compiledMinimums(goal.alt)), results)) return false;
   if ((known ? known.passRank : passOf(goal.rules, results).rank) < goal.rank) return false;
   if (goal.threshold === null || !goal.method) return true;
-  // A fresh map: scoring keeps what it prepared for the last map it saw, and trials reuse theirs.
-  const value = known?.score ? known.score(goal) : scoreOnly(goal.method, new Map(results), goal.required);
+  // Scoring keeps what it prepared for the last map it saw, and trials change theirs in place.
+  const value = known?.score ? known.score(goal) : scoreChanged(goal.method, results, goal.required);
   return value >= goal.threshold;
 }
 
@@ -267,6 +282,17 @@ function breakpoints(goal: Goal, from: number): number[] {
     allBreakpoints.set(goal, all);
   }
   return all.filter((p) => p > from);
+}
+
+/** The subjects a certificate may be taught in, in either variant: what a trial must include. */
+const teachingGroups = new WeakMap<PassRules, Uint8Array>();
+function teachingGroup(rules: PassRules): Uint8Array {
+  let group = teachingGroups.get(rules);
+  if (!group) {
+    const [a, b] = compileGroup(rules.certificate.languageOfTeaching.any);
+    teachingGroups.set(rules, (group = a.map((x, i) => x | b[i]!)));
+  }
+  return group;
 }
 
 /** Per goal, per variant: the groups it names, each with its member subjects. */
@@ -422,7 +448,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
       rises.push(alone[Math.min(100, base + maxRaise)]! - at);
       slopes.push(slope);
     }
-  const scoreNow = () => (scoring ? scoreOnly(scoring, new Map(trial), goal.required) : 0);
+  const scoreNow = () => (scoring ? scoreChanged(scoring, trial, goal.required) : 0);
   const canClose = (start: number, left: number, room: number, now: number): boolean => {
     if (!scoring) return true;
     // The `left` largest rises, kept best first (a handful), and the steepest.
@@ -445,6 +471,75 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     return now + most + 0.01 * (left + 2) >= goal.threshold!;
   };
   if (!canClose(0, maxChanges, maxRaise, scoreNow())) return [];
+  // While the pass falls short, a branch must bring its remaining candidates up to what the pass
+  // reads: a language of teaching at its percentage, and a count of subjects (Life Orientation left
+  // out) at a pass's percentage. The least that costs is a bound on what is left to raise, and on
+  // where the last change of a way starts.
+  const passBound = !passHolds && !options.exhaustive;
+  const passesEnough = goal.rules.passes.filter((p) => awardRank(p.award) >= goal.rank);
+  const teachingPercent = goal.rules.certificate.languageOfTeaching.percent;
+  const teaching = teachingGroup(goal.rules);
+  const counted = (percent: number) => {
+    let n = 0;
+    for (const [subject, p] of trial) if (subject !== 'Life Orientation' && p >= percent) n++;
+    return n;
+  };
+  const taught = () => {
+    for (const [subject, p] of trial)
+      if (p >= teachingPercent && teaching[SUBJECT_INDEX.get(subject)!]) return true;
+    return false;
+  };
+  const costs: number[] = [];
+  /** The least raise that meets what the pass reads, with `left` more changes from `start`. */
+  const passShort = (start: number, left: number): number => {
+    let language = 0;
+    if (!taught()) {
+      language = Infinity;
+      for (let k = start; k < candidates.length; k++) {
+        const c = candidates[k]!;
+        if (teaching[SUBJECT_INDEX.get(c.subject)!])
+          language = Math.min(language, teachingPercent - Math.max(c.from, 0));
+      }
+    }
+    let least = Infinity;
+    for (const pass of passesEnough) {
+      const lacking = pass.count - counted(pass.percent);
+      if (lacking <= 0) {
+        least = 0;
+        break;
+      }
+      if (lacking > left) continue;
+      costs.length = 0;
+      for (let k = start; k < candidates.length; k++) {
+        const c = candidates[k]!;
+        if (c.subject === 'Life Orientation') continue;
+        const base = Math.max(c.from, 0);
+        if (base < pass.percent) costs.push(pass.percent - base);
+      }
+      if (costs.length < lacking) continue;
+      costs.sort((a, b) => a - b);
+      let sum = 0;
+      for (let i = 0; i < lacking; i++) sum += costs[i]!;
+      least = Math.min(least, sum);
+    }
+    return Math.max(language, least);
+  };
+  /** The least result the last change of a way must reach for what the pass reads. */
+  const passFloor = (last: Candidate): number => {
+    let language = 0;
+    if (!taught()) language = teaching[SUBJECT_INDEX.get(last.subject)!] ? teachingPercent : Infinity;
+    let least = Infinity;
+    for (const pass of passesEnough) {
+      const lacking = pass.count - counted(pass.percent);
+      if (lacking <= 0) {
+        least = 0;
+        break;
+      }
+      if (lacking === 1 && last.subject !== 'Life Orientation' && Math.max(last.from, 0) < pass.percent)
+        least = Math.min(least, pass.percent);
+    }
+    return Math.max(language, least);
+  };
   const set = (c: Candidate, to: number | null) => {
     if (to === null) {
       if (c.recorded) trial.set(c.subject, c.from);
@@ -492,6 +587,11 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     const room = bound() - spent;
     if (room < 1) return;
     let lo = last.recorded ? last.from + 1 : 1;
+    if (passBound) {
+      const floor = passFloor(last);
+      if (floor > 100) return;
+      lo = Math.max(lo, floor);
+    }
     if (scoring) {
       // The least raise whose own rise could close what the score lacks.
       const table = tables[k]!;
@@ -522,6 +622,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
     set(last, null);
   };
   const extend = (start: number, size: number, spent: number) => {
+    if (passBound && spent + passShort(start, size - chosen.length) > bound()) return;
     const now = scoreNow();
     if (!canClose(start, size - chosen.length, bound() - spent, now)) return;
     if (chosen.length === size - 1) {
@@ -549,7 +650,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   return found.map(({ way, to, raise }) => {
     for (let i = 0; i < way.length; i++) set(way[i]!, to[i]!);
     const after =
-      goal.threshold !== null && goal.method ? scoreOnly(goal.method, new Map(trial), goal.required) : null;
+      goal.threshold !== null && goal.method ? scoreChanged(goal.method, trial, goal.required) : null;
     for (const c of way) set(c, null);
     return {
       changes: way.map((c, i) => ({ subject: c.subject, from: c.recorded ? c.from : null, to: to[i]! })),

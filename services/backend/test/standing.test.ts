@@ -231,6 +231,49 @@ describe('ways in, each checked by scoring again and against every raise of the 
     expect(ways).toBeGreaterThan(100);
   });
 
+  it('finds the same ways with its bounds as by searching every branch, for students whose pass falls short', () => {
+    // No language of teaching, one below its 30%, or too few subjects at a pass's percentage: the
+    // search's bounds on what the pass reads decide these branches.
+    const catalogue = parseCatalogueJson(readFileSync(BUNDLED_CATALOGUE, 'utf8'), catalogueRules(methods));
+    const needs = catalogue.courses
+      .filter((c) => ['uct', 'wits', 'nmu', 'up'].includes(c.institution))
+      .map((c) => courseNeeds(c, methods));
+    let seed = 5;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const optional = SUBJECTS.filter((s) => !/English|OFFICIAL|Afrikaans|Mathemat|Life Orientation/.test(s));
+    const kinds: [string, () => [Subject, number][]][] = [
+      ['no language of teaching', () => [['OFFICIAL LANGUAGES: FAL', 50 + Math.floor(random() * 40)]]],
+      ['English FAL below 30%', () => [['English FAL', 20 + Math.floor(random() * 10)]]],
+      ['Afrikaans, few subjects at 50%', () => [['Afrikaans', 45 + Math.floor(random() * 20)]]],
+    ];
+    let ways = 0;
+    let teaching = 0;
+    for (const [kind, language] of kinds)
+      for (let n = 0; n < 12; n++) {
+        const low = kind.startsWith('Afrikaans') ? 35 : 40;
+        const r = new Map<Subject, number>([
+          ['OFFICIAL LANGUAGES: HL', 45 + Math.floor(random() * 50)],
+          ...language(),
+          ['Life Orientation', 40 + Math.floor(random() * 61)],
+          [random() < 0.7 ? 'Mathematics' : 'Mathematical Literacy', low + Math.floor(random() * 40)],
+        ]);
+        while (r.size < 7 + Math.floor(random() * 2))
+          r.set(optional[Math.floor(random() * optional.length)]!, low + Math.floor(random() * 30));
+        for (const x of needs) {
+          const bounded = standingOf(x, r, rules, { maxRaise: 30 }).waysIn;
+          expect(bounded, `${kind}: ${x.course.course_id}`).toEqual(
+            standingOf(x, r, rules, { maxRaise: 30, exhaustive: true }).waysIn,
+          );
+          ways += bounded.length;
+          teaching += bounded.filter((w) =>
+            w.changes.some((c) => /English|Afrikaans/.test(c.subject)),
+          ).length;
+        }
+      }
+    expect(ways).toBeGreaterThan(50);
+    expect(teaching).toBeGreaterThan(10);
+  });
+
   it('says the score against its scale and why the course is short', () => {
     const c = course('uct', 'degree', 600, 'Mathematics 70%; Physical Science 60%', {
       method: 'uct-science',

@@ -89,6 +89,46 @@ export interface StandingRecord extends Standing {
   otherWays: { course_id: string; course: string; award: string }[];
 }
 
+/**
+ * A course's reply as text around what changes with the student, in the reply's schema order, made
+ * once per edition: an institution's reply repeats each course's names and its minimum's source.
+ */
+interface Fragments {
+  /** Up to the verdict's opening quote. */
+  head: string;
+  /** The score's scale and method, after its value. */
+  scoreTail: string;
+  /** The minimum's standing and source, after its value. */
+  minimumTail: string;
+  /** The pass's name, up to the student's pass. */
+  passHead: string;
+  /** The note, if any, and the closing brace. */
+  tail: string;
+}
+const fragmentsByView = new WeakMap<CatalogueView, (Fragments | undefined)[]>();
+
+function fragmentsOf(v: CatalogueView, n: number, standing: Standing): Fragments {
+  let all = fragmentsByView.get(v);
+  if (!all) fragmentsByView.set(v, (all = []));
+  let f = all[n];
+  if (!f) {
+    const c = v.catalogue.courses[n]!;
+    const inst = v.institutions[v.courseInstitution[n]!]!;
+    const j = JSON.stringify;
+    const { status, source, year } = standing.minimum;
+    f = {
+      head: `{"course_id":${j(c.course_id)},"course":${j(c.course)},"institution":${j(inst.name)},"faculty":${j(c.faculty)},"award":${j(c.award)},"verdict":"`,
+      scoreTail: `,"max":${j(standing.score.max)},"method":${j(standing.score.method)}}`,
+      minimumTail: `,"status":${j(status)},"source":${j(source)},"year":${j(year)}}`,
+      passHead: `{"needed":${j(standing.pass.needed)},"have":`,
+      tail: standing.note === undefined ? '}' : `,"note":${j(standing.note)}}`,
+    };
+    all[n] = f;
+  }
+  return f;
+}
+
+/** Each course's reply, as JSON text. */
 function institutionStandings(
   v: CatalogueView,
   index: StandingIndex,
@@ -96,7 +136,7 @@ function institutionStandings(
   results: Results,
   rules: PassRules,
   only?: Course,
-): StandingRecord[] {
+): string[] {
   const memo = requestMemo();
   // Whether each course of a faculty is met, asked once per request whatever the number of short courses.
   const met = new Map<number, boolean>();
@@ -105,40 +145,50 @@ function institutionStandings(
     if (m === undefined) met.set(n, (m = meetsConfirmed(index.needs[n]!, results, rules, memo)));
     return m;
   };
+  // What courses share within one request: the subject standings of the same minimums, the ways of
+  // the same goals, and a faculty's other ways (a short course is never among those it meets).
+  const subjectsText = new Map<Standing['subjects'], string>();
+  const waysText = new Map<string, string>();
+  const othersText = new Map<string, string>();
   const courses = only ? [only] : (v.courses.get(inst.id) ?? []);
   const at = index.positions.get(inst.id)!;
   return courses.map((course) => {
     const self = at.get(course.course_id)!;
-    const standing = standingOf(index.needs[self]!, results, rules, { memo, maxRaise: COURSE_RAISE });
-    // Courses of the same faculty the student meets: the report's count, worked out the same way.
-    const otherWays =
-      standing.verdict === 'short'
-        ? (index.faculties.get(`${course.institution}|${course.faculty}`) ?? [])
-            .filter((n) => n !== self && meets(n))
-            .map((n) => {
-              const c = v.catalogue.courses[n]!;
-              return { course_id: c.course_id, course: c.course, award: c.award };
-            })
-        : [];
-    // In the order of the reply's schema, so that the text reads as the schema does.
-    const record: StandingRecord = {
-      course_id: standing.course_id,
-      course: course.course,
-      institution: inst.name,
-      faculty: course.faculty,
-      award: course.award,
-      verdict: standing.verdict,
-      score: standing.score,
-      minimum: standing.minimum,
-      subjects: standing.subjects,
-      pass: standing.pass,
-      waysIn: standing.waysIn,
-      otherWays,
-      results: standing.results,
-    };
-    if (standing.note !== undefined) record.note = standing.note;
-    return record;
+    const needs = index.needs[self]!;
+    const standing = standingOf(needs, results, rules, { memo, maxRaise: COURSE_RAISE });
+    const f = fragmentsOf(v, self, standing);
+    let subjects = subjectsText.get(standing.subjects);
+    if (subjects === undefined)
+      subjectsText.set(standing.subjects, (subjects = JSON.stringify(standing.subjects)));
+    let ways = '[]';
+    let others = '[]';
+    if (standing.verdict === 'short') {
+      // The ways shown follow from the goals' ways alone, which the request keeps by signature.
+      const key = needs.signatureKey;
+      let w = waysText.get(key);
+      if (w === undefined) waysText.set(key, (w = JSON.stringify(standing.waysIn)));
+      ways = w;
+      // Courses of the same faculty the student meets: the report's count, worked out the same way.
+      const faculty = `${course.institution}|${course.faculty}`;
+      let o = othersText.get(faculty);
+      if (o === undefined) {
+        const list = (index.faculties.get(faculty) ?? []).filter((n) => n !== self && meets(n));
+        othersText.set(faculty, (o = `[${list.map((n) => otherWayText(v, n)).join(',')}]`));
+      }
+      others = o;
+    }
+    const { pass } = standing;
+    return `${f.head}${standing.verdict}","score":{"value":${JSON.stringify(standing.score.value)}${f.scoreTail},"minimum":{"value":${JSON.stringify(standing.minimum.value)}${f.minimumTail},"subjects":${subjects},"pass":${f.passHead}${JSON.stringify(pass.have)},"met":${pass.met}},"waysIn":${ways},"otherWays":${others},"results":${standing.results}${f.tail}`;
   });
+}
+
+/** A course as another way in, as JSON text, made once per edition. */
+const othersByView = new WeakMap<CatalogueView, (string | undefined)[]>();
+function otherWayText(v: CatalogueView, n: number): string {
+  let all = othersByView.get(v);
+  if (!all) othersByView.set(v, (all = []));
+  const c = v.catalogue.courses[n]!;
+  return (all[n] ??= JSON.stringify({ course_id: c.course_id, course: c.course, award: c.award }));
 }
 
 export function standingRoutes(context: BackendContext): FastifyPluginAsync {
@@ -157,10 +207,7 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
       const student = await grades.results(request.params.uid);
       const course = v.catalogue.courses[n]!;
       // The engine's own JSON writer is the fastest for these replies, built in their schema's order.
-      return sendJson(
-        reply,
-        JSON.stringify(institutionStandings(v, index, inst, student.results, passRules, course)[0]),
-      );
+      return sendJson(reply, institutionStandings(v, index, inst, student.results, passRules, course)[0]!);
     });
 
     app.get('/standing/:uid/:key', { schema: schemas.institution }, async (request, reply) => {
@@ -170,7 +217,7 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
       const index = standingIndex(v, context);
       const student = await grades.results(request.params.uid);
       const courses = institutionStandings(v, index, inst, student.results, passRules);
-      return sendJson(reply, JSON.stringify({ institution: inst.name, courses }));
+      return sendJson(reply, `{"institution":${JSON.stringify(inst.name)},"courses":[${courses.join(',')}]}`);
     });
 
     app.get('/standing/:uid', { schema: schemas.user }, async (request) => {
