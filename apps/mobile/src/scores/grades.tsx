@@ -89,7 +89,6 @@ export function Grades() {
   useNoHardwareBack(fromRegister);
 
   const { grades, unreachable, recheck } = useGradesRead(shown);
-  const writes = useGradeWrites(shown, () => void recheck());
   const [percentage, setPercentage] = useState('');
   const [form, setForm] = useState<Form | null>(null);
   // Why the form's last press wrote nothing, and what it offers instead.
@@ -97,12 +96,14 @@ export function Grades() {
   const serial = useRef(0);
   // The serial of the form on screen, null while the sheet is closed.
   const openForm = useRef<number | null>(null);
-  // Forms whose Add or Update is still being written: a second press must not store the result twice.
-  const writing = useRef(new Set<number>());
-  // The forms whose write is out, for their button to say so.
-  const [saving, setSaving] = useState<ReadonlySet<number>>(new Set());
   // The subject that Add and Update store; the wheel sets it, nothing on screen shows it directly.
   const selected = useRef('');
+  const writes = useGradeWrites(
+    shown,
+    () => void recheck(),
+    (of) => finish(of),
+  );
+  const { saving } = writes;
 
   useEffect(() => {
     grades?.forEach((doc) => platform.log.debugPrint(fieldsLine(doc.data() ?? {})));
@@ -134,27 +135,6 @@ export function Grades() {
     selected.current = '';
     setPercentage('');
     dismiss();
-  };
-
-  /**
-   * Runs one form's Add, Update or Delete, ignoring presses while its write is still outstanding. A
-   * write the store did not take keeps the form as it is, so the user can send it again.
-   */
-  const once = async (of: number, write: () => Promise<boolean>) => {
-    if (writing.current.has(of)) return;
-    writing.current.add(of);
-    setSaving(new Set(writing.current));
-    let done: boolean;
-    try {
-      done = await write();
-    } finally {
-      writing.current.delete(of);
-      if (shown.current) setSaving(new Set(writing.current));
-    }
-    if (done) {
-      writes.done(of);
-      finish(of);
-    }
   };
 
   const onSettle = (index: number) => {
@@ -226,14 +206,11 @@ export function Grades() {
               onAdd={() => {
                 const refusal = checkAdd(grades, selected.current || FIRST_SUBJECT, percentage);
                 if (refusal) setNotice(refusal);
-                else void once(form.serial, () => writes.add(form.serial, selected.current, percentage));
+                else writes.add(form.serial, selected.current, percentage);
               }}
               onUpdate={() => {
                 if (overHundred(percentage)) setNotice({ text: OVER_100 });
-                else
-                  void once(form.serial, () =>
-                    writes.update(form.serial, form.id, selected.current, percentage),
-                  );
+                else writes.update(form.serial, form.id, selected.current, percentage);
               }}
               notice={notice?.text}
               offer={
@@ -241,11 +218,11 @@ export function Grades() {
                   label: `Update ${notice.update.subject}`,
                   onPress: () => {
                     const { id, subject } = notice.update!;
-                    void once(form.serial, () => writes.update(form.serial, id, subject, percentage));
+                    writes.update(form.serial, id, subject, percentage);
                   },
                 }
               }
-              onDelete={() => void once(form.serial, () => writes.remove(form.serial, form.id))}
+              onDelete={() => writes.remove(form.serial, form.id)}
             />
           )}
         </Sheet>

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { SUBJECTS } from '@quorvel/contracts';
-import { useRef, type MutableRefObject } from 'react';
+import { useRef, useState, type MutableRefObject } from 'react';
 import { paths } from '../contracts/documents';
 import { ActionKey, writeSurely } from '../data/writes';
 import { usePlatform } from '../platform';
@@ -20,15 +20,23 @@ export const DELETE_PENDING = 'No answer yet: your result will be deleted as soo
 const FIRST_SUBJECT = SUBJECTS[0];
 
 /**
- * Add, Update and Delete of one result, each resolving true once written (or when there is nothing to
- * write) and false when refused, the student told. `form` names the form a write belongs to; `recheck`
- * reads the list again after a write; toasts are shown while the page is `shown`.
+ * Add, Update and Delete of one result. `form` names the form a write belongs to: presses of a form
+ * whose write is still out are ignored (`saving` holds those forms), and `onWritten` hears of each form
+ * whose write was made (or had nothing to write); a refused write leaves its form as it is, the student
+ * told. `recheck` reads the list again after a write; toasts are shown while the page is `shown`.
  */
-export function useGradeWrites(shown: MutableRefObject<boolean>, recheck: () => void) {
+export function useGradeWrites(
+  shown: MutableRefObject<boolean>,
+  recheck: () => void,
+  onWritten: (form: number) => void,
+) {
   const platform = usePlatform();
   const client = useQueryClient();
   const gradesPath = useGradesPath();
   const keys = useRef(new Map<number, ActionKey>());
+  // Forms whose Add, Update or Delete is still being written: a second press must not store it twice.
+  const writing = useRef(new Set<number>());
+  const [saving, setSaving] = useState<ReadonlySet<number>>(new Set());
   const keyOf = (form: number) => {
     let key = keys.current.get(form);
     if (!key) keys.current.set(form, (key = new ActionKey()));
@@ -55,59 +63,80 @@ export function useGradeWrites(shown: MutableRefObject<boolean>, recheck: () => 
     return false;
   };
 
-  return {
-    async add(form: number, subject: string, percent: string): Promise<boolean> {
-      if (percent === '') return true;
-      const fields = { subject: subject === '' ? FIRST_SUBJECT : subject, percentage: percent };
-      const key = keyOf(form).for(['add', fields]);
-      try {
-        await writeSurely(
-          () => platform.documents.add(gradesPath(), fields, { key }),
-          pending('Add subject: no answer yet, sending again', SAVE_PENDING),
-        );
-      } catch (error) {
-        return refused('Failed to add subject: ', error, NOT_SAVED);
-      }
-      changed();
-      if (subject === '') recheck();
-      return true;
-    },
-
-    async update(form: number, id: string, subject: string, percent: string): Promise<boolean> {
-      if (subject === '' || percent === '') return true;
-      const fields = { subject, percentage: percent };
-      const key = keyOf(form).for(['update', id, fields]);
-      try {
-        await writeSurely(
-          () => platform.documents.update(gradePath(id), fields, { key }),
-          pending('Update subject: no answer yet, sending again', SAVE_PENDING),
-        );
-      } catch (error) {
-        return refused('Failed to update subject: ', error, NOT_SAVED);
-      }
-      changed();
-      recheck();
-      return true;
-    },
-
-    async remove(form: number, id: string): Promise<boolean> {
-      const key = keyOf(form).for(['delete', id]);
-      try {
-        await writeSurely(
-          () => platform.documents.delete(gradePath(id), { key }),
-          pending('Delete subject: no answer yet, sending again', DELETE_PENDING),
-        );
-      } catch (error) {
-        return refused('Failed to delete subject: ', error, NOT_DELETED);
-      }
-      changed();
-      recheck();
-      return true;
-    },
-
-    /** The form's action is over: its next write is another action, with a key of its own. */
-    done(form: number) {
+  const once = async (form: number, write: () => Promise<boolean>) => {
+    if (writing.current.has(form)) return;
+    writing.current.add(form);
+    setSaving(new Set(writing.current));
+    let done: boolean;
+    try {
+      done = await write();
+    } finally {
+      writing.current.delete(form);
+      if (shown.current) setSaving(new Set(writing.current));
+    }
+    if (done) {
+      // The form's action is over: its next write is another action, with a key of its own.
       keys.current.delete(form);
-    },
+      onWritten(form);
+    }
+  };
+
+  const add = async (form: number, subject: string, percent: string): Promise<boolean> => {
+    if (percent === '') return true;
+    const fields = { subject: subject === '' ? FIRST_SUBJECT : subject, percentage: percent };
+    const key = keyOf(form).for(['add', fields]);
+    try {
+      await writeSurely(
+        () => platform.documents.add(gradesPath(), fields, { key }),
+        pending('Add subject: no answer yet, sending again', SAVE_PENDING),
+      );
+    } catch (error) {
+      return refused('Failed to add subject: ', error, NOT_SAVED);
+    }
+    changed();
+    if (subject === '') recheck();
+    return true;
+  };
+
+  const update = async (form: number, id: string, subject: string, percent: string): Promise<boolean> => {
+    if (subject === '' || percent === '') return true;
+    const fields = { subject, percentage: percent };
+    const key = keyOf(form).for(['update', id, fields]);
+    try {
+      await writeSurely(
+        () => platform.documents.update(gradePath(id), fields, { key }),
+        pending('Update subject: no answer yet, sending again', SAVE_PENDING),
+      );
+    } catch (error) {
+      return refused('Failed to update subject: ', error, NOT_SAVED);
+    }
+    changed();
+    recheck();
+    return true;
+  };
+
+  const remove = async (form: number, id: string): Promise<boolean> => {
+    const key = keyOf(form).for(['delete', id]);
+    try {
+      await writeSurely(
+        () => platform.documents.delete(gradePath(id), { key }),
+        pending('Delete subject: no answer yet, sending again', DELETE_PENDING),
+      );
+    } catch (error) {
+      return refused('Failed to delete subject: ', error, NOT_DELETED);
+    }
+    changed();
+    recheck();
+    return true;
+  };
+
+  return {
+    /** The forms whose write is out, for their button (or the list) to say so. */
+    saving,
+    add: (form: number, subject: string, percent: string) =>
+      void once(form, () => add(form, subject, percent)),
+    update: (form: number, id: string, subject: string, percent: string) =>
+      void once(form, () => update(form, id, subject, percent)),
+    remove: (form: number, id: string) => void once(form, () => remove(form, id)),
   };
 }
