@@ -1,13 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { useForgetPersonalData } from '../data/load';
-import { usePlatform } from '../platform';
 import { usePages } from '../navigation/stack';
 import { KeyboardAware } from '../ui/keyboard_aware';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { FilledButton } from '../ui/button';
 import { OutlinedField } from '../ui/field';
-import { accountService } from './account_service';
+import { useDeleteAccount } from './mutations';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 import { colors } from '../ui/theme';
@@ -15,32 +13,10 @@ import { colors } from '../ui/theme';
 /** The page on which the signed-in user deletes their account, with optional parting feedback. */
 export function Account() {
   const pages = usePages();
-  const platform = usePlatform();
   const [feedback, setFeedback] = useState('');
   const [password, setPassword] = useState('');
-  // A deletion is under way: a second press must not start another one.
-  const deleting = useRef(false);
-  const forgetPersonalData = useForgetPersonalData();
-
-  const remove = async () => {
-    if (deleting.current) return;
-    deleting.current = true;
-    try {
-      const email = platform.auth.currentUser()?.email ?? '';
-      const outcome = await accountService.deleteUserAccount(platform, email, feedback, password);
-      if (!outcome.deleted) {
-        platform.toast.show(outcome.message);
-        return;
-      }
-      // The menu that pushed this page belongs to the deleted user: registration takes its place.
-      // Had the user gone back meanwhile, registration takes the place of whatever page is on top,
-      // so a signed-out user is never left inside the signed-in pages.
-      forgetPersonalData();
-      pages.popThenReplace('Register');
-    } finally {
-      deleting.current = false;
-    }
-  };
+  const deleteAccount = useDeleteAccount();
+  const remove = () => deleteAccount(feedback, password);
 
   return (
     <View style={styles.page}>

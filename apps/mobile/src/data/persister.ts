@@ -1,5 +1,6 @@
 import type { DehydratedState } from '@tanstack/react-query';
 import { type PreferencesPort, Timestamp } from '@quorvel/cloud-client';
+import { keptFits } from './kept_shapes';
 
 // Kept replies are written to the device as one entry, a moment after the last change, and never
 // grow past a fixed size: the replies read longest ago make way first.
@@ -58,7 +59,20 @@ export function deserialize(text: string): PersistedClient | undefined {
   }
 }
 
-export function devicePersister(store: PreferencesPort, limit: number = CACHE_LIMIT): Persister {
+/** Whether a restored read's data has the form its read holds. */
+export type KeptFits = (queryKey: readonly unknown[], data: unknown) => boolean;
+
+/** The client as stored, with every read whose data no longer has its read's form left out. */
+export function fitting(client: PersistedClient, fits: KeptFits = keptFits): PersistedClient {
+  const queries = client.clientState.queries.filter((query) => fits(query.queryKey, query.state.data));
+  return { ...client, clientState: { ...client.clientState, queries } };
+}
+
+export function devicePersister(
+  store: PreferencesPort,
+  limit: number = CACHE_LIMIT,
+  fits: KeptFits = keptFits,
+): Persister {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let latest: PersistedClient | null = null;
   const write = () => {
@@ -76,7 +90,9 @@ export function devicePersister(store: PreferencesPort, limit: number = CACHE_LI
     },
     async restoreClient() {
       const text = await store.get(CACHE_KEY).catch(() => null);
-      return typeof text === 'string' ? deserialize(text) : undefined;
+      const client = typeof text === 'string' ? deserialize(text) : undefined;
+      // What the device holds is checked like a reply, since it is shown like one.
+      return client && Array.isArray(client.clientState?.queries) ? fitting(client, fits) : undefined;
     },
     async removeClient() {
       if (timer) clearTimeout(timer);

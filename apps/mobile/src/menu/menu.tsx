@@ -1,9 +1,8 @@
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
-import { fieldsText, paths } from '../contracts/documents';
-import { useForgetPersonalData, useLoad } from '../data/load';
-import { usePlatform, type Platform } from '../platform';
+import { useForgetPersonalData } from '../data/load';
+import { usePlatform } from '../platform';
 import { usePages } from '../navigation/stack';
-import { userHeaderKey } from './queries';
+import { useMenuHeaderRead } from './queries';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icon';
 import { launchInBrowser } from '../ui/launch';
@@ -12,30 +11,6 @@ import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 import { NOT_AVAILABLE_OFFLINE } from '../data/page_reads';
 
-interface Header {
-  name: string;
-  email: string;
-}
-
-/** The name and address at the top of the menu, from the user document and the account. */
-async function getData(platform: Platform): Promise<Header> {
-  const user = platform.auth.currentUser();
-  if (!user) throw new Error('No user is signed in.');
-  try {
-    const fields = (await platform.documents.get(paths.user(user.uid))).data();
-    platform.log.debugPrint(fieldsText(fields));
-    const email = user.email ?? '';
-    // Registration can finish without a user document, or one may be damaged; the account itself
-    // still knows who this is, so the header never waits for a name that is not coming.
-    const stored = fields?.name;
-    const name = typeof stored === 'string' && stored !== '' ? stored : user.displayName || email;
-    return { name, email };
-  } catch (error) {
-    platform.log.debugPrint(`Error getting document: ${String(error)}`);
-    throw error;
-  }
-}
-
 /** The signed-in user's page: who they are, the account screens, help, the terms, and sign-out. */
 export function Menu() {
   const platform = usePlatform();
@@ -43,12 +18,7 @@ export function Menu() {
   const forgetPersonalData = useForgetPersonalData();
   const uid = platform.auth.currentUser()?.uid ?? '';
   // Read again whenever the username page saves a new name, so the header shows it on return.
-  const { data, unreachable } = useLoad({
-    key: userHeaderKey(uid),
-    load: () => getData(platform),
-    enabled: uid !== '',
-    onReply: (reply) => platform.log.debugPrint(reply.email),
-  });
+  const { data, unreachable } = useMenuHeaderRead(uid);
   const header = data ?? null;
 
   const signOut = async () => {

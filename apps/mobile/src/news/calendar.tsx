@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
-import { fieldsText, paths } from '../contracts/documents';
-import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
 import { Timestamp, type FieldValue } from '@quorvel/cloud-client';
 import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { CentredProgress } from '../ui/progress';
 import { colors } from '../ui/theme';
-import { listFields, textOf } from './notifications';
+import { textOf } from './notifications';
+import { useCalendarRead } from './queries';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 import { Icon } from '../ui/icon';
@@ -67,16 +66,10 @@ export function Calendar() {
   // An empty collection, or a failed read, keeps the indicator (or the kept list); opening the page
   // again is the retry. Only a fresh list says which dates are gone: the reminders of a date no
   // longer listed go with it, and the rest are set again from this phone's clock.
-  const { data: deadlines } = useLoad({
-    key: ['calendar'],
-    keep: true,
-    load: () => listFields(platform, paths.calendar, 'asc'),
-    onReply: (list) => {
-      platform.log.debugPrint(fieldsText(list));
-      change((p) =>
-        p.size === 0 ? Promise.resolve(p) : applyReminders(platform, listedDeadlines(list), p),
-      ).catch((error: unknown) => platform.log.debugPrint(`Reminders not renewed: ${String(error)}`));
-    },
+  const { data: deadlines } = useCalendarRead((list) => {
+    change((p) =>
+      p.size === 0 ? Promise.resolve(p) : applyReminders(platform, listedDeadlines(list), p),
+    ).catch((error: unknown) => platform.log.debugPrint(`Reminders not renewed: ${String(error)}`));
   });
 
   const toggle = async (deadline: Deadline, list: Fields[]) => {

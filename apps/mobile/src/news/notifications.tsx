@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { fieldsText, paths } from '../contracts/documents';
-import { useLoad } from '../data/load';
+import { useNotificationsRead } from './queries';
 import { usePlatform, type Platform } from '../platform';
-import type { FieldValue, Fields } from '@quorvel/cloud-client';
+import type { FieldValue } from '@quorvel/cloud-client';
 import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
@@ -23,29 +22,13 @@ async function notificationState(platform: Platform): Promise<void> {
   platform.log.debugPrint(`notification state ${typeof value === 'boolean' ? String(value) : 'null'}`);
 }
 
-/** A collection's documents in `timestamp` order; an empty collection counts as no reply. */
-export async function listFields(
-  platform: Platform,
-  path: string,
-  direction: 'asc' | 'desc',
-): Promise<Fields[]> {
-  const docs = await platform.documents.list(path, { field: 'timestamp', direction });
-  if (docs.length === 0) throw new Error(`${path} is empty`);
-  return docs.map((d) => d.data() ?? {});
-}
-
 /** The operators' announcements, newest first; a row opens its page in the external browser. */
 export function Notifications() {
   const platform = usePlatform();
   const pages = usePages();
   // An empty collection, or a failed read, keeps the indicator (or the kept list); opening the page
   // again is the retry.
-  const { data: announcements } = useLoad({
-    key: ['notifications'],
-    keep: true,
-    load: () => listFields(platform, paths.notifications, 'desc'),
-    onReply: (list) => platform.log.debugPrint(fieldsText(list)),
-  });
+  const { data: announcements } = useNotificationsRead();
 
   useEffect(() => {
     void notificationState(platform);

@@ -1,9 +1,8 @@
-import { feedReply, type FeedItem } from '@quorvel/contracts';
+import type { FeedItem } from '@quorvel/contracts';
 import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { backend, parseReply } from '../contracts/backend';
-import { useLoad } from '../data/load';
-import { usePlatform, type Platform } from '../platform';
+import { usePlatform } from '../platform';
+import { useFeedRead } from './queries';
 import { useInterstitial } from '../ads/interstitial';
 import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
@@ -14,29 +13,13 @@ import { colors } from '../ui/theme';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 
-/**
- * The feed's cards. A reply other than 200 ends the wait with an empty feed; a transport failure, or
- * a 200 the app cannot read, keeps the indicator.
- */
-async function getFeed(platform: Platform): Promise<{ ok: boolean; items: FeedItem[] }> {
-  const reply = await backend.feed(platform);
-  if (reply.status !== 200) return { ok: false, items: [] };
-  return { ok: true, items: parseReply(feedReply, reply).updates };
-}
-
 /** The backend's feed of news cards; "list" cards open courses behind an ad, the rest a web page. */
 export function Updates() {
   const platform = usePlatform();
   const pages = usePages();
   // The ad load starts before the feed is asked for.
   const ad = useInterstitial(() => platform.settings.feedInterstitialUnitId);
-  const { data } = useLoad({
-    key: ['feed'],
-    load: () => getFeed(platform),
-    onReply: (reply) => {
-      if (reply.ok) platform.log.debugPrint(JSON.stringify(reply.items));
-    },
-  });
+  const { data } = useFeedRead();
   const feed = data?.items ?? [];
 
   function open(item: FeedItem) {

@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { api } from '../contracts/backend';
+import { prospectusKeys } from './queries';
 import { useLoad } from '../data/load';
 import { usePlatform } from '../platform';
 import { usePages } from '../navigation/stack';
@@ -53,7 +54,7 @@ export function lastCourseTexts(course: readonly CourseTexts[]): CourseTexts {
 export function useCourseTexts(institution: string, courseId: string): CourseTexts {
   const platform = usePlatform();
   const { data } = useLoad({
-    key: ['course', institution, courseId],
+    key: prospectusKeys.course(institution, courseId),
     keep: true,
     load: async () => lastCourseTexts((await api.course(platform, institution, courseId)).course),
   });

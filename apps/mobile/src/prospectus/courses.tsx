@@ -1,8 +1,5 @@
-import type { CourseRecord } from '@quorvel/contracts';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { api } from '../contracts/backend';
-import { useLoad } from '../data/load';
-import { usePlatform } from '../platform';
+import { useCoursesRead } from './queries';
 import { usePageParams, usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
@@ -13,27 +10,10 @@ import { scrollArea } from '../ui/scroll_area';
 
 /** A faculty's courses at one institution, or the courses attached to a feed item. */
 export function Courses() {
-  const platform = usePlatform();
   const pages = usePages();
   const { institutionId, faculty, source, feedItemId } = usePageParams('Courses');
   const fromProspectus = source === 'prospectus';
-  const { data } = useLoad<{ institution: string; data: CourseRecord[] }>(
-    fromProspectus
-      ? {
-          key: ['courses', institutionId, faculty],
-          keep: true,
-          load: async () => ({
-            institution: institutionId,
-            data: (await api.courses(platform, institutionId, faculty)).data,
-          }),
-          onReply: (reply) => platform.log.debugPrint(JSON.stringify(reply.data)),
-        }
-      : {
-          key: ['feedCourses', feedItemId],
-          load: () => api.feedCourses(platform, feedItemId),
-          onReply: (reply) => platform.log.debugPrint(JSON.stringify(reply.data)),
-        },
-  );
+  const { data } = useCoursesRead(fromProspectus ? { institutionId, faculty } : { feedItemId });
   // A failed load keeps the indicator; the back arrow still works.
   const courses = data?.data ?? [];
   // The id handed on to the course page: the input for the prospectus, the reply's for a feed item.

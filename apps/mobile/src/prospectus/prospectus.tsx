@@ -1,9 +1,8 @@
-import { institutionsReply, type InstitutionsReply } from '@quorvel/contracts';
+import type { InstitutionsReply } from '@quorvel/contracts';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { backend, parseReply } from '../contracts/backend';
-import { useLoad } from '../data/load';
-import { usePlatform, type Platform } from '../platform';
+import { usePlatform } from '../platform';
+import { useInstitutionsRead } from './queries';
 import { adUnits } from '../ads/ad_units';
 import { useInterstitial } from '../ads/interstitial';
 import { usePages } from '../navigation/stack';
@@ -33,14 +32,6 @@ function bothPicked(picks: Picks): boolean {
   return picks.institutionId !== NO_INSTITUTION && picks.faculty !== NO_FACULTY;
 }
 
-/** Reads the institutions and their faculties; the body of every reply goes to the debug log. */
-async function getInstitutions(platform: Platform): Promise<InstitutionsReply> {
-  // No reply at all, or one the app cannot read, leaves the indicator; the back arrow still works.
-  const reply = await backend.institutions(platform);
-  platform.log.debugPrint(reply.body);
-  return parseReply(institutionsReply, reply);
-}
-
 /** The prospectus search: pick an institution and one of its faculties, then list its courses. */
 export function Prospectus() {
   const platform = usePlatform();
@@ -58,12 +49,7 @@ export function Prospectus() {
   const [institutionSheet, setInstitutionSheet] = useState(false);
   const [facultySheets, setFacultySheets] = useState<string[][]>([]);
 
-  const { data } = useLoad({
-    key: ['institutions'],
-    keep: true,
-    load: () => getInstitutions(platform),
-    onReply: (reply) => platform.log.debugPrint(JSON.stringify(reply.faculties)),
-  });
+  const { data } = useInstitutionsRead();
   const institutions = data?.institutions ?? [];
   const facultyIndex = data?.faculties ?? [];
 

@@ -1,8 +1,6 @@
 import type { StandingChange, StandingReply, WayIn } from '@quorvel/contracts';
 import { Pressable, Text, View } from 'react-native';
-import { api } from '../contracts/backend';
-import { useLoad } from '../data/load';
-import { usePlatform } from '../platform';
+import { useStandingRead } from './queries';
 import { usePages } from '../navigation/stack';
 import { colors } from '../ui/theme';
 import { createStyles } from '../ui/text_size';
@@ -86,21 +84,14 @@ export function sourceLine(s: StandingReply): string {
 }
 
 export function StandingCard({ institution, courseId }: { institution: string; courseId: string }) {
-  const platform = usePlatform();
   const pages = usePages();
-  const uid = platform.auth.currentUser()?.uid ?? null;
-  const { data } = useLoad({
-    key: ['standing', uid ?? '', institution, courseId],
-    personal: true,
-    enabled: uid !== null,
-    load: () => api.standing(platform, institution, courseId),
-  });
+  const { data, signedIn } = useStandingRead(institution, courseId);
 
   const invite = (text: string) => (
     <View style={styles.card} testID="standing-card">
       <Text style={styles.title}>Your standing</Text>
       <Text style={styles.line}>{text}</Text>
-      {uid !== null && (
+      {signedIn && (
         <Pressable
           accessibilityRole="button"
           onPress={() => void pages.push('Grades', { openedFrom: 'menu' })}
@@ -111,7 +102,7 @@ export function StandingCard({ institution, courseId }: { institution: string; c
       )}
     </View>
   );
-  if (uid === null) return invite('Sign in and add your results to see where you stand on this course.');
+  if (!signedIn) return invite('Sign in and add your results to see where you stand on this course.');
   if (!data) return null;
   if (data.results === 0) return invite('Add your results to see where you stand on this course.');
 

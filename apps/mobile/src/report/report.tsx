@@ -1,8 +1,5 @@
-import { reportReply, type ReportReply } from '@quorvel/contracts';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { backend, parseReply } from '../contracts/backend';
-import { useLoad } from '../data/load';
-import { usePlatform, type Platform } from '../platform';
+import { useReportRead, type ReportResult } from './queries';
 import { usePages } from '../navigation/stack';
 import { Animation } from '../ui/animation';
 import { ListCard } from '../ui/list_card';
@@ -14,38 +11,15 @@ import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
 
 const COUNT_MS = 1500;
-const MAINTENANCE = 400;
-
-type Result = { kind: 'maintenance' } | { kind: 'report'; report: ReportReply; body: string };
-type State = { kind: 'loading' } | Result;
-
-/** The report, or the maintenance notice the backend gives with a 400. */
-async function apiReport(platform: Platform): Promise<Result> {
-  // Any other status, or a reply the app cannot read, leaves the indicator up.
-  const raw = await backend.report(platform);
-  if (raw.status === MAINTENANCE) {
-    platform.log.debugPrint('maintenance');
-    return { kind: 'maintenance' };
-  }
-  return { kind: 'report', report: parseReply(reportReply, raw), body: raw.body };
-}
+type State = { kind: 'loading' } | ReportResult;
 
 /**
  * The report tab. Every visit fetches the report anew (the frame makes the tab afresh), so the
  * count-up runs again each time. `frames` drives the count-up; the display's own by default.
  */
 export function Report({ frames }: { frames?: FrameClock } = {}) {
-  const platform = usePlatform();
   const pages = usePages();
-  const { data } = useLoad({
-    key: ['report', platform.auth.currentUser()?.uid ?? ''],
-    keep: true,
-    personal: true,
-    load: () => apiReport(platform),
-    onReply: (result) => {
-      if (result.kind === 'report') platform.log.debugPrint(result.body);
-    },
-  });
+  const { data } = useReportRead();
   const state: State = data ?? { kind: 'loading' };
 
   const frame = styles.page;

@@ -1,8 +1,5 @@
-import { reportCoursesReply } from '@quorvel/contracts';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { backend, parseReply } from '../contracts/backend';
-import { useLoad } from '../data/load';
-import { usePlatform } from '../platform';
+import { useReportCoursesRead } from './queries';
 import { usePageParams, usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { ListCard } from '../ui/list_card';
@@ -13,17 +10,9 @@ import { scrollArea } from '../ui/scroll_area';
 /** The courses the user qualifies for at one institution of the report. */
 export function ReportList() {
   const { institutionKey } = usePageParams('ReportList');
-  const platform = usePlatform();
   const pages = usePages();
   // A failed load keeps the indicator; the back arrow still works.
-  const { data } = useLoad({
-    key: ['reportCourses', platform.auth.currentUser()?.uid ?? '', institutionKey],
-    keep: true,
-    personal: true,
-    load: async () =>
-      parseReply(reportCoursesReply, await backend.reportCourses(platform, institutionKey)).courses,
-    onReply: (courses) => platform.log.debugPrint(JSON.stringify(courses)),
-  });
+  const { data } = useReportCoursesRead(institutionKey);
   const courses = data ?? null;
 
   return (

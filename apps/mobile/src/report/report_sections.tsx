@@ -1,8 +1,6 @@
 import type { StandingSummaryReply } from '@quorvel/contracts';
 import { Text, View } from 'react-native';
-import { api } from '../contracts/backend';
-import { useLoad } from '../data/load';
-import { usePlatform } from '../platform';
+import { useStandingSummaryRead } from './queries';
 import { wayText } from '../prospectus/standing_card';
 import { usePages } from '../navigation/stack';
 import { ListCard } from '../ui/list_card';
@@ -33,14 +31,8 @@ export function worthLine(entry: Entry): string {
 }
 
 export function ReportSections() {
-  const platform = usePlatform();
   const pages = usePages();
-  const { data } = useLoad({
-    key: ['standingSummary', platform.auth.currentUser()?.uid ?? ''],
-    keep: true,
-    personal: true,
-    load: () => api.standingSummary(platform),
-  });
+  const { data } = useStandingSummaryRead();
   if (!data) return null;
   const open = (entry: Entry) =>
     void pages.push('ReportCourse', {

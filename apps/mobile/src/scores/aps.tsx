@@ -1,9 +1,6 @@
-import { apsReply } from '@quorvel/contracts';
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { backend, parseReply } from '../contracts/backend';
-import { useLoad } from '../data/load';
-import { usePlatform } from '../platform';
+import { useApsRead } from './queries';
 import { usePages } from '../navigation/stack';
 import { AppBar, BackArrow } from '../ui/app_bar';
 import { CentredProgress } from '../ui/progress';
@@ -15,17 +12,11 @@ const GAP = 5;
 const MARGIN = 5;
 
 export function APS() {
-  const platform = usePlatform();
   const pages = usePages();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   // A failed load keeps the indicator (or the kept scores); opening the page again is the retry.
-  const { data } = useLoad({
-    key: ['aps', platform.auth.currentUser()?.uid ?? ''],
-    keep: true,
-    personal: true,
-    load: async () => parseReply(apsReply, await backend.aps(platform)).aps,
-  });
+  const { data } = useApsRead();
   const scores = data ?? null;
 
   const tile = (width - insets.left - insets.right - 2 * MARGIN - GAP) / 2;

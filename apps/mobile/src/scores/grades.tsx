@@ -1,7 +1,6 @@
 import { SUBJECTS } from '@quorvel/contracts';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { paths } from '../contracts/documents';
 import { usePlatform } from '../platform';
 import type { DocumentSnapshot, FieldValue, Fields } from '@quorvel/cloud-client';
 import { useNoHardwareBack, usePageParams, usePages, useShown } from '../navigation/stack';
@@ -14,19 +13,15 @@ import { GradeForm } from './grade_form';
 import { OVER_100, RecordedSummary, overHundred, recordedResult } from './result_checks';
 import { scrollArea } from '../ui/scroll_area';
 import { createStyles } from '../ui/text_size';
-import { ActionKey, writeSurely } from '../data/writes';
+import { useGradeWrites } from './mutations';
+import { useGradesRead } from './queries';
 
 const SUBJECT_NAMES: readonly string[] = SUBJECTS;
 const FIRST_SUBJECT = SUBJECTS[0];
 const BAR_HEIGHT = 30;
 
-/** Shown when the store did not take a write; the form stays open with what was entered. */
-export const NOT_SAVED = 'Your result was not saved. Check your connection and try again.';
-export const NOT_DELETED = 'Your result was not deleted. Check your connection and try again.';
-/** Shown when no answer came in time: the write may be made yet, and is sent again until it is known. */
-export const SAVE_PENDING = 'No answer yet: your result will be saved as soon as the connection is back.';
+export { DELETE_PENDING, NOT_DELETED, NOT_SAVED, SAVE_PENDING } from './mutations';
 export const SAVING_LINE = 'Saving your changes…';
-export const DELETE_PENDING = 'No answer yet: your result will be deleted as soon as the connection is back.';
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -93,7 +88,7 @@ export function Grades() {
   const shown = useShown();
   useNoHardwareBack(fromRegister);
 
-  const [grades, setGrades] = useState<DocumentSnapshot[] | null>(null);
+  const { grades, unreachable, recheck } = useGradesRead(shown);
   const [percentage, setPercentage] = useState('');
   const [form, setForm] = useState<Form | null>(null);
   // Why the form's last press wrote nothing, and what it offers instead.
@@ -101,50 +96,14 @@ export function Grades() {
   const serial = useRef(0);
   // The serial of the form on screen, null while the sheet is closed.
   const openForm = useRef<number | null>(null);
-  // Forms whose Add or Update is still being written: a second press must not store the result twice.
-  const writing = useRef(new Set<number>());
-  // The forms whose write is out, for their button to say so.
-  const [saving, setSaving] = useState<ReadonlySet<number>>(new Set());
-  // Each form's write keeps one key across its tries, so it is stored once however often it is sent.
-  const keys = useRef(new Map<number, ActionKey>());
-  const keyOf = (of: number) => {
-    let key = keys.current.get(of);
-    if (!key) keys.current.set(of, (key = new ActionKey()));
-    return key;
-  };
   // The subject that Add and Update store; the wheel sets it, nothing on screen shows it directly.
   const selected = useRef('');
-
-  const uid = useCallback(() => platform.auth.currentUser()?.uid ?? 'null', [platform]);
-
-  // The list read failed and no snapshot has come: the indicator gives way to a message.
-  const [unreachable, setUnreachable] = useState(false);
-
-  const getData = useCallback(async () => {
-    try {
-      const docs = await platform.documents.list(paths.grades(uid()));
-      if (docs.length === 0) platform.log.debugPrint('user has no subjects');
-      if (shown.current) setUnreachable(false);
-    } catch {
-      // The list on screen comes from the subscription; this read only reports an empty collection
-      // and, when it fails, that the service cannot be reached.
-      if (shown.current) setUnreachable(true);
-    }
-  }, [platform, uid, shown]);
-
-  useEffect(() => {
-    void getData();
-    return platform.documents.subscribe(
-      paths.grades(uid()),
-      (docs) => {
-        if (shown.current) setGrades(docs);
-      },
-      () => {
-        if (shown.current) setGrades(null);
-      },
-    );
-    // One subscription for the life of the page, for the user signed in when it opened.
-  }, []);
+  const writes = useGradeWrites(
+    shown,
+    () => void recheck(),
+    (of) => finish(of),
+  );
+  const { saving } = writes;
 
   useEffect(() => {
     grades?.forEach((doc) => platform.log.debugPrint(fieldsLine(doc.data() ?? {})));
@@ -176,86 +135,6 @@ export function Grades() {
     selected.current = '';
     setPercentage('');
     dismiss();
-  };
-
-  /**
-   * Runs one form's Add, Update or Delete, ignoring presses while its write is still outstanding. A
-   * write the store did not take keeps the form as it is, so the user can send it again.
-   */
-  const once = async (of: number, write: () => Promise<boolean>) => {
-    if (writing.current.has(of)) return;
-    writing.current.add(of);
-    setSaving(new Set(writing.current));
-    let done: boolean;
-    try {
-      done = await write();
-    } finally {
-      writing.current.delete(of);
-      if (shown.current) setSaving(new Set(writing.current));
-    }
-    if (done) {
-      keys.current.delete(of);
-      finish(of);
-    }
-  };
-
-  /** No answer in time: the student hears that it is not known yet, and the write is sent again. */
-  const pending = (line: string, message: string) => () => {
-    platform.log.debugPrint(line);
-    if (shown.current) platform.toast.show(message);
-  };
-
-  /** A write that failed is logged and the user told; nothing is lost without a word. */
-  const refused = (line: string, error: unknown, message: string) => {
-    platform.log.debugPrint(`${line}${String(error)}`);
-    if (shown.current) platform.toast.show(message);
-    return false;
-  };
-
-  const addSubject = async (of: number, subject: string, percent: string): Promise<boolean> => {
-    if (percent === '') return true;
-    const fields = { subject: subject === '' ? FIRST_SUBJECT : subject, percentage: percent };
-    const key = keyOf(of).for(['add', fields]);
-    try {
-      await writeSurely(
-        () => platform.documents.add(paths.grades(uid()), fields, { key }),
-        pending('Add subject: no answer yet, sending again', SAVE_PENDING),
-      );
-      if (subject === '') void getData();
-      return true;
-    } catch (error) {
-      return refused('Failed to add subject: ', error, NOT_SAVED);
-    }
-  };
-
-  const updateItem = async (of: number, id: string, subject: string, percent: string): Promise<boolean> => {
-    if (subject === '' || percent === '') return true;
-    const fields = { subject, percentage: percent };
-    const key = keyOf(of).for(['update', id, fields]);
-    try {
-      await writeSurely(
-        () => platform.documents.update(paths.grade(uid(), id), fields, { key }),
-        pending('Update subject: no answer yet, sending again', SAVE_PENDING),
-      );
-      void getData();
-      return true;
-    } catch (error) {
-      return refused('Failed to update subject: ', error, NOT_SAVED);
-    }
-  };
-
-  const deleteItem = async (of: number, id: string): Promise<boolean> => {
-    const key = keyOf(of).for(['delete', id]);
-    try {
-      await writeSurely(
-        () => platform.documents.delete(paths.grade(uid(), id), { key }),
-        pending('Delete subject: no answer yet, sending again', DELETE_PENDING),
-      );
-      void getData();
-      return true;
-    } catch (error) {
-      return refused('Failed to delete subject: ', error, NOT_DELETED);
-    }
   };
 
   const onSettle = (index: number) => {
@@ -327,14 +206,11 @@ export function Grades() {
               onAdd={() => {
                 const refusal = checkAdd(grades, selected.current || FIRST_SUBJECT, percentage);
                 if (refusal) setNotice(refusal);
-                else void once(form.serial, () => addSubject(form.serial, selected.current, percentage));
+                else writes.add(form.serial, selected.current, percentage);
               }}
               onUpdate={() => {
                 if (overHundred(percentage)) setNotice({ text: OVER_100 });
-                else
-                  void once(form.serial, () =>
-                    updateItem(form.serial, form.id, selected.current, percentage),
-                  );
+                else writes.update(form.serial, form.id, selected.current, percentage);
               }}
               notice={notice?.text}
               offer={
@@ -342,11 +218,11 @@ export function Grades() {
                   label: `Update ${notice.update.subject}`,
                   onPress: () => {
                     const { id, subject } = notice.update!;
-                    void once(form.serial, () => updateItem(form.serial, id, subject, percentage));
+                    writes.update(form.serial, id, subject, percentage);
                   },
                 }
               }
-              onDelete={() => void once(form.serial, () => deleteItem(form.serial, form.id))}
+              onDelete={() => writes.remove(form.serial, form.id)}
             />
           )}
         </Sheet>

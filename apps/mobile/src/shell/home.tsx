@@ -1,4 +1,4 @@
-import { updateReply, type UpdateReply } from '@quorvel/contracts';
+import type { UpdateReply } from '@quorvel/contracts';
 import { useEffect } from 'react';
 import {
   Image,
@@ -10,9 +10,8 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { backend, parseReply } from '../contracts/backend';
-import { useLoad } from '../data/load';
-import { usePlatform, type Platform } from '../platform';
+import { useUpdateBoardRead } from '../news/queries';
+import { usePlatform } from '../platform';
 import { Icon } from '../ui/icon';
 import { colors } from '../ui/theme';
 import { adUnits } from '../ads/ad_units';
@@ -36,14 +35,6 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** Asks whether there is an update to announce; the body of every reply goes to the debug log. */
-async function checkUpdates(platform: Platform): Promise<UpdateReply> {
-  // A failed check leaves the quick search board; the user is not told.
-  const reply = await backend.updates(platform);
-  platform.log.debugPrint(reply.body);
-  return parseReply(updateReply, reply);
-}
-
 /**
  * A card's name for phones' screen readers: its texts, in reading order. The browser names a button by
  * the texts inside it by itself, so there it is left unset and the name matches what is shown.
@@ -59,11 +50,7 @@ export function Home() {
   const pages = usePages();
   const { height, width } = useWindowDimensions();
   // The quick search board shows until a good reply to this opening's check says there is an update.
-  const { data: checked } = useLoad({
-    key: ['updates'],
-    load: () => checkUpdates(platform),
-    onReply: (reply) => platform.log.debugPrint(JSON.stringify(reply)),
-  });
+  const { data: checked } = useUpdateBoardRead();
   const record: UpdateReply = checked ?? {};
   const update = record.update === true;
   const ad = useInterstitial(() => adUnits.interstitialAdUnitId(platform));

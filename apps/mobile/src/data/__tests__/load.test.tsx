@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, renderPages } from '../../../test/harness';
 import { Timestamp } from '@quorvel/cloud-client';
 import { createMemoryPlatform } from '../../platform/memory';
-import { CACHE_KEY, deserialize, serializeBounded } from '../persister';
+import { CACHE_KEY, deserialize, fitting, serializeBounded } from '../persister';
 import type { PersistedClient } from '../persister';
 import { NOT_AVAILABLE_OFFLINE, savedOnPhoneLine } from '../page_reads';
 
@@ -97,6 +97,75 @@ describe('kept replies', () => {
     const kept = deserialize(String(await platform.preferences.get(CACHE_KEY)));
     expect(kept?.clientState.queries.map((q) => [q.queryKey, q.state.status])).toEqual([
       [['institutions'], 'success'],
+    ]);
+  });
+
+  it.each([
+    ['fits the catalogue is shown', catalogue, true],
+    ['an earlier form of the catalogue is dropped', { institutions: 'uct', faculties: [] }, false],
+    ['a copy with no catalogue is dropped', null, false],
+  ])('a device copy that %s', async (_, data, shown) => {
+    const platform = createMemoryPlatform({
+      fetch: fakeBackend(() => {
+        throw new TypeError('Network request failed');
+      }),
+    });
+    const stored = {
+      timestamp: Date.now(),
+      buster: 'v1',
+      clientState: {
+        mutations: [],
+        queries: [
+          {
+            queryKey: ['institutions'],
+            queryHash: '["institutions"]',
+            state: { data, dataUpdatedAt: Date.now(), status: 'success' },
+          },
+        ],
+      },
+    } as unknown as PersistedClient;
+    await platform.preferences.set(CACHE_KEY, serializeBounded(stored));
+    renderPages([{ name: 'Nav' }, { name: 'Prospectus' }], platform, noFrame);
+    if (shown) {
+      await screen.findByText(INTRO);
+      fireEvent.press(screen.getByHintText('Institution'));
+      expect(screen.getByText('University of Cape Town')).toBeTruthy();
+    } else {
+      // Nothing fit to show: the page is as it is with nothing kept.
+      expect(await screen.findByText(NOT_AVAILABLE_OFFLINE)).toBeTruthy();
+      expect(screen.queryByText(INTRO)).toBeNull();
+    }
+  });
+
+  it('keeps of a restored copy only the reads whose data has their form', () => {
+    const query = (queryKey: unknown[], data: unknown) => ({
+      queryKey,
+      queryHash: JSON.stringify(queryKey),
+      state: { data, dataUpdatedAt: 1, status: 'success' },
+    });
+    const report = { report: 2, courses: [{ institution: 'UCT', courses: 3, data: 'uct' }] };
+    const restored = fitting({
+      timestamp: 1,
+      buster: 'v1',
+      clientState: {
+        mutations: [],
+        queries: [
+          query(['report', 'u1'], { kind: 'report', report, body: '{}' }),
+          query(['report', 'u2'], { kind: 'report', report: { report: 'two' }, body: '{}' }),
+          query(['report', 'u3'], { kind: 'maintenance' }),
+          query(['aps', 'u1'], [{ institution: 'UCT', aps: 30 }]),
+          query(['aps', 'u2'], { aps: [] }),
+          query(['calendar'], [{ date: new Timestamp(5), desc: 'Closes' }]),
+          query(['notifications'], [{ title: () => 'not a field' }]),
+          query(['unknown'], 'anything'),
+        ],
+      },
+    } as unknown as PersistedClient);
+    expect(restored.clientState.queries.map((q) => q.queryKey)).toEqual([
+      ['report', 'u1'],
+      ['report', 'u3'],
+      ['aps', 'u1'],
+      ['calendar'],
     ]);
   });
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { renderPages } from '../../../test/harness';
+import { StyleSheet, Text } from 'react-native';
+import { fakeBackend, renderPages } from '../../../test/harness';
+import { useReportRead } from '../../report/queries';
+import { useApsRead } from '../queries';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { NOT_DELETED, NOT_SAVED, SAVE_PENDING, SAVING_LINE, percentInput, percentLabel } from '../grades';
 
@@ -400,5 +402,49 @@ describe('Grades app bar', () => {
     expect(screen.queryByLabelText('Done')).toBeNull();
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(stack()).toEqual(['Landing']));
+  });
+});
+
+describe('what is worked out of the grades', () => {
+  /** A page below the grades that shows the student's report and APS, as the report tab would. */
+  function Figures() {
+    const report = useReportRead().data;
+    const aps = useApsRead().data;
+    return (
+      <Text>
+        {`report ${report?.kind === 'report' ? report.report.report : '-'}, aps ${String(aps?.[0]?.aps ?? '-')}`}
+      </Text>
+    );
+  }
+
+  it.each([
+    ['Add', null],
+    ['Update', { subject: 'History', percentage: '60' }],
+    ['Delete', { subject: 'History', percentage: '60' }],
+  ])('%s of a result has the report and APS read again', async (button, recorded) => {
+    const asked = { report: 0, aps: 0 };
+    const fetch = fakeBackend((_method, path) => {
+      if (path.startsWith('report/')) return { status: 200, body: { report: ++asked.report, courses: [] } };
+      if (path.startsWith('aps/')) {
+        const aps = [{ institution: 'UCT', aps: 30 + ++asked.aps, key: 'uct', method: 'm', source: 's' }];
+        return { status: 200, body: { aps } };
+      }
+      return { status: 404 };
+    });
+    const platform = createMemoryPlatform({ fetch });
+    const user = platform.auth.seed('thandi@example.com', 'secret12', { signedIn: true });
+    if (recorded) platform.documents.put(`users/${user.uid}/grades/h`, recorded);
+    renderPages([{ name: 'Landing' }, { name: 'Grades', params: { openedFrom: 'menu' } }], platform, {
+      Landing: Figures,
+    });
+    // The page below is drawn, though hidden from assistive tools while the grades are over it.
+    const hidden = { includeHiddenElements: true };
+    expect(await screen.findByText('report 1, aps 31', hidden)).toBeTruthy();
+
+    if (recorded) fireEvent.press(await screen.findByText('History'));
+    else fireEvent.press(screen.getByLabelText('Add result'));
+    if (button !== 'Delete') typePercent('75');
+    fireEvent.press(screen.getByText(button));
+    expect(await screen.findByText('report 2, aps 32', hidden)).toBeTruthy();
   });
 });
