@@ -6,7 +6,11 @@ import * as z from '@quorvel/contracts/schema';
 export * from '@quorvel/contracts/schema';
 
 const range = (min?: number, max?: number): string =>
-  max === undefined ? `at least ${min}` : min === undefined ? `at most ${max}` : `from ${min} to ${max}`;
+  max === undefined
+    ? `of at least ${min}`
+    : min === undefined
+      ? `of at most ${max}`
+      : `from ${min} to ${max}`;
 
 /** A number within these bounds (either may be left out). */
 export const between = (min?: number, max?: number): z.Schema<number> =>
