@@ -29,6 +29,15 @@ export type Accepted<T> = JsonSchema & { readonly '~accepts'?: T };
 /** A route's params, body or query as the contracts' checker declares it; Fastify's validator checks it. */
 export const accepts = <T>(shape: Schema<T>): Accepted<T> => shape.json;
 
+/**
+ * A shape's JSON Schema changed, for a request part that Fastify's validator checks: keywords the
+ * checker does not say itself (lengths, patterns, whole numbers). The shape's own parse ignores them.
+ */
+export const withJson = <T>(shape: Schema<T>, change: (json: JsonSchema) => object): Schema<T> => ({
+  ...shape,
+  json: change(shape.json) as JsonSchema,
+});
+
 /** Types `request.params`, `body` and `query` from the shapes given to `accepts`. */
 export interface AcceptsTypeProvider extends FastifyTypeProvider {
   validator: this['schema'] extends Accepted<infer T> ? T : unknown;
