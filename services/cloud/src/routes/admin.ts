@@ -10,8 +10,7 @@ import {
   GRADE_CHANGES_PATH,
   ServiceError,
 } from '@quorvel/contracts';
-import { replies } from '@quorvel/server/fastify';
-import type { AcceptsTypeProvider } from '@quorvel/server/fastify';
+import { replies, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
 import * as z from './request';

@@ -5,8 +5,7 @@ import {
   initializeReply,
   ServiceError,
 } from '@quorvel/contracts';
-import { replies } from '@quorvel/server/fastify';
-import type { AcceptsTypeProvider } from '@quorvel/server/fastify';
+import { replies, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context';

@@ -1,6 +1,5 @@
 import { okReply, ServiceError, sessionReply, userReply, type SessionReply } from '@quorvel/contracts';
-import { replies } from '@quorvel/server/fastify';
-import type { AcceptsTypeProvider } from '@quorvel/server/fastify';
+import { replies, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import { checkEmail, checkNewPassword, checkRefreshToken, type Session } from '../accounts';
 import type { CloudContext } from '../context';

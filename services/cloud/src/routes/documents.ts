@@ -1,6 +1,5 @@
 import { allowed, documentReply, type Operation, ServiceError } from '@quorvel/contracts';
-import { replies } from '@quorvel/server/fastify';
-import type { AcceptsTypeProvider } from '@quorvel/server/fastify';
+import { replies, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import { Readable } from 'node:stream';
 import type { CloudContext } from '../context';

@@ -1,6 +1,5 @@
 import { okReply, pendingReply, registerReply, remindersReply, ServiceError } from '@quorvel/contracts';
-import { replies } from '@quorvel/server/fastify';
-import type { AcceptsTypeProvider } from '@quorvel/server/fastify';
+import { replies, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import type { CloudContext } from '../context';
 import * as z from './request';
