@@ -7,8 +7,9 @@ export class SchemaError extends Error {
   constructor(
     readonly path: string,
     expected: string,
+    reason = `expected ${expected}`,
   ) {
-    super(`${path || 'value'}: expected ${expected}`);
+    super(`${path || 'value'}: ${reason}`);
     this.name = 'SchemaError';
   }
 }
@@ -108,6 +109,18 @@ export const optional = <T>(inner: Schema<T>): Schema<T | undefined> =>
  */
 export const unread = <T>(inner: Schema<T>): Schema<undefined> =>
   schema(inner.json, () => undefined, inner.optional, true);
+
+/** The inner shape, then a test of its value; `reason` is what the reader is told when it fails. */
+export const refine = <T>(inner: Schema<T>, test: (value: T) => boolean, reason: string): Schema<T> =>
+  schema(inner.json, (v, path) => {
+    const checked = inner.check(v, path);
+    if (!test(checked)) throw new SchemaError(path, '', reason);
+    return checked;
+  });
+
+/** The inner shape's value, changed (a text trimmed, a default put in); optional if the inner one is. */
+export const map = <T, U>(inner: Schema<T>, change: (value: T) => U): Schema<U> =>
+  schema(inner.json, (v, path) => change(inner.check(v, path)), inner.optional);
 
 /** One of a few texts. */
 export const oneOf = <T extends string>(values: readonly T[]): Schema<T> =>

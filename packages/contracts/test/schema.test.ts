@@ -8,7 +8,9 @@ import {
   number,
   object,
   optional,
+  map,
   record,
+  refine,
   string,
   union,
   unread,
@@ -113,6 +115,20 @@ describe('schema pieces', () => {
     expect(union([number(), string()]).safeParse(true).success).toBe(false);
     expect(array(object({ a: number() })).parse([{ a: 1, b: 2 }])).toEqual([{ a: 1 }]);
     expect(looseObject({ a: number() }).parse({ a: 1, b: 2 })).toEqual({ a: 1, b: 2 });
+  });
+
+  it('test a value after its shape, with the reason given, and change it only once it fits', () => {
+    const name = refine(
+      map(string(), (s) => s.trim()),
+      (s) => s !== '',
+      'must not be blank',
+    );
+    const shape = object({ name, tags: map(optional(array(string())), (t) => t ?? []) });
+    expect(shape.parse({ name: ' Ann ' })).toEqual({ name: 'Ann', tags: [] });
+    expect(() => shape.parse({ name: '  ' })).toThrow('name: must not be blank');
+    expect(() => shape.parse({ name: 3 })).toThrow('name: expected text');
+    // A changed field left out stays optional in the JSON Schema.
+    expect(shape.json.required).toEqual(['name']);
   });
 
   it('keep a "__proto__" key as a key, without touching any prototype', () => {

@@ -1,10 +1,11 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyTypeProvider } from 'fastify';
 import {
   errorReply as errorShape,
   healthReply,
   RETRY_AFTER_SECONDS,
   type HealthReply,
+  type JsonSchema,
   type Schema,
 } from '@quorvel/contracts';
 import { errorReply, logRequest } from './index';
@@ -21,6 +22,27 @@ export const replies = (ok: Schema<unknown>, others: Record<number, Schema<unkno
   '4xx': errorShape.json,
   '5xx': errorShape.json,
 });
+
+/** A request part's JSON Schema (params, body, query), carrying the type its handler reads. */
+export type Accepted<T> = JsonSchema & { readonly '~accepts'?: T };
+
+/** A route's params, body or query as the contracts' checker declares it; Fastify's validator checks it. */
+export const accepts = <T>(shape: Schema<T>): Accepted<T> => shape.json;
+
+/**
+ * A shape's JSON Schema changed, for a request part that Fastify's validator checks: keywords the
+ * checker does not say itself (lengths, patterns, whole numbers). The shape's own parse ignores them.
+ */
+export const withJson = <T>(shape: Schema<T>, change: (json: JsonSchema) => object): Schema<T> => ({
+  ...shape,
+  json: change(shape.json) as JsonSchema,
+});
+
+/** Types `request.params`, `body` and `query` from the shapes given to `accepts`. */
+export interface AcceptsTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends Accepted<infer T> ? T : unknown;
+  serializer: unknown;
+}
 
 /** What is wrong with a service's database, for its health check: its code and a sentence. */
 export interface Trouble {

@@ -1,53 +1,64 @@
-import { z } from 'zod';
 import { SUBJECTS, type Subject } from '@quorvel/contracts';
+import * as z from './checks';
 import { LEVEL_FLOORS, isSubject, isSubjectToken, matchesToken } from './subjects';
 
 // Each university scores a student's results its own way. A method is data: which points table a
 // subject is read with, how many subjects count and which must be among them, what happens to Life
 // Orientation, bonuses, and whether the points are summed or averaged.
 
-const token = z.string().refine(isSubjectToken, { message: 'not a subject name or subject group' });
+const token = z.refine(z.string(), isSubjectToken, 'not a subject name or subject group');
+const tokens = z.some(token);
+const percent = z.between(0, 100);
 
 /** "percent": the percentage itself; "percent/10": a tenth of it; else [lowest percentage, points] bands, highest first. */
 export const pointsTable = z.union([
   z.literal('percent'),
   z.literal('percent/10'),
-  z.array(z.tuple([z.number().min(0).max(100), z.number()])).min(1),
+  z.some(
+    z.map(
+      z.refine(
+        z.array(z.number()),
+        (band) => band.length === 2 && band[0]! >= 0 && band[0]! <= 100,
+        'expected [lowest percentage from 0 to 100, points]',
+      ),
+      (band) => band as [number, number],
+    ),
+  ),
 ]);
-export type PointsTable = z.infer<typeof pointsTable>;
+export type PointsTable = z.Infer<typeof pointsTable>;
 
 export const apsMethod = z.object({
   /** A programme's own score has an id of its own; a university's general method is named by the university. */
-  id: z.string().min(1).optional(),
-  institution: z.string().min(1),
-  summary: z.string().min(1),
-  source: z.string().min(1),
-  year: z.number().int(),
-  confidence: z.string().min(1),
+  id: z.optional(z.filled()),
+  institution: z.filled(),
+  summary: z.filled(),
+  source: z.filled(),
+  year: z.whole(),
+  confidence: z.filled(),
   /** How many subjects the score is made of (Life Orientation included when it is counted). */
-  count: z.number().int().min(1).max(10),
+  count: z.whole(1, 10),
   /** Groups that must be among the counted subjects when the student has them, in order. */
-  compulsory: z.array(z.array(token).min(1)),
-  lifeOrientation: z.enum(['exclude', 'include']),
+  compulsory: z.array(tokens),
+  lifeOrientation: z.oneOf(['exclude', 'include']),
   default: pointsTable,
   /** Tables for particular subjects; the first that names a subject is used for it. */
-  tables: z.array(z.object({ subjects: z.array(token).min(1), points: pointsTable })).default([]),
+  tables: z.orElse(z.array(z.object({ subjects: tokens, points: pointsTable })), () => []),
   /** Below this percentage a subject read with a percentage table scores nothing. */
-  floor: z.number().min(0).max(100).optional(),
+  floor: z.optional(percent),
   /** Points added to a counted subject's own points. */
-  bonuses: z.array(z.object({ subjects: z.array(token).min(1), points: pointsTable })).default([]),
+  bonuses: z.orElse(z.array(z.object({ subjects: tokens, points: pointsTable })), () => []),
   /** A counted subject's points (bonus included) are multiplied by the first factor that names it. */
-  weights: z.array(z.object({ subjects: z.array(token).min(1), factor: z.number().positive() })).default([]),
+  weights: z.orElse(z.array(z.object({ subjects: tokens, factor: z.positive() })), () => []),
   /** The subjects a programme requires are counted too, before the best of the rest. */
-  requiredSubjectsCounted: z.boolean().default(false),
+  requiredSubjectsCounted: z.orElse(z.boolean(), () => false),
   /** Scores that add tests the grades do not hold (the NBTs) cannot be computed here. */
-  needs: z.enum(['grades', 'grades and NBT']).default('grades'),
+  needs: z.orElse(z.oneOf(['grades', 'grades and NBT']), () => 'grades' as const),
   /** Points added to the total from Life Orientation when it is not counted. */
-  lifeOrientationBonus: pointsTable.optional(),
-  aggregate: z.enum(['sum', 'average']),
-  note: z.string().optional(),
+  lifeOrientationBonus: z.optional(pointsTable),
+  aggregate: z.oneOf(['sum', 'average']),
+  note: z.optional(z.string()),
 });
-export type ApsMethod = z.infer<typeof apsMethod>;
+export type ApsMethod = z.Infer<typeof apsMethod>;
 export const apsMethodsFile = z.object({ version: z.string(), methods: z.array(apsMethod) });
 
 /** A method's id: its own, or the university's for a general method. */

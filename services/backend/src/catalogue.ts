@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { z } from 'zod';
 import { parseMinimums, type Alternative } from './aps';
+import * as z from './checks';
 import { AWARDS } from './passes';
 
 // The prospectus catalogue: institutions with their faculties, their courses, the update board and
@@ -8,18 +8,20 @@ import { AWARDS } from './passes';
 // course rows. Every row is checked before anything is loaded.
 
 const text = z.string();
-const name = z.string().trim().min(1);
+const name = z.trimmed();
+const idText = z.matching(/^[A-Za-z0-9._-]+$/, 'letters, digits, ".", "_" or "-" only');
+const year = z.whole(1990, 2100);
 
-export const institutionRow = z.object({
-  id: z.string().regex(/^[A-Za-z0-9._-]+$/, 'letters, digits, ".", "_" or "-" only'),
+export const institutionRow = z.row({
+  id: idText,
   name,
-  key: z.string().regex(/^[A-Za-z0-9._-]+$/, 'letters, digits, ".", "_" or "-" only'),
-  faculties: z.array(name).min(1),
-  source: text.optional(),
+  key: idText,
+  faculties: z.some(name),
+  source: z.optional(text),
   /** Words that name programmes this university does not offer (case is ignored): "Pharmacy", "MBChB". */
-  not_offered: z.array(name).optional(),
+  not_offered: z.optional(z.array(name)),
 });
-export type InstitutionRow = z.infer<typeof institutionRow>;
+export type InstitutionRow = z.Infer<typeof institutionRow>;
 
 /** The kinds of source a record comes from (see `confidence`). */
 export const CONFIDENCES = ['official', 'copy', 'aggregator'] as const;
@@ -29,52 +31,52 @@ export const CONFIDENCES = ['official', 'copy', 'aggregator'] as const;
  * official document, a copy that is undated or retyped): shown as unconfirmed, with that source.
  */
 export const unconfirmedMinimum = z.object({
-  value: z.number().min(0),
+  value: z.between(0),
   source: name,
-  year: z.number().int().min(1990).max(2100),
-  kind: z.enum(CONFIDENCES),
+  year,
+  kind: z.oneOf(CONFIDENCES),
 });
-export type UnconfirmedMinimum = z.infer<typeof unconfirmedMinimum>;
+export type UnconfirmedMinimum = z.Infer<typeof unconfirmedMinimum>;
 
-export const courseRow = z.object({
+export const courseRow = z.row({
   institution: name,
   faculty: name,
-  course_id: z.string().regex(/^[A-Za-z0-9._-]+$/, 'letters, digits, ".", "_" or "-" only'),
+  course_id: idText,
   course: name,
   duration: text,
   details: text,
   requirements: text,
   careers: text,
   /** Null where no official source (or faithful copy of one) confirms the minimum. */
-  min_score: z.number().min(0).nullable(),
+  min_score: z.nullable(z.between(0)),
   subject_minimums: text,
   /** Which kind of study the programme is; a degree needs a bachelor's pass, and so on. */
-  award: z.enum(AWARDS),
+  award: z.oneOf(AWARDS),
   /** The programme's own score, when the university scores it otherwise than its general method. */
-  method: z.string().optional(),
+  method: z.optional(z.string()),
   /** The document or address the record comes from. */
-  source: name.refine((s) => !/^sample$/i.test(s), { message: 'a sample is not a source' }),
-  year: z.number().int().min(1990).max(2100),
+  source: z.refine(name, (s) => !/^sample$/i.test(s), 'a sample is not a source'),
+  year,
   /** official: the university's own page or document; copy: a faithful copy of an official table; aggregator: neither. */
-  confidence: z.enum(CONFIDENCES),
+  confidence: z.oneOf(CONFIDENCES),
   /** Where no minimum is confirmed: a figure a non-confirming source gives, to check with the university. */
-  unconfirmed_minimum: unconfirmedMinimum.optional(),
+  unconfirmed_minimum: z.optional(unconfirmedMinimum),
 });
-export type CourseRow = z.infer<typeof courseRow>;
+export type CourseRow = z.Infer<typeof courseRow>;
 
-export const updateBoard = z.object({ update: z.boolean(), title: text, desc: text, btn: text });
-export const feedRow = z.object({
-  id: z.string().regex(/^[A-Za-z0-9._-]+$/, 'letters, digits, ".", "_" or "-" only'),
+export const updateBoard = z.row({ update: z.boolean(), title: text, desc: text, btn: text });
+export const feedRow = z.row({
+  id: idText,
   type: name,
   title: text,
   desc: text,
   btn: text,
   img_url: text,
   link: text,
-  institution: z.string().optional(),
-  courses: z.array(z.string()).optional(),
+  institution: z.optional(z.string()),
+  courses: z.optional(z.array(z.string())),
 });
-export type FeedRow = z.infer<typeof feedRow>;
+export type FeedRow = z.Infer<typeof feedRow>;
 
 export interface Course extends CourseRow {
   alternatives: Alternative[];
@@ -84,7 +86,7 @@ export interface Catalogue {
   version: string;
   institutions: InstitutionRow[];
   courses: Course[];
-  updates?: z.infer<typeof updateBoard>;
+  updates?: z.Infer<typeof updateBoard>;
   feed?: FeedRow[];
 }
 
@@ -153,10 +155,6 @@ export class CatalogueError extends Error {
     );
     this.name = 'CatalogueError';
   }
-}
-
-function issueText(error: z.ZodError): string {
-  return error.issues.map((i) => `${i.path.length ? `${i.path.join('.')}: ` : ''}${i.message}`).join(', ');
 }
 
 function nextNonSpace(source: string, from: number): string | undefined {
@@ -347,7 +345,7 @@ function assemble(
   for (const { line, value } of institutions) {
     const parsed = institutionRow.safeParse(value);
     if (!parsed.success) {
-      errors.push({ line, reason: `institution: ${issueText(parsed.error)}` });
+      errors.push({ line, reason: `institution: ${institutionRow.issues(value)}` });
       continue;
     }
     const inst = parsed.data;
@@ -369,7 +367,7 @@ function assemble(
   for (const { line, value } of courses) {
     const parsed = courseRow.safeParse(value);
     if (!parsed.success) {
-      errors.push({ line, reason: `course: ${issueText(parsed.error)}` });
+      errors.push({ line, reason: `course: ${courseRow.issues(value)}` });
       continue;
     }
     const row = parsed.data;
@@ -407,14 +405,18 @@ function assemble(
   if (extras.updates) {
     const parsed = updateBoard.safeParse(extras.updates.value);
     if (parsed.success) catalogue.updates = parsed.data;
-    else errors.push({ line: extras.updates.line, reason: `updates: ${issueText(parsed.error)}` });
+    else
+      errors.push({
+        line: extras.updates.line,
+        reason: `updates: ${updateBoard.issues(extras.updates.value)}`,
+      });
   }
   if (extras.feed) {
     catalogue.feed = [];
     const ids = new Set<string>();
     for (const { line, value } of extras.feed) {
       const parsed = feedRow.safeParse(value);
-      if (!parsed.success) errors.push({ line, reason: `feed: ${issueText(parsed.error)}` });
+      if (!parsed.success) errors.push({ line, reason: `feed: ${feedRow.issues(value)}` });
       else if (ids.has(parsed.data.id))
         errors.push({ line, reason: `feed id "${parsed.data.id}" appears twice` });
       else if (parsed.data.type === 'list' && !(parsed.data.institution && byId.has(parsed.data.institution)))
@@ -439,6 +441,14 @@ function assemble(
   return catalogue;
 }
 
+const catalogueDocument = z.row({
+  version: z.filled(),
+  institutions: z.array(z.unknown()),
+  courses: z.array(z.unknown()),
+  updates: z.optional(z.unknown()),
+  feed: z.optional(z.array(z.unknown())),
+});
+
 export function parseCatalogueJson(source: string, rules: CatalogueRules): Catalogue {
   let doc: unknown;
   try {
@@ -448,16 +458,8 @@ export function parseCatalogueJson(source: string, rules: CatalogueRules): Catal
     const line = at ? source.slice(0, Number(at[1])).split('\n').length : 1;
     throw new CatalogueError([{ line, reason: `not JSON: ${(error as Error).message}` }]);
   }
-  const top = z
-    .object({
-      version: z.string().min(1),
-      institutions: z.array(z.unknown()),
-      courses: z.array(z.unknown()),
-      updates: z.unknown().optional(),
-      feed: z.array(z.unknown()).optional(),
-    })
-    .safeParse(doc);
-  if (!top.success) throw new CatalogueError([{ line: 1, reason: issueText(top.error) }]);
+  const top = catalogueDocument.safeParse(doc);
+  if (!top.success) throw new CatalogueError([{ line: 1, reason: catalogueDocument.issues(doc) }]);
   const lines = jsonLines(source);
   const at = (path: string) => lines.get(path) ?? 1;
   const located = (name: string, values: unknown[]) =>

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { z } from 'zod';
 import { SUBJECTS } from '@quorvel/contracts';
+import * as z from './checks';
 import { compileGroup, variantOf, type CompiledGroup, type Results } from './aps';
 import { isSubjectToken, SUBJECT_KINDS } from './subjects';
 
@@ -11,36 +11,35 @@ import { isSubjectToken, SUBJECT_KINDS } from './subjects';
 export const AWARDS = ['higher certificate', 'diploma', 'degree'] as const;
 export type Award = (typeof AWARDS)[number];
 
-const token = z.string().refine(isSubjectToken, { message: 'not a subject name or subject group' });
+const token = z.refine(z.string(), isSubjectToken, 'not a subject name or subject group');
+const percent = z.between(0, 100);
 
 export const passRules = z.object({
-  source: z.string().min(1),
-  year: z.number().int(),
-  confidence: z.string().min(1),
+  source: z.filled(),
+  year: z.whole(),
+  confidence: z.filled(),
   certificate: z.object({
-    summary: z.string().min(1),
+    summary: z.filled(),
     /** Subjects recorded, Life Orientation among them. */
-    subjects: z.number().int().min(1),
-    homeLanguage: z.number().min(0).max(100),
+    subjects: z.whole(1),
+    homeLanguage: percent,
     /** Subjects besides the home language (Life Orientation among them) at a percentage or more. */
-    others: z.array(z.object({ count: z.number().int().min(0), percent: z.number().min(0).max(100) })),
-    languageOfTeaching: z.object({ any: z.array(token).min(1), percent: z.number().min(0).max(100) }),
+    others: z.array(z.object({ count: z.whole(0), percent })),
+    languageOfTeaching: z.object({ any: z.some(token), percent }),
   }),
   /** Best first; a pass also opens every award below its own. */
-  passes: z
-    .array(
-      z.object({
-        name: z.string().min(1),
-        award: z.enum(AWARDS),
-        summary: z.string().min(1),
-        /** 20-credit subjects (Life Orientation left out) at `percent` or more. */
-        count: z.number().int().min(0),
-        percent: z.number().min(0).max(100),
-      }),
-    )
-    .min(1),
+  passes: z.some(
+    z.object({
+      name: z.filled(),
+      award: z.oneOf(AWARDS),
+      summary: z.filled(),
+      /** 20-credit subjects (Life Orientation left out) at `percent` or more. */
+      count: z.whole(0),
+      percent,
+    }),
+  ),
 });
-export type PassRules = z.infer<typeof passRules>;
+export type PassRules = z.Infer<typeof passRules>;
 
 export const PASS_RULES_FILE = new URL('../data/nsc-passes.json', import.meta.url);
 

@@ -304,6 +304,21 @@ describe('import-catalogue', () => {
     },
   );
 
+  it('names every bad field of a row, and keeps names without their surrounding spaces', () => {
+    const csv = (...rows: string[]) => [CSV_COLUMNS.join(','), ...rows].join('\n');
+    const spaced = parseCatalogueCsv(
+      csv(csvRow({ course: '  Bachelor of Laws ', faculty: ' Law' })),
+      'test',
+      rules,
+    );
+    expect(spaced.courses[0]).toMatchObject({ course: 'Bachelor of Laws', faculty: 'Law' });
+    expect(() =>
+      parseCatalogueCsv(csv(csvRow({ course: '  ', award: 'doctorate', year: '1980' })), 'test', rules),
+    ).toThrow(
+      'line 2: course: course: expected text, not empty, award: expected "higher certificate" or "diploma" or "degree", year: expected a whole number from 1990 to 2100',
+    );
+  });
+
   describe('an unconfirmed minimum in its optional columns', () => {
     const OLD = 'University of Pretoria school poster 2018 (up.ac.za)';
     const csvWith = (extra: Record<string, string>, values: Parameters<typeof csvRow>[0] = {}) => {

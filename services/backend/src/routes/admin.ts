@@ -1,5 +1,6 @@
 import { maintenanceReply, type MaintenanceReply } from '@quorvel/contracts';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as z from '@quorvel/contracts/schema';
+import { accepts, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import { replies, type BackendContext } from '../context';
 
@@ -8,7 +9,7 @@ import { replies, type BackendContext } from '../context';
 const schemas = {
   state: { response: replies(maintenanceReply) },
   maintenance: {
-    body: Type.Object({ on: Type.Boolean() }, { additionalProperties: false }),
+    body: accepts(z.object({ on: z.boolean() })),
     response: replies(maintenanceReply),
   },
 };
@@ -19,7 +20,7 @@ export function adminRoutes({
   maintenanceSetting,
 }: BackendContext): FastifyPluginAsync {
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
     const state = (): MaintenanceReply => ({ on: catalogues.maintenance(), setting: maintenanceSetting });
     app.get('/admin/maintenance', { schema: schemas.state }, async (request) => {
       authorisation.operator(request);

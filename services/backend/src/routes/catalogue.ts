@@ -1,24 +1,25 @@
 import { courseInfoReply, coursesReply, institutionsReply, ServiceError } from '@quorvel/contracts';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as z from '@quorvel/contracts/schema';
+import { accepts, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import { bothPaths, courseRecord, replies, sendJson, type BackendContext } from '../context';
 
 // The prospectus: institutions and their faculties, a faculty's courses, one course.
 
-const text = Type.String();
+const text = z.string();
 const schemas = {
   courses: {
-    params: Type.Object({ id: text }),
-    body: Type.Object({ faculty: text }, { additionalProperties: false }),
+    params: accepts(z.object({ id: text })),
+    body: accepts(z.object({ faculty: text })),
     response: replies(coursesReply),
   },
-  course: { params: Type.Object({ inst: text, course: text }), response: replies(courseInfoReply) },
+  course: { params: accepts(z.object({ inst: text, course: text })), response: replies(courseInfoReply) },
   institutions: { response: replies(institutionsReply) },
 };
 
 export function catalogueRoutes({ catalogues }: BackendContext): FastifyPluginAsync {
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
     for (const path of bothPaths('/institutions/'))
       app.get(path, { schema: schemas.institutions }, async (_request, reply) =>
         sendJson(reply, catalogues.current().institutionsReply),

@@ -1,17 +1,18 @@
 import { apsReply, reportCoursesReply, reportReply, ServiceError } from '@quorvel/contracts';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as z from '@quorvel/contracts/schema';
+import { accepts, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import { replies, sendJson, type BackendContext } from '../context';
 
 // A student's scores and the courses they open: aps/, report/ and reports/, each for the token's
 // owner only.
 
-const text = Type.String();
-const user = Type.Object({ uid: text });
+const text = z.string();
+const user = accepts(z.object({ uid: text }));
 const schemas = {
   aps: { params: user, response: replies(apsReply) },
   report: { params: user, response: replies(reportReply) },
-  reports: { params: Type.Object({ key: text, uid: text }), response: replies(reportCoursesReply) },
+  reports: { params: accepts(z.object({ key: text, uid: text })), response: replies(reportCoursesReply) },
 };
 
 export function scoreRoutes({
@@ -21,7 +22,7 @@ export function scoreRoutes({
   authorisation,
 }: BackendContext): FastifyPluginAsync {
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
     app.get('/aps/:uid', { schema: schemas.aps }, async (request, reply) => {
       await authorisation.student(request, request.params.uid);
       const results = await grades.results(request.params.uid);

@@ -4,7 +4,8 @@ import {
   standingReply,
   standingSummaryReply,
 } from '@quorvel/contracts';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as z from '@quorvel/contracts/schema';
+import { accepts, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Results } from '../aps';
 import type { Course, InstitutionRow } from '../catalogue';
@@ -25,15 +26,15 @@ import type { CatalogueView } from '../view';
 // standing/<uid>/<institution> for each course of an institution, and standing/<uid> for the report's
 // "Worth checking" and "Close to" lists. The token's owner only, as report/.
 
-const text = Type.String();
+const text = z.string();
 const schemas = {
-  user: { params: Type.Object({ uid: text }), response: replies(standingSummaryReply) },
+  user: { params: accepts(z.object({ uid: text })), response: replies(standingSummaryReply) },
   institution: {
-    params: Type.Object({ uid: text, key: text }),
+    params: accepts(z.object({ uid: text, key: text })),
     response: replies(institutionStandingReply),
   },
   course: {
-    params: Type.Object({ uid: text, key: text, course: text }),
+    params: accepts(z.object({ uid: text, key: text, course: text })),
     response: replies(standingReply),
   },
 };
@@ -194,7 +195,7 @@ function otherWayText(v: CatalogueView, n: number): string {
 export function standingRoutes(context: BackendContext): FastifyPluginAsync {
   const { catalogues, grades, authorisation, passRules } = context;
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
 
     app.get('/standing/:uid/:key/:course', { schema: schemas.course }, async (request, reply) => {
       await authorisation.student(request, request.params.uid);

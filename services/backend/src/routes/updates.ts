@@ -1,5 +1,6 @@
 import { feedCoursesReply, feedReply, ServiceError, updateReply } from '@quorvel/contracts';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as z from '@quorvel/contracts/schema';
+import { accepts, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Course } from '../catalogue';
 import { bothPaths, courseRecord, replies, type BackendContext } from '../context';
@@ -7,10 +8,10 @@ import { feedPictures } from '../pictures';
 
 // The updates board, the updates feed with its pictures, and a feed item's list of courses.
 
-const text = Type.String();
+const text = z.string();
 const schemas = {
-  name: { params: Type.Object({ name: text }) },
-  feedItem: { params: Type.Object({ id: text }), response: replies(feedCoursesReply) },
+  name: { params: accepts(z.object({ name: text })) },
+  feedItem: { params: accepts(z.object({ id: text })), response: replies(feedCoursesReply) },
   updates: { response: replies(updateReply) },
   feed: { response: replies(feedReply) },
 };
@@ -18,7 +19,7 @@ const schemas = {
 export function updateRoutes({ catalogues, publicUrl }: BackendContext): FastifyPluginAsync {
   const pictures = feedPictures();
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
     app.get('/static/:name', { schema: schemas.name }, async (request, reply) => {
       const picture = pictures.get(request.params.name);
       if (!picture) throw new ServiceError('not-found', `No picture "${request.params.name}"`);

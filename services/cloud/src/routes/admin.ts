@@ -10,10 +10,10 @@ import {
   GRADE_CHANGES_PATH,
   ServiceError,
 } from '@quorvel/contracts';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { replies } from '@quorvel/server/fastify';
+import { replies, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../context';
+import * as z from './request';
 import { followGradeChanges } from '../grades';
 import { jobReply } from '../jobs/push-worker';
 import { buildPush, knownToken } from '../messaging';
@@ -24,53 +24,44 @@ import { buildPush, knownToken } from '../messaging';
 /** A feed reader this far behind has missed its chance: it is cut off, and starts afresh. */
 const FEED_BACKLOG_BYTES = 1024 * 1024;
 
-const closed = { additionalProperties: false } as const;
-const text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
+const text = z.optional(z.nullable(z.string()));
 const schemas = {
-  // A null token (none at hand) is answered as any other token not accepted.
   verify: {
-    body: Type.Object({ idToken: Type.Union([Type.String(), Type.Null()]) }, closed),
+    body: z.accepts(z.object({ idToken: z.nullable(z.string()) })),
     response: replies(verifiedTokenReply),
   },
-  // A query's texts would be converted to a number leniently (1.5 read as 1), so the count is matched as text.
   ended: {
-    querystring: Type.Object({ after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })) }),
+    querystring: z.accepts(z.looseObject({ after: z.optional(z.text({ pattern: '^[0-9]{1,15}$' })) })),
     response: replies(endedSessionsReply),
   },
-  grades: { params: Type.Object({ uid: Type.String({ minLength: 1 }) }), response: replies(gradesReply) },
+  grades: {
+    params: z.accepts(z.looseObject({ uid: z.text({ minLength: 1 }) })),
+    response: replies(gradesReply),
+  },
   push: {
-    body: Type.Object(
-      {
-        topic: Type.Optional(Type.String()),
-        token: Type.Optional(Type.String()),
+    body: z.accepts(
+      z.object({
+        topic: z.optional(z.string()),
+        token: z.optional(z.string()),
         title: text,
         body: text,
-        data: Type.Optional(Type.Record(Type.String(), Type.String())),
-        details: Type.Optional(
-          Type.Union([Type.Literal('android'), Type.Literal('apple'), Type.Literal('none')]),
-        ),
-      },
-      closed,
+        data: z.optional(z.texts()),
+        details: z.optional(z.union([z.word('android'), z.word('apple'), z.word('none')])),
+      }),
     ),
     response: replies(pushReply),
   },
   pushJob: {
-    params: Type.Object({ job: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+    params: z.accepts(z.looseObject({ job: z.text({ pattern: '^[0-9]{1,15}$' }) })),
     response: replies(pushJobReply),
   },
   adsModeState: { response: replies(adsModeReply) },
   adsMode: {
-    body: Type.Object(
-      {
-        mode: Type.Union([
-          Type.Literal('fill'),
-          Type.Literal('no-fill'),
-          Type.Literal('fail-show'),
-          Type.Null(),
-        ]),
-        unit: Type.Optional(Type.Union([Type.String({ minLength: 1 }), Type.Null()])),
-      },
-      closed,
+    body: z.accepts(
+      z.object({
+        mode: z.union([z.word('fill'), z.word('no-fill'), z.word('fail-show'), z.none()]),
+        unit: z.optional(z.nullable(z.text({ minLength: 1 }))),
+      }),
     ),
     response: replies(adsModeReply),
   },
@@ -95,7 +86,7 @@ export function adminRoutes(c: CloudContext): FastifyPluginAsync {
   const service = behind(credentials.service);
   const operator = behind(credentials.operator);
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
     app.post('/admin/verify-id-token', { schema: schemas.verify, ...service }, async (request, reply) => {
       const verified = await verifiedToken(request.body.idToken);
       return verified ?? reply.code(401).send({ error: 'invalid-token' });

@@ -5,33 +5,28 @@ import {
   initializeReply,
   ServiceError,
 } from '@quorvel/contracts';
-import { replies } from '@quorvel/server/fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { replies, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context';
+import * as z from './request';
 
 // Test interstitials, and the app's start-up calls: the cloud app and its attestation.
 
-const unitId = Type.String({ minLength: 1, maxLength: 200 });
+const unitId = z.text({ minLength: 1, maxLength: 200 });
 const schemas = {
-  load: {
-    body: Type.Object({ adUnitId: unitId }, { additionalProperties: false }),
-    response: replies(adLoadReply),
-  },
+  load: { body: z.accepts(z.object({ adUnitId: unitId })), response: replies(adLoadReply) },
   show: {
-    body: Type.Object({ adUnitId: Type.String(), adId: Type.String() }, { additionalProperties: false }),
+    body: z.accepts(z.object({ adUnitId: z.string(), adId: z.string() })),
     response: replies(adShowReply),
   },
   attestation: {
-    body: Type.Object({ os: Type.String(), androidDebug: Type.Boolean() }, { additionalProperties: false }),
+    body: z.accepts(z.object({ os: z.string(), androidDebug: z.boolean() })),
     response: replies(attestationReply),
   },
-  // The cloud options hold more than these three (the platform's own), so others are let through.
   initialize: {
-    body: Type.Object(
-      { options: Type.Object({ apiKey: Type.String(), appId: Type.String(), projectId: Type.String() }) },
-      { additionalProperties: false },
+    body: z.accepts(
+      z.object({ options: z.looseObject({ apiKey: z.string(), appId: z.string(), projectId: z.string() }) }),
     ),
     response: replies(initializeReply),
   },
@@ -40,7 +35,7 @@ const schemas = {
 export function adsRoutes(c: CloudContext): FastifyPluginAsync {
   const { ads, publicUrl, attestationFails } = c;
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
     app.post('/ads/load', { schema: schemas.load }, async (request) =>
       ads.load(request.body.adUnitId, publicUrl()),
     );

@@ -1,9 +1,9 @@
 import { okReply, ServiceError, sessionReply, userReply, type SessionReply } from '@quorvel/contracts';
-import { replies } from '@quorvel/server/fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { replies, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import { checkEmail, checkNewPassword, checkRefreshToken, type Session } from '../accounts';
 import type { CloudContext } from '../context';
+import * as z from './request';
 import { tooManyRequests, type FieldRules } from '../http';
 
 // Accounts: sign-up, sign-in, renewal, sign-out, the profile, re-authentication and deletion.
@@ -18,9 +18,8 @@ function sessionOf(session: Session): SessionReply {
   };
 }
 
-const closed = { additionalProperties: false } as const;
-const credentials = Type.Object({ email: Type.String(), password: Type.String() }, closed);
-const refresh = Type.Object({ refreshToken: Type.String() }, closed);
+const credentials = z.accepts(z.object({ email: z.string(), password: z.string() }));
+const refresh = z.accepts(z.object({ refreshToken: z.string() }));
 /** An address of the wrong type or none at all is still a badly formatted address. */
 const emailRule: FieldRules = { email: checkEmail };
 
@@ -32,19 +31,16 @@ const schemas = {
   user: { response: replies(userReply) },
   profile: {
     response: replies(userReply),
-    body: Type.Object(
-      { displayName: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])) },
-      closed,
-    ),
+    body: z.accepts(z.object({ displayName: z.optional(z.nullable(z.text({ maxLength: 4096 }))) })),
   },
   reauthenticate: { body: credentials, response: replies(okReply) },
-  delete: { body: Type.Object({}, closed), response: replies(okReply) },
+  delete: { body: z.accepts(z.object({})), response: replies(okReply) },
 };
 
 export function authRoutes(c: CloudContext): FastifyPluginAsync {
   const { accounts, clientOf, userOf, limits } = c;
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
     app.post(
       '/auth/sign-up',
       { schema: schemas.signUp, config: { fieldRules: { ...emailRule, password: checkNewPassword } } },

@@ -1,9 +1,9 @@
 import { allowed, documentReply, type Operation, ServiceError } from '@quorvel/contracts';
-import { replies } from '@quorvel/server/fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { replies, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import { Readable } from 'node:stream';
 import type { CloudContext } from '../context';
+import * as z from './request';
 import { parsePath, validateFields, type FieldMap } from '../values';
 import { checkWriteKey } from '../write-keys';
 
@@ -12,25 +12,21 @@ import { checkWriteKey } from '../write-keys';
 
 /** A document operation's body; the fields' typed values are checked by the store's own rules. */
 const operation = {
-  params: Type.Object({ op: Type.String() }),
-  body: Type.Object(
-    {
-      path: Type.String({ minLength: 1 }),
-      fields: Type.Optional(Type.Unknown()),
-      orderBy: Type.Optional(
-        Type.Union([
-          Type.Null(),
-          Type.Object(
-            {
-              field: Type.String({ minLength: 1 }),
-              direction: Type.Union([Type.Literal('asc'), Type.Literal('desc')]),
-            },
-            { additionalProperties: false },
-          ),
+  params: z.accepts(z.looseObject({ op: z.string() })),
+  body: z.accepts(
+    z.object({
+      path: z.text({ minLength: 1 }),
+      fields: z.optional(z.unknown()),
+      orderBy: z.optional(
+        z.union([
+          z.none(),
+          z.object({
+            field: z.text({ minLength: 1 }),
+            direction: z.union([z.word('asc'), z.word('desc')]),
+          }),
         ]),
       ),
-    },
-    { additionalProperties: false },
+    }),
   ),
   response: replies(documentReply),
 };
@@ -38,7 +34,7 @@ const operation = {
 export function documentRoutes(c: CloudContext): FastifyPluginAsync {
   const { store, hub, principalOf, clientOf, writeKeys } = c;
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
     // A document's field names are the writer's own: one named "__proto__" is a field like any
     // other (JSON.parse makes it an own key, which nothing here merges into a prototype), so the
     // access rules judge it rather than the framework's poisoning guard refusing the whole body.

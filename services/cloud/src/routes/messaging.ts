@@ -1,8 +1,8 @@
 import { okReply, pendingReply, registerReply, remindersReply, ServiceError } from '@quorvel/contracts';
-import { replies } from '@quorvel/server/fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { replies, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import type { CloudContext } from '../context';
+import * as z from './request';
 import { tooManyRequests, type FieldRules } from '../http';
 import { knownToken, refuseUnknown } from '../messaging';
 import { isExpoPushToken } from '../push';
@@ -10,39 +10,31 @@ import { MAX_REMINDERS } from '../reminders';
 
 // Messaging: an install's registration token, its topics, and the messages it missed.
 
-const closed = { additionalProperties: false } as const;
 const schemas = {
   register: {
-    body: Type.Object({ token: Type.Optional(Type.String()) }, closed),
+    body: z.accepts(z.object({ token: z.optional(z.string()) })),
     response: replies(registerReply),
   },
   subscribe: {
-    body: Type.Object(
-      { token: Type.String(), topic: Type.String({ pattern: '^[a-zA-Z0-9-_.~%]{1,900}$' }) },
-      closed,
-    ),
+    body: z.accepts(z.object({ token: z.string(), topic: z.text({ pattern: '^[a-zA-Z0-9-_.~%]{1,900}$' }) })),
     response: replies(okReply),
   },
-  pending: { body: Type.Object({ token: Type.String() }, closed), response: replies(pendingReply) },
+  pending: { body: z.accepts(z.object({ token: z.string() })), response: replies(pendingReply) },
   reminders: {
-    body: Type.Object(
-      {
-        token: Type.String(),
-        reminders: Type.Array(
-          Type.Object(
-            {
-              at: Type.Integer({ minimum: 0 }),
-              title: Type.String({ maxLength: 300 }),
-              body: Type.String({ maxLength: 1000 }),
-              institution: Type.String({ maxLength: 300 }),
-              closes: Type.Integer({ minimum: 0 }),
-            },
-            closed,
-          ),
+    body: z.accepts(
+      z.object({
+        token: z.string(),
+        reminders: z.list(
+          z.object({
+            at: z.whole({ minimum: 0 }),
+            title: z.text({ maxLength: 300 }),
+            body: z.text({ maxLength: 1000 }),
+            institution: z.text({ maxLength: 300 }),
+            closes: z.whole({ minimum: 0 }),
+          }),
           { maxItems: MAX_REMINDERS },
         ),
-      },
-      closed,
+      }),
     ),
     response: replies(remindersReply),
   },
@@ -53,7 +45,7 @@ export function messagingRoutes(c: CloudContext): FastifyPluginAsync {
   // A token of the wrong type or none is one this service never issued.
   const tokenRule: FieldRules = { token: refuseUnknown };
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
     app.post('/messaging/register', { schema: schemas.register }, async (request) => {
       if (!(await limits.registrations.take(clientOf(request)))) throw tooManyRequests('registrations');
       // A phone build brings the token its push service issued; the web build gets one made here.

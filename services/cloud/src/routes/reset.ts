@@ -1,19 +1,20 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { checkEmail, checkNewPassword, emailKey } from '../accounts';
 import type { CloudContext } from '../context';
+import * as z from './request';
 import { sameOriginPost, tooManyRequests } from '../http';
 import { escapeHtml, page } from '../mail';
 
 // Password reset: the request that mails a link, and the link's page with its form.
 
 const schemas = {
-  request: { body: Type.Object({ email: Type.String() }, { additionalProperties: false }) },
-  page: { querystring: Type.Object({ oob: Type.Optional(Type.String()) }) },
+  request: { body: z.accepts(z.object({ email: z.string() })) },
+  page: { querystring: z.accepts(z.looseObject({ oob: z.optional(z.string()) })) },
   // A form's fields are always texts; a missing one is answered on the page itself, in HTML, so
   // none is required here and others a browser may add are let through.
   form: {
-    body: Type.Object({ oob: Type.Optional(Type.String()), password: Type.Optional(Type.String()) }),
+    body: z.accepts(z.looseObject({ oob: z.optional(z.string()), password: z.optional(z.string()) })),
   },
 };
 
@@ -43,7 +44,7 @@ export function resetRoutes(c: CloudContext): FastifyPluginAsync {
       );
 
   return async (parent) => {
-    const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+    const app = parent.withTypeProvider<AcceptsTypeProvider>();
     app.post(
       '/auth/reset',
       { schema: schemas.request, config: { fieldRules: { email: checkEmail } } },
@@ -72,7 +73,7 @@ export function resetRoutes(c: CloudContext): FastifyPluginAsync {
     });
     // The page's form posts url-encoded fields; no other route takes them.
     await app.register(async (formScope) => {
-      const form = formScope.withTypeProvider<TypeBoxTypeProvider>();
+      const form = formScope.withTypeProvider<AcceptsTypeProvider>();
       form.addContentTypeParser(
         'application/x-www-form-urlencoded',
         { parseAs: 'string', bodyLimit: 16 * 1024 },
