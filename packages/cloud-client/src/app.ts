@@ -1,5 +1,5 @@
 import type { CloudConnection } from './connection';
-import type { CloudAppPort, FirebaseOptions } from './ports/app';
+import type { CloudAppPort, CloudOptions } from './ports/app';
 
 /**
  * The default cloud app. Its options are settings supplied with the build, so taking them in is
@@ -7,16 +7,16 @@ import type { CloudAppPort, FirebaseOptions } from './ports/app';
  * reaches its first page. Options missing what every request needs end start-up at once.
  */
 export class CloudApp implements CloudAppPort {
-  options: FirebaseOptions | null = null;
+  options: CloudOptions | null = null;
   constructor(private readonly cloud: CloudConnection) {}
-  async initializeApp(options: FirebaseOptions): Promise<void> {
+  async initializeApp(options: CloudOptions): Promise<void> {
     checkAppOptions(options, `service at ${this.cloud.baseUrl}`);
     this.options = options;
   }
 }
 
 /** Refuses options missing what every request needs; `where` names the cloud they were meant for. */
-export function checkAppOptions(options: FirebaseOptions, where: string): void {
+export function checkAppOptions(options: CloudOptions, where: string): void {
   for (const key of ['apiKey', 'appId', 'projectId'] as const) {
     if (typeof options[key] !== 'string' || options[key].length === 0)
       throw new Error(`The cloud app options need ${key} (${where})`);

@@ -6,7 +6,7 @@ import {
   type DocumentError,
   type DocumentSnapshot,
   type Fields,
-  type FirebaseOptions,
+  type CloudOptions,
   type InterstitialAd,
   type PushMessage,
   Timestamp,
@@ -358,7 +358,7 @@ describe.each([
     });
 
     it('takes in the options, and refuses options without what every request needs', async () => {
-      const options: FirebaseOptions = {
+      const options: CloudOptions = {
         apiKey: 'k',
         appId: '1:1:android:1',
         messagingSenderId: '1',

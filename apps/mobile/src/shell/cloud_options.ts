@@ -1,4 +1,4 @@
-import type { FirebaseOptions as CloudOptions, OS } from '@quorvel/cloud-client';
+import type { CloudOptions, OS } from '@quorvel/cloud-client';
 
 export type { CloudOptions };
 

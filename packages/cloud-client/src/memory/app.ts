@@ -1,10 +1,10 @@
 import { checkAppOptions } from '../app';
-import type { CloudAppPort, FirebaseOptions } from '../ports/app';
+import type { CloudAppPort, CloudOptions } from '../ports/app';
 
 export class MemoryCloudApp implements CloudAppPort {
   failure: unknown = null;
-  options: FirebaseOptions | null = null;
-  async initializeApp(options: FirebaseOptions): Promise<void> {
+  options: CloudOptions | null = null;
+  async initializeApp(options: CloudOptions): Promise<void> {
     await Promise.resolve();
     if (this.failure) throw this.failure;
     checkAppOptions(options, 'in memory');

@@ -1,5 +1,5 @@
 // The cloud project's connection settings for one platform; the app only passes them on.
-export interface FirebaseOptions {
+export interface CloudOptions {
   apiKey: string;
   appId: string;
   messagingSenderId: string;
@@ -13,5 +13,5 @@ export interface FirebaseOptions {
 
 // The default cloud app: the connection every cloud port shares.
 export interface CloudAppPort {
-  initializeApp(options: FirebaseOptions): Promise<void>;
+  initializeApp(options: CloudOptions): Promise<void>;
 }
