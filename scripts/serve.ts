@@ -49,8 +49,9 @@ async function run(): Promise<void> {
     process.exit(0);
   }
   console.log(
-    `Quorvel is running at ${system.url}/ (data in ${options.dataDir}, pid ${process.pid}); password reset mails can be read at ${system.url}/cloud/outbox. Press Ctrl-C to stop.`,
+    `Quorvel is running at ${system.url}/ (data in ${options.dataDir}, pid ${process.pid}). Press Ctrl-C to stop.`,
   );
+  // Among the notes: where reset mails can be read (the outbox), or why it is off.
   for (const note of system.notes) console.log(note);
 }
 
