@@ -91,3 +91,21 @@ export async function signUpAndOpen(
   await page.goto(url);
   return { uid, email: session.user.email, idToken: session.idToken };
 }
+
+/** Seven results at 80% (the report then has rows at most universities), written through the cloud. */
+export async function addStrongResults(system: Pick<System, 'url'>, user: SignedInUser): Promise<void> {
+  for (const subject of [
+    'Mathematics',
+    'English HL',
+    'Physical Science',
+    'Life Science',
+    'Life Orientation',
+    'Accounting',
+    'Afrikaans',
+  ])
+    await post(
+      `${system.url}/cloud/documents/add`,
+      { path: `users/${user.uid}/grades`, fields: { subject: { s: subject }, percentage: { s: '80' } } },
+      user.idToken,
+    );
+}

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { expect, test } from '../fixtures';
-import { signUpAndOpen, type SignedInUser } from '../session';
+import { openClosingDates } from '../home';
+import { addStrongResults, signUpAndOpen, type SignedInUser } from '../session';
 
 // The app on a network that fails in the ways phones meet: the services out of reach for start
 // after start, a server that freezes in the middle of a write, and a reload with no network at all.
@@ -29,15 +30,6 @@ async function openProspectus(page: Page) {
     .click();
 }
 
-async function openClosingDates(page: Page) {
-  await page.getByRole('button', { name: /^Closing Dates\s*View/ }).click();
-  const closeAd = page.getByRole('button', { name: 'Close ad' });
-  const title = visibleText(page, 'Closing dates');
-  await expect(closeAd.or(title).first()).toBeVisible();
-  if (await closeAd.isVisible()) await closeAd.click();
-  await expect(title).toBeVisible();
-}
-
 async function cloud(system: { url: string }, user: SignedInUser, op: string, body: unknown) {
   const reply = await fetch(`${system.url}/cloud/documents/${op}`, {
     method: 'POST',
@@ -56,19 +48,7 @@ test('two starts in a row with the services out of reach still show the prospect
   };
   const firstInstitution = catalogue.institutions[0]!.name;
   const user = await signUpAndOpen(page, system);
-  for (const subject of [
-    'Mathematics',
-    'English HL',
-    'Physical Science',
-    'Life Science',
-    'Life Orientation',
-    'Accounting',
-    'Afrikaans',
-  ])
-    await cloud(system, user, 'add', {
-      path: `users/${user.uid}/grades`,
-      fields: { subject: { s: subject }, percentage: { s: '80' } },
-    });
+  await addStrongResults(system, user);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   // One online visit to each page.
   await openProspectus(page);

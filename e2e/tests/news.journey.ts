@@ -1,20 +1,10 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openClosingDates } from '../home';
 import { signUpAndOpen } from '../session';
 
 // The phone is in South Africa: a closing date stored at 22:30 UTC is the next day there. The store
 // starts without the sample entries, so the pages show exactly what the operator added.
 test.use({ timezoneId: 'Africa/Johannesburg', systemEnv: { QUORVEL_SEED_SAMPLES: '0' } });
-
-/** Opens "Closing Dates" from the home tab, closing the interstitial when one is shown first. */
-async function openClosingDates(app: Page): Promise<void> {
-  await app.getByRole('button', { name: /^Closing Dates\s*View/ }).click();
-  const closeAd = app.getByRole('button', { name: 'Close ad' });
-  const title = app.getByText('Closing dates', { exact: true });
-  await expect(closeAd.or(title).first()).toBeVisible();
-  if (await closeAd.isVisible()) await closeAd.click();
-  await expect(title).toBeVisible();
-}
 
 test('announcements and closing dates from the operator tool, a support ticket, and signing out', async ({
   app,

@@ -3,7 +3,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '../fixtures';
-import { signUpAndOpen } from '../session';
+import { addStrongResults, signUpAndOpen } from '../session';
 
 // The app on a phone with patchy coverage: the services cut off (every request to them fails, as
 // with no network) or holding a request without an answer.
@@ -78,24 +78,7 @@ test('pages seen online show their last data offline: the prospectus lists insti
   const firstInstitution = catalogue.institutions[0]!.name;
   const user = await signUpAndOpen(page, system);
   // Results good enough for a report with rows.
-  for (const subject of [
-    'Mathematics',
-    'English HL',
-    'Physical Science',
-    'Life Science',
-    'Life Orientation',
-    'Accounting',
-    'Afrikaans',
-  ]) {
-    await fetch(`${system.url}/cloud/documents/add`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
-      body: JSON.stringify({
-        path: `users/${user.uid}/grades`,
-        fields: { subject: { s: subject }, percentage: { s: '80' } },
-      }),
-    });
-  }
+  await addStrongResults(system, user);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await page
     .getByRole('button', { name: /^Prospectus\s*Explore/ })

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openClosingDates } from '../home';
 import { signUpAndOpen } from '../session';
 
 // Closing dates with days left and reminders, on the phone's own clock in South Africa (UTC+2 all
@@ -17,15 +17,6 @@ const SAST = 2 * 3_600_000;
 function noonInDays(days: number): Date {
   const today = Math.floor((Date.now() + SAST) / DAY) * DAY;
   return new Date(today + days * DAY + 12 * 3_600_000 - SAST);
-}
-
-async function openClosingDates(app: Page): Promise<void> {
-  await app.getByRole('button', { name: /^Closing Dates\s*View/ }).click();
-  const closeAd = app.getByRole('button', { name: 'Close ad' });
-  const title = app.getByText('Closing dates', { exact: true });
-  await expect(closeAd.or(title).first()).toBeVisible();
-  if (await closeAd.isVisible()) await closeAd.click();
-  await expect(title).toBeVisible();
 }
 
 test('days left on an open date, Closed on a past one, and a reminder kept over a reload until turned off', async ({
