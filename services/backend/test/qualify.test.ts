@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SUBJECTS, type Subject } from '@quorvel/contracts';
 import { parseMinimums, qualifies, requiredGroups, resultsFrom, score, type Results } from '../src/aps';
 import { parseCatalogueJson, type Course } from '../src/catalogue';
 import { BUNDLED_CATALOGUE, catalogueRules, loadMethods } from '../src/index';
 import { awardRank, loadPassRules, passOf, type Award } from '../src/passes';
 import { indexCourses, qualifyingCourses } from '../src/qualify';
+import { variedStudents } from './varied-students';
 
 const methods = loadMethods();
 const rules = loadPassRules();
@@ -137,20 +137,8 @@ describe('the course index on the shipped catalogue', () => {
   }
 
   it('finds exactly the courses a course-by-course check finds, for 500 varied students', () => {
-    let seed = 12;
-    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const optional = SUBJECTS.filter((s) => !['English HL', 'Life Orientation', 'Mathematics'].includes(s));
     let someQualify = 0;
-    for (let n = 0; n < 500; n++) {
-      const entries = new Map<Subject, number>([
-        [random() < 0.8 ? 'English HL' : 'OFFICIAL LANGUAGES: HL', 30 + Math.floor(random() * 71)],
-        ['Life Orientation', Math.floor(random() * 101)],
-        [random() < 0.7 ? 'Mathematics' : 'Mathematical Literacy', 20 + Math.floor(random() * 81)],
-      ]);
-      const extra = 4 + Math.floor(random() * 4);
-      while (entries.size < 3 + extra)
-        entries.set(optional[Math.floor(random() * optional.length)]!, 25 + Math.floor(random() * 76));
-      const results: Results = entries;
+    for (const results of variedStudents(500, 12)) {
       const found = qualifyingCourses(shipped, results, passOf(rules, results).rank)
         .sort((a, b) => a - b)
         .map((i) => `${catalogue.courses[i]!.institution}/${catalogue.courses[i]!.course_id}`);

@@ -6,6 +6,7 @@ import { parseCatalogueJson, type Course } from '../src/catalogue';
 import { BUNDLED_CATALOGUE, catalogueRules, loadMethods } from '../src/index';
 import { loadPassRules, passOf, type Award } from '../src/passes';
 import { indexCourses, qualifyingCourses } from '../src/qualify';
+import { variedStudents } from './varied-students';
 import {
   courseNeeds,
   goalMet,
@@ -464,18 +465,8 @@ describe('the verdict "meets" and the report', () => {
     const catalogue = parseCatalogueJson(readFileSync(BUNDLED_CATALOGUE, 'utf8'), catalogueRules(methods));
     const index = indexCourses(catalogue.courses, methods);
     const needs = catalogue.courses.map((c) => courseNeeds(c, methods));
-    let seed = 7;
-    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const optional = SUBJECTS.filter((s) => !['English HL', 'Life Orientation', 'Mathematics'].includes(s));
     let opened = 0;
-    for (let n = 0; n < 300; n++) {
-      const r = new Map<Subject, number>([
-        [random() < 0.8 ? 'English HL' : 'OFFICIAL LANGUAGES: HL', 30 + Math.floor(random() * 71)],
-        ['Life Orientation', Math.floor(random() * 101)],
-        [random() < 0.7 ? 'Mathematics' : 'Mathematical Literacy', 20 + Math.floor(random() * 81)],
-      ]);
-      while (r.size < 7 + Math.floor(random() * 3))
-        r.set(optional[Math.floor(random() * optional.length)]!, 25 + Math.floor(random() * 76));
+    for (const r of variedStudents(300, 7)) {
       const fromIndex = qualifyingCourses(index, r, passOf(rules, r).rank).sort((a, b) => a - b);
       const memo = requestMemo();
       const fromStanding = needs.flatMap((x, i) => (meetsConfirmed(x, r, rules, memo) ? [i] : []));
