@@ -110,14 +110,18 @@ export function setUpService(app: FastifyInstance, setup: ServiceSetup): void {
   if (setup.checkReplies ?? process.env.NODE_ENV === 'test')
     app.addHook('onSend', async (request, reply, payload) => {
       const responses = request.routeOptions.schema?.response as Record<string, unknown> | undefined;
-      if (!responses || typeof payload !== 'string') return payload;
+      // JSON may be sent as text or as bytes written beforehand; a picture's bytes are no reply to check.
+      const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+      const text =
+        typeof payload === 'string' ? payload : Buffer.isBuffer(payload) && json ? payload.toString() : null;
+      if (!responses || text === null) return payload;
       const status = reply.statusCode;
       const declared = responses[status] ?? responses[`${String(status)[0]}xx`] ?? responses.default;
       if (declared === undefined)
         throw new Error(
           `${request.method} ${request.routeOptions.url} answered ${status}, which it does not declare`,
         );
-      const fault = replyFault(declared, JSON.parse(payload));
+      const fault = replyFault(declared, JSON.parse(text));
       if (fault)
         throw new Error(
           `${request.method} ${request.routeOptions.url} answered ${status} off its schema: ${fault}`,

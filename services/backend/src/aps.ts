@@ -207,39 +207,79 @@ const NAME_RANK = (() => {
   return rank;
 })();
 
-/** A student's results as indexes and percentages, made once per set of results. */
-interface Prepared {
-  subjects: Subject[];
-  index: Int32Array;
-  percent: Float64Array;
+/**
+ * A set of results as subject indexes and percentages: what scoring and every check of a course
+ * read. Made once per set of results; a search for ways in changes its own copy in place.
+ */
+export interface Marks {
+  /** Subject indexes (into SUBJECTS), the first `size` of them recorded, each once. */
+  readonly index: Int32Array;
+  readonly percent: Float64Array;
+  size: number;
+  /** See variantOf. */
   variant: 0 | 1;
 }
-// A report scores one set of results in many methods in a row, so the last one prepared is kept
-// (one entry rather than a weak map: every request brings new results, and weak entries are costly to
-// collect).
-let preparedFor: Results | null = null;
-let prepared: Prepared | null = null;
 
-function prepare(results: Results): Prepared {
-  let p = preparedFor === results ? prepared : null;
-  if (!p) {
-    // The last one's room is reused when it fits: nothing holds on to it once it is replaced.
-    const reuse = prepared !== null && prepared.index.length === results.size;
-    const subjects: Subject[] = reuse ? prepared!.subjects : [];
-    const index = reuse ? prepared!.index : new Int32Array(results.size);
-    const percent = reuse ? prepared!.percent : new Float64Array(results.size);
-    let i = 0;
-    for (const [subject, value] of results) {
-      subjects[i] = subject;
-      index[i] = SUBJECT_INDEX.get(subject)!;
-      percent[i++] = value;
-    }
-    p = reuse ? prepared! : { subjects, index, percent, variant: 0 };
-    p.variant = variantOf(results);
-    preparedFor = results;
-    prepared = p;
+const ENGLISH_HL = SUBJECT_INDEX.get('English HL')!;
+const OFFICIAL_HL = SUBJECT_INDEX.get('OFFICIAL LANGUAGES: HL')!;
+
+// A report scores one set of results in many methods in a row, so the marks last made are kept
+// (one entry rather than a weak map: every request brings new results, and weak entries are costly
+// to collect). Results are read-only maps, so the same map always has the same marks.
+let marksFor: Results | null = null;
+let lastMarks: Marks | null = null;
+
+export function marksOf(results: Results): Marks {
+  if (marksFor === results) return lastMarks!;
+  const m: Marks = {
+    index: new Int32Array(SUBJECTS.length),
+    percent: new Float64Array(SUBJECTS.length),
+    size: 0,
+    variant: variantOf(results),
+  };
+  for (const [subject, value] of results) {
+    m.index[m.size] = SUBJECT_INDEX.get(subject)!;
+    m.percent[m.size++] = value;
   }
-  return p;
+  marksFor = results;
+  lastMarks = m;
+  return m;
+}
+
+export const copyMarks = (m: Marks): Marks => ({
+  index: m.index.slice(),
+  percent: m.percent.slice(),
+  size: m.size,
+  variant: m.variant,
+});
+
+/** Where a subject is among the marks, or -1. */
+export function slotOf(m: Marks, subject: number): number {
+  for (let k = 0; k < m.size; k++) if (m.index[k] === subject) return k;
+  return -1;
+}
+
+const variantOfMarks = (m: Marks): 0 | 1 =>
+  slotOf(m, ENGLISH_HL) >= 0 || slotOf(m, OFFICIAL_HL) >= 0 ? 1 : 0;
+
+/** Records a subject's percentage, or (null) takes it out. */
+export function setMark(m: Marks, subject: number, percent: number | null): void {
+  const k = slotOf(m, subject);
+  if (percent !== null) {
+    if (k >= 0) {
+      m.percent[k] = percent;
+      return;
+    }
+    m.index[m.size] = subject;
+    m.percent[m.size++] = percent;
+  } else {
+    if (k < 0) return;
+    // Nothing reads the marks in order: the last one fills the gap.
+    m.size--;
+    m.index[k] = m.index[m.size]!;
+    m.percent[k] = m.percent[m.size]!;
+  }
+  if (subject === ENGLISH_HL || subject === OFFICIAL_HL) m.variant = variantOfMarks(m);
 }
 
 // Scratch space of the scoring below, which runs to its end without yielding: points per subject,
@@ -250,15 +290,15 @@ const CHOSEN = new Int32Array(SUBJECTS.length);
 const ORDER = new Int32Array(SUBJECTS.length);
 
 /** Whether subject i ranks before subject j: most points, then percentage, then name. */
-const ranksBefore = (p: Prepared, i: number, j: number): boolean =>
+const ranksBefore = (p: Marks, i: number, j: number): boolean =>
   POINTS[i]! > POINTS[j]! ||
   (POINTS[i] === POINTS[j] &&
     (p.percent[i]! > p.percent[j]! ||
       (p.percent[i] === p.percent[j] && NAME_RANK[p.index[i]!]! < NAME_RANK[p.index[j]!]!)));
 
 /** Puts the student's subjects in ORDER, best first (a handful of them: insertion sort). */
-function rank(p: Prepared): void {
-  for (let i = 0; i < p.index.length; i++) {
+function rank(p: Marks): void {
+  for (let i = 0; i < p.size; i++) {
     let at = i;
     while (at > 0 && ranksBefore(p, i, ORDER[at - 1]!)) {
       ORDER[at] = ORDER[at - 1]!;
@@ -269,8 +309,8 @@ function rank(p: Prepared): void {
 }
 
 /** The best subject not yet taken, among a group's members (or all), once `rank` has run. */
-function pick(p: Prepared, member: Uint8Array | null): number {
-  for (let k = 0; k < p.index.length; k++) {
+function pick(p: Marks, member: Uint8Array | null): number {
+  for (let k = 0; k < p.size; k++) {
     const i = ORDER[k]!;
     if (!USED[i] && (member === null || member[p.index[i]!])) return i;
   }
@@ -278,7 +318,7 @@ function pick(p: Prepared, member: Uint8Array | null): number {
 }
 
 /** Counts a group's best subject unless one of its members already counts; answers the new count. */
-function takeFrom(p: Prepared, member: Uint8Array, taken: number, count: number): number {
+function takeFrom(p: Marks, member: Uint8Array, taken: number, count: number): number {
   if (taken >= count) return taken;
   for (let c = 0; c < taken; c++) if (member[p.index[CHOSEN[c]!]!]) return taken;
   const j = pick(p, member);
@@ -290,19 +330,18 @@ function takeFrom(p: Prepared, member: Uint8Array, taken: number, count: number)
 
 function scoreInto(
   method: ApsMethod,
-  results: Results,
+  p: Marks,
   required: readonly (readonly string[])[],
   counted: CountedSubject[] | null,
 ): number {
   let compiled = compiledMethods.get(method);
   if (!compiled) compiledMethods.set(method, (compiled = compileMethod(method)));
-  const p = prepare(results);
   const rules = compiled.rules[p.variant];
   const { points } = compiled;
   const pointsAt = compiled.pointsAt[p.variant];
   const weights = compiled.weights[p.variant];
   const exclude = method.lifeOrientation === 'exclude';
-  for (let i = 0; i < p.index.length; i++) {
+  for (let i = 0; i < p.size; i++) {
     const percent = p.percent[i]!;
     // Grades hold whole percentages, read from the written table; any other figure is worked out.
     POINTS[i] =
@@ -331,11 +370,12 @@ function scoreInto(
   for (let c = 0; c < taken; c++) {
     const i = CHOSEN[c]!;
     total += POINTS[i]! * weights[p.index[i]!]!;
-    counted?.push({ subject: p.subjects[i]!, percent: p.percent[i]!, points: POINTS[i]! });
+    counted?.push({ subject: SUBJECTS[p.index[i]!]!, percent: p.percent[i]!, points: POINTS[i]! });
   }
-  const lo = results.get('Life Orientation');
-  if (exclude && method.lifeOrientationBonus && lo !== undefined)
-    total += pointsFor(method.lifeOrientationBonus, lo);
+  if (exclude && method.lifeOrientationBonus) {
+    const lo = slotOf(p, LIFE_ORIENTATION);
+    if (lo >= 0) total += pointsFor(method.lifeOrientationBonus, p.percent[lo]!);
+  }
   if (method.aggregate === 'average') total /= method.count;
   return round(total);
 }
@@ -351,20 +391,7 @@ export function score(
   required: readonly (readonly string[])[] = [],
 ): Score {
   const counted: CountedSubject[] = [];
-  return { score: scoreInto(method, results, required, counted), counted };
-}
-
-/**
- * The score alone of results changed in place since they may last have been scored: a search's
- * trial, scored many times over as it changes.
- */
-export function scoreChanged(
-  method: ApsMethod,
-  results: Results,
-  required: readonly (readonly string[])[] = [],
-): number {
-  preparedFor = null;
-  return scoreInto(method, results, required, null);
+  return { score: scoreInto(method, marksOf(results), required, counted), counted };
 }
 
 /** The score alone, for the report's many scores per student. */
@@ -373,7 +400,16 @@ export function scoreOnly(
   results: Results,
   required: readonly (readonly string[])[] = [],
 ): number {
-  return scoreInto(method, results, required, null);
+  return scoreInto(method, marksOf(results), required, null);
+}
+
+/** The score alone of marks: a search's trial, scored many times over as it changes. */
+export function scoreMarks(
+  method: ApsMethod,
+  marks: Marks,
+  required: readonly (readonly string[])[] = [],
+): number {
+  return scoreInto(method, marks, required, null);
 }
 
 // Subject minimums of a course, written the same way in the data file and in an imported CSV:

@@ -24,7 +24,7 @@ export interface BackendContext {
 /** A reply whose JSON text is already written. */
 export { replies } from '@quorvel/server/fastify';
 
-export const sendJson = (reply: FastifyReply, body: string) =>
+export const sendJson = (reply: FastifyReply, body: string | Buffer) =>
   reply.type('application/json; charset=utf-8').send(body);
 
 /** A path with and without its trailing slash. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { SUBJECTS } from '@quorvel/contracts';
 import * as z from './checks';
-import { compileGroup, variantOf, type CompiledGroup, type Results } from './aps';
+import { compileGroup, marksOf, slotOf, type CompiledGroup, type Marks, type Results } from './aps';
 import { isSubjectToken, SUBJECT_KINDS } from './subjects';
 
 // What kind of study a student's National Senior Certificate opens: a degree needs a bachelor's
@@ -67,49 +67,44 @@ const HOME: readonly [Uint8Array, Uint8Array] = [0, 1].map((variant) =>
     SUBJECT_KINDS[s] === 'home language' || (s === 'Afrikaans' && variant === 0) ? 1 : 0,
   ),
 ) as unknown as readonly [Uint8Array, Uint8Array];
-// The searches for ways in ask for the pass of many trial results: the results are read into these
-// once per call, and every rule then counts over them.
-const subjectsSeen = new Int32Array(SUBJECTS.length);
-const percentsSeen = new Float64Array(SUBJECTS.length);
+export const passOf = (rules: PassRules, results: Results): PassOutcome =>
+  passOfMarks(rules, marksOf(results));
 
-export function passOf(rules: PassRules, results: Results): PassOutcome {
+/** The pass of marks: what the searches for ways in ask of many trial results. */
+export function passOfMarks(rules: PassRules, marks: Marks): PassOutcome {
   const { certificate } = rules;
-  if (results.size < certificate.subjects || !results.has('Life Orientation')) return NONE;
-  const variant = variantOf(results);
-  const isHome = HOME[variant];
+  const { index, percent: percents, size } = marks;
+  if (size < certificate.subjects || slotOf(marks, LIFE_ORIENTATION) < 0) return NONE;
+  const isHome = HOME[marks.variant];
   // The best home language is the one the certificate is read with; a second one counts as another subject.
   let home = -1;
   let homePercent = -1;
-  let size = 0;
-  for (const [subject, percent] of results) {
-    const i = SUBJECT_INDEX.get(subject)!;
-    subjectsSeen[size] = i;
-    percentsSeen[size++] = percent;
-    if (isHome[i] && percent > homePercent) {
+  for (let k = 0; k < size; k++) {
+    const i = index[k]!;
+    if (isHome[i] && percents[k]! > homePercent) {
       home = i;
-      homePercent = percent;
+      homePercent = percents[k]!;
     }
   }
   if (home < 0 || homePercent < certificate.homeLanguage) return NONE;
   for (const { count, percent } of certificate.others) {
     let n = 0;
-    for (let k = 0; k < size; k++) if (subjectsSeen[k] !== home && percentsSeen[k]! >= percent) n++;
+    for (let k = 0; k < size; k++) if (index[k] !== home && percents[k]! >= percent) n++;
     if (n < count) return NONE;
   }
   let teaching = teachingGroups.get(rules);
   if (!teaching) teachingGroups.set(rules, (teaching = compileGroup(certificate.languageOfTeaching.any)));
-  const taughtIn = teaching[variant];
+  const taughtIn = teaching[marks.variant];
   let taught = false;
   for (let k = 0; k < size; k++)
-    if (percentsSeen[k]! >= certificate.languageOfTeaching.percent && taughtIn[subjectsSeen[k]!]) {
+    if (percents[k]! >= certificate.languageOfTeaching.percent && taughtIn[index[k]!]) {
       taught = true;
       break;
     }
   if (!taught) return NONE;
   for (const pass of rules.passes) {
     let n = 0;
-    for (let k = 0; k < size; k++)
-      if (subjectsSeen[k] !== LIFE_ORIENTATION && percentsSeen[k]! >= pass.percent) n++;
+    for (let k = 0; k < size; k++) if (index[k] !== LIFE_ORIENTATION && percents[k]! >= pass.percent) n++;
     if (n >= pass.count) return { pass, rank: awardRank(pass.award) };
   }
   return NONE;

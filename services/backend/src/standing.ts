@@ -2,11 +2,15 @@ import { SUBJECTS, type Subject } from '@quorvel/contracts';
 import {
   bestFor,
   compileGroup,
+  copyMarks,
+  marksOf,
   methodId,
+  setMark,
   variantOf,
   type CompiledGroup,
+  type Marks,
   requiredGroups,
-  scoreChanged,
+  scoreMarks,
   scoreOnly,
   type Alternative,
   type ApsMethod,
@@ -15,7 +19,7 @@ import {
   type Results,
 } from './aps';
 import type { Course } from './catalogue';
-import { awardRank, passOf, type PassRules } from './passes';
+import { awardRank, passOfMarks, type PassRules } from './passes';
 import { matchesToken } from './subjects';
 
 // Where a student stands on one course: their score in the course's own method against its minimum,
@@ -187,7 +191,7 @@ interface CompiledMinimums {
   notOthers: CompiledGroup;
 }
 
-const SUBJECT_INDEX = new Map<string, number>(SUBJECTS.map((s, i) => [s, i]));
+const LIFE_ORIENTATION = SUBJECTS.indexOf('Life Orientation');
 const compiledAlternatives = new WeakMap<Alternative, CompiledMinimums>();
 
 function compiledMinimums(alt: Alternative): CompiledMinimums {
@@ -207,23 +211,14 @@ function compiledMinimums(alt: Alternative): CompiledMinimums {
   return compiled;
 }
 
-// Searches check minimums on many trial results: each is read into these once per check.
-const subjectsSeen = new Int32Array(SUBJECTS.length);
-const percentsSeen = new Float64Array(SUBJECTS.length);
-
-function compiledMet(c: CompiledMinimums, results: Results): boolean {
+function compiledMet(c: CompiledMinimums, marks: Marks): boolean {
   if (c.named.length === 0 && c.others.length === 0) return true;
-  const variant = variantOf(results);
-  let size = 0;
-  for (const [subject, p] of results) {
-    subjectsSeen[size] = SUBJECT_INDEX.get(subject)!;
-    percentsSeen[size++] = p;
-  }
+  const { index, percent: percents, size, variant } = marks;
   for (const { group, percent } of c.named) {
     const member = group[variant];
     let any = false;
     for (let k = 0; k < size; k++)
-      if (percentsSeen[k]! >= percent && member[subjectsSeen[k]!]) {
+      if (percents[k]! >= percent && member[index[k]!]) {
         any = true;
         break;
       }
@@ -232,23 +227,24 @@ function compiledMet(c: CompiledMinimums, results: Results): boolean {
   for (const { count, percent } of c.others) {
     const named = c.notOthers[variant];
     let n = 0;
-    for (let k = 0; k < size; k++) if (percentsSeen[k]! >= percent && !named[subjectsSeen[k]!]) n++;
+    for (let k = 0; k < size; k++) if (percents[k]! >= percent && !named[index[k]!]) n++;
     if (n < count) return false;
   }
   return true;
 }
 
-/** `known` gives the pass rank and score of these very results, when already worked out. */
-export function goalMet(
+export const goalMet = (goal: Goal, results: Results): boolean => metOn(goal, marksOf(results));
+
+/** `known` gives the pass rank and score of these very marks, when already worked out. */
+function metOn(
   goal: Goal,
-  results: Results,
+  marks: Marks,
   known?: { passRank: number; score?: (goal: Goal) => number },
 ): boolean {
-  if (!compiledMet((goal.compiled ??= compiledMinimums(goal.alt)), results)) return false;
-  if ((known ? known.passRank : passOf(goal.rules, results).rank) < goal.rank) return false;
+  if (!compiledMet((goal.compiled ??= compiledMinimums(goal.alt)), marks)) return false;
+  if ((known ? known.passRank : passOfMarks(goal.rules, marks).rank) < goal.rank) return false;
   if (goal.threshold === null || !goal.method) return true;
-  // Scoring keeps what it prepared for the last map it saw, and trials change theirs in place.
-  const value = known?.score ? known.score(goal) : scoreChanged(goal.method, results, goal.required);
+  const value = known?.score ? known.score(goal) : scoreMarks(goal.method, marks, goal.required);
   return value >= goal.threshold;
 }
 
@@ -296,10 +292,10 @@ function teachingGroup(rules: PassRules): Uint8Array {
 }
 
 /** Per goal, per variant: the groups it names, each with its member subjects. */
-const namedGroups = new WeakMap<Goal, { group: CompiledGroup; members: Subject[][] }[]>();
+const namedGroups = new WeakMap<Goal, { group: CompiledGroup; members: number[][] }[]>();
 
 /** Subjects the goal names that the student has not recorded: they can be added. */
-function addable(goal: Goal, results: Results): Subject[] {
+function addable(goal: Goal, marks: Marks): number[] {
   let groups = namedGroups.get(goal);
   if (!groups) {
     const tokens = new Set([
@@ -308,23 +304,25 @@ function addable(goal: Goal, results: Results): Subject[] {
     ]);
     groups = [...tokens].map((token) => {
       const group = compileGroup([token]);
-      return { group, members: [0, 1].map((v) => SUBJECTS.filter((_, i) => group[v as 0 | 1][i])) };
+      const members = [0, 1].map((v) => SUBJECTS.flatMap((_, i) => (group[v as 0 | 1][i] ? [i] : [])));
+      return { group, members };
     });
     namedGroups.set(goal, groups);
   }
-  const variant = variantOf(results);
-  const out = new Set<Subject>();
+  const { index, size, variant } = marks;
+  const out = new Set<number>();
   for (const { group, members } of groups) {
     const member = group[variant];
     // A group already represented among the results needs no new subject.
     let represented = false;
-    for (const subject of results.keys())
-      if (member[SUBJECT_INDEX.get(subject)!]) {
+    for (let k = 0; k < size; k++)
+      if (member[index[k]!]) {
         represented = true;
         break;
       }
     if (represented) continue;
-    for (const s of members[variant]!) if (!results.has(s)) out.add(s);
+    // None of the group's members is recorded, or it would be represented.
+    for (const s of members[variant]!) out.add(s);
   }
   return [...out];
 }
@@ -375,7 +373,8 @@ export interface RequestMemo {
   scores: Map<string, number>;
   subjects: Map<string, SubjectStanding[]>;
   passFor?: Results;
-  pass?: ReturnType<typeof passOf>;
+  marks?: Marks;
+  pass?: ReturnType<typeof passOfMarks>;
   known?: Known;
 }
 export const requestMemo = (): RequestMemo => ({ ways: new Map(), scores: new Map(), subjects: new Map() });
@@ -387,6 +386,8 @@ const NO_POINTS: number[] = [];
 
 interface Candidate {
   subject: Subject;
+  /** The subject's index. */
+  at: number;
   from: number;
   recorded: boolean;
   points: number[];
@@ -397,30 +398,32 @@ interface Candidate {
  * subjects changed. Every change of a way is needed: with any one of them a point lower (or left
  * out), the goal is not met.
  */
-export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}): WayIn[] {
+function waysIn(goal: Goal, marks: Marks, options: SearchOptions = {}): WayIn[] {
   const maxRaise = options.maxRaise ?? 100;
   const maxChanges = options.maxChanges ?? 3;
   const wanted = options.ways ?? 3;
-  if (goalMet(goal, results, options.known)) return [];
+  if (metOn(goal, marks, options.known)) return [];
   const candidates: Candidate[] = [];
-  for (const [subject, p] of results)
-    if (p < 100) candidates.push({ subject, from: p, recorded: true, points: NO_POINTS });
-  for (const subject of addable(goal, results))
-    candidates.push({ subject, from: -1, recorded: false, points: NO_POINTS });
+  for (let k = 0; k < marks.size; k++)
+    if (marks.percent[k]! < 100) {
+      const at = marks.index[k]!;
+      candidates.push({ subject: SUBJECTS[at]!, at, from: marks.percent[k]!, recorded: true, points: NO_POINTS });
+    }
+  for (const at of addable(goal, marks))
+    candidates.push({ subject: SUBJECTS[at]!, at, from: -1, recorded: false, points: NO_POINTS });
 
-  const trial = new Map(results);
+  const trial = copyMarks(marks);
   // Raising recorded results never lowers the pass; an added subject can (it may become the home
   // language), so only trials of the student's own subjects skip the pass when it already suffices.
-  const passHolds = (options.known?.passRank ?? passOf(goal.rules, results).rank) >= goal.rank;
-  const met = (r: Map<Subject, number>) =>
-    goalMet(goal, r, passHolds && r.size === results.size ? { passRank: goal.rank } : undefined);
+  const passHolds = (options.known?.passRank ?? passOfMarks(goal.rules, marks).rank) >= goal.rank;
+  const met = (r: Marks) =>
+    metOn(goal, r, passHolds && r.size === marks.size ? { passRank: goal.rank } : undefined);
+  const set = (c: Candidate, to: number | null) =>
+    setMark(trial, c.at, to !== null ? to : c.recorded ? c.from : null);
   // No way within the limit when raising every candidate by the whole limit at once is not enough.
-  for (const c of candidates) trial.set(c.subject, Math.min(100, Math.max(c.from, 0) + maxRaise));
+  for (const c of candidates) set(c, Math.min(100, Math.max(c.from, 0) + maxRaise));
   const reachable = met(trial);
-  for (const c of candidates) {
-    if (c.recorded) trial.set(c.subject, c.from);
-    else trial.delete(c.subject);
-  }
+  for (const c of candidates) set(c, null);
   if (!reachable) return [];
   for (const c of candidates) c.points = breakpoints(goal, Math.max(c.from, 0));
   // A bound on what the remaining changes of a branch can bring. The method counts a best choice of
@@ -430,7 +433,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   // rises, and `room` times the steepest rise per point. When they fall short of the minimum, no
   // way lies down that branch.
   const scoring = goal.threshold !== null && goal.method && !options.exhaustive ? goal.method : null;
-  const variant = variantOf(results);
+  const variant = marks.variant;
   const rises: number[] = [];
   const slopes: number[] = [];
   const tables: Float64Array[] = [];
@@ -448,7 +451,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
       rises.push(alone[Math.min(100, base + maxRaise)]! - at);
       slopes.push(slope);
     }
-  const scoreNow = () => (scoring ? scoreChanged(scoring, trial, goal.required) : 0);
+  const scoreNow = () => (scoring ? scoreMarks(scoring, trial, goal.required) : 0);
   const canClose = (start: number, left: number, room: number, now: number): boolean => {
     if (!scoring) return true;
     // The `left` largest rises, kept best first (a handful), and the steepest.
@@ -481,12 +484,13 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   const teaching = teachingGroup(goal.rules);
   const counted = (percent: number) => {
     let n = 0;
-    for (const [subject, p] of trial) if (subject !== 'Life Orientation' && p >= percent) n++;
+    for (let k = 0; k < trial.size; k++)
+      if (trial.index[k] !== LIFE_ORIENTATION && trial.percent[k]! >= percent) n++;
     return n;
   };
   const taught = () => {
-    for (const [subject, p] of trial)
-      if (p >= teachingPercent && teaching[SUBJECT_INDEX.get(subject)!]) return true;
+    for (let k = 0; k < trial.size; k++)
+      if (trial.percent[k]! >= teachingPercent && teaching[trial.index[k]!]) return true;
     return false;
   };
   const costs: number[] = [];
@@ -497,8 +501,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
       language = Infinity;
       for (let k = start; k < candidates.length; k++) {
         const c = candidates[k]!;
-        if (teaching[SUBJECT_INDEX.get(c.subject)!])
-          language = Math.min(language, teachingPercent - Math.max(c.from, 0));
+        if (teaching[c.at]) language = Math.min(language, teachingPercent - Math.max(c.from, 0));
       }
     }
     let least = Infinity;
@@ -527,7 +530,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   /** The least result the last change of a way must reach for what the pass reads. */
   const passFloor = (last: Candidate): number => {
     let language = 0;
-    if (!taught()) language = teaching[SUBJECT_INDEX.get(last.subject)!] ? teachingPercent : Infinity;
+    if (!taught()) language = teaching[last.at] ? teachingPercent : Infinity;
     let least = Infinity;
     for (const pass of passesEnough) {
       const lacking = pass.count - counted(pass.percent);
@@ -539,12 +542,6 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
         least = Math.min(least, pass.percent);
     }
     return Math.max(language, least);
-  };
-  const set = (c: Candidate, to: number | null) => {
-    if (to === null) {
-      if (c.recorded) trial.set(c.subject, c.from);
-      else trial.delete(c.subject);
-    } else trial.set(c.subject, to);
   };
   const cost = (c: Candidate, to: number) => to - Math.max(c.from, 0);
   const found: { way: Candidate[]; to: number[]; raise: number }[] = [];
@@ -650,7 +647,7 @@ export function waysIn(goal: Goal, results: Results, options: SearchOptions = {}
   return found.map(({ way, to, raise }) => {
     for (let i = 0; i < way.length; i++) set(way[i]!, to[i]!);
     const after =
-      goal.threshold !== null && goal.method ? scoreChanged(goal.method, trial, goal.required) : null;
+      goal.threshold !== null && goal.method ? scoreMarks(goal.method, trial, goal.required) : null;
     for (const c of way) set(c, null);
     return {
       changes: way.map((c, i) => ({ subject: c.subject, from: c.recorded ? c.from : null, to: to[i]! })),
@@ -700,7 +697,8 @@ interface Known {
 function knownFor(memo: RequestMemo, results: Results, rules: PassRules): Known {
   if (memo.passFor === results && memo.known) return memo.known;
   memo.passFor = results;
-  memo.pass = passOf(rules, results);
+  const marks = (memo.marks = marksOf(results));
+  memo.pass = passOfMarks(rules, marks);
   memo.scores.clear();
   memo.subjects.clear();
   memo.ways.clear();
@@ -709,7 +707,7 @@ function knownFor(memo: RequestMemo, results: Results, rules: PassRules): Known 
     passRank: memo.pass.rank,
     score: (g) => {
       let value = scores.get(g.scoreKey);
-      if (value === undefined) scores.set(g.scoreKey, (value = scoreOnly(g.method!, results, g.required)));
+      if (value === undefined) scores.set(g.scoreKey, (value = scoreMarks(g.method!, marks, g.required)));
       return value;
     },
   };
@@ -725,7 +723,7 @@ export function meetsConfirmed(
 ): boolean {
   if (needs.status !== 'confirmed' || !needs.computable) return false;
   const known = knownFor(memo, results, rules);
-  return (needs.goals ??= goalsOf(needs, rules)).some((g) => goalMet(g, results, known));
+  return (needs.goals ??= goalsOf(needs, rules)).some((g) => metOn(g, memo.marks!, known));
 }
 
 /** A course's standing for a student's results. */
@@ -743,7 +741,8 @@ export function standingOf(
   const passNeeded = rules.passes.find((p) => p.award === course.award)?.name ?? course.award;
   const passMet = outcome.rank >= needs.rank;
   // The alternative shown: one that is met, else the one with the smallest way in.
-  const met = goals.findIndex((g) => goalMet(g, results, known));
+  const marks = memo.marks!;
+  const met = goals.findIndex((g) => metOn(g, marks, known));
   let shown = Math.max(met, 0);
   let ways: WayIn[] = [];
   if (met < 0) {
@@ -751,7 +750,7 @@ export function standingOf(
       const key = needs.signatures[i]!;
       let w = memo.ways.get(key);
       if (!w) {
-        w = waysIn(g, results, { ...options, known });
+        w = waysIn(g, marks, { ...options, known });
         memo.ways.set(key, w);
       }
       return w;

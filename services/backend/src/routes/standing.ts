@@ -10,6 +10,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Results } from '../aps';
 import type { Course, InstitutionRow } from '../catalogue';
 import { replies, sendJson, type BackendContext } from '../context';
+import { fixed, jsonBytes, type JsonBytes } from '../json-bytes';
 import type { PassRules } from '../passes';
 import {
   courseNeeds,
@@ -91,20 +92,20 @@ export interface StandingRecord extends Standing {
 }
 
 /**
- * A course's reply as text around what changes with the student, in the reply's schema order, made
+ * A course's reply as bytes around what changes with the student, in the reply's schema order, made
  * once per edition: an institution's reply repeats each course's names and its minimum's source.
  */
 interface Fragments {
   /** Up to the verdict's opening quote. */
-  head: string;
-  /** The score's scale and method, after its value. */
-  scoreTail: string;
-  /** The minimum's standing and source, after its value. */
-  minimumTail: string;
+  head: Buffer;
+  /** The score's scale and method, after its value, up to the minimum's value. */
+  scoreTail: Buffer;
+  /** The minimum's standing and source, after its value, up to the subjects. */
+  minimumTail: Buffer;
   /** The pass's name, up to the student's pass. */
-  passHead: string;
+  passHead: Buffer;
   /** The note, if any, and the closing brace. */
-  tail: string;
+  tail: Buffer;
 }
 const fragmentsByView = new WeakMap<CatalogueView, (Fragments | undefined)[]>();
 
@@ -117,27 +118,47 @@ function fragmentsOf(v: CatalogueView, n: number, standing: Standing): Fragments
     const inst = v.institutions[v.courseInstitution[n]!]!;
     const j = JSON.stringify;
     const { status, source, year } = standing.minimum;
+    const b = (text: string) => Buffer.from(text, 'utf8');
     f = {
-      head: `{"course_id":${j(c.course_id)},"course":${j(c.course)},"institution":${j(inst.name)},"faculty":${j(c.faculty)},"award":${j(c.award)},"verdict":"`,
-      scoreTail: `,"max":${j(standing.score.max)},"method":${j(standing.score.method)}}`,
-      minimumTail: `,"status":${j(status)},"source":${j(source)},"year":${j(year)}}`,
-      passHead: `{"needed":${j(standing.pass.needed)},"have":`,
-      tail: standing.note === undefined ? '}' : `,"note":${j(standing.note)}}`,
+      head: b(
+        `{"course_id":${j(c.course_id)},"course":${j(c.course)},"institution":${j(inst.name)},"faculty":${j(c.faculty)},"award":${j(c.award)},"verdict":"`,
+      ),
+      scoreTail: b(`,"max":${j(standing.score.max)},"method":${j(standing.score.method)}},"minimum":{"value":`),
+      minimumTail: b(`,"status":${j(status)},"source":${j(source)},"year":${j(year)}},"subjects":`),
+      passHead: b(`,"pass":{"needed":${j(standing.pass.needed)},"have":`),
+      tail: b(standing.note === undefined ? '}' : `,"note":${j(standing.note)}}`),
     };
     all[n] = f;
   }
   return f;
 }
 
-/** Each course's reply, as JSON text. */
-function institutionStandings(
+const COMMA = fixed(',');
+const AFTER_PASS = [fixed('false},"waysIn":'), fixed('true},"waysIn":')] as const;
+const OTHER_WAYS = fixed(',"otherWays":');
+const RESULTS = fixed(',"results":');
+const NONE = fixed('[]');
+const VERDICTS = new Map<Standing['verdict'], Buffer>(
+  (['meets', 'unconfirmed', 'unpublished', 'short'] as const).map((v) => [v, fixed(`${v}","score":{"value":`)]),
+);
+/** The student's pass (or none) as the reply writes it, by name. */
+const passes = new Map<string | null, Buffer>();
+const passHave = (have: string | null) => {
+  let b = passes.get(have);
+  if (!b) passes.set(have, (b = fixed(`${JSON.stringify(have)},"met":`)));
+  return b;
+};
+
+/** Each course's reply, written one after another, split by commas. */
+function writeStandings(
+  out: JsonBytes,
   v: CatalogueView,
   index: StandingIndex,
   inst: InstitutionRow,
   results: Results,
   rules: PassRules,
-  only?: Course,
-): string[] {
+  courses: readonly Course[],
+): void {
   const memo = requestMemo();
   // Whether each course of a faculty is met, asked once per request whatever the number of short courses.
   const met = new Map<number, boolean>();
@@ -151,9 +172,8 @@ function institutionStandings(
   const subjectsText = new Map<Standing['subjects'], string>();
   const waysText = new Map<string, string>();
   const othersText = new Map<string, string>();
-  const courses = only ? [only] : (v.courses.get(inst.id) ?? []);
   const at = index.positions.get(inst.id)!;
-  return courses.map((course) => {
+  courses.forEach((course, i) => {
     const self = at.get(course.course_id)!;
     const needs = index.needs[self]!;
     const standing = standingOf(needs, results, rules, { memo, maxRaise: COURSE_RAISE });
@@ -161,25 +181,40 @@ function institutionStandings(
     let subjects = subjectsText.get(standing.subjects);
     if (subjects === undefined)
       subjectsText.set(standing.subjects, (subjects = JSON.stringify(standing.subjects)));
-    let ways = '[]';
-    let others = '[]';
+    let ways: string | undefined;
+    let others: string | undefined;
     if (standing.verdict === 'short') {
       // The ways shown follow from the goals' ways alone, which the request keeps by signature.
       const key = needs.signatureKey;
-      let w = waysText.get(key);
-      if (w === undefined) waysText.set(key, (w = JSON.stringify(standing.waysIn)));
-      ways = w;
+      ways = waysText.get(key);
+      if (ways === undefined) waysText.set(key, (ways = JSON.stringify(standing.waysIn)));
       // Courses of the same faculty the student meets: the report's count, worked out the same way.
       const faculty = `${course.institution}|${course.faculty}`;
-      let o = othersText.get(faculty);
-      if (o === undefined) {
+      others = othersText.get(faculty);
+      if (others === undefined) {
         const list = (index.faculties.get(faculty) ?? []).filter((n) => n !== self && meets(n));
-        othersText.set(faculty, (o = `[${list.map((n) => otherWayText(v, n)).join(',')}]`));
+        othersText.set(faculty, (others = `[${list.map((n) => otherWayText(v, n)).join(',')}]`));
       }
-      others = o;
     }
-    const { pass } = standing;
-    return `${f.head}${standing.verdict}","score":{"value":${JSON.stringify(standing.score.value)}${f.scoreTail},"minimum":{"value":${JSON.stringify(standing.minimum.value)}${f.minimumTail},"subjects":${subjects},"pass":${f.passHead}${JSON.stringify(pass.have)},"met":${pass.met}},"waysIn":${ways},"otherWays":${others},"results":${standing.results}${f.tail}`;
+    if (i > 0) out.bytes(COMMA);
+    out.bytes(f.head);
+    out.bytes(VERDICTS.get(standing.verdict)!);
+    out.value(standing.score.value);
+    out.bytes(f.scoreTail);
+    out.value(standing.minimum.value);
+    out.bytes(f.minimumTail);
+    out.text(subjects);
+    out.bytes(f.passHead);
+    out.bytes(passHave(standing.pass.have));
+    out.bytes(AFTER_PASS[standing.pass.met ? 1 : 0]);
+    if (ways === undefined) out.bytes(NONE);
+    else out.text(ways);
+    out.bytes(OTHER_WAYS);
+    if (others === undefined) out.bytes(NONE);
+    else out.text(others);
+    out.bytes(RESULTS);
+    out.whole(standing.results);
+    out.bytes(f.tail);
   });
 }
 
@@ -207,8 +242,10 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
         throw new ServiceError('not-found', `${inst.name} has no course "${request.params.course}"`);
       const student = await grades.results(request.params.uid);
       const course = v.catalogue.courses[n]!;
-      // The engine's own JSON writer is the fastest for these replies, built in their schema's order.
-      return sendJson(reply, institutionStandings(v, index, inst, student.results, passRules, course)[0]!);
+      return sendJson(
+        reply,
+        jsonBytes((out) => writeStandings(out, v, index, inst, student.results, passRules, [course])),
+      );
     });
 
     app.get('/standing/:uid/:key', { schema: schemas.institution }, async (request, reply) => {
@@ -217,8 +254,15 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
       const v = catalogues.current();
       const index = standingIndex(v, context);
       const student = await grades.results(request.params.uid);
-      const courses = institutionStandings(v, index, inst, student.results, passRules);
-      return sendJson(reply, `{"institution":${JSON.stringify(inst.name)},"courses":[${courses.join(',')}]}`);
+      const courses = v.courses.get(inst.id) ?? [];
+      return sendJson(
+        reply,
+        jsonBytes((out) => {
+          out.bytes(fixed(`{"institution":${JSON.stringify(inst.name)},"courses":[`));
+          writeStandings(out, v, index, inst, student.results, passRules, courses);
+          out.bytes(fixed(']}'));
+        }),
+      );
     });
 
     app.get('/standing/:uid', { schema: schemas.user }, async (request) => {
