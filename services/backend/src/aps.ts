@@ -229,14 +229,18 @@ const OFFICIAL_HL = SUBJECT_INDEX.get('OFFICIAL LANGUAGES: HL')!;
 let marksFor: Results | null = null;
 let lastMarks: Marks | null = null;
 
+/** Room for every subject, none recorded. */
+export const emptyMarks = (): Marks => ({
+  index: new Int32Array(SUBJECTS.length),
+  percent: new Float64Array(SUBJECTS.length),
+  size: 0,
+  variant: 0,
+});
+
 export function marksOf(results: Results): Marks {
   if (marksFor === results) return lastMarks!;
-  const m: Marks = {
-    index: new Int32Array(SUBJECTS.length),
-    percent: new Float64Array(SUBJECTS.length),
-    size: 0,
-    variant: variantOf(results),
-  };
+  const m = emptyMarks();
+  m.variant = variantOf(results);
   for (const [subject, value] of results) {
     m.index[m.size] = SUBJECT_INDEX.get(subject)!;
     m.percent[m.size++] = value;
@@ -246,12 +250,16 @@ export function marksOf(results: Results): Marks {
   return m;
 }
 
-export const copyMarks = (m: Marks): Marks => ({
-  index: m.index.slice(),
-  percent: m.percent.slice(),
-  size: m.size,
-  variant: m.variant,
-});
+/** Marks copied into others (kept for the purpose), which are given back. */
+export function copyMarks(m: Marks, into: Marks): Marks {
+  for (let k = 0; k < m.size; k++) {
+    into.index[k] = m.index[k]!;
+    into.percent[k] = m.percent[k]!;
+  }
+  into.size = m.size;
+  into.variant = m.variant;
+  return into;
+}
 
 /** Where a subject is among the marks, or -1. */
 export function slotOf(m: Marks, subject: number): number {

@@ -3,6 +3,7 @@ import {
   bestFor,
   compileGroup,
   copyMarks,
+  emptyMarks,
   marksOf,
   methodId,
   setMark,
@@ -86,19 +87,20 @@ export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMeth
           score: a.score === 0 && secondary !== null ? secondary : a.score,
         }))
       : course.alternatives;
+  const computable = method !== undefined && method.needs === 'grades';
+  // A goal is its method, the score it is held to (none when not compared), its minimums and award.
   const signatures = alternatives.map((a) =>
     JSON.stringify([
       method ? methodId(method) : '',
-      a.score,
+      computable && minimum !== null ? a.score : null,
       a.minimums,
       course.award,
-      course.min_score === null,
     ]),
   );
   return {
     course,
     method,
-    computable: method !== undefined && method.needs === 'grades',
+    computable,
     minimum,
     status,
     alternatives,
@@ -361,8 +363,6 @@ export interface SearchOptions {
   maxChanges?: number;
   /** How many ways to find. */
   ways?: number;
-  /** The pass and scores of these very results, when the caller has them. */
-  known?: Known;
   /** Search every branch, bounds or not: what the bounds are checked against. */
   exhaustive?: boolean;
 }
@@ -370,6 +370,8 @@ export interface SearchOptions {
 /** Per request: ways by goal signature, scores by method and counted subjects, the pass. */
 export interface RequestMemo {
   ways: Map<string, WayIn[]>;
+  /** By a course's goals (its signature key): which is met, and else the ways shown. */
+  outcomes: Map<string, Outcome>;
   scores: Map<string, number>;
   subjects: Map<string, SubjectStanding[]>;
   passFor?: Results;
@@ -377,12 +379,28 @@ export interface RequestMemo {
   pass?: ReturnType<typeof passOfMarks>;
   known?: Known;
 }
-export const requestMemo = (): RequestMemo => ({ ways: new Map(), scores: new Map(), subjects: new Map() });
+export const requestMemo = (): RequestMemo => ({
+  ways: new Map(),
+  outcomes: new Map(),
+  scores: new Map(),
+  subjects: new Map(),
+});
+
+interface Outcome {
+  /** The goal met, or -1. */
+  met: number;
+  /** The goal shown: the one met, else the one with the smallest way in. */
+  shown: number;
+  ways: WayIn[];
+}
 
 /** How many points more than the smallest way another way may raise. */
 const SLACK = 5;
 
 const NO_POINTS: number[] = [];
+
+/** The trial results of a search, changed in place (searches run one at a time, to their end). */
+const TRIAL = emptyMarks();
 
 interface Candidate {
   subject: Subject;
@@ -398,11 +416,11 @@ interface Candidate {
  * subjects changed. Every change of a way is needed: with any one of them a point lower (or left
  * out), the goal is not met.
  */
-function waysIn(goal: Goal, marks: Marks, options: SearchOptions = {}): WayIn[] {
+function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known): WayIn[] {
   const maxRaise = options.maxRaise ?? 100;
   const maxChanges = options.maxChanges ?? 3;
   const wanted = options.ways ?? 3;
-  if (metOn(goal, marks, options.known)) return [];
+  if (metOn(goal, marks, known)) return [];
   const candidates: Candidate[] = [];
   for (let k = 0; k < marks.size; k++)
     if (marks.percent[k]! < 100) {
@@ -412,10 +430,10 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions = {}): WayIn[] 
   for (const at of addable(goal, marks))
     candidates.push({ subject: SUBJECTS[at]!, at, from: -1, recorded: false, points: NO_POINTS });
 
-  const trial = copyMarks(marks);
+  const trial = copyMarks(marks, TRIAL);
   // Raising recorded results never lowers the pass; an added subject can (it may become the home
   // language), so only trials of the student's own subjects skip the pass when it already suffices.
-  const passHolds = (options.known?.passRank ?? passOfMarks(goal.rules, marks).rank) >= goal.rank;
+  const passHolds = (known?.passRank ?? passOfMarks(goal.rules, marks).rank) >= goal.rank;
   const met = (r: Marks) =>
     metOn(goal, r, passHolds && r.size === marks.size ? { passRank: goal.rank } : undefined);
   const set = (c: Candidate, to: number | null) =>
@@ -702,6 +720,7 @@ function knownFor(memo: RequestMemo, results: Results, rules: PassRules): Known 
   memo.scores.clear();
   memo.subjects.clear();
   memo.ways.clear();
+  memo.outcomes.clear();
   const scores = memo.scores;
   memo.known = {
     passRank: memo.pass.rank,
@@ -726,6 +745,42 @@ export function meetsConfirmed(
   return (needs.goals ??= goalsOf(needs, rules)).some((g) => metOn(g, memo.marks!, known));
 }
 
+function outcomeOf(
+  needs: CourseNeeds,
+  goals: Goal[],
+  memo: RequestMemo,
+  known: Known,
+  options: SearchOptions,
+): Outcome {
+  const marks = memo.marks!;
+  const met = goals.findIndex((g) => metOn(g, marks, known));
+  if (met >= 0) return { met, shown: met, ways: [] };
+  const all = goals.map((g, i) => {
+    const key = needs.signatures[i]!;
+    let w = memo.ways.get(key);
+    if (!w) memo.ways.set(key, (w = waysIn(g, marks, options, known)));
+    return w;
+  });
+  let shown = 0;
+  let bestRaise = Infinity;
+  all.forEach((w, i) => {
+    if (w[0] && w[0].raise < bestRaise) {
+      bestRaise = w[0].raise;
+      shown = i;
+    }
+  });
+  const wanted = options.ways ?? 3;
+  // Each goal's ways come smallest first.
+  const ways =
+    all.length === 1
+      ? all[0]!.slice(0, wanted)
+      : all
+          .flat()
+          .sort((a, b) => a.raise - b.raise || a.changes.length - b.changes.length)
+          .slice(0, wanted);
+  return { met, shown, ways };
+}
+
 /** A course's standing for a student's results. */
 export function standingOf(
   needs: CourseNeeds,
@@ -740,39 +795,15 @@ export function standingOf(
   const outcome = memo.pass!;
   const passNeeded = rules.passes.find((p) => p.award === course.award)?.name ?? course.award;
   const passMet = outcome.rank >= needs.rank;
-  // The alternative shown: one that is met, else the one with the smallest way in.
-  const marks = memo.marks!;
-  const met = goals.findIndex((g) => metOn(g, marks, known));
-  let shown = Math.max(met, 0);
-  let ways: WayIn[] = [];
-  if (met < 0) {
-    const all = goals.map((g, i) => {
-      const key = needs.signatures[i]!;
-      let w = memo.ways.get(key);
-      if (!w) {
-        w = waysIn(g, marks, { ...options, known });
-        memo.ways.set(key, w);
-      }
-      return w;
-    });
-    let bestRaise = Infinity;
-    all.forEach((w, i) => {
-      if (w[0] && w[0].raise < bestRaise) {
-        bestRaise = w[0].raise;
-        shown = i;
-      }
-    });
-    ways = all
-      .flat()
-      .sort((a, b) => a.raise - b.raise || a.changes.length - b.changes.length)
-      .slice(0, options.ways ?? 3);
-  }
+  let found = memo.outcomes.get(needs.signatureKey);
+  if (!found) memo.outcomes.set(needs.signatureKey, (found = outcomeOf(needs, goals, memo, known, options)));
+  const { met, shown, ways } = found;
   const goal = goals[shown];
   let subjects: SubjectStanding[] = [];
   if (goal) {
-    let found = memo.subjects.get(goal.minimumsKey);
-    if (!found) memo.subjects.set(goal.minimumsKey, (found = subjectStandings(goal.alt, results)));
-    subjects = found;
+    let standings = memo.subjects.get(goal.minimumsKey);
+    if (!standings) memo.subjects.set(goal.minimumsKey, (standings = subjectStandings(goal.alt, results)));
+    subjects = standings;
   }
   const value = needs.computable && goal ? known.score(goal) : null;
   let verdict: Verdict;
