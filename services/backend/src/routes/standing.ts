@@ -19,6 +19,7 @@ import {
   standingOf,
   type CourseNeeds,
   type Standing,
+  type Verdict,
   type WayIn,
 } from '../standing';
 import type { CatalogueView } from '../view';
@@ -51,8 +52,8 @@ interface StandingIndex {
   needs: CourseNeeds[];
   /** Per institution id: course id to position. */
   positions: Map<string, Map<string, number>>;
-  /** Per institution id and faculty: the positions of its courses, in the order other ways are shown. */
-  faculties: Map<string, number[]>;
+  /** By course position: the positions of its faculty's courses, in the order other ways are shown. */
+  faculties: number[][];
 }
 const indexes = new WeakMap<CatalogueView, StandingIndex>();
 
@@ -72,7 +73,11 @@ function standingIndex(v: CatalogueView, context: BackendContext): StandingIndex
     });
     for (const list of faculties.values())
       list.sort((a, b) => otherRank(v.catalogue.courses[a]!) - otherRank(v.catalogue.courses[b]!) || a - b);
-    index = { needs: v.catalogue.courses.map((c) => courseNeeds(c, context.methods)), positions, faculties };
+    index = {
+      needs: v.catalogue.courses.map((c) => courseNeeds(c, context.methods)),
+      positions,
+      faculties: v.catalogue.courses.map((c) => faculties.get(`${c.institution}|${c.faculty}`)!),
+    };
     indexes.set(v, index);
   }
   return index;
@@ -96,18 +101,20 @@ export interface StandingRecord extends Standing {
  * once per edition: an institution's reply repeats each course's names and its minimum's source.
  */
 interface Fragments {
-  /** Up to the verdict's opening quote. */
-  head: Buffer;
+  /** Per verdict: up to the score's value. */
+  heads: Map<Verdict, Buffer>;
   /** The score's scale and method, after its value, up to the minimum's value. */
   scoreTail: Buffer;
   /** The minimum's standing and source, after its value, up to the subjects. */
   minimumTail: Buffer;
   /** The pass's name, up to the student's pass. */
   passHead: Buffer;
-  /** The note, if any, and the closing brace. */
-  tail: Buffer;
+  /** Per count of results: from the count on to the closing brace (with the note, if any). */
+  tails: Buffer[];
+  note: string;
 }
 const fragmentsByView = new WeakMap<CatalogueView, (Fragments | undefined)[]>();
+const VERDICTS: readonly Verdict[] = ['meets', 'unconfirmed', 'unpublished', 'short'];
 
 function fragmentsOf(v: CatalogueView, n: number, standing: Standing): Fragments {
   let all = fragmentsByView.get(v);
@@ -119,35 +126,36 @@ function fragmentsOf(v: CatalogueView, n: number, standing: Standing): Fragments
     const j = JSON.stringify;
     const { status, source, year } = standing.minimum;
     const b = (text: string) => Buffer.from(text, 'utf8');
+    const head = `{"course_id":${j(c.course_id)},"course":${j(c.course)},"institution":${j(inst.name)},"faculty":${j(c.faculty)},"award":${j(c.award)},"verdict":"`;
     f = {
-      head: b(
-        `{"course_id":${j(c.course_id)},"course":${j(c.course)},"institution":${j(inst.name)},"faculty":${j(c.faculty)},"award":${j(c.award)},"verdict":"`,
-      ),
+      heads: new Map(VERDICTS.map((verdict) => [verdict, b(`${head}${verdict}","score":{"value":`)])),
       scoreTail: b(`,"max":${j(standing.score.max)},"method":${j(standing.score.method)}},"minimum":{"value":`),
       minimumTail: b(`,"status":${j(status)},"source":${j(source)},"year":${j(year)}},"subjects":`),
       passHead: b(`,"pass":{"needed":${j(standing.pass.needed)},"have":`),
-      tail: b(standing.note === undefined ? '}' : `,"note":${j(standing.note)}}`),
+      tails: [],
+      note: standing.note === undefined ? '}' : `,"note":${j(standing.note)}}`,
     };
     all[n] = f;
   }
   return f;
 }
 
+const tailOf = (f: Fragments, results: number) =>
+  (f.tails[results] ??= Buffer.from(`,"results":${results}${f.note}`, 'utf8'));
+
 const COMMA = fixed(',');
-const AFTER_PASS = [fixed('false},"waysIn":'), fixed('true},"waysIn":')] as const;
-const OTHER_WAYS = fixed(',"otherWays":');
-const RESULTS = fixed(',"results":');
-const NONE = fixed('[]');
-const VERDICTS = new Map<Standing['verdict'], Buffer>(
-  (['meets', 'unconfirmed', 'unpublished', 'short'] as const).map((v) => [v, fixed(`${v}","score":{"value":`)]),
-);
-/** The student's pass (or none) as the reply writes it, by name. */
-const passes = new Map<string | null, Buffer>();
-const passHave = (have: string | null) => {
+/** The student's pass (or none) and whether it is enough, as the reply writes them, up to the ways. */
+const passes = new Map<string | null, readonly [Buffer, Buffer]>();
+const passHave = (have: string | null, met: boolean) => {
   let b = passes.get(have);
-  if (!b) passes.set(have, (b = fixed(`${JSON.stringify(have)},"met":`)));
-  return b;
+  if (!b) {
+    const text = `${JSON.stringify(have)},"met":`;
+    passes.set(have, (b = [fixed(`${text}false},"waysIn":`), fixed(`${text}true},"waysIn":`)]));
+  }
+  return b[met ? 1 : 0];
 };
+const NO_WAYS = fixed('[]');
+const NO_OTHER_WAYS = fixed(',"otherWays":[]');
 
 /** Each course's reply, written one after another, split by commas. */
 function writeStandings(
@@ -167,54 +175,50 @@ function writeStandings(
     if (m === undefined) met.set(n, (m = meetsConfirmed(index.needs[n]!, results, rules, memo)));
     return m;
   };
-  // What courses share within one request: the subject standings of the same minimums, the ways of
-  // the same goals, and a faculty's other ways (a short course is never among those it meets).
-  const subjectsText = new Map<Standing['subjects'], string>();
-  const waysText = new Map<string, string>();
-  const othersText = new Map<string, string>();
+  // What courses share within one request, encoded once: the subject standings of the same
+  // minimums, the ways of the same goals, and a faculty's other ways (a short course is never among
+  // those it meets).
+  const subjectsBytes = new Map<Standing['subjects'], Buffer>();
+  const waysBytes = new Map<string, Buffer>();
+  const othersBytes = new Map<number[], Buffer>();
   const at = index.positions.get(inst.id)!;
   courses.forEach((course, i) => {
     const self = at.get(course.course_id)!;
     const needs = index.needs[self]!;
     const standing = standingOf(needs, results, rules, { memo, maxRaise: COURSE_RAISE });
     const f = fragmentsOf(v, self, standing);
-    let subjects = subjectsText.get(standing.subjects);
+    let subjects = subjectsBytes.get(standing.subjects);
     if (subjects === undefined)
-      subjectsText.set(standing.subjects, (subjects = JSON.stringify(standing.subjects)));
-    let ways: string | undefined;
-    let others: string | undefined;
+      subjectsBytes.set(standing.subjects, (subjects = Buffer.from(JSON.stringify(standing.subjects))));
+    let ways = NO_WAYS;
+    let others = NO_OTHER_WAYS;
     if (standing.verdict === 'short') {
       // The ways shown follow from the goals' ways alone, which the request keeps by signature.
       const key = needs.signatureKey;
-      ways = waysText.get(key);
-      if (ways === undefined) waysText.set(key, (ways = JSON.stringify(standing.waysIn)));
+      let w = waysBytes.get(key);
+      if (w === undefined) waysBytes.set(key, (w = Buffer.from(JSON.stringify(standing.waysIn))));
+      ways = w;
       // Courses of the same faculty the student meets: the report's count, worked out the same way.
-      const faculty = `${course.institution}|${course.faculty}`;
-      others = othersText.get(faculty);
-      if (others === undefined) {
-        const list = (index.faculties.get(faculty) ?? []).filter((n) => n !== self && meets(n));
-        othersText.set(faculty, (others = `[${list.map((n) => otherWayText(v, n)).join(',')}]`));
+      const faculty = index.faculties[self]!;
+      let o = othersBytes.get(faculty);
+      if (o === undefined) {
+        const list = faculty.filter((n) => n !== self && meets(n)).map((n) => otherWayText(v, n));
+        othersBytes.set(faculty, (o = Buffer.from(`,"otherWays":[${list.join(',')}]`)));
       }
+      others = o;
     }
     if (i > 0) out.bytes(COMMA);
-    out.bytes(f.head);
-    out.bytes(VERDICTS.get(standing.verdict)!);
+    out.bytes(f.heads.get(standing.verdict)!);
     out.value(standing.score.value);
     out.bytes(f.scoreTail);
     out.value(standing.minimum.value);
     out.bytes(f.minimumTail);
-    out.text(subjects);
+    out.bytes(subjects);
     out.bytes(f.passHead);
-    out.bytes(passHave(standing.pass.have));
-    out.bytes(AFTER_PASS[standing.pass.met ? 1 : 0]);
-    if (ways === undefined) out.bytes(NONE);
-    else out.text(ways);
-    out.bytes(OTHER_WAYS);
-    if (others === undefined) out.bytes(NONE);
-    else out.text(others);
-    out.bytes(RESULTS);
-    out.whole(standing.results);
-    out.bytes(f.tail);
+    out.bytes(passHave(standing.pass.have, standing.pass.met));
+    out.bytes(ways);
+    out.bytes(others);
+    out.bytes(tailOf(f, standing.results));
   });
 }
 
