@@ -139,10 +139,18 @@ const TOKEN_NAMES: Record<string, string> = {
   '@maths-any': 'Mathematics, Mathematical Literacy or Technical Mathematics',
   '@life-orientation': 'Life Orientation',
 };
-export const describeMinimum = (m: Minimum): string =>
-  m.others !== undefined
-    ? `${m.others} other subject${m.others === 1 ? '' : 's'}`
-    : m.any.map((t) => TOKEN_NAMES[t] ?? t).join(' or ');
+const descriptions = new WeakMap<Minimum, string>();
+export function describeMinimum(m: Minimum): string {
+  let text = descriptions.get(m);
+  if (text === undefined) {
+    text =
+      m.others !== undefined
+        ? `${m.others} other subject${m.others === 1 ? '' : 's'}`
+        : m.any.map((t) => TOKEN_NAMES[t] ?? t).join(' or ');
+    descriptions.set(m, text);
+  }
+  return text;
+}
 
 /** Percentages of the subjects besides those an alternative names and Life Orientation, best first. */
 function othersOf(alt: Alternative, results: Results): number[] {
@@ -334,13 +342,14 @@ function addable(goal: Goal, marks: Marks): number[] {
  * (whether Afrikaans is their home language): with another home language recorded at 0%, whose
  * own points are taken off again.
  */
-const aloneCache = new WeakMap<ApsMethod, Map<string, Float64Array>>();
-function aloneScores(method: ApsMethod, subject: Subject, variant: 0 | 1): Float64Array {
+const aloneCache = new WeakMap<ApsMethod, Float64Array[]>();
+function aloneScores(method: ApsMethod, at: number, variant: 0 | 1): Float64Array {
   let bySubject = aloneCache.get(method);
-  if (!bySubject) aloneCache.set(method, (bySubject = new Map()));
-  const key = `${variant}${subject}`;
-  let table = bySubject.get(key);
+  if (!bySubject) aloneCache.set(method, (bySubject = []));
+  const key = variant * SUBJECTS.length + at;
+  let table = bySubject[key];
   if (!table) {
+    const subject = SUBJECTS[at]!;
     const helper = variant === 1 && variantOf(new Map([[subject, 0]])) === 0 ? 'English HL' : null;
     const offset = helper ? scoreOnly(method, new Map([[helper as Subject, 0]])) : 0;
     table = new Float64Array(101);
@@ -349,9 +358,55 @@ function aloneScores(method: ApsMethod, subject: Subject, variant: 0 | 1): Float
       if (helper) r.set(helper as Subject, 0);
       table[p] = scoreOnly(method, r) - offset;
     }
-    bySubject.set(key, table);
+    bySubject[key] = table;
   }
   return table;
+}
+
+/**
+ * From each percentage, for raises of up to `most` points: the largest rise of an alone-scores
+ * table, and its steepest rise per point. Made once per table and limit.
+ */
+const risesCache = new WeakMap<Float64Array, Map<number, { rise: Float64Array; slope: Float64Array }>>();
+function risesOf(alone: Float64Array, most: number): { rise: Float64Array; slope: Float64Array } {
+  let byLimit = risesCache.get(alone);
+  if (!byLimit) risesCache.set(alone, (byLimit = new Map()));
+  let found = byLimit.get(most);
+  if (!found) {
+    found = { rise: new Float64Array(101), slope: new Float64Array(101) };
+    for (let base = 0; base <= 100; base++) {
+      let slope = 0;
+      for (let d = 1; d <= most && base + d <= 100; d++)
+        slope = Math.max(slope, (alone[base + d]! - alone[base]!) / d);
+      found.rise[base] = alone[Math.min(100, base + most)]! - alone[base]!;
+      found.slope[base] = slope;
+    }
+    byLimit.set(most, found);
+  }
+  return found;
+}
+
+/** The sum of the `n` least of some numbers (a handful: sorted in place by insertion). */
+function sumOfLeast(values: number[], n: number): number {
+  for (let i = 1; i < values.length; i++) {
+    const v = values[i]!;
+    let j = i;
+    while (j > 0 && values[j - 1]! > v) {
+      values[j] = values[j - 1]!;
+      j--;
+    }
+    values[j] = v;
+  }
+  let sum = 0;
+  for (let i = 0; i < n; i++) sum += values[i]!;
+  return sum;
+}
+
+/** The steepest rise per point of a subject added from nothing, by up to `most` points. */
+function slopeFromNothing(alone: Float64Array, most: number): number {
+  let slope = 0;
+  for (let d = 1; d <= most && d <= 100; d++) slope = Math.max(slope, alone[d]! / d);
+  return slope;
 }
 
 export interface SearchOptions {
@@ -458,16 +513,16 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
   const ats: number[] = [];
   if (scoring)
     for (const c of candidates) {
-      const alone = aloneScores(scoring, c.subject, variant);
+      const alone = aloneScores(scoring, c.at, variant);
       const base = Math.max(c.from, 0);
       const at = c.recorded ? alone[base]! : 0;
       tables.push(alone);
       ats.push(at);
-      let slope = 0;
-      for (let d = 1; d <= maxRaise && base + d <= 100; d++)
-        slope = Math.max(slope, (alone[base + d]! - at) / d);
-      rises.push(alone[Math.min(100, base + maxRaise)]! - at);
-      slopes.push(slope);
+      // An added subject rises from nothing, not from what it would score at 0%.
+      const { rise, slope } = risesOf(alone, maxRaise);
+      const fromNothing = alone[base]! - at;
+      rises.push(rise[base]! + fromNothing);
+      slopes.push(c.recorded ? slope[base]! : slopeFromNothing(alone, maxRaise));
     }
   const scoreNow = () => (scoring ? scoreMarks(scoring, trial, goal.required) : 0);
   const canClose = (start: number, left: number, room: number, now: number): boolean => {
@@ -538,10 +593,7 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
         if (base < pass.percent) costs.push(pass.percent - base);
       }
       if (costs.length < lacking) continue;
-      costs.sort((a, b) => a - b);
-      let sum = 0;
-      for (let i = 0; i < lacking; i++) sum += costs[i]!;
-      least = Math.min(least, sum);
+      least = Math.min(least, sumOfLeast(costs, lacking));
     }
     return Math.max(language, least);
   };
@@ -620,18 +672,24 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
     }
     let hi = Math.min(100, Math.max(last.from, 0) + room);
     if (lo > hi) return;
-    set(last, hi);
-    if (!met(trial)) {
-      set(last, null);
-      return;
-    }
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      set(last, mid);
-      if (met(trial)) hi = mid;
-      else lo = mid + 1;
-    }
+    // The least result the bounds allow is often enough (a method that scores a percentage as its
+    // own points): it is tried first, then the most, then what lies between.
     set(last, lo);
+    if (!met(trial)) {
+      set(last, hi);
+      if (lo === hi || !met(trial)) {
+        set(last, null);
+        return;
+      }
+      lo++;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        set(last, mid);
+        if (met(trial)) hi = mid;
+        else lo = mid + 1;
+      }
+      set(last, lo);
+    }
     const raise = spent + cost(last, lo);
     if (raise <= bound()) keep([...chosen, last], [...targets, lo], raise);
     set(last, null);

@@ -154,8 +154,65 @@ const passHave = (have: string | null, met: boolean) => {
   }
   return b[met ? 1 : 0];
 };
+const OPEN = fixed('[');
+const CLOSE = fixed(']');
 const NO_WAYS = fixed('[]');
-const NO_OTHER_WAYS = fixed(',"otherWays":[]');
+const OTHER_WAYS = fixed(',"otherWays":[');
+
+// Subject standings and ways in, written field by field in the order their JSON has.
+const SUBJECT_HAVE = fixed(',"have":');
+const SUBJECT_MET = [fixed(',"met":false}'), fixed(',"met":true}')] as const;
+/** Bytes that open an entry naming a subject, by the subject. */
+const opener = (field: string) => {
+  const opened = new Map<string, Buffer>();
+  return (subject: string) => {
+    let b = opened.get(subject);
+    if (!b) opened.set(subject, (b = Buffer.from(`{"subject":${JSON.stringify(subject)},"${field}":`)));
+    return b;
+  };
+};
+const subjectOpen = opener('needed');
+const CHANGES = fixed('{"changes":[');
+const changeOpen = opener('from');
+const CHANGE_TO = fixed(',"to":');
+const CHANGE_CLOSE = fixed('}');
+const WAY_RAISE = fixed('],"raise":');
+const WAY_SCORE = fixed(',"score":');
+
+function writeSubjects(out: JsonBytes, subjects: Standing['subjects']): void {
+  out.bytes(OPEN);
+  subjects.forEach((s, i) => {
+    if (i > 0) out.bytes(COMMA);
+    out.bytes(subjectOpen(s.subject));
+    out.value(s.needed);
+    out.bytes(SUBJECT_HAVE);
+    out.value(s.have);
+    out.bytes(SUBJECT_MET[s.met ? 1 : 0]);
+  });
+  out.bytes(CLOSE);
+}
+
+function writeWays(out: JsonBytes, ways: readonly WayIn[]): void {
+  out.bytes(OPEN);
+  ways.forEach((way, i) => {
+    if (i > 0) out.bytes(COMMA);
+    out.bytes(CHANGES);
+    way.changes.forEach((c, k) => {
+      if (k > 0) out.bytes(COMMA);
+      out.bytes(changeOpen(c.subject));
+      out.value(c.from);
+      out.bytes(CHANGE_TO);
+      out.value(c.to);
+      out.bytes(CHANGE_CLOSE);
+    });
+    out.bytes(WAY_RAISE);
+    out.value(way.raise);
+    out.bytes(WAY_SCORE);
+    out.value(way.score);
+    out.bytes(CHANGE_CLOSE);
+  });
+  out.bytes(CLOSE);
+}
 
 /** Each course's reply, written one after another, split by commas. */
 function writeStandings(
@@ -175,60 +232,54 @@ function writeStandings(
     if (m === undefined) met.set(n, (m = meetsConfirmed(index.needs[n]!, results, rules, memo)));
     return m;
   };
-  // What courses share within one request, encoded once: the subject standings of the same
-  // minimums, the ways of the same goals, and a faculty's other ways (a short course is never among
-  // those it meets).
-  const subjectsBytes = new Map<Standing['subjects'], Buffer>();
-  const waysBytes = new Map<string, Buffer>();
-  const othersBytes = new Map<number[], Buffer>();
+  // A faculty's other ways, once per request (a short course is never among those it meets).
+  const othersOf = new Map<number[], number[]>();
   const at = index.positions.get(inst.id)!;
   courses.forEach((course, i) => {
     const self = at.get(course.course_id)!;
     const needs = index.needs[self]!;
     const standing = standingOf(needs, results, rules, { memo, maxRaise: COURSE_RAISE });
     const f = fragmentsOf(v, self, standing);
-    let subjects = subjectsBytes.get(standing.subjects);
-    if (subjects === undefined)
-      subjectsBytes.set(standing.subjects, (subjects = Buffer.from(JSON.stringify(standing.subjects))));
-    let ways = NO_WAYS;
-    let others = NO_OTHER_WAYS;
-    if (standing.verdict === 'short') {
-      // The ways shown follow from the goals' ways alone, which the request keeps by signature.
-      const key = needs.signatureKey;
-      let w = waysBytes.get(key);
-      if (w === undefined) waysBytes.set(key, (w = Buffer.from(JSON.stringify(standing.waysIn))));
-      ways = w;
-      // Courses of the same faculty the student meets: the report's count, worked out the same way.
-      const faculty = index.faculties[self]!;
-      let o = othersBytes.get(faculty);
-      if (o === undefined) {
-        const list = faculty.filter((n) => n !== self && meets(n)).map((n) => otherWayText(v, n));
-        othersBytes.set(faculty, (o = Buffer.from(`,"otherWays":[${list.join(',')}]`)));
-      }
-      others = o;
-    }
     if (i > 0) out.bytes(COMMA);
     out.bytes(f.heads.get(standing.verdict)!);
     out.value(standing.score.value);
     out.bytes(f.scoreTail);
     out.value(standing.minimum.value);
     out.bytes(f.minimumTail);
-    out.bytes(subjects);
+    writeSubjects(out, standing.subjects);
     out.bytes(f.passHead);
     out.bytes(passHave(standing.pass.have, standing.pass.met));
-    out.bytes(ways);
-    out.bytes(others);
+    if (standing.verdict === 'short') {
+      writeWays(out, standing.waysIn);
+      // Courses of the same faculty the student meets: the report's count, worked out the same way.
+      const faculty = index.faculties[self]!;
+      let others = othersOf.get(faculty);
+      if (others === undefined)
+        othersOf.set(faculty, (others = faculty.filter((n) => n !== self && meets(n))));
+      out.bytes(OTHER_WAYS);
+      others.forEach((n, k) => {
+        if (k > 0) out.bytes(COMMA);
+        out.bytes(otherWayBytes(v, n));
+      });
+      out.bytes(CLOSE);
+    } else {
+      out.bytes(NO_WAYS);
+      out.bytes(OTHER_WAYS);
+      out.bytes(CLOSE);
+    }
     out.bytes(tailOf(f, standing.results));
   });
 }
 
-/** A course as another way in, as JSON text, made once per edition. */
-const othersByView = new WeakMap<CatalogueView, (string | undefined)[]>();
-function otherWayText(v: CatalogueView, n: number): string {
+/** A course as another way in, as JSON bytes, made once per edition. */
+const othersByView = new WeakMap<CatalogueView, (Buffer | undefined)[]>();
+function otherWayBytes(v: CatalogueView, n: number): Buffer {
   let all = othersByView.get(v);
   if (!all) othersByView.set(v, (all = []));
   const c = v.catalogue.courses[n]!;
-  return (all[n] ??= JSON.stringify({ course_id: c.course_id, course: c.course, award: c.award }));
+  return (all[n] ??= Buffer.from(
+    JSON.stringify({ course_id: c.course_id, course: c.course, award: c.award }),
+  ));
 }
 
 export function standingRoutes(context: BackendContext): FastifyPluginAsync {
