@@ -28,7 +28,8 @@ describe('setUpService', () => {
     app.get(
       '/p',
       { schema: { response: { 200: maintenanceReply.json, '4xx': errorReply.json } } },
-      async () => answer,
+      async (_request, reply) =>
+        Buffer.isBuffer(answer) ? reply.type('application/json; charset=utf-8').send(answer) : answer,
     );
     await app.ready();
     return app;
@@ -40,8 +41,12 @@ describe('setUpService', () => {
     expect([reply.statusCode, reply.body]).toEqual([200, '{"setting":false,"on":true}']);
   });
 
-  it('fails a reply off its schema rather than sending it', async () => {
-    const app = await service({ on: true, setting: false, secret: 'y' });
+  const offSchema = { on: true, setting: false, secret: 'y' };
+  it.each([
+    ['as an object', offSchema],
+    ['as JSON bytes written beforehand', Buffer.from(JSON.stringify(offSchema))],
+  ])('fails a reply off its schema rather than sending it, %s', async (_case, answer) => {
+    const app = await service(answer);
     const reply = await app.inject('/p');
     expect(reply.statusCode).toBe(500);
     expect(reply.body).not.toContain('secret');

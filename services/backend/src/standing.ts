@@ -480,7 +480,13 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
   for (let k = 0; k < marks.size; k++)
     if (marks.percent[k]! < 100) {
       const at = marks.index[k]!;
-      candidates.push({ subject: SUBJECTS[at]!, at, from: marks.percent[k]!, recorded: true, points: NO_POINTS });
+      candidates.push({
+        subject: SUBJECTS[at]!,
+        at,
+        from: marks.percent[k]!,
+        recorded: true,
+        points: NO_POINTS,
+      });
     }
   for (const at of addable(goal, marks))
     candidates.push({ subject: SUBJECTS[at]!, at, from: -1, recorded: false, points: NO_POINTS });

@@ -129,7 +129,9 @@ function fragmentsOf(v: CatalogueView, n: number, standing: Standing): Fragments
     const head = `{"course_id":${j(c.course_id)},"course":${j(c.course)},"institution":${j(inst.name)},"faculty":${j(c.faculty)},"award":${j(c.award)},"verdict":"`;
     f = {
       heads: new Map(VERDICTS.map((verdict) => [verdict, b(`${head}${verdict}","score":{"value":`)])),
-      scoreTail: b(`,"max":${j(standing.score.max)},"method":${j(standing.score.method)}},"minimum":{"value":`),
+      scoreTail: b(
+        `,"max":${j(standing.score.max)},"method":${j(standing.score.method)}},"minimum":{"value":`,
+      ),
       minimumTail: b(`,"status":${j(status)},"source":${j(source)},"year":${j(year)}},"subjects":`),
       passHead: b(`,"pass":{"needed":${j(standing.pass.needed)},"have":`),
       tails: [],
