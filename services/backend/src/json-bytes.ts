@@ -32,6 +32,10 @@ export interface JsonBytes {
   value(n: number | null): void;
   /** A small whole number (a count). */
   whole(n: number): void;
+  /** Where the reply has got to: with `again`, bytes written once are copied where they recur. */
+  mark(): number;
+  /** Copies what the reply holds from one mark to another. */
+  again(from: number, to: number): void;
 }
 
 let start = 0;
@@ -62,6 +66,13 @@ const writer: JsonBytes = {
     if (n === null) writer.bytes(NULL);
     else if (Number.isInteger(n) && n >= 0 && n < 1e9) writer.whole(n);
     else writer.text(String(n));
+  },
+  mark: () => at - start,
+  again(from, to) {
+    // Marks count from the reply's start, which stays valid when the reply moves to a new slab.
+    room(to - from);
+    slab.copyWithin(at, start + from, start + to);
+    at += to - from;
   },
   whole(n) {
     let digits = 1;

@@ -99,22 +99,25 @@ export interface StandingRecord extends Standing {
 /**
  * A course's reply as bytes around what changes with the student, in the reply's schema order, made
  * once per edition: an institution's reply repeats each course's names and its minimum's source.
+ * Each piece takes in what varies little (the verdict, the minimum shown, the pass, the count of
+ * results), so a course is written in a few copies.
  */
 interface Fragments {
-  /** Per verdict: up to the score's value. */
-  heads: Map<Verdict, Buffer>;
-  /** The score's scale and method, after its value, up to the minimum's value. */
-  scoreTail: Buffer;
-  /** The minimum's standing and source, after its value, up to the subjects. */
-  minimumTail: Buffer;
-  /** The pass's name, up to the student's pass. */
-  passHead: Buffer;
+  /** Per verdict, without and with the comma that follows another course: up to the score's value. */
+  heads: Buffer[];
+  /** Per minimum shown: from after the score's value up to the subjects. */
+  middles: Map<number | null, Buffer>;
+  middle: (minimum: number | null) => string;
+  /** Per pass the student has (and whether it is enough): from after the subjects up to the ways. */
+  passes: Map<string | null, readonly [Buffer, Buffer]>;
+  passHead: string;
   /** Per count of results: from the count on to the closing brace (with the note, if any). */
   tails: Buffer[];
   note: string;
 }
 const fragmentsByView = new WeakMap<CatalogueView, (Fragments | undefined)[]>();
 const VERDICTS: readonly Verdict[] = ['meets', 'unconfirmed', 'unpublished', 'short'];
+const VERDICT_INDEX = new Map(VERDICTS.map((verdict, i) => [verdict, i]));
 
 function fragmentsOf(v: CatalogueView, n: number, standing: Standing): Fragments {
   let all = fragmentsByView.get(v);
@@ -127,13 +130,16 @@ function fragmentsOf(v: CatalogueView, n: number, standing: Standing): Fragments
     const { status, source, year } = standing.minimum;
     const b = (text: string) => Buffer.from(text, 'utf8');
     const head = `{"course_id":${j(c.course_id)},"course":${j(c.course)},"institution":${j(inst.name)},"faculty":${j(c.faculty)},"award":${j(c.award)},"verdict":"`;
+    const scoreTail = `,"max":${j(standing.score.max)},"method":${j(standing.score.method)}},"minimum":{"value":`;
+    const minimumTail = `,"status":${j(status)},"source":${j(source)},"year":${j(year)}},"subjects":`;
     f = {
-      heads: new Map(VERDICTS.map((verdict) => [verdict, b(`${head}${verdict}","score":{"value":`)])),
-      scoreTail: b(
-        `,"max":${j(standing.score.max)},"method":${j(standing.score.method)}},"minimum":{"value":`,
+      heads: VERDICTS.flatMap((verdict) =>
+        ['', ','].map((comma) => b(`${comma}${head}${verdict}","score":{"value":`)),
       ),
-      minimumTail: b(`,"status":${j(status)},"source":${j(source)},"year":${j(year)}},"subjects":`),
-      passHead: b(`,"pass":{"needed":${j(standing.pass.needed)},"have":`),
+      middles: new Map(),
+      middle: (minimum) => `${scoreTail}${j(minimum)}${minimumTail}`,
+      passes: new Map(),
+      passHead: `,"pass":{"needed":${j(standing.pass.needed)},"have":`,
       tails: [],
       note: standing.note === undefined ? '}' : `,"note":${j(standing.note)}}`,
     };
@@ -142,79 +148,45 @@ function fragmentsOf(v: CatalogueView, n: number, standing: Standing): Fragments
   return f;
 }
 
+function middleOf(f: Fragments, minimum: number | null): Buffer {
+  let b = f.middles.get(minimum);
+  if (!b) f.middles.set(minimum, (b = Buffer.from(f.middle(minimum))));
+  return b;
+}
+
+function passOf(f: Fragments, have: string | null, met: boolean): Buffer {
+  let b = f.passes.get(have);
+  if (!b) {
+    const text = `${f.passHead}${JSON.stringify(have)},"met":`;
+    f.passes.set(have, (b = [Buffer.from(`${text}false},"waysIn":`), Buffer.from(`${text}true},"waysIn":`)]));
+  }
+  return b[met ? 1 : 0];
+}
+
 const tailOf = (f: Fragments, results: number) =>
   (f.tails[results] ??= Buffer.from(`,"results":${results}${f.note}`, 'utf8'));
 
-const COMMA = fixed(',');
-/** The student's pass (or none) and whether it is enough, as the reply writes them, up to the ways. */
-const passes = new Map<string | null, readonly [Buffer, Buffer]>();
-const passHave = (have: string | null, met: boolean) => {
-  let b = passes.get(have);
-  if (!b) {
-    const text = `${JSON.stringify(have)},"met":`;
-    passes.set(have, (b = [fixed(`${text}false},"waysIn":`), fixed(`${text}true},"waysIn":`)]));
-  }
-  return b[met ? 1 : 0];
-};
-const OPEN = fixed('[');
-const CLOSE = fixed(']');
-const NO_WAYS = fixed('[]');
-const OTHER_WAYS = fixed(',"otherWays":[');
+const NOTHING_MORE = fixed('[],"otherWays":[]');
 
-// Subject standings and ways in, written field by field in the order their JSON has.
-const SUBJECT_HAVE = fixed(',"have":');
-const SUBJECT_MET = [fixed(',"met":false}'), fixed(',"met":true}')] as const;
-/** Bytes that open an entry naming a subject, by the subject. */
-const opener = (field: string) => {
-  const opened = new Map<string, Buffer>();
-  return (subject: string) => {
-    let b = opened.get(subject);
-    if (!b) opened.set(subject, (b = Buffer.from(`{"subject":${JSON.stringify(subject)},"${field}":`)));
-    return b;
-  };
-};
-const subjectOpen = opener('needed');
-const CHANGES = fixed('{"changes":[');
-const changeOpen = opener('from');
-const CHANGE_TO = fixed(',"to":');
-const CHANGE_CLOSE = fixed('}');
-const WAY_RAISE = fixed('],"raise":');
-const WAY_SCORE = fixed(',"score":');
-
-function writeSubjects(out: JsonBytes, subjects: Standing['subjects']): void {
-  out.bytes(OPEN);
-  subjects.forEach((s, i) => {
-    if (i > 0) out.bytes(COMMA);
-    out.bytes(subjectOpen(s.subject));
-    out.value(s.needed);
-    out.bytes(SUBJECT_HAVE);
-    out.value(s.have);
-    out.bytes(SUBJECT_MET[s.met ? 1 : 0]);
-  });
-  out.bytes(CLOSE);
+/** A subject's name as JSON, by the name (the set of names is the catalogue's). */
+const quoted = new Map<string, string>();
+function quote(subject: string): string {
+  let q = quoted.get(subject);
+  if (q === undefined) quoted.set(subject, (q = JSON.stringify(subject)));
+  return q;
 }
 
-function writeWays(out: JsonBytes, ways: readonly WayIn[]): void {
-  out.bytes(OPEN);
-  ways.forEach((way, i) => {
-    if (i > 0) out.bytes(COMMA);
-    out.bytes(CHANGES);
-    way.changes.forEach((c, k) => {
-      if (k > 0) out.bytes(COMMA);
-      out.bytes(changeOpen(c.subject));
-      out.value(c.from);
-      out.bytes(CHANGE_TO);
-      out.value(c.to);
-      out.bytes(CHANGE_CLOSE);
-    });
-    out.bytes(WAY_RAISE);
-    out.value(way.raise);
-    out.bytes(WAY_SCORE);
-    out.value(way.score);
-    out.bytes(CHANGE_CLOSE);
-  });
-  out.bytes(CLOSE);
-}
+// Subject standings and ways in as their JSON has them, field by field: a few times faster than the
+// engine's general writer for these small shapes.
+const subjectsJson = (subjects: Standing['subjects']) =>
+  `[${subjects.map((s) => `{"subject":${quote(s.subject)},"needed":${s.needed},"have":${s.have},"met":${s.met}}`).join(',')}]`;
+const changeJson = (c: WayIn['changes'][number]) =>
+  `{"subject":${quote(c.subject)},"from":${c.from},"to":${c.to}}`;
+const waysJson = (ways: readonly WayIn[]) =>
+  `[${ways.map((w) => `{"changes":[${w.changes.map(changeJson).join(',')}],"raise":${w.raise},"score":${w.score}}`).join(',')}]`;
+
+/** Where bytes written earlier in the reply lie, from one mark to another. */
+type Span = readonly [number, number];
 
 /** Each course's reply, written one after another, split by commas. */
 function writeStandings(
@@ -234,54 +206,51 @@ function writeStandings(
     if (m === undefined) met.set(n, (m = meetsConfirmed(index.needs[n]!, results, rules, memo)));
     return m;
   };
-  // A faculty's other ways, once per request (a short course is never among those it meets).
-  const othersOf = new Map<number[], number[]>();
+  // What courses share within one request, written out once and copied where it recurs: the
+  // subject standings of the same minimums, the ways of the same goals, and a faculty's other ways
+  // (a short course is never among those it meets).
+  const subjectsAt = new Map<Standing['subjects'], Span>();
+  const waysAt = new Map<string, Span>();
+  const othersAt = new Map<number[], Span>();
+  const once = <K>(spans: Map<K, Span>, key: K, text: () => string) => {
+    const span = spans.get(key);
+    if (span) return out.again(span[0], span[1]);
+    const from = out.mark();
+    out.text(text());
+    spans.set(key, [from, out.mark()]);
+  };
   const at = index.positions.get(inst.id)!;
   courses.forEach((course, i) => {
     const self = at.get(course.course_id)!;
     const needs = index.needs[self]!;
     const standing = standingOf(needs, results, rules, { memo, maxRaise: COURSE_RAISE });
     const f = fragmentsOf(v, self, standing);
-    if (i > 0) out.bytes(COMMA);
-    out.bytes(f.heads.get(standing.verdict)!);
+    out.bytes(f.heads[2 * VERDICT_INDEX.get(standing.verdict)! + (i > 0 ? 1 : 0)]!);
     out.value(standing.score.value);
-    out.bytes(f.scoreTail);
-    out.value(standing.minimum.value);
-    out.bytes(f.minimumTail);
-    writeSubjects(out, standing.subjects);
-    out.bytes(f.passHead);
-    out.bytes(passHave(standing.pass.have, standing.pass.met));
+    out.bytes(middleOf(f, standing.minimum.value));
+    once(subjectsAt, standing.subjects, () => subjectsJson(standing.subjects));
+    out.bytes(passOf(f, standing.pass.have, standing.pass.met));
     if (standing.verdict === 'short') {
-      writeWays(out, standing.waysIn);
+      // The ways shown follow from the goals' ways alone, which the request keeps by signature.
+      once(waysAt, needs.signatureKey, () => waysJson(standing.waysIn));
       // Courses of the same faculty the student meets: the report's count, worked out the same way.
       const faculty = index.faculties[self]!;
-      let others = othersOf.get(faculty);
-      if (others === undefined)
-        othersOf.set(faculty, (others = faculty.filter((n) => n !== self && meets(n))));
-      out.bytes(OTHER_WAYS);
-      others.forEach((n, k) => {
-        if (k > 0) out.bytes(COMMA);
-        out.bytes(otherWayBytes(v, n));
+      once(othersAt, faculty, () => {
+        const list = faculty.filter((n) => n !== self && meets(n)).map((n) => otherWayText(v, n));
+        return `,"otherWays":[${list.join(',')}]`;
       });
-      out.bytes(CLOSE);
-    } else {
-      out.bytes(NO_WAYS);
-      out.bytes(OTHER_WAYS);
-      out.bytes(CLOSE);
-    }
+    } else out.bytes(NOTHING_MORE);
     out.bytes(tailOf(f, standing.results));
   });
 }
 
-/** A course as another way in, as JSON bytes, made once per edition. */
-const othersByView = new WeakMap<CatalogueView, (Buffer | undefined)[]>();
-function otherWayBytes(v: CatalogueView, n: number): Buffer {
+/** A course as another way in, as JSON text, made once per edition. */
+const othersByView = new WeakMap<CatalogueView, (string | undefined)[]>();
+function otherWayText(v: CatalogueView, n: number): string {
   let all = othersByView.get(v);
   if (!all) othersByView.set(v, (all = []));
   const c = v.catalogue.courses[n]!;
-  return (all[n] ??= Buffer.from(
-    JSON.stringify({ course_id: c.course_id, course: c.course, award: c.award }),
-  ));
+  return (all[n] ??= JSON.stringify({ course_id: c.course_id, course: c.course, award: c.award }));
 }
 
 export function standingRoutes(context: BackendContext): FastifyPluginAsync {
