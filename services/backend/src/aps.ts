@@ -213,8 +213,8 @@ const NAME_RANK = (() => {
  */
 export interface Marks {
   /** Subject indexes (into SUBJECTS), the first `size` of them recorded, each once. */
-  readonly index: Int32Array;
-  readonly percent: Float64Array;
+  readonly index: number[];
+  readonly percent: number[];
   size: number;
   /** See variantOf. */
   variant: 0 | 1;
@@ -229,13 +229,8 @@ const OFFICIAL_HL = SUBJECT_INDEX.get('OFFICIAL LANGUAGES: HL')!;
 let marksFor: Results | null = null;
 let lastMarks: Marks | null = null;
 
-/** Room for every subject, none recorded. */
-export const emptyMarks = (): Marks => ({
-  index: new Int32Array(SUBJECTS.length),
-  percent: new Float64Array(SUBJECTS.length),
-  size: 0,
-  variant: 0,
-});
+// Plain arrays: a request makes a set or two, and typed arrays cost more to make than to read.
+export const emptyMarks = (): Marks => ({ index: [], percent: [], size: 0, variant: 0 });
 
 export function marksOf(results: Results): Marks {
   if (marksFor === results) return lastMarks!;

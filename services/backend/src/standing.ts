@@ -1,6 +1,5 @@
 import { SUBJECTS, type Subject } from '@quorvel/contracts';
 import {
-  bestFor,
   compileGroup,
   copyMarks,
   emptyMarks,
@@ -21,7 +20,6 @@ import {
 } from './aps';
 import type { Course } from './catalogue';
 import { awardRank, passOfMarks, type PassRules } from './passes';
-import { matchesToken } from './subjects';
 
 // Where a student stands on one course: their score in the course's own method against its minimum,
 // each subject minimum against their result, the pass the course needs against theirs, and, when
@@ -152,26 +150,31 @@ export function describeMinimum(m: Minimum): string {
   return text;
 }
 
-/** Percentages of the subjects besides those an alternative names and Life Orientation, best first. */
-function othersOf(alt: Alternative, results: Results): number[] {
-  const recorded = new Set<string>(results.keys());
-  const out: number[] = [];
-  for (const [subject, p] of results) {
-    if (subject === 'Life Orientation') continue;
-    if (alt.minimums.some((m) => m.any.some((t) => matchesToken(t, subject, recorded)))) continue;
-    out.push(p);
-  }
-  return out.sort((a, b) => b - a);
-}
+/** Per alternative, each minimum's subjects as a lookup (null for an "others" minimum). */
+const minimumGroups = new WeakMap<Alternative, (CompiledGroup | null)[]>();
 
 export function subjectStandings(alt: Alternative, results: Results): SubjectStanding[] {
-  const best = bestFor(results);
-  return alt.minimums.map((m) => {
-    let have: number | null;
-    if (m.others !== undefined) have = othersOf(alt, results)[m.others - 1] ?? null;
-    else {
-      const b = Math.max(...m.any.map((t) => best(t)));
-      have = b < 0 ? null : b;
+  const { index, percent, size, variant } = marksOf(results);
+  let groups = minimumGroups.get(alt);
+  if (!groups)
+    minimumGroups.set(
+      alt,
+      (groups = alt.minimums.map((m) => (m.others === undefined ? compileGroup(m.any) : null))),
+    );
+  return alt.minimums.map((m, i) => {
+    let have: number | null = null;
+    const group = groups[i];
+    if (group) {
+      // The best result among the subjects the minimum names.
+      const member = group[variant];
+      for (let k = 0; k < size; k++)
+        if (member[index[k]!] && (have === null || percent[k]! > have)) have = percent[k]!;
+    } else {
+      // The others'th best of the subjects the alternative does not name (nor Life Orientation).
+      const named = compiledMinimums(alt).notOthers[variant];
+      const others: number[] = [];
+      for (let k = 0; k < size; k++) if (!named[index[k]!]) others.push(percent[k]!);
+      have = others.sort((a, b) => b - a)[m.others! - 1] ?? null;
     }
     return { subject: describeMinimum(m), needed: m.percent, have, met: have !== null && have >= m.percent };
   });
