@@ -67,6 +67,8 @@ export interface CourseNeeds {
   signatures: string[];
   /** All of them as one key: courses with the same one are shown the same ways in. */
   signatureKey: string;
+  /** Courses with the same one have the same standing for any results, but for their own id. */
+  standingKey: string;
   goals?: Goal[];
 }
 
@@ -95,6 +97,10 @@ export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMeth
       course.award,
     ]),
   );
+  // A secondary figure is shown with the source that gives it, for the student to check there.
+  const source = unconfirmed
+    ? { source: unconfirmed.source, year: unconfirmed.year }
+    : { source: course.source, year: course.year };
   return {
     course,
     method,
@@ -103,12 +109,10 @@ export function courseNeeds(course: Course, methods: ReadonlyMap<string, ApsMeth
     status,
     alternatives,
     rank: awardRank(course.award),
-    // A secondary figure is shown with the source that gives it, for the student to check there.
-    source: unconfirmed
-      ? { source: unconfirmed.source, year: unconfirmed.year }
-      : { source: course.source, year: course.year },
+    source,
     signatures,
     signatureKey: signatures.join('\n'),
+    standingKey: JSON.stringify([signatures, status, minimum, source]),
   };
 }
 
@@ -681,24 +685,26 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
     }
     let hi = Math.min(100, Math.max(last.from, 0) + room);
     if (lo > hi) return;
-    // The least result the bounds allow is often enough (a method that scores a percentage as its
-    // own points): it is tried first, then the most, then what lies between.
-    set(last, lo);
+    // Most candidates fall short even at the most the bounds allow, so that is tried first. Then
+    // the least, which is often enough (a method that scores a percentage as its own points), and
+    // then what lies between.
+    set(last, hi);
     if (!met(trial)) {
-      set(last, hi);
-      if (lo === hi || !met(trial)) {
-        set(last, null);
-        return;
-      }
-      lo++;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        set(last, mid);
-        if (met(trial)) hi = mid;
-        else lo = mid + 1;
-      }
-      set(last, lo);
+      set(last, null);
+      return;
     }
+    if (lo < hi) {
+      set(last, lo);
+      if (met(trial)) hi = lo;
+      else lo++;
+    }
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      set(last, mid);
+      if (met(trial)) hi = mid;
+      else lo = mid + 1;
+    }
+    set(last, lo);
     const raise = spent + cost(last, lo);
     if (raise <= bound()) keep([...chosen, last], [...targets, lo], raise);
     set(last, null);

@@ -219,11 +219,18 @@ function writeStandings(
     out.text(text());
     spans.set(key, [from, out.mark()]);
   };
+  // Courses that ask the same have the same standing: worked out once (its course id is not written).
+  const standings = new Map<string, Standing>();
   const at = index.positions.get(inst.id)!;
   courses.forEach((course, i) => {
     const self = at.get(course.course_id)!;
     const needs = index.needs[self]!;
-    const standing = standingOf(needs, results, rules, { memo, maxRaise: COURSE_RAISE });
+    let standing = standings.get(needs.standingKey);
+    if (!standing)
+      standings.set(
+        needs.standingKey,
+        (standing = standingOf(needs, results, rules, { memo, maxRaise: COURSE_RAISE })),
+      );
     const f = fragmentsOf(v, self, standing);
     out.bytes(f.heads[2 * VERDICT_INDEX.get(standing.verdict)! + (i > 0 ? 1 : 0)]!);
     out.value(standing.score.value);
