@@ -461,6 +461,9 @@ const SLACK = 5;
 
 const NO_POINTS: number[] = [];
 
+/** Scratch room of a search's bounds: the largest rises of a branch. */
+const TOP: number[] = [];
+
 /** The trial results of a search, changed in place (searches run one at a time, to their end). */
 const TRIAL = emptyMarks();
 
@@ -537,28 +540,36 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
       rises.push(rise[base]! + fromNothing);
       slopes.push(c.recorded ? slope[base]! : slopeFromNothing(alone, maxRaise));
     }
-  const scoreNow = () => (scoring ? scoreMarks(scoring, trial, goal.required) : 0);
+  // The results as they stand score what the request already worked out.
+  const scoreNow = () =>
+    !scoring
+      ? 0
+      : chosen.length === 0 && known
+        ? known.score(goal)
+        : scoreMarks(scoring, trial, goal.required);
   const canClose = (start: number, left: number, room: number, now: number): boolean => {
     if (!scoring) return true;
-    // The `left` largest rises, kept best first (a handful), and the steepest.
-    const top: number[] = [];
+    // The `left` largest rises, kept best first in TOP (a handful), and the steepest.
+    let kept = 0;
     let steepest = 0;
     for (let k = start; k < candidates.length; k++) {
       const r = rises[k]!;
       steepest = Math.max(steepest, slopes[k]!);
-      let at = Math.min(top.length, left);
-      while (at > 0 && top[at - 1]! < r) at--;
-      if (at < left) {
-        top.splice(at, 0, r);
-        if (top.length > left) top.pop();
-      }
+      let at = kept;
+      while (at > 0 && TOP[at - 1]! < r) at--;
+      if (at >= left) continue;
+      for (let j = Math.min(kept, left - 1); j > at; j--) TOP[j] = TOP[j - 1]!;
+      TOP[at] = r;
+      if (kept < left) kept++;
     }
     let most = 0;
-    for (const r of top) most += r;
+    for (let j = 0; j < kept; j++) most += TOP[j]!;
     most = Math.min(most, steepest * room);
     // Each score is rounded to a hundredth: a little room for that.
     return now + most + 0.01 * (left + 2) >= goal.threshold!;
   };
+  const chosen: Candidate[] = [];
+  const targets: number[] = [];
   if (!canClose(0, maxChanges, maxRaise, scoreNow())) return [];
   // While the pass falls short, a branch must bring its remaining candidates up to what the pass
   // reads: a language of teaching at its percentage, and a count of subjects (Life Orientation left
@@ -652,8 +663,9 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
       set(c, to[i]!);
       if (stillMet || droppedMet) return;
     }
-    const key = way.map((c, i) => `${c.subject}:${to[i]}`).join('|');
-    if (found.some((f) => f.way.map((c, i) => `${c.subject}:${f.to[i]}`).join('|') === key)) return;
+    const same = (f: (typeof found)[number]) =>
+      f.way.length === way.length && f.way.every((c, i) => c === way[i] && f.to[i] === to[i]);
+    if (found.some(same)) return;
     found.push({ way: [...way], to: [...to], raise });
     found.sort((a, b) => a.raise - b.raise || a.way.length - b.way.length);
     if (found.length > wanted) found.pop();
@@ -661,8 +673,6 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
 
   // Subsets of candidates, smallest first; in each, all but the last take one of their breakpoints
   // and the last is searched for its lowest sufficient percentage (the goal only grows with a result).
-  const chosen: Candidate[] = [];
-  const targets: number[] = [];
   const searchLast = (last: Candidate, k: number, spent: number, now: number) => {
     const room = bound() - spent;
     if (room < 1) return;
