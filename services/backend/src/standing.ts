@@ -542,11 +542,7 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
     }
   // The results as they stand score what the request already worked out.
   const scoreNow = () =>
-    !scoring
-      ? 0
-      : chosen.length === 0 && known
-        ? known.score(goal)
-        : scoreMarks(scoring, trial, goal.required);
+    !scoring ? 0 : known ? known.score(goal) : scoreMarks(scoring, trial, goal.required);
   const canClose = (start: number, left: number, room: number, now: number): boolean => {
     if (!scoring) return true;
     // The `left` largest rises, kept best first in TOP (a handful), and the steepest.
@@ -719,9 +715,13 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
     if (raise <= bound()) keep([...chosen, last], [...targets, lo], raise);
     set(last, null);
   };
-  const extend = (start: number, size: number, spent: number) => {
+  // Past the results as they stand, a branch's score is bounded by what its changes' subjects alone
+  // gain: enough for the bounds, and no scoring of every branch.
+  const base = scoreNow();
+  const extend = (start: number, size: number, spent: number, gained: number) => {
     if (passBound && spent + passShort(start, size - chosen.length) > bound()) return;
-    const now = scoreNow();
+    // Each alone score was rounded to a hundredth: a little room for each change's.
+    const now = chosen.length === 0 ? base : base + gained + 0.01 * (chosen.length + 1);
     if (!canClose(start, size - chosen.length, bound() - spent, now)) return;
     if (chosen.length === size - 1) {
       for (let k = start; k < candidates.length; k++) searchLast(candidates[k]!, k, spent, now);
@@ -736,14 +736,14 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
         chosen.push(c);
         targets.push(to);
         set(c, to);
-        extend(k + 1, size, raise);
+        extend(k + 1, size, raise, scoring ? gained + tables[k]![to]! - ats[k]! : 0);
         set(c, null);
         chosen.pop();
         targets.pop();
       }
     }
   };
-  for (let size = 1; size <= maxChanges; size++) extend(0, size, 0);
+  for (let size = 1; size <= maxChanges; size++) extend(0, size, 0, 0);
 
   return found.map(({ way, to, raise }) => {
     for (let i = 0; i < way.length; i++) set(way[i]!, to[i]!);
