@@ -434,6 +434,8 @@ export interface RequestMemo {
   ways: Map<string, WayIn[]>;
   /** By a course's goals (its signature key): which is met, and else the ways shown. */
   outcomes: Map<string, Outcome>;
+  /** By a course's goals: which is met (-1 for none). */
+  met: Map<string, number>;
   scores: Map<string, number>;
   subjects: Map<string, SubjectStanding[]>;
   passFor?: Results;
@@ -444,6 +446,7 @@ export interface RequestMemo {
 export const requestMemo = (): RequestMemo => ({
   ways: new Map(),
   outcomes: new Map(),
+  met: new Map(),
   scores: new Map(),
   subjects: new Map(),
 });
@@ -804,6 +807,7 @@ function knownFor(memo: RequestMemo, results: Results, rules: PassRules): Known 
   memo.subjects.clear();
   memo.ways.clear();
   memo.outcomes.clear();
+  memo.met.clear();
   const scores = memo.scores;
   memo.known = {
     passRank: memo.pass.rank,
@@ -825,7 +829,17 @@ export function meetsConfirmed(
 ): boolean {
   if (needs.status !== 'confirmed' || !needs.computable) return false;
   const known = knownFor(memo, results, rules);
-  return (needs.goals ??= goalsOf(needs, rules)).some((g) => metOn(g, memo.marks!, known));
+  return metGoal(needs, (needs.goals ??= goalsOf(needs, rules)), memo, known) >= 0;
+}
+
+/** The first of a course's goals the request's results meet, or -1 (kept by the course's goals). */
+function metGoal(needs: CourseNeeds, goals: Goal[], memo: RequestMemo, known: Known): number {
+  let met = memo.met.get(needs.signatureKey);
+  if (met === undefined) {
+    const marks = memo.marks!;
+    memo.met.set(needs.signatureKey, (met = goals.findIndex((g) => metOn(g, marks, known))));
+  }
+  return met;
 }
 
 function outcomeOf(
@@ -836,7 +850,7 @@ function outcomeOf(
   options: SearchOptions,
 ): Outcome {
   const marks = memo.marks!;
-  const met = goals.findIndex((g) => metOn(g, marks, known));
+  const met = metGoal(needs, goals, memo, known);
   if (met >= 0) return { met, shown: met, ways: [] };
   const all = goals.map((g, i) => {
     const key = needs.signatures[i]!;

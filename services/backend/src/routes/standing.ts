@@ -8,7 +8,7 @@ import * as z from '@quorvel/contracts/schema';
 import { accepts, type AcceptsTypeProvider } from '@quorvel/server/fastify';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Results } from '../aps';
-import type { Course, InstitutionRow } from '../catalogue';
+import type { Course } from '../catalogue';
 import { replies, sendJson, type BackendContext } from '../context';
 import { fixed, jsonBytes, type JsonBytes } from '../json-bytes';
 import type { PassRules } from '../passes';
@@ -52,8 +52,12 @@ interface StandingIndex {
   needs: CourseNeeds[];
   /** Per institution id: course id to position. */
   positions: Map<string, Map<string, number>>;
+  /** Per institution id: its courses' positions, in the order its reply lists them. */
+  listed: Map<string, number[]>;
   /** By course position: the positions of its faculty's courses, in the order other ways are shown. */
   faculties: number[][];
+  /** By course position: courses in the same group have the same standing (see standingKey). */
+  groups: number[];
 }
 const indexes = new WeakMap<CatalogueView, StandingIndex>();
 
@@ -73,10 +77,20 @@ function standingIndex(v: CatalogueView, context: BackendContext): StandingIndex
     });
     for (const list of faculties.values())
       list.sort((a, b) => otherRank(v.catalogue.courses[a]!) - otherRank(v.catalogue.courses[b]!) || a - b);
+    const needs = v.catalogue.courses.map((c) => courseNeeds(c, context.methods));
+    const groupOf = new Map<string, number>();
     index = {
-      needs: v.catalogue.courses.map((c) => courseNeeds(c, context.methods)),
+      needs,
       positions,
+      listed: new Map(
+        [...v.courses].map(([id, list]) => [id, list.map((c) => positions.get(id)!.get(c.course_id)!)]),
+      ),
       faculties: v.catalogue.courses.map((c) => faculties.get(`${c.institution}|${c.faculty}`)!),
+      groups: needs.map((n) => {
+        let group = groupOf.get(n.standingKey);
+        if (group === undefined) groupOf.set(n.standingKey, (group = groupOf.size));
+        return group;
+      }),
     };
     indexes.set(v, index);
   }
@@ -193,10 +207,10 @@ function writeStandings(
   out: JsonBytes,
   v: CatalogueView,
   index: StandingIndex,
-  inst: InstitutionRow,
   results: Results,
   rules: PassRules,
-  courses: readonly Course[],
+  /** Course positions. */
+  courses: readonly number[],
 ): void {
   const memo = requestMemo();
   // Whether each course of a faculty is met, asked once per request whatever the number of short courses.
@@ -220,17 +234,14 @@ function writeStandings(
     spans.set(key, [from, out.mark()]);
   };
   // Courses that ask the same have the same standing: worked out once (its course id is not written).
-  const standings = new Map<string, Standing>();
-  const at = index.positions.get(inst.id)!;
-  courses.forEach((course, i) => {
-    const self = at.get(course.course_id)!;
+  const standings: Standing[] = [];
+  courses.forEach((self, i) => {
     const needs = index.needs[self]!;
-    let standing = standings.get(needs.standingKey);
-    if (!standing)
-      standings.set(
-        needs.standingKey,
-        (standing = standingOf(needs, results, rules, { memo, maxRaise: COURSE_RAISE })),
-      );
+    const group = index.groups[self]!;
+    const standing = (standings[group] ??= standingOf(needs, results, rules, {
+      memo,
+      maxRaise: COURSE_RAISE,
+    }));
     const f = fragmentsOf(v, self, standing);
     out.bytes(f.heads[2 * VERDICT_INDEX.get(standing.verdict)! + (i > 0 ? 1 : 0)]!);
     out.value(standing.score.value);
@@ -274,10 +285,9 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
       if (n === undefined)
         throw new ServiceError('not-found', `${inst.name} has no course "${request.params.course}"`);
       const student = await grades.results(request.params.uid);
-      const course = v.catalogue.courses[n]!;
       return sendJson(
         reply,
-        jsonBytes((out) => writeStandings(out, v, index, inst, student.results, passRules, [course])),
+        jsonBytes((out) => writeStandings(out, v, index, student.results, passRules, [n])),
       );
     });
 
@@ -287,12 +297,12 @@ export function standingRoutes(context: BackendContext): FastifyPluginAsync {
       const v = catalogues.current();
       const index = standingIndex(v, context);
       const student = await grades.results(request.params.uid);
-      const courses = v.courses.get(inst.id) ?? [];
+      const courses = index.listed.get(inst.id) ?? [];
       return sendJson(
         reply,
         jsonBytes((out) => {
           out.bytes(fixed(`{"institution":${JSON.stringify(inst.name)},"courses":[`));
-          writeStandings(out, v, index, inst, student.results, passRules, courses);
+          writeStandings(out, v, index, student.results, passRules, courses);
           out.bytes(fixed(']}'));
         }),
       );
