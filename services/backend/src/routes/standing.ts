@@ -56,6 +56,9 @@ interface StandingIndex {
   listed: Map<string, number[]>;
   /** By course position: the positions of its faculty's courses, in the order other ways are shown. */
   faculties: number[][];
+  /** By course position: its faculty's number, below the count of faculties. */
+  facultyIds: number[];
+  facultyCount: number;
   /** By course position: courses in the same group have the same standing (see standingKey). */
   groups: number[];
 }
@@ -78,6 +81,7 @@ function standingIndex(v: CatalogueView, context: BackendContext): StandingIndex
     for (const list of faculties.values())
       list.sort((a, b) => otherRank(v.catalogue.courses[a]!) - otherRank(v.catalogue.courses[b]!) || a - b);
     const needs = v.catalogue.courses.map((c) => courseNeeds(c, context.methods));
+    const facultyIds = new Map([...faculties.keys()].map((key, id) => [key, id]));
     const groupOf = new Map<string, number>();
     index = {
       needs,
@@ -86,6 +90,8 @@ function standingIndex(v: CatalogueView, context: BackendContext): StandingIndex
         [...v.courses].map(([id, list]) => [id, list.map((c) => positions.get(id)!.get(c.course_id)!)]),
       ),
       faculties: v.catalogue.courses.map((c) => faculties.get(`${c.institution}|${c.faculty}`)!),
+      facultyIds: v.catalogue.courses.map((c) => facultyIds.get(`${c.institution}|${c.faculty}`)!),
+      facultyCount: faculties.size,
       groups: needs.map((n) => {
         let group = groupOf.get(n.standingKey);
         if (group === undefined) groupOf.set(n.standingKey, (group = groupOf.size));
@@ -235,6 +241,7 @@ function writeStandings(
   };
   // Courses that ask the same have the same standing: worked out once (its course id is not written).
   const standings: Standing[] = [];
+  const rests = new Map<number, Span>();
   courses.forEach((self, i) => {
     const needs = index.needs[self]!;
     const group = index.groups[self]!;
@@ -244,21 +251,28 @@ function writeStandings(
     }));
     const f = fragmentsOf(v, self, standing);
     out.bytes(f.heads[2 * VERDICT_INDEX.get(standing.verdict)! + (i > 0 ? 1 : 0)]!);
+    // After its names, a course's reply is its group's, but for the faculty's other ways.
+    const faculty = index.faculties[self]!;
+    const short = standing.verdict === 'short';
+    const key = short ? group * index.facultyCount + index.facultyIds[self]! : -1 - group;
+    const rest = rests.get(key);
+    if (rest) return out.again(rest[0], rest[1]);
+    const from = out.mark();
     out.value(standing.score.value);
     out.bytes(middleOf(f, standing.minimum.value));
     once(subjectsAt, standing.subjects, () => subjectsJson(standing.subjects));
     out.bytes(passOf(f, standing.pass.have, standing.pass.met));
-    if (standing.verdict === 'short') {
+    if (short) {
       // The ways shown follow from the goals' ways alone, which the request keeps by signature.
       once(waysAt, needs.signatureKey, () => waysJson(standing.waysIn));
       // Courses of the same faculty the student meets: the report's count, worked out the same way.
-      const faculty = index.faculties[self]!;
       once(othersAt, faculty, () => {
         const list = faculty.filter((n) => n !== self && meets(n)).map((n) => otherWayText(v, n));
         return `,"otherWays":[${list.join(',')}]`;
       });
     } else out.bytes(NOTHING_MORE);
     out.bytes(tailOf(f, standing.results));
+    rests.set(key, [from, out.mark()]);
   });
 }
 
