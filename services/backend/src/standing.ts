@@ -474,6 +474,8 @@ interface Candidate {
   subject: Subject;
   /** The subject's index. */
   at: number;
+  /** Where a recorded subject is among the marks. */
+  slot: number;
   from: number;
   recorded: boolean;
   points: number[];
@@ -496,13 +498,14 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
       candidates.push({
         subject: SUBJECTS[at]!,
         at,
+        slot: k,
         from: marks.percent[k]!,
         recorded: true,
         points: NO_POINTS,
       });
     }
   for (const at of addable(goal, marks))
-    candidates.push({ subject: SUBJECTS[at]!, at, from: -1, recorded: false, points: NO_POINTS });
+    candidates.push({ subject: SUBJECTS[at]!, at, slot: -1, from: -1, recorded: false, points: NO_POINTS });
 
   const trial = copyMarks(marks, TRIAL);
   // Raising recorded results never lowers the pass; an added subject can (it may become the home
@@ -510,8 +513,11 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
   const passHolds = (known?.passRank ?? passOfMarks(goal.rules, marks).rank) >= goal.rank;
   const met = (r: Marks) =>
     metOn(goal, r, passHolds && r.size === marks.size ? { passRank: goal.rank } : undefined);
-  const set = (c: Candidate, to: number | null) =>
-    setMark(trial, c.at, to !== null ? to : c.recorded ? c.from : null);
+  // A recorded subject keeps its place in the trial (added ones come after, and go again).
+  const set = (c: Candidate, to: number | null) => {
+    if (c.recorded) trial.percent[c.slot] = to ?? c.from;
+    else setMark(trial, c.at, to);
+  };
   // No way within the limit when raising every candidate by the whole limit at once is not enough.
   for (const c of candidates) set(c, Math.min(100, Math.max(c.from, 0) + maxRaise));
   const reachable = met(trial);
