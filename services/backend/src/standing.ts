@@ -653,9 +653,10 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
           found[0]!.raise + SLACK,
           found.length >= wanted ? found[found.length - 1]!.raise : Infinity,
         );
-  const keep = (way: Candidate[], to: number[], raise: number) => {
+  /** `checked`: how many of the changes, from the first, need to be shown needed at their level. */
+  const keep = (way: Candidate[], to: number[], raise: number, checked = way.length) => {
     // Every change must be needed at its level.
-    for (let i = 0; i < way.length; i++) {
+    for (let i = 0; i < checked; i++) {
       const c = way[i]!;
       const lower = to[i]! - 1;
       set(c, c.recorded && lower <= c.from ? null : lower);
@@ -721,7 +722,10 @@ function waysIn(goal: Goal, marks: Marks, options: SearchOptions, known?: Known)
     }
     set(last, lo);
     const raise = spent + cost(last, lo);
-    if (raise <= bound()) keep([...chosen, last], [...targets, lo], raise);
+    // The search showed the last change needed a point lower, and, on its own, that leaving it out
+    // is the results as they stand: those need no showing again. Leaving it out with others is.
+    const shown = chosen.length === 0 ? last.recorded || lo > 1 : last.recorded && lo - 1 > last.from;
+    if (raise <= bound()) keep([...chosen, last], [...targets, lo], raise, chosen.length + (shown ? 0 : 1));
     set(last, null);
   };
   // Past the results as they stand, a branch's score is bounded by what its changes' subjects alone
