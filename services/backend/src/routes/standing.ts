@@ -137,11 +137,14 @@ interface Fragments {
 }
 const fragmentsByView = new WeakMap<CatalogueView, (Fragments | undefined)[]>();
 const VERDICTS: readonly Verdict[] = ['meets', 'unconfirmed', 'unpublished', 'short'];
-const VERDICT_INDEX = new Map(VERDICTS.map((verdict, i) => [verdict, i]));
+const VERDICT_AT = Object.fromEntries(VERDICTS.map((verdict, i) => [verdict, i])) as Record<Verdict, number>;
 
-function fragmentsOf(v: CatalogueView, n: number, standing: Standing): Fragments {
-  let all = fragmentsByView.get(v);
-  if (!all) fragmentsByView.set(v, (all = []));
+function fragmentsOf(
+  v: CatalogueView,
+  all: (Fragments | undefined)[],
+  n: number,
+  standing: Standing,
+): Fragments {
   let f = all[n];
   if (!f) {
     const c = v.catalogue.courses[n]!;
@@ -242,6 +245,8 @@ function writeStandings(
   // Courses that ask the same have the same standing: worked out once (its course id is not written).
   const standings: Standing[] = [];
   const rests = new Map<number, Span>();
+  let fragments = fragmentsByView.get(v);
+  if (!fragments) fragmentsByView.set(v, (fragments = []));
   courses.forEach((self, i) => {
     const needs = index.needs[self]!;
     const group = index.groups[self]!;
@@ -249,8 +254,8 @@ function writeStandings(
       memo,
       maxRaise: COURSE_RAISE,
     }));
-    const f = fragmentsOf(v, self, standing);
-    out.bytes(f.heads[2 * VERDICT_INDEX.get(standing.verdict)! + (i > 0 ? 1 : 0)]!);
+    const f = fragmentsOf(v, fragments, self, standing);
+    out.bytes(f.heads[2 * VERDICT_AT[standing.verdict] + (i > 0 ? 1 : 0)]!);
     // After its names, a course's reply is its group's, but for the faculty's other ways.
     const faculty = index.faculties[self]!;
     const short = standing.verdict === 'short';
