@@ -35,4 +35,27 @@ describe('jsonBytes', () => {
     );
     replies.forEach((reply, k) => expect(reply.toString()).toBe(`"${String(k).repeat(sizes[k]!)}"`));
   });
+
+  it('copies what a reply wrote earlier, before and after the reply moved to a new slab', () => {
+    // A reply before it, so this one does not start at the slab's start.
+    jsonBytes((out) => out.text('"before"'));
+    const reply = jsonBytes((out) => {
+      out.bytes(fixed('['));
+      const from = out.mark();
+      out.text('"abc"');
+      const to = out.mark();
+      out.bytes(fixed(','));
+      out.again(from, to);
+      // Enough after the first piece to move the reply to a new slab before it is copied.
+      for (let i = 0; i < 30; i++) {
+        out.bytes(fixed(','));
+        out.text(`"${'x'.repeat(50_000)}"`);
+      }
+      out.bytes(fixed(','));
+      out.again(from, to);
+      out.bytes(fixed(']'));
+    });
+    const parsed = JSON.parse(reply.toString()) as string[];
+    expect([parsed[0], parsed[1], parsed.at(-1), parsed.length]).toEqual(['abc', 'abc', 'abc', 33]);
+  });
 });
