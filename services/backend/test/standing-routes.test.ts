@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   institutionStandingReply,
@@ -6,7 +9,16 @@ import {
   standingReply,
   standingSummaryReply,
 } from '@quorvel/contracts';
+import { parseCatalogueJson } from '../src/catalogue';
+import { backendSettings, BUNDLED_CATALOGUE, catalogueRules, loadMethods, openStore } from '../src/index';
+import { loadPassRules } from '../src/passes';
+import { COURSE_RAISE } from '../src/routes/standing';
+import { courseNeeds, standingOf } from '../src/standing';
 import { as, JSON_HEADERS, startBackend, type Harness } from './helpers';
+import { variedStudents } from './varied-students';
+
+const methods = loadMethods();
+const rules = loadPassRules();
 
 let h: Harness;
 beforeAll(async () => {
@@ -25,6 +37,18 @@ const STUDENT = {
   'Physical Science': '75',
   'Life Science': '72',
   Geography: '70',
+  'Life Orientation': '60',
+};
+
+// WSU points: 5 + 5 + 5 + 4 + 4 + 0 = 23, under the 24 of the mainstream diplomas, over the 22 of
+// their extended programmes.
+const ZOLA = {
+  'English HL': '50',
+  Mathematics: '50',
+  'Physical Science': '50',
+  Afrikaans: '40',
+  'Life Science': '40',
+  Geography: '20',
   'Life Orientation': '60',
 };
 
@@ -60,22 +84,40 @@ describe('standing/', () => {
   });
 
   it('names the courses of the same faculty the student does meet, extended programmes first', async () => {
-    // WSU points: 5 + 5 + 5 + 4 + 4 + 0 = 23, under the 24 of the mainstream diplomas, over the 22
-    // of their extended programmes.
-    h.cloud.setGrades('zola', {
-      'English HL': '50',
-      Mathematics: '50',
-      'Physical Science': '50',
-      Afrikaans: '40',
-      'Life Science': '40',
-      Geography: '20',
-      'Life Orientation': '60',
-    });
+    h.cloud.setGrades('zola', ZOLA);
     const s = standingReply.parse((await get('standing/zola/wsu/WSU-W60003', as('zola'))).json());
     expect(s).toMatchObject({ verdict: 'short', score: { value: 23 }, minimum: { value: 24 } });
     expect(s.otherWays.map((o) => o.course_id)).toEqual(['WSU-W60002', 'WSU-W60004']);
     const met = standingReply.parse((await get('standing/zola/wsu/WSU-W60004', as('zola'))).json());
     expect(met).toMatchObject({ verdict: 'meets', otherWays: [] });
+  });
+
+  it("gives a course that asks what a course of another faculty asks its own faculty's other ways", async () => {
+    // WSU-W60003 again, copied into a faculty of its own: the two share their standing, not their
+    // other ways.
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-standing-'));
+    const catalogue = parseCatalogueJson(readFileSync(BUNDLED_CATALOGUE, 'utf8'), catalogueRules(methods));
+    const original = catalogue.courses.find((c) => c.course_id === 'WSU-W60003')!;
+    catalogue.courses.push({ ...original, course_id: 'WSU-COPY', faculty: 'A faculty of its own' });
+    const store = await openStore(dir, backendSettings());
+    await store.save(catalogue, 'import');
+    await store.close();
+    const copied = await startBackend({}, dir);
+    try {
+      copied.cloud.setGrades('zola', ZOLA);
+      const reply = await copied.app.inject({ url: '/backend/standing/zola/wsu', headers: as('zola') });
+      const list = institutionStandingReply.parse(reply.json());
+      const byId = new Map(list.courses.map((c) => [c.course_id, c]));
+      expect(byId.get('WSU-W60003')!.otherWays.map((o) => o.course_id)).toEqual(['WSU-W60002', 'WSU-W60004']);
+      expect(byId.get('WSU-COPY')).toMatchObject({
+        verdict: 'short',
+        waysIn: byId.get('WSU-W60003')!.waysIn,
+        otherWays: [],
+      });
+    } finally {
+      await copied.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('agrees with report/ and reports/ on the courses met, for every institution', async () => {
@@ -96,6 +138,40 @@ describe('standing/', () => {
     }
     expect(met).toBe(report.report);
     expect(met).toBeGreaterThan(0);
+  });
+
+  it("lists, for an institution, what each course's standing is on its own, for students of every kind", async () => {
+    // Courses that ask the same share their work within an institution's reply. Each entry must be
+    // what the course's standing is worked out alone, and what its own reply says.
+    const catalogue = parseCatalogueJson(readFileSync(BUNDLED_CATALOGUE, 'utf8'), catalogueRules(methods));
+    for (const [k, results] of variedStudents(12, 23).entries()) {
+      const uid = `varied-${k}`;
+      h.cloud.setGrades(uid, Object.fromEntries([...results].map(([s, p]) => [s, String(p)])));
+      for (const key of ['uct', 'wits', 'nmu', 'ukzn']) {
+        const list = institutionStandingReply.parse((await get(`standing/${uid}/${key}`, as(uid))).json());
+        for (const entry of list.courses) {
+          const course = catalogue.courses.find(
+            (c) => c.institution === key && c.course_id === entry.course_id,
+          )!;
+          const { waysIn, ...alone } = standingOf(courseNeeds(course, methods), results, rules, {
+            maxRaise: COURSE_RAISE,
+          });
+          const own = standingReply.parse(
+            (await get(`standing/${uid}/${key}/${entry.course_id}`, as(uid))).json(),
+          );
+          expect(entry, `${uid} ${entry.course_id}`).toEqual({
+            ...alone,
+            waysIn: waysIn.map((w) => ({ ...w })),
+            course: course.course,
+            institution: list.institution,
+            faculty: course.faculty,
+            award: course.award,
+            otherWays: own.otherWays,
+          });
+          expect(own).toEqual(entry);
+        }
+      }
+    }
   });
 
   it('lists courses worth checking and courses close to, each labelled', async () => {
