@@ -177,7 +177,7 @@ function middleOf(f: Fragments, minimum: number | null): Buffer {
   return b;
 }
 
-function passOf(f: Fragments, have: string | null, met: boolean): Buffer {
+function passBytes(f: Fragments, have: string | null, met: boolean): Buffer {
   let b = f.passes.get(have);
   if (!b) {
     const text = `${f.passHead}${JSON.stringify(have)},"met":`;
@@ -266,7 +266,7 @@ function writeStandings(
     out.value(standing.score.value);
     out.bytes(middleOf(f, standing.minimum.value));
     once(subjectsAt, standing.subjects, () => subjectsJson(standing.subjects));
-    out.bytes(passOf(f, standing.pass.have, standing.pass.met));
+    out.bytes(passBytes(f, standing.pass.have, standing.pass.met));
     if (short) {
       // The ways shown follow from the goals' ways alone, which the request keeps by signature.
       once(waysAt, needs.signatureKey, () => waysJson(standing.waysIn));
