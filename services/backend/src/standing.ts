@@ -1,4 +1,4 @@
-import { SUBJECTS, type Subject } from '@quorvel/contracts';
+import { SUBJECTS, type Subject, type Verdict } from '@quorvel/contracts';
 import {
   compileGroup,
   copyMarks,
@@ -27,7 +27,6 @@ import { awardRank, passOfMarks, type PassRules } from './passes';
 // found by scoring candidate results again with the same method, so applying its changes really
 // gives a qualifying result.
 
-export type Verdict = 'meets' | 'unconfirmed' | 'unpublished' | 'short';
 export type MinimumStatus = 'confirmed' | 'secondary' | 'unpublished';
 
 export interface Change {

@@ -3,6 +3,8 @@ import {
   ServiceError,
   standingReply,
   standingSummaryReply,
+  VERDICTS,
+  type Verdict,
 } from '@quorvel/contracts';
 import * as z from '@quorvel/contracts/schema';
 import { accepts, type AcceptsTypeProvider } from '@quorvel/server/fastify';
@@ -19,7 +21,6 @@ import {
   standingOf,
   type CourseNeeds,
   type Standing,
-  type Verdict,
   type WayIn,
 } from '../standing';
 import type { CatalogueView } from '../view';
@@ -136,7 +137,6 @@ interface Fragments {
   note: string;
 }
 const fragmentsByView = new WeakMap<CatalogueView, (Fragments | undefined)[]>();
-const VERDICTS: readonly Verdict[] = ['meets', 'unconfirmed', 'unpublished', 'short'];
 const VERDICT_AT = Object.fromEntries(VERDICTS.map((verdict, i) => [verdict, i])) as Record<Verdict, number>;
 
 function fragmentsOf(
