@@ -5,6 +5,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from '@quorvel/cloud-client';
 import { renderPages, signedInPlatform } from '../../../test/harness';
+import { NOT_AVAILABLE_OFFLINE } from '../../data/page_reads';
 import { showDate, showDay } from '../calendar';
 
 // This file runs in South Africa's time zone (UTC+2, no summer time), the phone's zone here.
@@ -105,23 +106,26 @@ describe('Calendar', () => {
     expect(platform.log.lines.filter((l) => l.startsWith('[{'))).toEqual([]);
   });
 
-  it.each([
-    ['an empty collection', false],
-    ['a refused read', true],
-  ])('keeps the indicator after %s, and the back arrow still works', async (_case, refuse) => {
-    const platform = signedInPlatform();
-    if (refuse) {
-      platform.documents.put('calendar/a', {
-        timestamp: at('2026-03-05T10:00:00Z'),
-        institution: 'Wits University',
-        desc: 'x',
-      });
-      platform.documents.failNext('list');
-    }
-    const view = renderPages([{ name: 'Nav' }, { name: 'Calendar' }], platform);
+  it('keeps the indicator for an empty collection, and the back arrow still works', async () => {
+    const view = renderPages([{ name: 'Nav' }, { name: 'Calendar' }], signedInPlatform());
     await act(async () => undefined);
     await act(async () => undefined);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(view.stack()).toEqual(['Nav']));
+  });
+
+  it('says a refused read could not be loaded, shows no deadline, and the back arrow still works', async () => {
+    const platform = signedInPlatform();
+    platform.documents.put('calendar/a', {
+      timestamp: at('2026-03-05T10:00:00Z'),
+      institution: 'Wits University',
+      desc: 'x',
+    });
+    platform.documents.failNext('list');
+    const view = renderPages([{ name: 'Nav' }, { name: 'Calendar' }], platform);
+    await screen.findByText(NOT_AVAILABLE_OFFLINE);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('Wits University')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(view.stack()).toEqual(['Nav']));
