@@ -63,8 +63,8 @@ export function Calendar() {
     };
   }, []);
 
-  // An empty collection keeps the indicator (or the kept list); a failed read with nothing kept says
-  // so, as every page's read does. Opening the page again is the retry. Only a fresh list says which dates are gone: the reminders of a date no
+  // An empty collection, or a refused read, keeps the indicator (or the kept list); a service out of
+  // reach with nothing kept is said to be, as on every page. Opening the page again is the retry. Only a fresh list says which dates are gone: the reminders of a date no
   // longer listed go with it, and the rest are set again from this phone's clock.
   const { data: deadlines } = useCalendarRead((list) => {
     change((p) =>

@@ -3,7 +3,7 @@
  * @jest-environment-options {"timeZone": "Africa/Johannesburg"}
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Timestamp } from '@quorvel/cloud-client';
+import { DocumentError, Timestamp } from '@quorvel/cloud-client';
 import { renderPages, signedInPlatform } from '../../../test/harness';
 import { NOT_AVAILABLE_OFFLINE } from '../../data/page_reads';
 import { showDate, showDay } from '../calendar';
@@ -106,16 +106,30 @@ describe('Calendar', () => {
     expect(platform.log.lines.filter((l) => l.startsWith('[{'))).toEqual([]);
   });
 
-  it('keeps the indicator for an empty collection, and the back arrow still works', async () => {
-    const view = renderPages([{ name: 'Nav' }, { name: 'Calendar' }], signedInPlatform());
+  it.each([
+    ['an empty collection', false],
+    ['a refused read', true],
+  ])('keeps the indicator after %s, and the back arrow still works', async (_case, refuse) => {
+    const platform = signedInPlatform();
+    if (refuse) {
+      platform.documents.put('calendar/a', {
+        timestamp: at('2026-03-05T10:00:00Z'),
+        institution: 'Wits University',
+        desc: 'x',
+      });
+      // Refused, not out of reach: a service that cannot be reached is said to be instead.
+      platform.documents.failNext('list', new DocumentError('permission-denied'));
+    }
+    const view = renderPages([{ name: 'Nav' }, { name: 'Calendar' }], platform);
     await act(async () => undefined);
     await act(async () => undefined);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Wits University')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(view.stack()).toEqual(['Nav']));
   });
 
-  it('says a refused read could not be loaded, shows no deadline, and the back arrow still works', async () => {
+  it('says the dates could not be loaded when the service is out of reach, instead of loading for ever', async () => {
     const platform = signedInPlatform();
     platform.documents.put('calendar/a', {
       timestamp: at('2026-03-05T10:00:00Z'),
